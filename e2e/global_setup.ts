@@ -1,0 +1,25 @@
+import type { TestProject } from 'vitest/node';
+import { build, preview } from 'vite';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+  }
+}
+
+// Builds the app once and serves the static folder, as a phone would get it.
+export default async function setup(project: TestProject) {
+  const outDir = 'dist-e2e';
+  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const server = await preview({
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { port: 0, strictPort: false, host: '127.0.0.1' },
+  });
+  const address = server.resolvedUrls?.local[0];
+  if (!address) throw new Error('preview server did not report an address');
+  project.provide('baseUrl', address);
+  return async () => {
+    await server.close();
+  };
+}

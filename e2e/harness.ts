@@ -1,0 +1,27 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { freshContext, launchChromium } from './chromium';
+
+export interface AppSession {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** Opens the built app in a fresh profile. */
+export async function openApp(path = './'): Promise<AppSession> {
+  const browser = await launchChromium();
+  const context = await freshContext(browser, inject('baseUrl'));
+  const page = await context.newPage();
+  await page.goto(path);
+  return {
+    browser,
+    context,
+    page,
+    close: async () => {
+      await context.close();
+      await browser.close();
+    },
+  };
+}
