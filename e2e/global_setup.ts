@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { build, preview } from 'vite';
 
@@ -9,7 +12,8 @@ declare module 'vitest' {
 
 // Builds the app once and serves the static folder, as a phone would get it.
 export default async function setup(project: TestProject) {
-  const outDir = 'dist-e2e';
+  // A folder of its own, so runs side by side never share a build.
+  const outDir = mkdtempSync(join(tmpdir(), 'tamberlo-e2e-'));
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const server = await preview({
     logLevel: 'warn',
@@ -21,5 +25,6 @@ export default async function setup(project: TestProject) {
   project.provide('baseUrl', address);
   return async () => {
     await server.close();
+    rmSync(outDir, { recursive: true, force: true });
   };
 }
