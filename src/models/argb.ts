@@ -1,0 +1,20 @@
+/** CSS text for a 32-bit ARGB colour (0xAARRGGBB). */
+export function argbToCss(argb: number): string {
+  const a = (argb >>> 24) & 0xff;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  if (a === 0xff) return `#${hex2(r)}${hex2(g)}${hex2(b)}`;
+  return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
+}
+
+/** The ARGB value of `#rrggbb`, fully opaque; null for anything else. */
+export function argbFromHex(text: string): number | null {
+  const m = /^#?([0-9a-f]{6})$/i.exec(text.trim());
+  if (!m) return null;
+  return (0xff000000 | Number.parseInt(m[1], 16)) >>> 0;
+}
+
+function hex2(n: number): string {
+  return n.toString(16).padStart(2, '0');
+}
