@@ -1,0 +1,105 @@
+import type { FileSystem } from '../../database/file_system';
+import type { ThumbnailMaker } from './thumbnail_maker';
+
+/** What a tile can show: its small picture, or the placeholder for a missing or unreadable file. */
+export type TilePicture = { kind: 'picture'; blob: Blob } | { kind: 'missing' } | { kind: 'broken' };
+
+/** Folder of the tile-sized copies, beside "artwork"; it holds no artworks of its own. */
+export const kThumbnailFolder = 'artwork_thumbs';
+
+/**
+ * The tile-sized copies of the artworks, kept as `<documents>/artwork_thumbs/<id>.png` and made
+ * from the full picture the first time a tile needs one. The full picture's presence is checked
+ * on every load, so a copy never outlives its artwork on screen.
+ */
+export class ThumbnailStore {
+  private readonly inFlight = new Map<string, Promise<TilePicture>>();
+
+  constructor(
+    private readonly files: FileSystem,
+    private readonly maker: ThumbnailMaker,
+  ) {}
+
+  get folder(): string {
+    return `${this.files.documentsPath}/${kThumbnailFolder}`;
+  }
+
+  pathFor(id: string): string {
+    return `${this.folder}/${id}.png`;
+  }
+
+  /**
+   * The tile picture of artwork `id` whose full picture is at `sourcePath` (null: no safe path).
+   * With `remake`, a kept copy is ignored and made again (the kept one would not decode).
+   */
+  load(id: string, sourcePath: string | null, remake = false): Promise<TilePicture> {
+    const key = `${id}\n${sourcePath}\n${remake}`;
+    const running = this.inFlight.get(key);
+    if (running) return running;
+    const job = this.loadNow(id, sourcePath, remake).finally(() => this.inFlight.delete(key));
+    this.inFlight.set(key, job);
+    return job;
+  }
+
+  /** Makes and keeps the copy from picture bytes at hand (at save time); false when it could not. */
+  async store(id: string, png: Uint8Array): Promise<boolean> {
+    const small = await this.maker.make(png);
+    return small !== null && (await this.keep(id, small));
+  }
+
+  async remove(id: string): Promise<void> {
+    try {
+      await this.files.remove(this.pathFor(id));
+    } catch {
+      // A copy that cannot be removed is made again or ignored; never worth a failure.
+    }
+  }
+
+  private async loadNow(id: string, sourcePath: string | null, remake: boolean): Promise<TilePicture> {
+    if (!isSafeId(id) || sourcePath === null) return { kind: 'missing' };
+    try {
+      if (!(await this.files.exists(sourcePath))) return { kind: 'missing' };
+    } catch {
+      return { kind: 'missing' };
+    }
+    const path = this.pathFor(id);
+    if (!remake) {
+      try {
+        if (await this.files.exists(path)) return picture(await this.files.readFile(path));
+      } catch {
+        // Fall through and make it again.
+      }
+    }
+    let full: Uint8Array;
+    try {
+      full = await this.files.readFile(sourcePath);
+    } catch {
+      return { kind: 'broken' };
+    }
+    const small = await this.maker.make(full);
+    if (!small) return { kind: 'broken' };
+    await this.keep(id, small);
+    return picture(small);
+  }
+
+  private async keep(id: string, small: Uint8Array): Promise<boolean> {
+    if (!isSafeId(id)) return false;
+    try {
+      await this.files.mkdirs(this.folder);
+      await this.files.writeFile(this.pathFor(id), small);
+      return true;
+    } catch {
+      // Without a kept copy the tile still shows this one; the next visit makes it again.
+      return false;
+    }
+  }
+}
+
+/** Ids become file names: nothing that could leave the folder. */
+function isSafeId(id: string): boolean {
+  return id.length > 0 && !id.includes('/') && !id.includes('\\') && id !== '.' && id !== '..';
+}
+
+function picture(bytes: Uint8Array): TilePicture {
+  return { kind: 'picture', blob: new Blob([bytes as BlobPart], { type: 'image/png' }) };
+}
