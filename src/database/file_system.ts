@@ -2,6 +2,15 @@
  * The small asynchronous file system that the box database and the storage service stand on.
  * Paths are absolute, '/'-separated texts. Implementations: Node's fs (tests and tools), the
  * browser's origin private file system through one worker (the app), memory with faults (tests).
+ *
+ * Rules every implementation keeps (the box database relies on them):
+ * - Operations on one file complete in the order they were issued.
+ * - `readFile`, `readAt` and `size` reject when the file is missing; `truncate` too.
+ * - `writeAt` creates a missing file; writing beyond the end leaves zero bytes in the gap.
+ * - `rename` replaces `to` in one step: afterwards `to` holds either its old or the new content.
+ * - `lock` creates the lock file itself; `FileLock.release` frees the lock and deletes that file.
+ * - `closeFile` lets a backend drop a handle it keeps open for a path (the box database calls it
+ *   before renaming over a file and when a box closes); the next operation on the path reopens it.
  */
 export interface FileSystem {
   /** The documents folder: boxes and the "artwork" folder live directly in it. No trailing '/'. */
@@ -9,6 +18,8 @@ export interface FileSystem {
   exists(path: string): Promise<boolean>;
   /** The whole file. */
   readFile(path: string): Promise<Uint8Array>;
+  /** Up to `length` bytes from `position`; fewer only where the file ends. */
+  readAt(path: string, position: number, length: number): Promise<Uint8Array>;
   /** Replaces the whole file with `data` and flushes it to storage before resolving. */
   writeFile(path: string, data: Uint8Array): Promise<void>;
   /** Writes at `position` and resolves with the byte count the platform reports (may be short). */
@@ -25,9 +36,12 @@ export interface FileSystem {
   list(path: string): Promise<string[]>;
   /** Takes an exclusive lock without waiting; rejects with `LockHeldError` when it is held elsewhere. */
   lock(path: string): Promise<FileLock>;
+  /** Releases whatever the backend keeps open for `path`; a no-op where nothing is kept. */
+  closeFile(path: string): Promise<void>;
 }
 
 export interface FileLock {
+  /** Frees the lock and deletes the lock file. */
   release(): Promise<void>;
 }
 
