@@ -109,8 +109,20 @@ describe('ZoomViewState', () => {
   });
 
   it.each([
-    ['taps too far apart in time', (z: ZoomViewState) => (tap(z, 100, 100, 0), tap(z, 100, 100, 500))],
-    ['taps too far apart on screen', (z: ZoomViewState) => (tap(z, 100, 100, 0), tap(z, 300, 100, 100))],
+    [
+      'taps too far apart in time',
+      (z: ZoomViewState) => {
+        tap(z, 100, 100, 0);
+        tap(z, 100, 100, 500);
+      },
+    ],
+    [
+      'taps too far apart on screen',
+      (z: ZoomViewState) => {
+        tap(z, 100, 100, 0);
+        tap(z, 300, 100, 100);
+      },
+    ],
     [
       'a press that moved',
       (z: ZoomViewState) => {
