@@ -12,11 +12,16 @@ export const kThumbnailFolder = 'artwork_thumbs';
  * from the full picture the first time a tile needs one. The full picture's presence is checked
  * on every load, so a copy never outlives its artwork on screen.
  */
+export type ThumbnailFiles = Pick<
+  FileSystem,
+  'documentsPath' | 'exists' | 'readFile' | 'writeFile' | 'remove' | 'mkdirs'
+>;
+
 export class ThumbnailStore {
   private readonly inFlight = new Map<string, Promise<TilePicture>>();
 
   constructor(
-    private readonly files: FileSystem,
+    private readonly files: ThumbnailFiles,
     private readonly maker: ThumbnailMaker,
   ) {}
 
@@ -41,6 +46,16 @@ export class ThumbnailStore {
     return job;
   }
 
+  /** Whether the full picture is still there; false for no path and on any failure. */
+  async sourceExists(sourcePath: string | null): Promise<boolean> {
+    if (sourcePath === null) return false;
+    try {
+      return await this.files.exists(sourcePath);
+    } catch {
+      return false;
+    }
+  }
+
   /** Makes and keeps the copy from picture bytes at hand (at save time); false when it could not. */
   async store(id: string, png: Uint8Array): Promise<boolean> {
     const small = await this.maker.make(png);
@@ -56,12 +71,8 @@ export class ThumbnailStore {
   }
 
   private async loadNow(id: string, sourcePath: string | null, remake: boolean): Promise<TilePicture> {
-    if (!isSafeId(id) || sourcePath === null) return { kind: 'missing' };
-    try {
-      if (!(await this.files.exists(sourcePath))) return { kind: 'missing' };
-    } catch {
-      return { kind: 'missing' };
-    }
+    if (sourcePath === null || !(await this.sourceExists(sourcePath))) return { kind: 'missing' };
+    if (!isSafeId(id)) return { kind: 'broken' };
     const path = this.pathFor(id);
     if (!remake) {
       try {
@@ -71,6 +82,7 @@ export class ThumbnailStore {
       }
     }
     let full: Uint8Array;
+    // From here on the picture exists, so failures show the placeholder but leave the card openable.
     try {
       full = await this.files.readFile(sourcePath);
     } catch {

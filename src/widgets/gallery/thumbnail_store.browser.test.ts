@@ -1,0 +1,90 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryFiles, makePng, pngSize } from './gallery_test_support';
+import { WorkerThumbnailMaker } from './thumbnail_maker';
+import { ThumbnailStore } from './thumbnail_store';
+
+const source = '/documents/artwork/draw_1_1.png';
+const thumb = '/documents/artwork_thumbs/draw_1_1.png';
+const makers: WorkerThumbnailMaker[] = [];
+
+async function setUp(bytes?: Uint8Array) {
+  const files = new MemoryFiles();
+  await files.mkdirs('/documents/artwork');
+  if (bytes) await files.writeFile(source, bytes);
+  const maker = new WorkerThumbnailMaker();
+  makers.push(maker);
+  return { files, maker, store: new ThumbnailStore(files, maker) };
+}
+
+afterEach(() => {
+  for (const maker of makers.splice(0)) maker.dispose();
+});
+
+describe('ThumbnailStore', () => {
+  it('makes a tile-sized copy in a worker on first load, keeps it, and reuses it after', async () => {
+    const { files, maker, store } = await setUp(await makePng(1600, 2400));
+    const first = await store.load('draw_1_1', source);
+    expect(first.kind).toBe('picture');
+    if (first.kind !== 'picture') return;
+    expect(await pngSize(first.blob)).toEqual({ width: 256, height: 384 });
+    expect(maker.decodedPixels).toBe(1600 * 2400);
+    expect(await pngSize(files.files.get(thumb)!)).toEqual({ width: 256, height: 384 });
+
+    files.reads = [];
+    const second = await store.load('draw_1_1', source);
+    expect(second.kind).toBe('picture');
+    expect(files.reads).toEqual([thumb]);
+    expect(maker.decodedPixels).toBe(1600 * 2400);
+  });
+
+  it('keeps the picture: the copy looks like the original scaled down', async () => {
+    const { store } = await setUp(await makePng(800, 1200, '#ff0000'));
+    const picture = await store.load('draw_1_1', source);
+    if (picture.kind !== 'picture') throw new Error(picture.kind);
+    const bitmap = await createImageBitmap(picture.blob);
+    const context = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+    context.drawImage(bitmap, 0, 0);
+    expect([...context.getImageData(128, 20, 1, 1).data]).toEqual([0, 0, 0, 255]); // the dark band
+    expect([...context.getImageData(128, 300, 1, 1).data]).toEqual([255, 0, 0, 255]);
+  });
+
+  it.each([
+    ['the full picture is gone', undefined, source, 'missing'],
+    ['the record names no safe path', new Uint8Array([1]), null, 'missing'],
+    ['the picture does not decode', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 0, 0]), source, 'broken'],
+  ] as const)('shows the placeholder when %s', async (_name, bytes, path, kind) => {
+    const { files, store } = await setUp(bytes);
+    expect((await store.load('draw_1_1', path)).kind).toBe(kind);
+    expect(files.files.has(thumb)).toBe(false);
+  });
+
+  it('never shows a kept copy once its artwork file is gone', async () => {
+    const { files, store } = await setUp(await makePng(400, 600));
+    expect((await store.load('draw_1_1', source)).kind).toBe('picture');
+    await files.remove(source);
+    expect((await store.load('draw_1_1', source)).kind).toBe('missing');
+  });
+
+  it('remakes a kept copy on request, and stores a copy made at save time', async () => {
+    const { files, maker, store } = await setUp(await makePng(400, 600));
+    await files.mkdirs('/documents/artwork_thumbs');
+    await files.writeFile(thumb, new Uint8Array([1, 2, 3]));
+    const remade = await store.load('draw_1_1', source, true);
+    expect(remade.kind).toBe('picture');
+    expect(await pngSize(files.files.get(thumb)!)).toEqual({ width: 256, height: 384 });
+
+    expect(await store.store('draw_2_2', await makePng(300, 200))).toBe(true);
+    expect(await pngSize(files.files.get('/documents/artwork_thumbs/draw_2_2.png')!)).toEqual({
+      width: 300,
+      height: 200,
+    });
+    expect(maker.decodedPixels).toBe(400 * 600 + 300 * 200);
+  });
+
+  it('runs one job for tiles asking for the same copy at once', async () => {
+    const { maker, store } = await setUp(await makePng(400, 600));
+    const results = await Promise.all([store.load('draw_1_1', source), store.load('draw_1_1', source)]);
+    expect(results.map((r) => r.kind)).toEqual(['picture', 'picture']);
+    expect(maker.decodedPixels).toBe(400 * 600);
+  });
+});
