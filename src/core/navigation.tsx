@@ -1,0 +1,148 @@
+import { Box } from '@mui/material';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { NavigationStack, type ScreenEntry } from './navigation_stack';
+
+export interface Navigator {
+  /** Opens `screen` on top of the current one. */
+  push(screen: ReactNode): void;
+  /** Closes the top screen (and its dialogs and sheets); the bottom screen stays. */
+  pop(): void;
+  /** Puts `screen` in place of the top screen, which is gone for good (the splash does this). */
+  replace(screen: ReactNode): void;
+}
+
+interface ScreenContextValue {
+  stack: NavigationStack;
+  screenKey: number;
+}
+
+const StackContext = createContext<NavigationStack | null>(null);
+const ScreenContext = createContext<ScreenContextValue | null>(null);
+
+function useStack(): NavigationStack {
+  const stack = useContext(StackContext);
+  if (!stack) throw new Error('used outside <NavigationHost>');
+  return stack;
+}
+
+export function useNavigator(): Navigator {
+  const stack = useStack();
+  return useMemo(
+    () => ({
+      push: (screen) => stack.push(screen),
+      pop: () => stack.pop(),
+      replace: (screen) => stack.replace(screen),
+    }),
+    [stack],
+  );
+}
+
+/**
+ * For work that waits (storage, clipboard, dialogs): the returned function tells whether the calling
+ * screen is still on the stack, so the work can stop quietly when it is not.
+ */
+export function useScreenAlive(): () => boolean {
+  const screen = useContext(ScreenContext);
+  if (!screen) throw new Error('used outside a screen');
+  const { stack, screenKey } = screen;
+  return useMemo(() => () => stack.isShown(screenKey), [stack, screenKey]);
+}
+
+/** The stack and the key of the screen a component belongs to; the overlay helpers build on it. */
+export function useScreenContext(): ScreenContextValue {
+  const screen = useContext(ScreenContext);
+  if (!screen) throw new Error('used outside a screen');
+  return screen;
+}
+
+interface NavigationHostProps {
+  /** The first screen (the splash in the app). */
+  first: ReactNode;
+  /** Whether the browser's history drives back; off in component tests that run inside a frame. */
+  withHistory?: boolean;
+  /** Receives the stack, for tests that look at it. */
+  onStack?: (stack: NavigationStack) => void;
+}
+
+/** Renders the screens full-viewport, only the top one interactive, and the overlays above them. */
+export function NavigationHost({ first, withHistory = true, onStack }: NavigationHostProps) {
+  const [stack] = useState(() => new NavigationStack(first));
+  useSyncExternalStore(
+    (onChange) => stack.addListener(onChange),
+    () => stack.version,
+  );
+
+  useEffect(() => {
+    onStack?.(stack);
+  }, [stack, onStack]);
+
+  useEffect(() => {
+    if (!withHistory) return;
+    const onPopState = (event: PopStateEvent) => stack.handlePopState(event.state);
+    window.addEventListener('popstate', onPopState);
+    stack.attachHistory(window.history);
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      stack.detachHistory();
+    };
+  }, [stack, withHistory]);
+
+  const topKey = stack.topScreenKey;
+  return (
+    <StackContext.Provider value={stack}>
+      {stack.screens.map((entry) => (
+        <ScreenLayer key={entry.key} entry={entry} stack={stack} isTop={entry.key === topKey} />
+      ))}
+      {stack.overlays.map((overlay) => (
+        <ScreenContext.Provider key={overlay.id} value={{ stack, screenKey: overlay.screenKey }}>
+          {overlay.render({
+            open: overlay.open,
+            close: () => stack.closeOverlay(overlay.id),
+            onExited: () => stack.overlayExited(overlay.id),
+          })}
+        </ScreenContext.Provider>
+      ))}
+    </StackContext.Provider>
+  );
+}
+
+function ScreenLayer({
+  entry,
+  stack,
+  isTop,
+}: {
+  entry: ScreenEntry;
+  stack: NavigationStack;
+  isTop: boolean;
+}) {
+  const value = useMemo(() => ({ stack, screenKey: entry.key }), [stack, entry.key]);
+  return (
+    <ScreenContext.Provider value={value}>
+      {/* Screens below the top stay mounted, so they keep their state, but are hidden and inert. */}
+      <Box
+        data-screen-key={entry.key}
+        inert={!isTop}
+        aria-hidden={!isTop}
+        sx={{
+          position: 'fixed',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          overflow: 'hidden',
+          bgcolor: 'background.default',
+          visibility: isTop ? 'visible' : 'hidden',
+        }}
+      >
+        {entry.element}
+      </Box>
+    </ScreenContext.Provider>
+  );
+}

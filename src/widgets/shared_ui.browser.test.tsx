@@ -1,0 +1,256 @@
+import { useState } from 'react';
+import { afterEach, describe, expect, test } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { ModelRegistry, ModelRegistryProvider, useModel, useReadModel } from '../core/model_registry';
+import { useNavigator, useScreenAlive } from '../core/navigation';
+import { NavigationHost } from '../core/navigation';
+import type { NavigationStack } from '../core/navigation_stack';
+import { ChangeNotifier } from '../providers/change_notifier';
+import { useOverlays } from './overlays';
+import { hideToast, showToast, ToastHost } from './toast';
+import { TopBar } from './top_bar';
+import { TooltipIconButton } from './tooltip_icon_button';
+
+afterEach(() => hideToast());
+
+class Counter extends ChangeNotifier {
+  static created = 0;
+  count = 0;
+  initialised = false;
+  constructor() {
+    super();
+    Counter.created++;
+  }
+  init() {
+    this.initialised = true;
+  }
+  increment() {
+    this.count++;
+    this.notifyListeners();
+  }
+}
+
+let readerRenders = 0;
+function Subscriber() {
+  const counter = useModel(Counter);
+  return <p>count {counter.count}</p>;
+}
+function Reader() {
+  const counter = useReadModel(Counter);
+  readerRenders++;
+  return (
+    <button type="button" onClick={() => counter.increment()}>
+      add
+    </button>
+  );
+}
+
+describe('model registry', () => {
+  test('one instance made at first look-up with init; subscribers re-render, one-shot readers do not', async () => {
+    Counter.created = 0;
+    const registry = new ModelRegistry([{ model: Counter, init: true }]);
+    readerRenders = 0;
+    expect(registry.isCreated(Counter)).toBe(false);
+    await render(
+      <ModelRegistryProvider registry={registry}>
+        <Subscriber />
+        <Reader />
+      </ModelRegistryProvider>,
+    );
+    expect(registry.get(Counter).initialised).toBe(true);
+    await userEvent.click(page.getByRole('button', { name: 'add' }));
+    await userEvent.click(page.getByRole('button', { name: 'add' }));
+    await expect.element(page.getByText('count 2')).toBeVisible();
+    expect(Counter.created).toBe(1);
+    expect(readerRenders).toBe(1);
+  });
+
+  test('an unregistered model is an error rather than a second instance', () => {
+    const registry = new ModelRegistry();
+    expect(() => registry.get(Counter)).toThrow(/not registered/);
+    expect(
+      () =>
+        new ModelRegistry([
+          { model: Counter, init: false },
+          { model: Counter, init: true },
+        ]),
+    ).toThrow(/twice/);
+  });
+});
+
+let stack: NavigationStack;
+const keepStack = (s: NavigationStack) => {
+  stack = s;
+};
+
+async function show(first: React.ReactNode) {
+  return render(
+    <>
+      <NavigationHost first={first} withHistory={false} onStack={keepStack} />
+      <ToastHost />
+    </>,
+  );
+}
+
+function Counting({ label }: { label: string }) {
+  const [n, setN] = useState(0);
+  const navigator = useNavigator();
+  return (
+    <>
+      <TopBar title={label} />
+      <button type="button" onClick={() => setN(n + 1)}>
+        {label} tapped {n}
+      </button>
+      <button type="button" onClick={() => navigator.push(<Counting label="second" />)}>
+        open second
+      </button>
+    </>
+  );
+}
+
+let alive: () => boolean = () => true;
+function Probe() {
+  alive = useScreenAlive();
+  return <p>probe</p>;
+}
+
+describe('navigation host', () => {
+  test('a covered screen keeps its state and is not interactive; the top bar back closes the top', async () => {
+    await show(<Counting label="first" />);
+    await userEvent.click(page.getByRole('button', { name: 'first tapped 0' }));
+    await userEvent.click(page.getByRole('button', { name: 'open second' }));
+    await expect.element(page.getByRole('heading', { name: 'second' })).toBeVisible();
+    expect(page.getByRole('button', { name: 'first tapped 1' }).elements()).toHaveLength(0);
+    await userEvent.click(page.getByRole('button', { name: 'Back' }));
+    await expect.element(page.getByRole('button', { name: 'first tapped 1' })).toBeVisible();
+  });
+
+  test('isShown turns false once the screen is gone, so late work can stop', async () => {
+    await show(<Counting label="home" />);
+    stack.push(<Probe />);
+    await expect.element(page.getByText('probe')).toBeVisible();
+    expect(alive()).toBe(true);
+    stack.pop();
+    await expect.element(page.getByText('probe')).not.toBeInTheDocument();
+    expect(alive()).toBe(false);
+  });
+});
+
+function Asking({ onAnswer }: { onAnswer: (answer: unknown) => void }) {
+  const overlays = useOverlays();
+  return (
+    <>
+      <button
+        type="button"
+        onClick={async () =>
+          onAnswer(
+            await overlays.confirm({
+              title: 'Clear?',
+              text: 'All gone.',
+              confirmLabel: 'Clear',
+              cancelLabel: 'Cancel',
+            }),
+          )
+        }
+      >
+        ask
+      </button>
+      <button
+        type="button"
+        onClick={async () =>
+          onAnswer(
+            await overlays.showSheet<string>((close) => (
+              <button type="button" onClick={() => close('Mia')}>
+                pick Mia
+              </button>
+            )),
+          )
+        }
+      >
+        sheet
+      </button>
+    </>
+  );
+}
+
+describe('overlays', () => {
+  const cases: { name: string; answer: () => Promise<void>; expected: boolean }[] = [
+    {
+      name: 'the confirming button',
+      answer: () => userEvent.click(page.getByRole('button', { name: 'Clear' })),
+      expected: true,
+    },
+    {
+      name: 'the cancel button',
+      answer: () => userEvent.click(page.getByRole('button', { name: 'Cancel' })),
+      expected: false,
+    },
+    { name: 'Escape', answer: () => userEvent.keyboard('{Escape}'), expected: false },
+    {
+      name: 'back',
+      answer: async () => {
+        stack.back();
+      },
+      expected: false,
+    },
+  ];
+  test.each(cases)('a confirmation answered by $name resolves $expected', async ({ answer, expected }) => {
+    const answers: unknown[] = [];
+    await show(<Asking onAnswer={(a) => answers.push(a)} />);
+    await userEvent.click(page.getByRole('button', { name: 'ask' }));
+    await expect.element(page.getByRole('dialog', { name: 'Clear?' })).toBeVisible();
+    await answer();
+    await expect.poll(() => answers).toEqual([expected]);
+    await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  test('a sheet resolves with what its content chose, and back before that leaves the screen open', async () => {
+    const answers: unknown[] = [];
+    await show(<Asking onAnswer={(a) => answers.push(a)} />);
+    await userEvent.click(page.getByRole('button', { name: 'sheet' }));
+    await userEvent.click(page.getByRole('button', { name: 'pick Mia' }));
+    await expect.poll(() => answers).toEqual(['Mia']);
+    await userEvent.click(page.getByRole('button', { name: 'sheet' }));
+    await expect.element(page.getByRole('button', { name: 'pick Mia' })).toBeVisible();
+    expect(stack.back()).toBe(true);
+    await expect.poll(() => answers).toEqual(['Mia', undefined]);
+    await expect.element(page.getByRole('button', { name: 'ask' })).toBeVisible();
+  });
+});
+
+describe('toasts', () => {
+  test('a new toast replaces the old one, and a plain toast goes after 4000 ms', async () => {
+    await show(<p>screen</p>);
+    showToast('first');
+    await expect.element(page.getByText('first')).toBeVisible();
+    showToast('second');
+    await expect.element(page.getByText('second')).toBeVisible();
+    expect(page.getByText('first').elements()).toHaveLength(0);
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    expect(page.getByText('second').elements()).toHaveLength(1);
+    await expect.element(page.getByText('second'), { timeout: 3000 }).not.toBeInTheDocument();
+  });
+
+  test('an action toast stays until its action is used', async () => {
+    await show(<p>screen</p>);
+    let used = 0;
+    showToast('Could not open.', { action: { label: 'Copy link', onClick: () => used++ } });
+    await new Promise((resolve) => setTimeout(resolve, 4600));
+    await expect.element(page.getByText('Could not open.')).toBeVisible();
+    await userEvent.click(page.getByRole('button', { name: 'Copy link' }));
+    expect(used).toBe(1);
+    await expect.element(page.getByText('Could not open.')).not.toBeInTheDocument();
+  });
+});
+
+test('an icon button is found by its tooltip text', async () => {
+  let taps = 0;
+  await render(
+    <TooltipIconButton tooltip="Undo" onClick={() => taps++}>
+      <span>↶</span>
+    </TooltipIconButton>,
+  );
+  await userEvent.click(page.getByRole('button', { name: 'Undo' }));
+  expect(taps).toBe(1);
+});
