@@ -1,0 +1,168 @@
+import { type CSSProperties, useEffect, useRef } from 'react';
+import type { CaptureController } from '../core/capture_controller';
+import type { Point } from '../models/drawing_point';
+import { CanvasPainter } from './canvas_painter';
+import { type StrokeScene, StrokeSurface } from './stroke_surface';
+
+export interface StrokeGestures {
+  onStrokeStart(position: Point): void;
+  onStrokeUpdate(position: Point): void;
+  onStrokeEnd(): void;
+}
+
+export interface DrawingSurfaceProps extends StrokeGestures {
+  /** Read when a frame is painted (at most once per animation frame). Arrays are replaced, not mutated. */
+  scene: () => StrokeScene;
+  /** Announcements of scene changes; each one asks for a repaint at the next frame. */
+  subscribe?: (onChange: () => void) => () => void;
+  /** Attached while the surface is on screen, so a save can paint the scene again. */
+  captureController?: CaptureController;
+  /** Tests and benchmarks get the painter-side surface through this. */
+  onSurface?: (surface: StrokeSurface | null) => void;
+  style?: CSSProperties;
+}
+
+// How far a finger (or a mouse and pen, which are precise) travels before a touch becomes a drag;
+// shorter touches are taps and leave a dot.
+const touchSlop = 6;
+const preciseSlop = 2;
+
+/**
+ * A canvas that fills its parent, paints a stroke scene and turns pointer input into strokes:
+ * one pointer at a time, every coalesced sample of a move, a tap as a single point.
+ */
+export function DrawingSurface(props: DrawingSurfaceProps) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const surfaceRef = useRef<StrokeSurface | null>(null);
+  const frameRef = useRef(0);
+  // The latest props, read by listeners installed once.
+  const propsRef = useRef(props);
+  propsRef.current = props;
+
+  const paintNow = () => {
+    frameRef.current = 0;
+    const canvas = canvasRef.current;
+    const surface = surfaceRef.current;
+    if (!canvas || !surface) return;
+    const box = canvas.getBoundingClientRect();
+    surface.resize(box.width, box.height, window.devicePixelRatio || 1);
+    surface.render(propsRef.current.scene());
+  };
+  const requestPaint = () => {
+    if (frameRef.current === 0) frameRef.current = requestAnimationFrame(paintNow);
+  };
+
+  // Surface, size and input: set up once.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the helpers read refs only.
+  useEffect(() => {
+    const canvas = canvasRef.current!;
+    const surface = new StrokeSurface(canvas);
+    surfaceRef.current = surface;
+    propsRef.current.onSurface?.(surface);
+    const resizeObserver = new ResizeObserver(requestPaint);
+    resizeObserver.observe(canvas);
+
+    let active: number | null = null;
+    let origin = { left: 0, top: 0 };
+    let dragging = false;
+    let downAt: Point = { x: 0, y: 0 };
+    let held: Point[] = [];
+    const at = (e: PointerEvent): Point => ({ x: e.clientX - origin.left, y: e.clientY - origin.top });
+
+    const onDown = (e: PointerEvent) => {
+      // A second finger does not start a second stroke; only the main mouse button draws.
+      if (active !== null || (e.pointerType === 'mouse' && e.button !== 0)) return;
+      e.preventDefault();
+      active = e.pointerId;
+      canvas.setPointerCapture?.(e.pointerId);
+      const box = canvas.getBoundingClientRect();
+      origin = { left: box.left, top: box.top };
+      downAt = at(e);
+      dragging = false;
+      held = [];
+      propsRef.current.onStrokeStart(downAt);
+    };
+    const onMove = (e: PointerEvent) => {
+      if (e.pointerId !== active) return;
+      const samples = e.getCoalescedEvents?.() ?? [];
+      const points = (samples.length > 0 ? samples : [e]).map(at);
+      if (!dragging) {
+        // Until the slop is passed the touch may still be a tap; keep the samples for the drag.
+        held.push(...points);
+        const slop = e.pointerType === 'touch' ? touchSlop : preciseSlop;
+        const last = held[held.length - 1];
+        if (Math.hypot(last.x - downAt.x, last.y - downAt.y) < slop) return;
+        dragging = true;
+        points.splice(0, points.length, ...held);
+        held = [];
+      }
+      for (const p of points) propsRef.current.onStrokeUpdate(p);
+    };
+    const onEnd = (e: PointerEvent) => {
+      if (e.pointerId !== active) return;
+      active = null;
+      propsRef.current.onStrokeEnd();
+    };
+
+    canvas.addEventListener('pointerdown', onDown);
+    canvas.addEventListener('pointermove', onMove);
+    canvas.addEventListener('pointerup', onEnd);
+    canvas.addEventListener('pointercancel', onEnd);
+    canvas.addEventListener('lostpointercapture', onEnd);
+    const noMenu = (e: Event) => e.preventDefault();
+    canvas.addEventListener('contextmenu', noMenu);
+    return () => {
+      resizeObserver.disconnect();
+      canvas.removeEventListener('pointerdown', onDown);
+      canvas.removeEventListener('pointermove', onMove);
+      canvas.removeEventListener('pointerup', onEnd);
+      canvas.removeEventListener('pointercancel', onEnd);
+      canvas.removeEventListener('lostpointercapture', onEnd);
+      canvas.removeEventListener('contextmenu', noMenu);
+      if (frameRef.current) cancelAnimationFrame(frameRef.current);
+      frameRef.current = 0;
+      surfaceRef.current = null;
+      propsRef.current.onSurface?.(null);
+    };
+  }, []);
+
+  const { subscribe, captureController } = props;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: requestPaint reads refs only.
+  useEffect(() => subscribe?.(requestPaint), [subscribe]);
+
+  useEffect(() => {
+    if (!captureController) return;
+    return captureController.attach({
+      size: () => {
+        const canvas = canvasRef.current;
+        if (!canvas?.isConnected) return null;
+        const box = canvas.getBoundingClientRect();
+        return { width: box.width, height: box.height };
+      },
+      paint: (ctx, size) => {
+        const scene = propsRef.current.scene();
+        new CanvasPainter(scene.strokes, scene.currentStroke, scene.backgroundColor).paint(ctx, size);
+      },
+    });
+  }, [captureController]);
+
+  // A re-render may carry a new scene (screens that keep strokes in their own state).
+  useEffect(requestPaint);
+
+  return (
+    <canvas
+      ref={canvasRef}
+      data-testid="drawing-surface"
+      style={{
+        display: 'block',
+        width: '100%',
+        height: '100%',
+        touchAction: 'none',
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+        WebkitTouchCallout: 'none',
+        ...props.style,
+      }}
+    />
+  );
+}

@@ -1,0 +1,117 @@
+import { describe, expect, test } from 'vitest';
+import { ShapeType, ToolType } from '../models/drawing_stroke';
+import { DrawingProvider } from '../providers/drawing_provider';
+import { CanvasPainter } from './canvas_painter';
+import { StrokeSurface } from './stroke_surface';
+
+const width = 120;
+const height = 90;
+
+function pixels(canvas: OffscreenCanvas): Uint8ClampedArray {
+  return canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+}
+
+/** The same scene painted from scratch, everything at once. */
+function reference(model: DrawingProvider, ratio: number): Uint8ClampedArray {
+  const canvas = new OffscreenCanvas(Math.round(width * ratio), Math.round(height * ratio));
+  const ctx = canvas.getContext('2d')!;
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  new CanvasPainter(model.strokes, model.currentStroke, model.backgroundColor).paint(ctx, { width, height });
+  return pixels(canvas);
+}
+
+function countDiffering(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
+  let n = 0;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) n++;
+  return n;
+}
+
+// Deterministic pseudo-random strokes.
+function scribble(model: DrawingProvider, seed: number) {
+  let s = seed;
+  const next = () => {
+    s = (s * 1103515245 + 12345) % 2147483648;
+    return s / 2147483648;
+  };
+  model.startStroke({ x: next() * width, y: next() * height });
+  const n = Math.floor(next() * 12);
+  for (let i = 0; i < n; i++) model.updateStroke({ x: next() * width, y: next() * height });
+  model.endStroke();
+}
+
+describe('StrokeSurface', () => {
+  test.each([1, 2, 1.5])(
+    'at pixel ratio %s its pixels equal repainting everything, step by step',
+    (ratio) => {
+      const canvas = new OffscreenCanvas(1, 1);
+      const surface = new StrokeSurface(canvas);
+      surface.resize(width, height, ratio);
+      expect([canvas.width, canvas.height]).toEqual([Math.round(width * ratio), Math.round(height * ratio)]);
+      const model = new DrawingProvider();
+      const check = (step: string) => {
+        surface.render(model);
+        expect(countDiffering(pixels(canvas), reference(model, ratio)), step).toBe(0);
+      };
+      const colours = [0xffef4444, 0xff10b981, 0xff6366f1, 0xffec4899];
+      for (let i = 0; i < 12; i++) {
+        model.setColor(colours[i % colours.length]);
+        model.setStrokeWidth(2 + (i % 5) * 6);
+        if (i === 4) model.setTool(ToolType.marker);
+        if (i === 7) model.setShape(ShapeType.star);
+        if (i === 9) model.setTool(ToolType.eraser);
+        scribble(model, i + 1);
+        check(`stroke ${i}`);
+      }
+      model.setTool(ToolType.pencil);
+      model.startStroke({ x: 10, y: 10 });
+      model.updateStroke({ x: 60, y: 70 });
+      check('a stroke under the finger');
+      model.updateStroke({ x: 100, y: 20 });
+      check('the stroke under the finger grows');
+      model.endStroke();
+      check('committed');
+      model.undo();
+      model.undo();
+      check('undo');
+      model.redo();
+      check('redo');
+      model.fillBackground(0xfffbbf24);
+      check('fill');
+      scribble(model, 99);
+      check('stroke after fill');
+      model.undo();
+      model.undo();
+      check('undo of the fill');
+      surface.resize(width, height, ratio);
+      check('same size again');
+      model.clearCanvas();
+      check('clear');
+    },
+  );
+
+  test('a new stroke at the end is added to the layer; undo, fill and resize rebuild it', () => {
+    const surface = new StrokeSurface(new OffscreenCanvas(1, 1));
+    surface.resize(width, height, 1);
+    const model = new DrawingProvider();
+    surface.render(model);
+    const first = surface.rebuilds;
+    for (let i = 0; i < 5; i++) {
+      scribble(model, i + 7);
+      surface.render(model);
+    }
+    model.startStroke({ x: 1, y: 1 });
+    model.updateStroke({ x: 50, y: 50 });
+    surface.render(model);
+    expect(surface.rebuilds).toBe(first);
+    model.endStroke();
+    model.undo();
+    surface.render(model);
+    expect(surface.rebuilds).toBe(first + 1);
+    model.fillBackground(0xff0ea5e9);
+    surface.render(model);
+    expect(surface.rebuilds).toBe(first + 2);
+    surface.resize(width + 10, height, 1);
+    surface.render(model);
+    expect(surface.rebuilds).toBe(first + 3);
+  });
+});
