@@ -1,0 +1,347 @@
+import type { Box, BoxDatabase } from '../database/box_database';
+import type { FileSystem } from '../database/file_system';
+import { ChildProfile } from '../models/child_profile';
+import { DrawingItem } from '../models/drawing_item';
+
+/** Where the service reads the time; tests pin it to check ordering and ids. */
+export interface StorageClock {
+  /** Whole milliseconds since the epoch. */
+  nowMillis(): number;
+  /** Whole microseconds since the epoch. */
+  nowMicros(): number;
+}
+
+const systemClock: StorageClock = {
+  nowMillis: () => Date.now(),
+  // Date.now() has only milliseconds; the sub-millisecond digits come from the monotonic clock.
+  nowMicros: () => Date.now() * 1000 + Math.floor((performance.now() % 1) * 1000),
+};
+
+export const kDefaultProfileId = 'child_1';
+
+const kActiveProfileKey = 'active_profile_id';
+const kStarsKey = 'total_stars';
+const kBadgesKey = 'unlocked_badges';
+const kTracingsKey = 'counter_tracings';
+const kLessonsKey = 'completed_lessons';
+
+/**
+ * The one door to profiles, artwork records and picture files, per-child statistics and the
+ * device-wide achievement values. Reads answer from the boxes' memory at once; writes change memory
+ * at once and return the pending file write, which nobody has to wait for.
+ */
+export class LocalStorageService {
+  private static shared: LocalStorageService | null = null;
+
+  /** Registers the database opened at start-up; `instance` is the service over it from then on. */
+  static useDatabase(db: BoxDatabase, fs: FileSystem): LocalStorageService {
+    LocalStorageService.shared = new LocalStorageService(db, fs);
+    return LocalStorageService.shared;
+  }
+
+  static get instance(): LocalStorageService {
+    if (!LocalStorageService.shared) {
+      throw new Error(
+        'LocalStorageService.useDatabase(db, fs) must run at start-up before the storage service is used.',
+      );
+    }
+    return LocalStorageService.shared;
+  }
+
+  private idSequence = 0;
+  private readonly pending = new Set<Promise<unknown>>();
+  private readonly clock: StorageClock;
+
+  constructor(
+    private readonly db: BoxDatabase,
+    private readonly fs: FileSystem,
+    options: { clock?: StorageClock } = {},
+  ) {
+    this.clock = options.clock ?? systemClock;
+  }
+
+  get settingsBox(): Box {
+    return this.db.box('settings_box');
+  }
+  get profilesBox(): Box {
+    return this.db.box('profiles_box');
+  }
+  get drawingsBox(): Box {
+    return this.db.box('drawings_box');
+  }
+  get achievementsBox(): Box {
+    return this.db.box('achievements_box');
+  }
+  get statsBox(): Box {
+    return this.db.box('parent_stats_box');
+  }
+
+  get artworkFolder(): string {
+    return `${this.fs.documentsPath}/artwork`;
+  }
+
+  get thumbnailFolder(): string {
+    return `${this.fs.documentsPath}/artwork_thumbs`;
+  }
+
+  /** Resolves once every write and file removal the service has started so far has ended. */
+  async settled(): Promise<void> {
+    while (this.pending.size > 0) {
+      await Promise.allSettled([...this.pending]);
+    }
+  }
+
+  /** "prefix_<microseconds>_<sequence>": the sequence keeps ids apart within one microsecond. */
+  newId(prefix: string): string {
+    this.idSequence++;
+    return `${prefix}_${this.clock.nowMicros()}_${this.idSequence}`;
+  }
+
+  // Profiles
+
+  getProfiles(): ChildProfile[] {
+    if (this.profilesBox.size === 0) {
+      const leo = new ChildProfile({
+        id: kDefaultProfileId,
+        name: 'Leo',
+        avatar: '🦁',
+        age: 6,
+        createdAt: this.clock.nowMillis(),
+        streakDays: 0,
+      });
+      this.saveProfile(leo);
+      return [leo];
+    }
+    return [...this.profilesBox.values()]
+      .map((value) => ChildProfile.fromMap(value))
+      .sort((a, b) => a.createdAt - b.createdAt);
+  }
+
+  saveProfile(profile: ChildProfile): Promise<void> {
+    return this.track(this.profilesBox.put(profile.id, profile.toMap()));
+  }
+
+  /** False, changing nothing, when the box holds one record or none: the last child stays. */
+  deleteProfile(id: string): boolean {
+    if (this.profilesBox.size <= 1) return false;
+    for (const item of this.getDrawingsForChild(id)) {
+      this.deleteDrawing(item.id);
+    }
+    this.track(this.statsBox.delete(id));
+    this.track(this.profilesBox.delete(id));
+    this.getActiveProfileId();
+    return true;
+  }
+
+  /** The active profile's id; a missing or dangling stored id is replaced by the oldest profile's. */
+  getActiveProfileId(): string {
+    const stored = this.settingsBox.get(kActiveProfileKey);
+    if (typeof stored === 'string' && this.profilesBox.has(stored)) return stored;
+    const id = this.getProfiles()[0]?.id ?? kDefaultProfileId;
+    this.setActiveProfileId(id);
+    return id;
+  }
+
+  setActiveProfileId(id: string): Promise<void> {
+    return this.track(this.settingsBox.put(kActiveProfileKey, id));
+  }
+
+  // Artworks
+
+  /**
+   * Writes the picture (flushed), then its record for the active child, waiting for the box file
+   * write, then counts the save. Completes with null when any step fails: nothing is reported as
+   * saved that was not. A picture file written before a later failure stays without a record.
+   */
+  async saveCanvasImage(bytes: Uint8Array, title: string, category: string): Promise<DrawingItem | null> {
+    try {
+      const folder = this.artworkFolder;
+      if (!(await this.fs.exists(folder))) await this.fs.mkdirs(folder);
+      const id = this.newId('draw');
+      const filePath = `${folder}/${id}.png`;
+      await this.fs.writeFile(filePath, bytes);
+      const item = new DrawingItem({
+        id,
+        childId: this.getActiveProfileId(),
+        title,
+        filePath,
+        createdAt: this.clock.nowMillis(),
+        isFavorite: false,
+        category,
+      });
+      await this.track(this.drawingsBox.put(id, item.toMap()));
+      this.bumpStat(this.getActiveProfileId(), category);
+      return item;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Newest first. Reads every record: there is no index by child. */
+  getDrawingsForChild(childId: string): DrawingItem[] {
+    return [...this.drawingsBox.values()]
+      .map((value) => DrawingItem.fromMap(value))
+      .filter((item) => item.childId === childId)
+      .sort((a, b) => b.createdAt - a.createdAt);
+  }
+
+  countDrawingsForChild(childId: string): number {
+    return this.getDrawingsForChild(childId).length;
+  }
+
+  /**
+   * The path of the artwork's picture, or null when its `filePath` does not name a file directly
+   * inside the artwork folder. Every reader of `filePath` goes through this, so a damaged or
+   * tampered record can never make the app read or remove a file elsewhere.
+   */
+  artworkFileFor(item: DrawingItem | string): string | null {
+    return fileDirectlyInside(this.artworkFolder, typeof item === 'string' ? item : item.filePath);
+  }
+
+  /** The gallery's tile-sized copy of an artwork, or null when the id cannot be a file name. */
+  thumbnailFileFor(id: string): string | null {
+    return fileDirectlyInside(this.thumbnailFolder, `${this.thumbnailFolder}/${id}.png`);
+  }
+
+  /**
+   * Removes the record at once and its picture (and tile copy) in the background; file failures are
+   * ignored. The returned promise ends when both are done.
+   */
+  deleteDrawing(id: string): Promise<void> {
+    const box = this.drawingsBox;
+    if (!box.has(id)) return Promise.resolve();
+    const files = [this.artworkFileFor(DrawingItem.fromMap(box.get(id))), this.thumbnailFileFor(id)];
+    const removal = this.track(box.delete(id));
+    const fileRemoval = this.track(
+      Promise.all(files.map((path) => (path === null ? undefined : this.removeQuietly(path)))),
+    );
+    return Promise.allSettled([removal, fileRemoval]).then(() => undefined);
+  }
+
+  renameDrawing(id: string, title: string): Promise<void> {
+    const box = this.drawingsBox;
+    if (!box.has(id)) return Promise.resolve();
+    const item = DrawingItem.fromMap(box.get(id)).copyWith({ title });
+    return this.track(box.put(id, item.toMap()));
+  }
+
+  toggleFavorite(id: string): Promise<void> {
+    const box = this.drawingsBox;
+    if (!box.has(id)) return Promise.resolve();
+    const item = DrawingItem.fromMap(box.get(id));
+    item.isFavorite = !item.isFavorite;
+    return this.track(box.put(id, item.toMap()));
+  }
+
+  // Per-child statistics
+
+  /** Category counts and "lastActive", in stored order; fractions are cut towards zero. */
+  getStats(childId: string): Map<string, number> {
+    const stats = new Map<string, number>();
+    const stored = this.statsBox.get(childId);
+    if (!(stored instanceof Map)) return stats;
+    for (const [key, value] of stored) {
+      if (typeof value === 'number' && Number.isFinite(value)) stats.set(String(key), Math.trunc(value));
+    }
+    return stats;
+  }
+
+  bumpStat(childId: string, key: string): Promise<void> {
+    const stats = this.getStats(childId);
+    stats.set(key, (stats.get(key) ?? 0) + 1);
+    stats.set('lastActive', this.clock.nowMillis());
+    return this.track(this.statsBox.put(childId, stats));
+  }
+
+  // Device-wide achievement values
+
+  getStars(): number {
+    return this.readInteger(kStarsKey);
+  }
+
+  saveStars(total: number): Promise<void> {
+    return this.track(this.achievementsBox.put(kStarsKey, total));
+  }
+
+  getUnlockedBadges(): Set<string> {
+    return this.readTextSet(kBadgesKey);
+  }
+
+  saveUnlockedBadges(badges: ReadonlySet<string>): Promise<void> {
+    return this.track(this.achievementsBox.put(kBadgesKey, [...badges]));
+  }
+
+  /** The number of tracing sheets completed. */
+  getCounter(): number {
+    return this.readInteger(kTracingsKey);
+  }
+
+  setCounter(value: number): Promise<void> {
+    return this.track(this.achievementsBox.put(kTracingsKey, value));
+  }
+
+  /** The ids of the finished lessons. */
+  getStringSet(): Set<string> {
+    return this.readTextSet(kLessonsKey);
+  }
+
+  saveStringSet(lessons: ReadonlySet<string>): Promise<void> {
+    return this.track(this.achievementsBox.put(kLessonsKey, [...lessons]));
+  }
+
+  private readInteger(key: string): number {
+    const value = this.achievementsBox.get(key);
+    return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
+  }
+
+  /** Stored as a list in insertion order; duplicates collapse, scalar elements become text. */
+  private readTextSet(key: string): Set<string> {
+    const value = this.achievementsBox.get(key);
+    const set = new Set<string>();
+    if (!Array.isArray(value)) return set;
+    for (const element of value) {
+      if (typeof element === 'string' || typeof element === 'number' || typeof element === 'boolean') {
+        set.add(String(element));
+      }
+    }
+    return set;
+  }
+
+  private async removeQuietly(path: string): Promise<void> {
+    try {
+      if (await this.fs.exists(path)) await this.fs.remove(path);
+    } catch {
+      // A picture that cannot be removed must not keep its record alive.
+    }
+  }
+
+  /**
+   * Keeps a background write in `pending` until it ends. The database withdraws a failed write
+   * from memory itself; marking the promise handled keeps a write nobody waits for from surfacing
+   * as an unhandled rejection, while a caller that does wait still sees the error.
+   */
+  private track<T>(work: Promise<T>): Promise<T> {
+    this.pending.add(work);
+    work.then(
+      () => this.pending.delete(work),
+      () => this.pending.delete(work),
+    );
+    return work;
+  }
+}
+
+/** `path` normalised, when it names an entry directly inside `folder`; otherwise null. */
+export function fileDirectlyInside(folder: string, path: string): string | null {
+  const folderParts = segments(folder);
+  const parts = segments(path);
+  if (folderParts === null || parts === null || !path.startsWith('/')) return null;
+  if (parts.length !== folderParts.length + 1) return null;
+  if (!folderParts.every((part, i) => parts[i] === part)) return null;
+  return `/${parts.join('/')}`;
+}
+
+/** Non-empty segments without "."; null when any segment climbs with "..". */
+function segments(path: string): string[] | null {
+  const parts = path.split('/').filter((part) => part !== '' && part !== '.');
+  return parts.includes('..') ? null : parts;
+}
