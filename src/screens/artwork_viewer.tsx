@@ -1,0 +1,184 @@
+import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import Favorite from '@mui/icons-material/Favorite';
+import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
+import Share from '@mui/icons-material/Share';
+import { Box, Button, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { useScreenAlive } from '../core/navigation';
+import type { FileSystem } from '../database/file_system';
+import type { DrawingItem } from '../models/drawing_item';
+import { LocalStorageService } from '../services/storage_service';
+import { kShareUnavailableMessage, type SharePlatform, shareArtwork } from '../widgets/gallery/artwork_share';
+import { artworkFiles } from '../widgets/gallery/artwork_files';
+import { kHeartPink } from '../widgets/gallery/artwork_tile';
+import { ZoomablePicture } from '../widgets/gallery/zoomable_picture';
+import { useOverlays } from '../widgets/overlays';
+import { showToast } from '../widgets/toast';
+import { TooltipIconButton } from '../widgets/tooltip_icon_button';
+import { TopBar } from '../widgets/top_bar';
+
+export interface ArtworkViewerProps {
+  item: DrawingItem;
+  storage?: LocalStorageService;
+  files?: Pick<FileSystem, 'exists' | 'readFile'>;
+  /** The share sheet; the browser's by default. */
+  sharePlatform?: SharePlatform;
+  /** Runs when the viewer goes away, so the screen below can rebuild. */
+  onClosed?: () => void;
+}
+
+type PictureState = { kind: 'loading' } | { kind: 'shown'; url: string } | { kind: 'broken' };
+
+/** One artwork full screen on black: pan and zoom, favourite, rename and share. */
+export function ArtworkViewer({
+  item: given,
+  storage: storageProp,
+  files: filesProp,
+  sharePlatform,
+  onClosed,
+}: ArtworkViewerProps) {
+  const storage = storageProp ?? LocalStorageService.instance;
+  const [files] = useState(() => filesProp ?? artworkFiles());
+  const [item, setItem] = useState(given);
+  const [picture, setPicture] = useState<PictureState>({ kind: 'loading' });
+  const alive = useScreenAlive();
+  const overlays = useOverlays();
+  const path = storage.artworkFileFor(given);
+
+  useEffect(() => () => onClosed?.(), [onClosed]);
+
+  // The viewer alone reads the full picture; its object URL goes with the viewer.
+  useEffect(() => {
+    let live = true;
+    let url: string | null = null;
+    (async () => {
+      try {
+        if (path === null || !(await files.exists(path))) throw new Error('no picture file');
+        const bytes = await files.readFile(path);
+        if (!live) return;
+        url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' }));
+        setPicture({ kind: 'shown', url });
+      } catch {
+        if (live) setPicture({ kind: 'broken' });
+      }
+    })();
+    return () => {
+      live = false;
+      if (url !== null) URL.revokeObjectURL(url);
+    };
+  }, [files, path]);
+
+  const toggleFavourite = () => {
+    storage.toggleFavorite(item.id);
+    setItem(item.copyWith({ isFavorite: !item.isFavorite }));
+  };
+
+  const rename = async () => {
+    const answer = await overlays.showDialog<string>((close) => (
+      <RenameDialog title={item.title} onSave={(text) => close(text.trim())} onCancel={() => close()} />
+    ));
+    if (answer === undefined || answer === '' || !alive()) return;
+    storage.renameDrawing(item.id, answer);
+    setItem((current) => current.copyWith({ title: answer }));
+  };
+
+  const share = async () => {
+    const result = await shareArtwork(
+      { id: item.id, title: item.title, path },
+      files,
+      sharePlatform ?? (typeof navigator === 'undefined' ? {} : navigator),
+    );
+    if (result === 'unavailable' && alive()) showToast(kShareUnavailableMessage);
+  };
+
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: '#000000',
+        color: '#FFFFFF',
+      }}
+    >
+      <Box sx={{ '& .MuiAppBar-root': { bgcolor: '#000000', color: '#FFFFFF' } }}>
+        <TopBar
+          title={item.title}
+          actions={
+            <>
+              <TooltipIconButton
+                tooltip="Favourite"
+                aria-pressed={item.isFavorite}
+                onClick={toggleFavourite}
+                sx={{ color: kHeartPink }}
+              >
+                {item.isFavorite ? <Favorite /> : <FavoriteBorder />}
+              </TooltipIconButton>
+              <TooltipIconButton tooltip="Rename" color="inherit" onClick={rename}>
+                <EditOutlined />
+              </TooltipIconButton>
+              <TooltipIconButton tooltip="Share" color="inherit" onClick={share}>
+                <Share />
+              </TooltipIconButton>
+            </>
+          }
+        />
+      </Box>
+      {picture.kind === 'shown' ? (
+        <ZoomablePicture src={picture.url} alt={item.title} onError={() => setPicture({ kind: 'broken' })} />
+      ) : (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          {picture.kind === 'broken' && (
+            <BrokenImageOutlined
+              role="img"
+              aria-label="Picture missing"
+              aria-hidden={false}
+              sx={{ fontSize: 64, color: 'rgba(255, 255, 255, 0.54)' }}
+            />
+          )}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function RenameDialog({
+  title,
+  onSave,
+  onCancel,
+}: {
+  title: string;
+  onSave: (text: string) => void;
+  onCancel: () => void;
+}) {
+  const [text, setText] = useState(title);
+  return (
+    <form
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSave(text);
+      }}
+    >
+      <DialogTitle>Name this artwork</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          variant="outlined"
+          margin="dense"
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          slotProps={{ htmlInput: { autoCapitalize: 'words', 'aria-label': 'Title' } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onCancel}>Cancel</Button>
+        <Button type="submit" variant="contained">
+          Save
+        </Button>
+      </DialogActions>
+    </form>
+  );
+}

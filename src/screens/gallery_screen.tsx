@@ -1,0 +1,175 @@
+import Favorite from '@mui/icons-material/Favorite';
+import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
+import {
+  Box,
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Typography,
+} from '@mui/material';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useModel } from '../core/model_registry';
+import { useNavigator, useScreenAlive } from '../core/navigation';
+import type { FileSystem } from '../database/file_system';
+import type { DrawingItem } from '../models/drawing_item';
+import { ProfileProvider } from '../providers/profile_provider';
+import { LocalStorageService } from '../services/storage_service';
+import type { SharePlatform } from '../widgets/gallery/artwork_share';
+import { artworkFiles } from '../widgets/gallery/artwork_files';
+import { ArtworkTile, kBinRed, kHeartPink } from '../widgets/gallery/artwork_tile';
+import { type ThumbnailMaker, WorkerThumbnailMaker } from '../widgets/gallery/thumbnail_maker';
+import { ThumbnailStore } from '../widgets/gallery/thumbnail_store';
+import { useOverlays } from '../widgets/overlays';
+import { TooltipIconButton } from '../widgets/tooltip_icon_button';
+import { TopBar } from '../widgets/top_bar';
+import { ArtworkViewer } from './artwork_viewer';
+
+export { ArtworkViewer } from './artwork_viewer';
+
+export interface GalleryScreenProps {
+  storage?: LocalStorageService;
+  files?: FileSystem;
+  /** Makes the tile-sized copies; a worker by default. */
+  thumbnails?: ThumbnailMaker;
+  sharePlatform?: SharePlatform;
+  /** Plays the tap sound of a card's heart. */
+  playClick?: () => void;
+}
+
+/** The active child's artworks, newest first, with a favourites filter. */
+export function GalleryScreen({
+  storage: storageProp,
+  files: filesProp,
+  thumbnails,
+  sharePlatform,
+  playClick,
+}: GalleryScreenProps) {
+  const profiles = useModel(ProfileProvider);
+  const storage = storageProp ?? LocalStorageService.instance;
+  const [files] = useState(() => filesProp ?? artworkFiles());
+  const [maker] = useState(() => thumbnails ?? new WorkerThumbnailMaker());
+  const [store] = useState(() => new ThumbnailStore(files, maker));
+  const [showFavouritesOnly, setShowFavouritesOnly] = useState(false);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [scrollRoot, setScrollRoot] = useState<HTMLElement | null>(null);
+  const alive = useScreenAlive();
+  const overlays = useOverlays();
+  const navigator = useNavigator();
+
+  useEffect(() => {
+    if (thumbnails || !(maker instanceof WorkerThumbnailMaker)) return;
+    return () => maker.dispose();
+  }, [maker, thumbnails]);
+
+  // Every build reads the list anew and makes each card check its file again.
+  const builds = useRef(0);
+  const build = ++builds.current;
+  const profile = profiles.activeProfile;
+  const all = storage.getDrawingsForChild(profile.id);
+  const items = showFavouritesOnly ? all.filter((item) => item.isFavorite) : all;
+
+  const onViewerClosed = useCallback(() => rebuild(), []);
+
+  const openViewer = (item: DrawingItem) => {
+    navigator.push(
+      <ArtworkViewer
+        item={item}
+        storage={storage}
+        files={files}
+        sharePlatform={sharePlatform}
+        onClosed={onViewerClosed}
+      />,
+    );
+  };
+
+  const toggleFavourite = (item: DrawingItem) => {
+    playClick?.();
+    storage.toggleFavorite(item.id);
+    rebuild();
+  };
+
+  const confirmDelete = async (item: DrawingItem) => {
+    const yes = await overlays.showDialog<boolean>((close) => (
+      <>
+        <DialogTitle>Delete this artwork?</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{`"${item.title}" will be gone for good.`}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(false)}>Keep it</Button>
+          <Button variant="contained" onClick={() => close(true)} sx={{ bgcolor: kBinRed, color: '#FFFFFF' }}>
+            Delete
+          </Button>
+        </DialogActions>
+      </>
+    ));
+    if (yes !== true) return;
+    await storage.deleteDrawing(item.id);
+    if (alive()) rebuild();
+  };
+
+  return (
+    <>
+      <TopBar
+        title={`${profile.name}'s Gallery 🖼️`}
+        actions={
+          <TooltipIconButton
+            tooltip={showFavouritesOnly ? 'Show all' : 'Show favourites'}
+            aria-pressed={showFavouritesOnly}
+            onClick={() => setShowFavouritesOnly((on) => !on)}
+            sx={{ color: kHeartPink }}
+          >
+            {showFavouritesOnly ? <Favorite /> : <FavoriteBorder />}
+          </TooltipIconButton>
+        }
+      />
+      {items.length === 0 ? (
+        <Box
+          sx={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            p: 3,
+            gap: 2,
+          }}
+        >
+          <Box component="span" sx={{ fontSize: 72, lineHeight: 1 }}>
+            🎨
+          </Box>
+          <Typography sx={{ fontWeight: 700, textAlign: 'center' }}>
+            {showFavouritesOnly
+              ? 'No favourites yet. Tap the heart on an artwork!'
+              : 'No drawings yet! Start creating magic 🎨'}
+          </Typography>
+        </Box>
+      ) : (
+        <Box ref={setScrollRoot} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
+          <Box
+            role="list"
+            aria-label="Artworks"
+            sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '12px' }}
+          >
+            {items.map((item) => (
+              <Box role="listitem" key={item.id} sx={{ minWidth: 0 }}>
+                <ArtworkTile
+                  artwork={item}
+                  sourcePath={storage.artworkFileFor(item)}
+                  store={store}
+                  build={build}
+                  scrollRoot={scrollRoot}
+                  onOpen={() => openViewer(item)}
+                  onToggleFavorite={() => toggleFavourite(item)}
+                  onDelete={() => confirmDelete(item)}
+                />
+              </Box>
+            ))}
+          </Box>
+        </Box>
+      )}
+    </>
+  );
+}
