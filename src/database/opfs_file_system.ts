@@ -1,0 +1,227 @@
+// The app's file system: the origin private file system, served by one dedicated worker.
+import { type FileLock, type FileSystem, LockHeldError } from './file_system';
+import type { OpfsCommand, OpfsReply, OpfsRequest } from './opfs_protocol';
+
+/** The browser gives this origin no private file system (some private windows, old browsers). */
+export class StorageUnavailableError extends Error {
+  constructor(reason: string) {
+    super(`This browser cannot store files for Tamberlo: ${reason}`);
+    this.name = 'StorageUnavailableError';
+  }
+}
+
+/** An error raised inside the worker, with the browser's error name (NotFoundError, ...). */
+export class OpfsError extends Error {
+  constructor(name: string, message: string) {
+    super(message);
+    this.name = name;
+  }
+}
+
+/** Rejects with `StorageUnavailableError` when this browser has no usable private file system. */
+export async function checkStorageAvailable(): Promise<void> {
+  if (typeof navigator === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') {
+    throw new StorageUnavailableError('no private file system');
+  }
+  if (typeof Worker === 'undefined') throw new StorageUnavailableError('no workers');
+  if (typeof navigator.locks?.request !== 'function') throw new StorageUnavailableError('no Web Locks');
+  try {
+    await navigator.storage.getDirectory();
+  } catch (error) {
+    throw new StorageUnavailableError(error instanceof Error ? error.message : String(error));
+  }
+}
+
+export interface OpfsFileSystemOptions {
+  /** Defaults to '/documents'. */
+  documentsPath?: string;
+}
+
+interface Waiting {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+export class OpfsFileSystem implements FileSystem {
+  readonly documentsPath: string;
+  private readonly worker: Worker;
+  private readonly waiting = new Map<number, Waiting>();
+  private nextId = 1;
+  private broken: Error | undefined;
+
+  /** Checks that storage works (see `checkStorageAvailable`) and that the worker can use it. */
+  static async open(options: OpfsFileSystemOptions = {}): Promise<OpfsFileSystem> {
+    await checkStorageAvailable();
+    const fileSystem = new OpfsFileSystem(options);
+    try {
+      await fileSystem.send({ op: 'ping' });
+    } catch (error) {
+      fileSystem.terminate();
+      throw new StorageUnavailableError(error instanceof Error ? error.message : String(error));
+    }
+    return fileSystem;
+  }
+
+  constructor(options: OpfsFileSystemOptions = {}) {
+    this.documentsPath = (options.documentsPath ?? '/documents').replace(/\/+$/, '') || '/';
+    this.worker = new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
+    this.worker.onmessage = (event: MessageEvent<OpfsReply>) => this.settle(event.data);
+    this.worker.onerror = (event) => {
+      event.preventDefault();
+      this.breakDown(new OpfsError('WorkerError', `file worker failed: ${event.message}`));
+    };
+    this.worker.onmessageerror = () => this.breakDown(new OpfsError('WorkerError', 'unreadable reply'));
+  }
+
+  exists(path: string): Promise<boolean> {
+    return this.send({ op: 'exists', path }) as Promise<boolean>;
+  }
+
+  readFile(path: string): Promise<Uint8Array> {
+    return this.send({ op: 'readFile', path }) as Promise<Uint8Array>;
+  }
+
+  readAt(path: string, position: number, length: number): Promise<Uint8Array> {
+    return this.send({ op: 'readAt', path, position, length }) as Promise<Uint8Array>;
+  }
+
+  writeFile(path: string, data: Uint8Array): Promise<void> {
+    const copy = data.slice();
+    return this.send({ op: 'writeFile', path, data: copy }, [copy.buffer]) as Promise<void>;
+  }
+
+  writeAt(path: string, data: Uint8Array, position: number): Promise<number> {
+    // The caller may reuse its buffer, so the worker gets a copy of just these bytes (posting
+    // a view would clone its whole underlying buffer anyway).
+    const copy = data.slice();
+    return this.send({ op: 'writeAt', path, data: copy, position }, [copy.buffer]) as Promise<number>;
+  }
+
+  truncate(path: string, length: number): Promise<void> {
+    return this.send({ op: 'truncate', path, length }) as Promise<void>;
+  }
+
+  size(path: string): Promise<number> {
+    return this.send({ op: 'size', path }) as Promise<number>;
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return this.send({ op: 'rename', from, to }) as Promise<void>;
+  }
+
+  remove(path: string): Promise<void> {
+    return this.send({ op: 'remove', path }) as Promise<void>;
+  }
+
+  mkdirs(path: string): Promise<void> {
+    return this.send({ op: 'mkdirs', path }) as Promise<void>;
+  }
+
+  list(path: string): Promise<string[]> {
+    return this.send({ op: 'list', path }) as Promise<string[]>;
+  }
+
+  /**
+   * An exclusive Web Lock named after the path. Other tabs and workers of this origin see it,
+   * and the browser drops it when the tab closes or crashes, so a lock file left behind by a
+   * crash cannot keep a box shut.
+   */
+  async lock(path: string): Promise<FileLock> {
+    const freeWebLock = await takeWebLock(path);
+    try {
+      await this.writeFile(path, new Uint8Array(0));
+      await this.closeFile(path);
+    } catch (error) {
+      await freeWebLock();
+      throw error;
+    }
+    let released = false;
+    return {
+      release: async () => {
+        if (released) return;
+        released = true;
+        try {
+          await this.remove(path);
+        } finally {
+          await freeWebLock();
+        }
+      },
+    };
+  }
+
+  closeFile(path: string): Promise<void> {
+    return this.send({ op: 'closeFile', path }) as Promise<void>;
+  }
+
+  /** For tests: the next writeAt on `path` writes `count` bytes and reports `reportedCount`. */
+  failNextWrite(path: string, count: number, reportedCount = count): Promise<void> {
+    return this.send({ op: 'failNextWrite', path, count, reportedCount }) as Promise<void>;
+  }
+
+  /** Closes the worker's open handles after the commands already sent; files stay as they are. */
+  closeHandles(): Promise<void> {
+    return this.send({ op: 'closeAll' }) as Promise<void>;
+  }
+
+  /** Stops the worker at once; the browser frees its files shortly after. */
+  terminate(): void {
+    this.worker.terminate();
+    this.breakDown(new OpfsError('AbortError', 'file system closed'));
+  }
+
+  private send(command: OpfsCommand, transfer: Transferable[] = []): Promise<unknown> {
+    if (this.broken) return Promise.reject(this.broken);
+    const id = this.nextId++;
+    const request: OpfsRequest = { ...command, id };
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      this.worker.postMessage(request, transfer);
+    });
+  }
+
+  private settle(reply: OpfsReply): void {
+    const waiting = this.waiting.get(reply.id);
+    if (!waiting) return;
+    this.waiting.delete(reply.id);
+    if (reply.ok) waiting.resolve(reply.value);
+    else waiting.reject(new OpfsError(reply.error.name, reply.error.message));
+  }
+
+  private breakDown(error: Error): void {
+    this.broken ??= error;
+    for (const waiting of this.waiting.values()) waiting.reject(error);
+    this.waiting.clear();
+  }
+}
+
+export function lockName(path: string): string {
+  return `tamberlo-lock:${path}`;
+}
+
+/** Resolves once the lock is held, with the function that frees it; `LockHeldError` if taken. */
+function takeWebLock(path: string): Promise<() => Promise<void>> {
+  return new Promise((resolve, reject) => {
+    let free!: () => void;
+    const held = new Promise<void>((done) => {
+      free = done;
+    });
+    // The request settles only after the lock is given back, so awaiting it in the free
+    // function means a new request right after succeeds.
+    const request = navigator.locks.request(
+      lockName(path),
+      { mode: 'exclusive', ifAvailable: true },
+      (lock) => {
+        if (lock === null) {
+          reject(new LockHeldError(path));
+          return undefined;
+        }
+        resolve(async () => {
+          free();
+          await request;
+        });
+        return held;
+      },
+    );
+    request.catch(reject);
+  });
+}

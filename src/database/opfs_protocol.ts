@@ -1,0 +1,33 @@
+// Messages between the main thread and the worker that owns the origin private file system.
+
+export type OpfsCommand =
+  | { op: 'ping' }
+  | { op: 'exists'; path: string }
+  | { op: 'readFile'; path: string }
+  | { op: 'readAt'; path: string; position: number; length: number }
+  | { op: 'writeFile'; path: string; data: Uint8Array }
+  | { op: 'writeAt'; path: string; data: Uint8Array; position: number }
+  | { op: 'truncate'; path: string; length: number }
+  | { op: 'size'; path: string }
+  | { op: 'rename'; from: string; to: string }
+  | { op: 'remove'; path: string }
+  | { op: 'mkdirs'; path: string }
+  | { op: 'list'; path: string }
+  | { op: 'closeFile'; path: string }
+  /** Closes every open handle; the files stay. */
+  | { op: 'closeAll' }
+  /**
+   * For tests: the next writeAt on `path` writes only its first `count` bytes and reports
+   * `reportedCount`, the way a full quota behaves.
+   */
+  | { op: 'failNextWrite'; path: string; count: number; reportedCount: number };
+
+export type OpfsRequest = OpfsCommand & { id: number };
+
+export interface OpfsErrorInfo {
+  name: string;
+  message: string;
+}
+
+export type OpfsReply =
+  { id: number; ok: true; value: unknown } | { id: number; ok: false; error: OpfsErrorInfo };
