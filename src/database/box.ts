@@ -1,0 +1,448 @@
+// One open box: every value in memory, the file an append-only log of entries (docs/box_format.md).
+import {
+  type BoxKey,
+  type BoxValue,
+  BoxValueError,
+  checkKey,
+  compareKeys,
+  encodeDeletion,
+  encodeEntry,
+  scanEntries,
+  UndecodableEntryError,
+} from './box_format';
+import { type FileLock, type FileSystem, LockHeldError } from './file_system';
+
+export type { BoxKey, BoxValue } from './box_format';
+export { BoxKeyError, BoxValueError } from './box_format';
+
+export const kDataExtension = '.box';
+export const kCompactionExtension = '.compact';
+export const kLockExtension = '.lock';
+/** Compaction copies through buffers of this size. */
+export const kCompactionBufferBytes = 64000;
+export const kCompactObsoleteMin = 60;
+export const kCompactObsoleteRatio = 0.15;
+
+export class BoxInUseError extends Error {
+  constructor(readonly boxName: string) {
+    super(`Box ${boxName} is already open in another tab or window.`);
+    this.name = 'BoxInUseError';
+  }
+}
+
+/** An entry passed its checksum but cannot be decoded; the file was left exactly as it was. */
+export class BoxCorruptError extends Error {
+  constructor(
+    readonly boxName: string,
+    readonly offset: number,
+    readonly reason: string,
+  ) {
+    super(`Box ${boxName} cannot be opened: undecodable entry at offset ${offset} (${reason}).`);
+    this.name = 'BoxCorruptError';
+  }
+}
+
+export class BoxClosedError extends Error {
+  constructor(readonly boxName: string) {
+    super(`Box ${boxName} is closed.`);
+    this.name = 'BoxClosedError';
+  }
+}
+
+/** The write reached the file short, or the platform reported a byte count other than the one asked for. */
+export class BoxWriteError extends Error {
+  constructor(boxName: string, written: number, asked: number) {
+    super(`Box ${boxName}: the file system wrote ${written} of ${asked} bytes.`);
+    this.name = 'BoxWriteError';
+  }
+}
+
+export const kUnexpectedEof = 'Could not compact box: Unexpected EOF.';
+
+interface Entry {
+  value: BoxValue;
+  /** Where the entry starts in the data file; -1 until its write has reached the file. */
+  offset: number;
+  length: number;
+}
+
+interface WriteJob {
+  kind: 'write';
+  key: BoxKey;
+  /** The new entry, or null for a deletion. */
+  entry: Entry | null;
+  bytes: Uint8Array;
+  /** What the key held before this operation, put back if the write fails. */
+  restore: Entry | undefined;
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
+interface CompactJob {
+  kind: 'compact';
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
+type Job = WriteJob | CompactJob;
+
+export interface BoxFiles {
+  data: string;
+  compaction: string;
+  lock: string;
+}
+
+export function boxFiles(folder: string, name: string): BoxFiles {
+  const base = `${folder.replace(/\/+$/, '')}/${name.toLowerCase()}`;
+  return {
+    data: base + kDataExtension,
+    compaction: base + kCompactionExtension,
+    lock: base + kLockExtension,
+  };
+}
+
+export class Box {
+  private readonly index = new Map<BoxKey, Entry>();
+  private sortedKeys: BoxKey[] | null = null;
+  private obsolete = 0;
+  private appendPosition = 0;
+  /** Bytes of a failed append may still lie beyond the append position. */
+  private tailDirty = false;
+  // Jobs wait here in issue order; the one at `head` is running.
+  private queue: Job[] = [];
+  private head = 0;
+  private idle: Promise<void> = Promise.resolve();
+  private settleIdle: (() => void) | null = null;
+  private closed = false;
+  /** The error of the last automatic compaction that failed, if any; cleared by a successful one. */
+  lastCompactionError: unknown = null;
+
+  private constructor(
+    readonly name: string,
+    private readonly fs: FileSystem,
+    readonly files: BoxFiles,
+    private readonly fileLock: FileLock,
+    private readonly onClose: (box: Box) => void,
+  ) {}
+
+  /** Opens the box's files, takes its lock and replays its log into memory. */
+  static async open(
+    fs: FileSystem,
+    folder: string,
+    name: string,
+    log: (line: string) => void,
+    onClose: (box: Box) => void = () => {},
+  ): Promise<Box> {
+    const boxName = name.toLowerCase();
+    if (boxName === '' || boxName.includes('/')) throw new Error(`"${name}" is not a box name.`);
+    const dir = folder.replace(/\/+$/, '');
+    await fs.mkdirs(dir === '' ? '/' : dir);
+    const files = boxFiles(dir, boxName);
+    // The lock comes before settling the files, so a box open elsewhere never has its files touched.
+    let fileLock: FileLock;
+    try {
+      fileLock = await fs.lock(files.lock);
+    } catch (error) {
+      if (error instanceof LockHeldError) throw new BoxInUseError(boxName);
+      throw error;
+    }
+    const box = new Box(boxName, fs, files, fileLock, onClose);
+    try {
+      await box.load(log);
+    } catch (error) {
+      await fileLock.release().catch(() => {});
+      throw error;
+    }
+    return box;
+  }
+
+  private async load(log: (line: string) => void): Promise<void> {
+    const { fs, files } = this;
+    const hasData = await fs.exists(files.data);
+    const hasCompaction = await fs.exists(files.compaction);
+    if (hasData && hasCompaction) {
+      // A compaction died before its rename: the data file is still the whole truth.
+      await fs.remove(files.compaction);
+    } else if (hasCompaction) {
+      // It died after removing the data file but before the rename: the copy is complete.
+      await fs.rename(files.compaction, files.data);
+      log('Restoring compacted file.');
+    } else if (!hasData) {
+      await fs.writeFile(files.data, new Uint8Array(0));
+    }
+    const bytes = await fs.readFile(files.data);
+    let scan: ReturnType<typeof scanEntries>;
+    try {
+      scan = scanEntries(bytes, ({ key, value, offset, length }) => {
+        const had = this.index.has(key);
+        if (value === undefined) this.index.delete(key);
+        else this.index.set(key, { value, offset, length });
+        if (had) this.obsolete++;
+      });
+    } catch (error) {
+      if (error instanceof UndecodableEntryError)
+        throw new BoxCorruptError(this.name, error.offset, error.reason);
+      throw error;
+    }
+    if (scan.end < bytes.length) {
+      // A torn or damaged entry: what follows it cannot be framed, so the log ends there.
+      log('Recovering corrupted box.');
+      await fs.truncate(files.data, scan.end);
+    }
+    this.appendPosition = scan.end;
+  }
+
+  get size(): number {
+    return this.index.size;
+  }
+
+  /** Entries in the file that a later entry replaced or removed. */
+  get obsoleteCount(): number {
+    return this.obsolete;
+  }
+
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
+  get(key: BoxKey): BoxValue | undefined;
+  get<T>(key: BoxKey, fallback: T): BoxValue | T;
+  get<T>(key: BoxKey, fallback?: T): BoxValue | T | undefined {
+    const entry = this.index.get(key);
+    return entry === undefined ? fallback : entry.value;
+  }
+
+  has(key: BoxKey): boolean {
+    return this.index.has(key);
+  }
+
+  /** Integer keys by value, then text keys by UTF-16 code units. */
+  keys(): BoxKey[] {
+    if (this.sortedKeys === null) this.sortedKeys = [...this.index.keys()].sort(compareKeys);
+    return [...this.sortedKeys];
+  }
+
+  values(): BoxValue[] {
+    return this.keys().map((key) => this.index.get(key)!.value);
+  }
+
+  /**
+   * Memory changes at once; the promise settles when the entry has been appended to the file.
+   * A key or value that cannot be stored throws here, before anything changes.
+   */
+  put(key: BoxKey, value: BoxValue): Promise<void> {
+    this.checkOpen();
+    if (value === undefined) throw new BoxValueError('A box cannot store undefined; use delete.');
+    const bytes = encodeEntry(key, value);
+    const entry: Entry = { value, offset: -1, length: bytes.length };
+    const restore = this.index.get(key);
+    if (restore === undefined) this.sortedKeys = null;
+    this.index.set(key, entry);
+    return this.enqueueWrite(key, entry, bytes, restore);
+  }
+
+  /** Removing a key that is not there writes nothing. */
+  delete(key: BoxKey): Promise<void> {
+    this.checkOpen();
+    checkKey(key);
+    const restore = this.index.get(key);
+    if (restore === undefined) return Promise.resolve();
+    const bytes = encodeDeletion(key);
+    this.index.delete(key);
+    this.sortedKeys = null;
+    return this.enqueueWrite(key, null, bytes, restore);
+  }
+
+  /** Resolves once every write and compaction issued so far has finished (whatever its outcome). */
+  flush(): Promise<void> {
+    return this.idle;
+  }
+
+  /** Rewrites the file with only the current entries, after the writes issued before it. */
+  compact(): Promise<void> {
+    this.checkOpen();
+    return new Promise((resolve, reject) => this.enqueue({ kind: 'compact', resolve, reject }));
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.idle;
+    try {
+      await this.fs.closeFile(this.files.data);
+    } finally {
+      await this.fileLock.release();
+      this.onClose(this);
+    }
+  }
+
+  private checkOpen(): void {
+    if (this.closed) throw new BoxClosedError(this.name);
+  }
+
+  private enqueueWrite(key: BoxKey, entry: Entry | null, bytes: Uint8Array, restore: Entry | undefined) {
+    return new Promise<void>((resolve, reject) =>
+      this.enqueue({ kind: 'write', key, entry, bytes, restore, resolve, reject }),
+    );
+  }
+
+  private enqueue(job: Job): void {
+    this.queue.push(job);
+    if (this.settleIdle === null) {
+      this.idle = new Promise((resolve) => {
+        this.settleIdle = resolve;
+      });
+      void this.run();
+    }
+  }
+
+  /** The write chain: one job at a time, in issue order. */
+  private async run(): Promise<void> {
+    while (this.head < this.queue.length) {
+      const job = this.queue[this.head];
+      if (job.kind === 'write') {
+        const error = await this.append(job);
+        if (error === null) {
+          job.resolve();
+          if (this.shouldCompact()) {
+            try {
+              await this.compactFile();
+              this.lastCompactionError = null;
+            } catch (compactionError) {
+              this.lastCompactionError = compactionError;
+            }
+          }
+        } else {
+          this.rollBack(job);
+          job.reject(error);
+        }
+      } else {
+        try {
+          await this.compactFile();
+          job.resolve();
+        } catch (error) {
+          job.reject(error);
+        }
+      }
+      this.head++;
+    }
+    this.queue = [];
+    this.head = 0;
+    const settle = this.settleIdle!;
+    this.settleIdle = null;
+    settle();
+  }
+
+  /** One write at the append position; resolves with the error, or null on success. */
+  private async append(job: WriteJob): Promise<unknown> {
+    const position = this.appendPosition;
+    try {
+      if (this.tailDirty) {
+        await this.fs.truncate(this.files.data, position);
+        this.tailDirty = false;
+      }
+      const written = await this.fs.writeAt(this.files.data, job.bytes, position);
+      if (written !== job.bytes.length) throw new BoxWriteError(this.name, written, job.bytes.length);
+    } catch (error) {
+      // Cut off whatever part of the entry reached the file; if even that fails, try again before
+      // the next append, and a reopen drops the torn bytes by the soundness rule meanwhile.
+      try {
+        await this.fs.truncate(this.files.data, position);
+        this.tailDirty = false;
+      } catch {
+        this.tailDirty = true;
+      }
+      return error;
+    }
+    if (job.entry !== null) job.entry.offset = position;
+    this.appendPosition = position + job.bytes.length;
+    if (job.restore !== undefined) this.obsolete++;
+    return null;
+  }
+
+  /**
+   * Withdraws a failed operation from memory. A later operation still waiting on the same key keeps
+   * its value and inherits what this one would have restored.
+   */
+  private rollBack(job: WriteJob): void {
+    for (let i = this.head + 1; i < this.queue.length; i++) {
+      const later = this.queue[i];
+      if (later.kind === 'write' && later.key === job.key) {
+        later.restore = job.restore;
+        return;
+      }
+    }
+    if (job.restore === undefined) {
+      this.index.delete(job.key);
+      this.sortedKeys = null;
+    } else {
+      if (!this.index.has(job.key)) this.sortedKeys = null;
+      this.index.set(job.key, job.restore);
+    }
+  }
+
+  private shouldCompact(): boolean {
+    return this.obsolete > kCompactObsoleteMin && this.obsolete / this.index.size > kCompactObsoleteRatio;
+  }
+
+  /** Runs on the write chain, so no append overlaps it. */
+  private async compactFile(): Promise<void> {
+    const { fs, files } = this;
+    // What the file must keep: each key's written entry. A key touched by a write still waiting
+    // keeps the entry that write would restore if it failed, or a failure would lose the key.
+    const keep = new Set<Entry>();
+    for (const entry of this.index.values()) if (entry.offset >= 0) keep.add(entry);
+    for (let i = this.head + 1; i < this.queue.length; i++) {
+      const job = this.queue[i];
+      if (job.kind === 'write' && job.restore !== undefined && job.restore.offset >= 0) keep.add(job.restore);
+    }
+    const entries = [...keep].sort((a, b) => a.offset - b.offset);
+
+    await fs.writeFile(files.compaction, new Uint8Array(0));
+    try {
+      const out = new Uint8Array(kCompactionBufferBytes);
+      let outLength = 0;
+      let outPosition = 0;
+      const writeOut = async () => {
+        const chunk = out.subarray(0, outLength);
+        const written = await fs.writeAt(files.compaction, chunk, outPosition);
+        if (written !== chunk.length) throw new BoxWriteError(this.name, written, chunk.length);
+        outPosition += outLength;
+        outLength = 0;
+      };
+      let window: Uint8Array = new Uint8Array(0);
+      let windowStart = 0;
+      for (const entry of entries) {
+        let copied = 0;
+        while (copied < entry.length) {
+          const at = entry.offset + copied;
+          if (at < windowStart || at >= windowStart + window.length) {
+            window = await fs.readAt(files.data, at, kCompactionBufferBytes);
+            windowStart = at;
+            if (window.length === 0) throw new Error(kUnexpectedEof);
+          }
+          const n = Math.min(entry.length - copied, windowStart + window.length - at, out.length - outLength);
+          out.set(window.subarray(at - windowStart, at - windowStart + n), outLength);
+          outLength += n;
+          copied += n;
+          if (outLength === out.length) await writeOut();
+        }
+      }
+      if (outLength > 0) await writeOut();
+      await fs.closeFile(files.compaction);
+      await fs.closeFile(files.data);
+      await fs.rename(files.compaction, files.data);
+    } catch (error) {
+      await fs.closeFile(files.compaction).catch(() => {});
+      throw error;
+    }
+    let offset = 0;
+    for (const entry of entries) {
+      entry.offset = offset;
+      offset += entry.length;
+    }
+    this.appendPosition = offset;
+    this.tailDirty = false;
+    this.obsolete = 0;
+  }
+}

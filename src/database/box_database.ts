@@ -1,0 +1,76 @@
+import { Box } from './box';
+import type { FileSystem } from './file_system';
+
+export type { BoxKey, BoxValue } from './box';
+export {
+  Box,
+  BoxClosedError,
+  BoxCorruptError,
+  BoxInUseError,
+  BoxKeyError,
+  BoxValueError,
+  BoxWriteError,
+} from './box';
+
+export interface BoxDatabaseOptions {
+  /** Where the box files live; the file system's documents folder unless given. */
+  folder?: string;
+  /** The diagnostic log: "Recovering corrupted box." and "Restoring compacted file.". */
+  log?: (line: string) => void;
+}
+
+/** The named boxes of one folder. Each box is opened once and found by name afterwards. */
+export class BoxDatabase {
+  readonly folder: string;
+  private readonly log: (line: string) => void;
+  private readonly open = new Map<string, Box>();
+  private readonly opening = new Map<string, Promise<Box>>();
+
+  constructor(
+    private readonly fs: FileSystem,
+    options: BoxDatabaseOptions = {},
+  ) {
+    this.folder = options.folder ?? fs.documentsPath;
+    this.log = options.log ?? ((line) => console.warn(line));
+  }
+
+  /** Opens the box (its name in lower case), or returns it when this database already has it open. */
+  openBox(name: string): Promise<Box> {
+    const boxName = name.toLowerCase();
+    const box = this.open.get(boxName);
+    if (box !== undefined) return Promise.resolve(box);
+    const pending = this.opening.get(boxName);
+    if (pending !== undefined) return pending;
+    const opened = Box.open(this.fs, this.folder, boxName, this.log, (closed) => {
+      if (this.open.get(closed.name) === closed) this.open.delete(closed.name);
+    })
+      .then((b) => {
+        this.open.set(boxName, b);
+        return b;
+      })
+      .finally(() => this.opening.delete(boxName));
+    this.opening.set(boxName, opened);
+    return opened;
+  }
+
+  isOpen(name: string): boolean {
+    return this.open.has(name.toLowerCase());
+  }
+
+  /** An open box; throws when it was never opened (a start-up fault, not a user error). */
+  box(name: string): Box {
+    const box = this.open.get(name.toLowerCase());
+    if (box === undefined)
+      throw new Error(`Box ${name.toLowerCase()} is not open; open it with openBox first.`);
+    return box;
+  }
+
+  /** Closes every open box after its pending writes. */
+  async close(): Promise<void> {
+    await Promise.allSettled([...this.opening.values()]);
+    const boxes = [...this.open.values()];
+    const results = await Promise.allSettled(boxes.map((b) => b.close()));
+    const failed = results.find((r) => r.status === 'rejected');
+    if (failed) throw failed.reason;
+  }
+}

@@ -1,0 +1,155 @@
+import * as fs from 'node:fs';
+import { type FileLock, type FileSystem, LockHeldError } from './file_system';
+
+// Locks held by this process, across every NodeFileSystem in it.
+const heldLocks = new Set<string>();
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: the process exists but belongs to someone else.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Node's file system for tests and tools. File descriptors stay open per path between calls, so
+ * an append is one system call; `closeFile`, `rename` and `remove` drop them.
+ *
+ * The lock is a lock file created exclusively that holds the owner's process id: a second lock
+ * fails inside this process (registry) and in other processes (the file exists). A lock file whose
+ * process has died is stale and is taken over.
+ */
+export class NodeFileSystem implements FileSystem {
+  private readonly descriptors = new Map<string, number>();
+
+  constructor(readonly documentsPath: string) {}
+
+  private descriptor(path: string): number {
+    let fd = this.descriptors.get(path);
+    if (fd === undefined) {
+      fd = fs.openSync(path, fs.constants.O_RDWR | fs.constants.O_CREAT, 0o644);
+      this.descriptors.set(path, fd);
+    }
+    return fd;
+  }
+  private drop(path: string): void {
+    const fd = this.descriptors.get(path);
+    if (fd !== undefined) {
+      this.descriptors.delete(path);
+      fs.closeSync(fd);
+    }
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return fs.existsSync(path);
+  }
+  async readFile(path: string): Promise<Uint8Array> {
+    const buffer = fs.readFileSync(path);
+    return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+  }
+  async readAt(path: string, position: number, length: number): Promise<Uint8Array> {
+    const fd = this.descriptors.get(path) ?? fs.openSync(path, 'r');
+    try {
+      const out = new Uint8Array(length);
+      let got = 0;
+      while (got < length) {
+        const n = fs.readSync(fd, out, got, length - got, position + got);
+        if (n === 0) break;
+        got += n;
+      }
+      return got === length ? out : out.slice(0, got);
+    } finally {
+      if (!this.descriptors.has(path)) fs.closeSync(fd);
+    }
+  }
+  async writeFile(path: string, data: Uint8Array): Promise<void> {
+    this.drop(path);
+    const fd = fs.openSync(path, 'w', 0o644);
+    try {
+      let done = 0;
+      while (done < data.length) done += fs.writeSync(fd, data, done, data.length - done);
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+  }
+  async writeAt(path: string, data: Uint8Array, position: number): Promise<number> {
+    return fs.writeSync(this.descriptor(path), data, 0, data.length, position);
+  }
+  async truncate(path: string, length: number): Promise<void> {
+    const fd = this.descriptors.get(path);
+    if (fd !== undefined) fs.ftruncateSync(fd, length);
+    else {
+      if (!fs.existsSync(path)) throw Object.assign(new Error(`No such file: ${path}`), { code: 'ENOENT' });
+      fs.truncateSync(path, length);
+    }
+  }
+  async size(path: string): Promise<number> {
+    const fd = this.descriptors.get(path);
+    return fd !== undefined ? fs.fstatSync(fd).size : fs.statSync(path).size;
+  }
+  async rename(from: string, to: string): Promise<void> {
+    this.drop(from);
+    this.drop(to);
+    fs.renameSync(from, to);
+  }
+  async remove(path: string): Promise<void> {
+    this.drop(path);
+    fs.rmSync(path, { force: true });
+  }
+  async mkdirs(path: string): Promise<void> {
+    fs.mkdirSync(path, { recursive: true });
+  }
+  async list(path: string): Promise<string[]> {
+    return fs.existsSync(path) ? fs.readdirSync(path).sort() : [];
+  }
+  async closeFile(path: string): Promise<void> {
+    this.drop(path);
+  }
+
+  async lock(path: string): Promise<FileLock> {
+    if (heldLocks.has(path)) throw new LockHeldError(path);
+    this.createLockFile(path);
+    heldLocks.add(path);
+    let held = true;
+    return {
+      release: async () => {
+        if (!held) return;
+        held = false;
+        heldLocks.delete(path);
+        fs.rmSync(path, { force: true });
+      },
+    };
+  }
+
+  private createLockFile(path: string): void {
+    for (let attempt = 0; attempt < 2; attempt++) {
+      // Written aside and linked into place, so the lock file never exists without its owner's pid.
+      const aside = `${path}.${process.pid}.${Math.random().toString(36).slice(2)}`;
+      fs.writeFileSync(aside, String(process.pid));
+      try {
+        fs.linkSync(aside, path);
+        return;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      } finally {
+        fs.rmSync(aside, { force: true });
+      }
+      let owner = Number.NaN;
+      try {
+        owner = Number.parseInt(fs.readFileSync(path, 'utf8'), 10);
+      } catch {
+        // Released between our two looks: just try again.
+        continue;
+      }
+      // Our own pid without an entry in the registry means a dead process once had this pid.
+      const stale = !Number.isInteger(owner) || owner === process.pid || !isAlive(owner);
+      if (!stale) break;
+      fs.rmSync(path, { force: true });
+    }
+    throw new LockHeldError(path);
+  }
+}
