@@ -1,0 +1,120 @@
+import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
+import { createTheme, type Theme } from '@mui/material/styles';
+import { type Localization, urPK } from '@mui/material/locale';
+
+export const kSeedColor = 0xfffbbf24;
+
+/** Fredoka for every text; the Urdu faces after it carry the letters Fredoka lacks. */
+export const kFontFamily = '"Fredoka", "Noto Nastaliq Urdu", "Noto Naskh Arabic", system-ui, sans-serif';
+
+/** How long a change of theme takes to fade in. */
+export const kThemeChangeMs = 200;
+export const kThemeTransition = ['background-color', 'color', 'border-color', 'fill']
+  .map((property) => `${property} ${kThemeChangeMs}ms ease-in-out`)
+  .join(', ');
+
+interface Overrides {
+  surface: number;
+  pageBackground: number;
+  topBar: number;
+}
+
+const kLight: Overrides = { surface: 0xfffffbeb, pageBackground: 0xfffffdf5, topBar: 0xffffffff };
+const kDark: Overrides = { surface: 0xff1e293b, pageBackground: 0xff0f172a, topBar: 0xff1e293b };
+
+export const hex = (argb: number) => hexFromArgb(argb >>> 0);
+
+export interface ThemeOptions {
+  /** "ur" lays the toolkit out right to left and gives MUI's own texts in Urdu. */
+  language?: string;
+}
+
+function build(dark: boolean, { language = 'en' }: ThemeOptions): Theme {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(kSeedColor), dark, 0);
+  const overrides = dark ? kDark : kLight;
+  const urdu = language === 'ur';
+  const onSurface = hex(scheme.onSurface);
+  const localization: Localization[] = urdu ? [urPK] : [];
+  return createTheme(
+    {
+      direction: urdu ? 'rtl' : 'ltr',
+      palette: {
+        mode: dark ? 'dark' : 'light',
+        primary: { main: hex(scheme.primary), contrastText: hex(scheme.onPrimary) },
+        secondary: { main: hex(scheme.secondary), contrastText: hex(scheme.onSecondary) },
+        error: { main: hex(scheme.error), contrastText: hex(scheme.onError) },
+        background: { default: hex(overrides.pageBackground), paper: hex(overrides.surface) },
+        text: { primary: onSurface, secondary: hex(scheme.onSurfaceVariant) },
+        divider: hex(scheme.outlineVariant),
+        // The Material 3 roles the screens use beyond MUI's palette.
+        scheme: {
+          primaryContainer: hex(scheme.primaryContainer),
+          onPrimaryContainer: hex(scheme.onPrimaryContainer),
+          surfaceContainer: hex(scheme.surfaceContainer),
+          surfaceContainerHigh: hex(scheme.surfaceContainerHigh),
+          outline: hex(scheme.outline),
+          inverseSurface: hex(scheme.inverseSurface),
+          inverseOnSurface: hex(scheme.inverseOnSurface),
+          inversePrimary: hex(scheme.inversePrimary),
+        },
+      },
+      typography: { fontFamily: kFontFamily },
+      shape: { borderRadius: 12 },
+      components: {
+        MuiCssBaseline: {
+          styleOverrides: {
+            body: { transition: kThemeTransition, overscrollBehavior: 'none' },
+          },
+        },
+        MuiAppBar: {
+          defaultProps: { elevation: 0, color: 'inherit' },
+          styleOverrides: {
+            root: { backgroundColor: hex(overrides.topBar), color: onSurface, transition: kThemeTransition },
+          },
+        },
+        MuiPaper: {
+          styleOverrides: { root: { transition: `${kThemeTransition}, box-shadow 300ms` } },
+        },
+        MuiSnackbarContent: {
+          styleOverrides: {
+            root: {
+              backgroundColor: hex(scheme.inverseSurface),
+              color: hex(scheme.inverseOnSurface),
+              borderRadius: 12,
+              fontSize: '1rem',
+            },
+          },
+        },
+        MuiButton: { styleOverrides: { root: { textTransform: 'none', fontWeight: 600 } } },
+        MuiDialog: { styleOverrides: { paper: { borderRadius: 24 } } },
+        MuiTooltip: { styleOverrides: { tooltip: { fontSize: '0.85rem' } } },
+      },
+    },
+    ...localization,
+  );
+}
+
+export const AppTheme = {
+  lightTheme: (options: ThemeOptions = {}): Theme => build(false, options),
+  darkTheme: (options: ThemeOptions = {}): Theme => build(true, options),
+};
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    scheme: SchemeRoles;
+  }
+  interface PaletteOptions {
+    scheme?: SchemeRoles;
+  }
+}
+
+export interface SchemeRoles {
+  primaryContainer: string;
+  onPrimaryContainer: string;
+  surfaceContainer: string;
+  surfaceContainerHigh: string;
+  outline: string;
+  inverseSurface: string;
+  inverseOnSurface: string;
+  inversePrimary: string;
+}

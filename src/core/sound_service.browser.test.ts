@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { kSounds, type SoundBackend, SoundService } from './sound_service';
+
+// Headless audio is muted, so playback is observed at the source nodes.
+interface Started {
+  path: string;
+  loop: boolean;
+  stopped: boolean;
+}
+let started: Started[] = [];
+const bufferPath = new WeakMap<AudioBuffer, string>();
+const realStart = AudioBufferSourceNode.prototype.start;
+const realStop = AudioBufferSourceNode.prototype.stop;
+
+beforeEach(() => {
+  started = [];
+  const records = new WeakMap<AudioBufferSourceNode, Started>();
+  AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: number[]) {
+    const record = {
+      path: (this.buffer && bufferPath.get(this.buffer)) ?? '?',
+      loop: this.loop,
+      stopped: false,
+    };
+    records.set(this, record);
+    started.push(record);
+    return realStart.apply(this, args as []);
+  };
+  AudioBufferSourceNode.prototype.stop = function (this: AudioBufferSourceNode, ...args: number[]) {
+    const record = records.get(this);
+    if (record) record.stopped = true;
+    return realStop.apply(this, args as []);
+  };
+});
+afterEach(() => {
+  AudioBufferSourceNode.prototype.start = realStart;
+  AudioBufferSourceNode.prototype.stop = realStop;
+});
+
+/** The real files, fetched from the public folder, with a count of fetches and a list of missing ones. */
+function backend(options: { missing?: string[]; touched?: boolean; noAudio?: boolean } = {}) {
+  const context = new AudioContext();
+  const fetched: string[] = [];
+  const realDecode = context.decodeAudioData.bind(context);
+  context.decodeAudioData = async (bytes: ArrayBuffer) => {
+    const buffer = await realDecode(bytes);
+    bufferPath.set(buffer, fetched[fetched.length - 1]);
+    return buffer;
+  };
+  const b: SoundBackend = {
+    context: () => (options.noAudio ? null : context),
+    async fetchBytes(path) {
+      fetched.push(path);
+      if (options.missing?.includes(path)) throw new Error('404');
+      const response = await fetch(`/assets/${path}`);
+      return response.arrayBuffer();
+    },
+    touched: () => options.touched ?? true,
+  };
+  return { backend: b, fetched, context };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
+
+describe('SoundService', () => {
+  test('each effect plays its own file, decoded once however often it plays', async () => {
+    const { backend: b, fetched } = backend();
+    const sounds = new SoundService(b);
+    sounds.playClick();
+    await settle();
+    sounds.playStar();
+    await settle();
+    sounds.playSuccess();
+    await settle();
+    sounds.playClick();
+    await settle();
+    expect(started.map((s) => s.path)).toEqual([kSounds.click, kSounds.star, kSounds.fanfare, kSounds.click]);
+    expect(fetched.sort()).toEqual([kSounds.click, kSounds.fanfare, kSounds.star].sort());
+  });
+
+  test('a click during the fanfare cuts the fanfare short', async () => {
+    const { backend: b } = backend();
+    const sounds = new SoundService(b);
+    sounds.playSuccess();
+    await settle();
+    sounds.playClick();
+    await settle();
+    expect(started.map((s) => [s.path, s.stopped])).toEqual([
+      [kSounds.fanfare, true],
+      [kSounds.click, false],
+    ]);
+  });
+
+  test('an effect overtaken while its file is still loading never starts', async () => {
+    const { backend: b } = backend();
+    const sounds = new SoundService(b);
+    sounds.playSuccess();
+    sounds.playClick();
+    await settle();
+    expect(started.map((s) => s.path)).toEqual([kSounds.click]);
+  });
+
+  test('with effects off nothing is loaded or played, and the music still plays', async () => {
+    const { backend: b, fetched } = backend();
+    const sounds = new SoundService(b);
+    sounds.soundEnabled = false;
+    sounds.playClick();
+    sounds.playStar();
+    sounds.playSuccess();
+    sounds.toggleMusic(true);
+    await settle();
+    expect(fetched).toEqual([kSounds.bgm]);
+    expect(started.map((s) => [s.path, s.loop])).toEqual([[kSounds.bgm, true]]);
+  });
+
+  test('music loops on its own player: effects do not cut it, off stops it, on again restarts it', async () => {
+    const { backend: b } = backend();
+    const sounds = new SoundService(b);
+    sounds.toggleMusic(true);
+    await settle();
+    sounds.playClick();
+    sounds.soundEnabled = false;
+    sounds.soundEnabled = true;
+    await settle();
+    expect(started[0].stopped).toBe(false);
+    expect(sounds.musicPlayer.isPlaying).toBe(true);
+    sounds.toggleMusic(false);
+    expect(started[0].stopped).toBe(true);
+    expect(sounds.musicPlayer.isPlaying).toBe(false);
+    sounds.toggleMusic(true);
+    sounds.toggleMusic(true);
+    await settle();
+    const music = started.filter((s) => s.path === kSounds.bgm);
+    expect(music.map((s) => s.stopped)).toEqual([true, false]);
+  });
+
+  test('a missing file silences that sound only, and no call throws', async () => {
+    const { backend: b } = backend({ missing: [kSounds.star] });
+    const sounds = new SoundService(b);
+    expect(() => sounds.playStar()).not.toThrow();
+    await settle();
+    sounds.playClick();
+    await settle();
+    expect(started.map((s) => s.path)).toEqual([kSounds.click]);
+  });
+
+  test('without Web Audio, or before the first touch, calls do nothing and do not throw', async () => {
+    const none = new SoundService(backend({ noAudio: true }).backend);
+    expect(() => {
+      none.playClick();
+      none.toggleMusic(true);
+      none.toggleMusic(false);
+    }).not.toThrow();
+    const { backend: b, context } = backend({ touched: false });
+    await context.suspend();
+    const early = new SoundService(b);
+    early.playStar();
+    await settle();
+    expect(started).toEqual([]);
+  });
+
+  test('the packaged files decode in the browser', async () => {
+    const context = new AudioContext();
+    for (const path of Object.values(kSounds)) {
+      const bytes = await (await fetch(`/assets/${path}`)).arrayBuffer();
+      const buffer = await context.decodeAudioData(bytes);
+      expect(buffer.duration).toBeGreaterThan(0.03);
+    }
+  });
+});
