@@ -6,12 +6,22 @@ export interface AnnouncingModel {
   readonly version: number;
 }
 
-export type ModelClass<T extends AnnouncingModel = AnnouncingModel> = new () => T;
+/** The class a model is registered and looked up under. */
+export type ModelClass<T extends AnnouncingModel = AnnouncingModel> = new (...args: never[]) => T;
 
-/** One line of the registration table. `init: true` runs the model's `init()` right after construction. */
-export interface ModelRegistration {
-  model: ModelClass;
+/**
+ * One line of the registration table. `init: true` runs the model's `init()` right after construction;
+ * `create` makes the instance when the constructor needs arguments (otherwise `new model()`).
+ */
+export interface ModelRegistration<T extends AnnouncingModel = AnnouncingModel> {
+  model: ModelClass<T>;
   init: boolean;
+  create?: () => T;
+}
+
+/** Types a table line, so `create` must make an instance of `model`. */
+export function registration<T extends AnnouncingModel>(entry: ModelRegistration<T>): ModelRegistration {
+  return entry as unknown as ModelRegistration;
 }
 
 /**
@@ -40,7 +50,7 @@ export class ModelRegistry {
     if (existing) return existing as T;
     const entry = this.registrations.get(model);
     if (!entry) throw new Error(`${model.name} is not registered`);
-    const instance = new model();
+    const instance = (entry.create ? entry.create() : new (model as unknown as new () => T)()) as T;
     // Stored before init, so a model whose init looks itself up does not recurse.
     this.instances.set(model, instance);
     if (entry.init) {
