@@ -1,0 +1,149 @@
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, test } from 'vitest';
+import { type BoxValue, boxFiles } from './box';
+import { boxContents, plain, registerBoxBehaviourCases } from './box_behaviour_cases';
+import { BoxCorruptError, BoxDatabase } from './box_database';
+import { crc32 } from './crc32';
+import { MemoryFileSystem } from './memory_file_system';
+import { NodeFileSystem } from './node_file_system';
+
+const root = mkdtempSync(join(tmpdir(), 'tamberlo-boxes-'));
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+describe('over real files', () => {
+  registerBoxBehaviourCases(() => new NodeFileSystem(root));
+});
+
+describe('over memory', () => {
+  registerBoxBehaviourCases(() => new MemoryFileSystem());
+});
+
+describe('CRC-32 agrees with published check values', () => {
+  const ascii = (s: string) => new TextEncoder().encode(s);
+  test.each([
+    ['the empty input', new Uint8Array(0), 0x00000000],
+    ['"a"', ascii('a'), 0xe8b7be43],
+    ['"abc"', ascii('abc'), 0x352441c2],
+    ['"123456789"', ascii('123456789'), 0xcbf43926],
+    [
+      '"The quick brown fox jumps over the lazy dog"',
+      ascii('The quick brown fox jumps over the lazy dog'),
+      0x414fa339,
+    ],
+    ['32 zero bytes', new Uint8Array(32), 0x190a55ad],
+    ['32 bytes of 0xff', new Uint8Array(32).fill(0xff), 0xff6cab0b],
+    ['the bytes 0 to 31', Uint8Array.from({ length: 32 }, (_, i) => i), 0x91267e8a],
+  ])('%s', (_, bytes, expected) => {
+    expect(crc32(bytes)).toBe(expected);
+  });
+
+  test('a range of a buffer', () => {
+    expect(crc32(ascii('xx123456789yy'), 2, 11)).toBe(0xcbf43926);
+  });
+});
+
+describe('files written by an independent encoder', () => {
+  const fixtures = '/work/shared/fixtures/boxes';
+  const fixtureDir = join(__dirname, '../../../shared/fixtures/boxes');
+  const dir = existsSync(fixtureDir) ? fixtureDir : fixtures;
+  const expected = JSON.parse(readFileSync(join(dir, 'expected.json'), 'utf8')) as Record<
+    string,
+    {
+      values?: Record<string, unknown>;
+      values_in_key_order?: [string | number, unknown][];
+      obsolete?: number;
+      truncate_to?: number;
+      error?: string;
+      length?: number;
+      bytes: number;
+    }
+  >;
+
+  // The expected values are JSON: maps are objects (in stored order), byte lists are number lists.
+  const asJson = (value: BoxValue | undefined): unknown => {
+    if (value instanceof Map) return Object.fromEntries([...value].map(([k, v]) => [String(k), asJson(v)]));
+    if (value instanceof Uint8Array) return [...value];
+    if (Array.isArray(value)) return value.map(asJson);
+    return value;
+  };
+  // Same, but with the pairs' order visible.
+  const order = (value: unknown): unknown => {
+    if (Array.isArray(value)) return value.map(order);
+    if (value !== null && typeof value === 'object')
+      return Object.entries(value).map(([k, v]) => [k, order(v)]);
+    return value;
+  };
+
+  test.each(Object.keys(expected))('%s', async (name) => {
+    const want = expected[name];
+    const folder = mkdtempSync(join(root, 'fixture-'));
+    const source = join(dir, `${name}.bin`);
+    const original = readFileSync(source);
+    expect(original.length).toBe(want.bytes);
+    const files = boxFiles(folder, name);
+    copyFileSync(source, files.data);
+    const log: string[] = [];
+    const db = new BoxDatabase(new NodeFileSystem(folder), { log: (line) => log.push(line) });
+    try {
+      if (want.error !== undefined) {
+        const error = await db.openBox(name).catch((e: unknown) => e);
+        expect(error).toBeInstanceOf(BoxCorruptError);
+        const offset = Number(/offset (\d+)/.exec(want.error)![1]);
+        expect((error as BoxCorruptError).offset).toBe(offset);
+        expect((error as Error).message).toContain(want.error);
+        expect(readFileSync(files.data)).toEqual(original);
+        return;
+      }
+      const box = await db.openBox(name);
+      if (want.values !== undefined) {
+        const got = Object.fromEntries(box.keys().map((k) => [String(k), asJson(box.get(k))]));
+        expect(order(got)).toEqual(order(want.values));
+        expect(Object.keys(got).sort()).toEqual(Object.keys(want.values).sort());
+      }
+      if (want.values_in_key_order !== undefined) {
+        expect(box.keys().map((k) => [k, order(asJson(box.get(k)))])).toEqual(
+          want.values_in_key_order.map(([k, v]) => [k, order(v)]),
+        );
+      }
+      if (want.obsolete !== undefined) expect(box.obsoleteCount).toBe(want.obsolete);
+      const after = readFileSync(files.data);
+      if (want.truncate_to !== undefined) {
+        expect(after.length).toBe(want.truncate_to);
+        expect(after).toEqual(original.subarray(0, want.truncate_to));
+        expect(log).toEqual(['Recovering corrupted box.']);
+      } else {
+        expect(after).toEqual(original);
+        expect(log).toEqual([]);
+      }
+      if (want.length !== undefined) expect(after.length).toBe(want.length);
+    } finally {
+      await db.close();
+    }
+  });
+
+  test('a box written here reads the same through the fixture reader rules', async () => {
+    // Round trip of the fixture's profile maps: what we write, we read back in the same order.
+    const folder = mkdtempSync(join(root, 'profiles-'));
+    const db = new BoxDatabase(new NodeFileSystem(folder));
+    const box = await db.openBox('profiles_box');
+    const profile = new Map<BoxValue, BoxValue>([
+      ['id', 'child_1'],
+      ['name', 'Leo'],
+      ['avatar', '🦁'],
+      ['age', 6],
+      ['createdAt', 1766102400123],
+      ['streakDays', 0],
+    ]);
+    await box.put('child_1', profile);
+    await db.close();
+    // The first entry of the independent encoder's file is this very record.
+    const theirs = readFileSync(join(dir, 'profiles_box.bin')).subarray(0, 142);
+    expect(readFileSync(boxFiles(folder, 'profiles_box').data)).toEqual(theirs);
+    const reopened = await new BoxDatabase(new NodeFileSystem(folder)).openBox('profiles_box');
+    expect(plain(reopened.get('child_1'))).toEqual(plain(profile));
+    expect(boxContents(reopened)).toHaveLength(1);
+    await reopened.close();
+  });
+});
