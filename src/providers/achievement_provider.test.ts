@@ -41,11 +41,11 @@ async function restart(): Promise<AchievementProvider> {
 const ids = (badges: AchievementBadge[]) => badges.map((badge) => badge.id);
 
 /** The badges an operation returned, the stars it added and how often it announced. */
-function outcome(action: () => AchievementBadge[] | AchievementBadge | null | undefined) {
+function outcome(action: () => unknown) {
   const stars = model.totalStars;
   const before = announcements;
   const result = action();
-  const badges = Array.isArray(result) ? ids(result) : result ? [result.id] : [];
+  const badges = Array.isArray(result) ? ids(result) : result ? [(result as AchievementBadge).id] : [];
   return { badges, stars: model.totalStars - stars, announced: announcements - before };
 }
 
