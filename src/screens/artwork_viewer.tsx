@@ -84,6 +84,8 @@ export function ArtworkViewer({
   };
 
   const share = async () => {
+    // A picture that cannot be shown is not worth sending.
+    if (picture.kind === 'broken') return;
     const result = await shareArtwork(
       { id: item.id, title: item.title, path },
       files,

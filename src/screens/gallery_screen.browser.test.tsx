@@ -37,6 +37,7 @@ async function openGallery(
   await fs.mkdirs(fs.documentsPath);
   const db = new BoxDatabase(fs);
   for (const name of kBoxes) await db.openBox(name);
+  // biome-ignore lint/correctness/useHookAtTopLevel: the service's start-up registration, not a hook.
   const storage = LocalStorageService.useDatabase(db, fs);
   cleanups.push(async () => {
     await db.close().catch(() => {});
@@ -281,5 +282,182 @@ describe('GalleryScreen', () => {
     expect((await fetch(src)).ok).toBe(true);
     world.unmount();
     await expect(fetch(src)).rejects.toThrow();
+  });
+});
+
+describe('ArtworkViewer', () => {
+  const viewerTitle = (title: string) => page.getByRole('heading', { name: title, exact: true });
+  const button = (name: string) => page.getByRole('button', { name, exact: true });
+
+  async function renameTo(text: string, how: 'Save' | 'Cancel' = 'Save') {
+    await userEvent.click(button('Rename'));
+    const dialog = page.getByRole('dialog');
+    await expect.element(dialog.getByText('Name this artwork')).toBeVisible();
+    const field = dialog.getByRole('textbox', { name: 'Title' });
+    await expect.element(field).toHaveFocus();
+    await userEvent.clear(field);
+    if (text) await userEvent.type(field, text);
+    await userEvent.click(dialog.getByRole('button', { name: how }));
+    await expect.element(dialog).not.toBeInTheDocument();
+  }
+
+  it('renames with trimmed titles, ignores blank answers and Cancel, shares the new title, and the gallery shows it', async () => {
+    const calls = stubShare('ok');
+    let item!: DrawingItem;
+    const { storage } = await openGallery(async ({ storage }) => {
+      item = await save(storage, 'My Masterpiece');
+    });
+    await userEvent.click(tile('My Masterpiece').getByRole('img', { name: 'My Masterpiece' }));
+    await expect.element(viewerTitle('My Masterpiece')).toBeVisible();
+    const bar = page.getByRole('banner').last().element();
+    expect(getComputedStyle(bar).backgroundColor).toBe('rgb(0, 0, 0)');
+    expect(getComputedStyle(bar).color).toBe('rgb(255, 255, 255)');
+
+    await renameTo('  Blue  Cat  ');
+    await expect.element(viewerTitle('Blue  Cat')).toBeVisible();
+    expect(storage.getDrawingsForChild('child_1')[0].title).toBe('Blue  Cat');
+
+    for (const [text, how] of [
+      ['   ', 'Save'],
+      ['', 'Save'],
+      ['Other', 'Cancel'],
+    ] as const) {
+      await renameTo(text, how);
+      await expect.element(viewerTitle('Blue  Cat')).toBeVisible();
+      expect(storage.getDrawingsForChild('child_1')[0].title).toBe('Blue  Cat');
+    }
+
+    await userEvent.click(button('Share'));
+    await expect.poll(() => calls.length).toBe(1);
+    expect(calls[0].text).toBe('Look what I drew! Blue  Cat 🎨');
+    expect(calls[0].files?.map((f) => [f.name, f.type])).toEqual([[`${item.id}.png`, 'image/png']]);
+    const shared = new Uint8Array(await calls[0].files![0].arrayBuffer());
+    expect(shared).toEqual(await world.fs.readFile(item.filePath));
+
+    await userEvent.click(button('Back'));
+    await expectTitles(['Blue  Cat']);
+  });
+
+  it('toggles the favourite in the viewer and the gallery shows it after closing', async () => {
+    await openGallery(async ({ storage }) => {
+      await save(storage, 'Heart Me');
+    });
+    const heart = () => tile('Heart Me').getByRole('button', { name: 'Favourite' });
+    // Twice gives back the first state, once flips it; both show in the gallery after closing.
+    for (const [taps, pressed] of [
+      [2, 'false'],
+      [1, 'true'],
+    ] as const) {
+      await userEvent.click(tile('Heart Me').getByRole('img', { name: 'Heart Me' }));
+      await expect.element(viewerTitle('Heart Me')).toBeVisible();
+      for (let i = 0; i < taps; i++) await userEvent.click(button('Favourite'));
+      await expect.element(button('Favourite')).toHaveAttribute('aria-pressed', pressed);
+      await userEvent.click(button('Back'));
+      await expect.element(heart()).toHaveAttribute('aria-pressed', pressed);
+    }
+  });
+
+  it.each([
+    ['the request fails', 'fail', 'Sharing is not available right now.'],
+    ['the browser cannot share files', 'none', 'Sharing is not available right now.'],
+    ['the sheet is cancelled', 'abort', 'none'],
+  ] as const)('when %s: toast %s', async (_name, answer, toast) => {
+    const calls = stubShare(answer);
+    await openGallery(async ({ storage }) => {
+      await save(storage, 'Share Me');
+    });
+    await userEvent.click(tile('Share Me').getByRole('img', { name: 'Share Me' }));
+    await userEvent.click(button('Share'));
+    if (answer !== 'none') await expect.poll(() => calls.length).toBe(1);
+    if (toast !== 'none') await expect.element(page.getByText(toast)).toBeVisible();
+    else {
+      await new Promise((r) => setTimeout(r, 200));
+      expect(page.getByText('Sharing is not available right now.').query()).toBeNull();
+    }
+    await expect.element(viewerTitle('Share Me')).toBeVisible();
+  });
+
+  it('shares nothing and says nothing once the file is gone; favourite and rename still work', async () => {
+    const calls = stubShare('ok');
+    let item!: DrawingItem;
+    const { fs, storage } = await openGallery(async ({ storage }) => {
+      item = await save(storage, 'Vanishing');
+    });
+    await userEvent.click(tile('Vanishing').getByRole('img', { name: 'Vanishing' }));
+    await expect.element(viewerTitle('Vanishing')).toBeVisible();
+    await fs.remove(item.filePath);
+    await userEvent.click(button('Share'));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(calls).toHaveLength(0);
+    expect(page.getByText('Sharing is not available right now.').query()).toBeNull();
+    await userEvent.click(button('Favourite'));
+    await renameTo('Still Here');
+    expect(storage.getDrawingsForChild('child_1')[0]).toMatchObject({
+      title: 'Still Here',
+      isFavorite: true,
+    });
+  });
+
+  it('opens an undecodable picture with the broken-picture icon and shares nothing', async () => {
+    const calls = stubShare('ok');
+    await openGallery(async ({ storage }) => {
+      const item = await storage.saveCanvasImage(
+        new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9, 9]),
+        'Broken',
+        'free',
+      );
+      if (!item) throw new Error('save failed');
+    });
+    await expect.element(tile('Broken').getByRole('img', { name: 'Picture missing' })).toBeVisible();
+    await userEvent.click(tile('Broken').getByRole('img', { name: 'Picture missing' }));
+    await expect.element(viewerTitle('Broken')).toBeVisible();
+    const icon = page.getByRole('img', { name: 'Picture missing' }).last();
+    await expect.element(icon).toBeVisible();
+    expect(getComputedStyle(icon.element()).color).toBe('rgba(255, 255, 255, 0.54)');
+    await userEvent.click(button('Share'));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(calls).toHaveLength(0);
+  });
+
+  it('zooms with a double tap and a pinch, never past 4x, and takes the touches from the page', async () => {
+    await openGallery(async ({ storage }) => {
+      await save(storage, 'Zoom Me', 'free', 400, 600);
+    });
+    await userEvent.click(tile('Zoom Me').getByRole('img', { name: 'Zoom Me' }));
+    const picture = page.getByRole('img', { name: 'Zoom Me' });
+    await expect.element(picture).toBeVisible();
+    const area = picture.element().parentElement!;
+    expect(getComputedStyle(area).touchAction).toBe('none');
+    await expect.poll(() => area.dataset.zoom).toBe('1.000');
+    const box = area.getBoundingClientRect();
+    const at = (id: number, type: string, x: number, y: number) =>
+      area.dispatchEvent(
+        new PointerEvent(type, {
+          pointerId: id,
+          pointerType: 'touch',
+          clientX: box.left + x,
+          clientY: box.top + y,
+          bubbles: true,
+          isPrimary: id === 1,
+        }),
+      );
+    const cx = box.width / 2;
+    const cy = box.height / 2;
+    for (let i = 0; i < 2; i++) {
+      at(1, 'pointerdown', cx, cy);
+      at(1, 'pointerup', cx, cy);
+    }
+    await expect.poll(() => area.dataset.zoom).toBe('2.000');
+    at(1, 'pointerdown', cx - 20, cy);
+    at(2, 'pointerdown', cx + 20, cy);
+    at(2, 'pointermove', cx + 400, cy);
+    at(1, 'pointerup', cx - 20, cy);
+    at(2, 'pointerup', cx + 400, cy);
+    await expect.poll(() => area.dataset.zoom).toBe('4.000');
+    // Still covering the area: no gap at any edge.
+    const shown = picture.element().getBoundingClientRect();
+    expect(shown.width).toBeGreaterThan(box.width);
+    expect(shown.left).toBeLessThanOrEqual(box.left + 0.5);
+    expect(shown.right).toBeGreaterThanOrEqual(box.right - 0.5);
   });
 });

@@ -75,7 +75,11 @@ export function ZoomablePicture({ src, alt, onError, onView }: ZoomablePicturePr
       ref={area}
       data-zoom={view.zoom.toFixed(3)}
       onPointerDown={(event) => {
-        event.currentTarget.setPointerCapture?.(event.pointerId);
+        try {
+          event.currentTarget.setPointerCapture(event.pointerId);
+        } catch {
+          // A pointer the browser no longer tracks: the gesture works without capture.
+        }
         const [x, y] = local(event);
         zoom.pointerDown(event.pointerId, x, y, event.timeStamp);
         changed();
