@@ -12,6 +12,7 @@ import {
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useModel } from '../core/model_registry';
 import { useNavigator, useScreenAlive } from '../core/navigation';
+import { SoundService } from '../core/sound_service';
 import type { FileSystem } from '../database/file_system';
 import type { DrawingItem } from '../models/drawing_item';
 import { ProfileProvider } from '../providers/profile_provider';
@@ -34,7 +35,7 @@ export interface GalleryScreenProps {
   /** Makes the tile-sized copies; a worker by default. */
   thumbnails?: ThumbnailMaker;
   sharePlatform?: SharePlatform;
-  /** Plays the tap sound of a card's heart. */
+  /** Plays the tap sound of a card's heart; the sound service's click by default. */
   playClick?: () => void;
 }
 
@@ -85,7 +86,8 @@ export function GalleryScreen({
   };
 
   const toggleFavourite = (item: DrawingItem) => {
-    playClick?.();
+    if (playClick) playClick();
+    else SoundService.instance.playClick();
     storage.toggleFavorite(item.id);
     rebuild();
   };
