@@ -1,0 +1,326 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, test } from 'vitest';
+import { type Box, type BoxKey, type BoxValue, boxFiles } from './box';
+import { boxContents, plain } from './box_behaviour_cases';
+import { BoxCorruptError, BoxDatabase } from './box_database';
+import { compareKeys } from './box_format';
+import { InjectedFault } from './faulty_file_system';
+import { MemoryFileSystem } from './memory_file_system';
+import { NodeFileSystem } from './node_file_system';
+
+/** Small seeded generator (mulberry32), so a failing run can be replayed from its seed. */
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+type Model = Map<BoxKey, BoxValue>;
+type Op =
+  { kind: 'put'; key: BoxKey; value: BoxValue } | { kind: 'delete'; key: BoxKey } | { kind: 'compact' };
+
+function contentsOf(model: Model): unknown[] {
+  return [...model.keys()].sort(compareKeys).map((key) => [key, plain(model.get(key))]);
+}
+
+function apply(model: Model, op: Op): void {
+  if (op.kind === 'put') model.set(op.key, op.value);
+  else if (op.kind === 'delete') model.delete(op.key);
+}
+
+function issue(box: Box, op: Op): Promise<void> {
+  if (op.kind === 'put') return box.put(op.key, op.value);
+  if (op.kind === 'delete') return box.delete(op.key);
+  return box.compact();
+}
+
+/** Puts, overwrites and removes, an explicit compaction, and enough overwrites for an automatic one. */
+function script(): Op[] {
+  const ops: Op[] = [];
+  const keys: BoxKey[] = ['total_stars', 'unlocked_badges', 7, 'child_1', ''];
+  keys.forEach((key, i) => {
+    ops.push({ kind: 'put', key, value: i });
+  });
+  ops.push({ kind: 'put', key: 'unlocked_badges', value: ['first_drawing', 'rainbow'] });
+  ops.push({ kind: 'delete', key: 7 });
+  ops.push({ kind: 'delete', key: 'not_there' });
+  ops.push({ kind: 'put', key: 'child_1', value: new Map<BoxValue, BoxValue>([['age', 6]]) });
+  ops.push({ kind: 'compact' });
+  for (let i = 0; i < 64; i++)
+    ops.push({ kind: 'put', key: i % 3 === 0 ? 'total_stars' : 'counter', value: i });
+  ops.push({ kind: 'delete', key: '' });
+  ops.push({ kind: 'put', key: 7, value: 'back' });
+  return ops;
+}
+
+async function openOn(fs: MemoryFileSystem): Promise<Box> {
+  return new BoxDatabase(fs, { log: () => {} }).openBox('achievements_box');
+}
+
+/** What a crash followed by a fresh start sees. */
+async function reopenAfterCrash(fs: MemoryFileSystem): Promise<Box> {
+  fs.store.dropLocks();
+  return openOn(new MemoryFileSystem(fs.documentsPath, fs.store));
+}
+
+describe('fault loops: fail the Nth file operation, for every N', () => {
+  const ops = script();
+
+  // How many file operations the script makes when nothing fails.
+  async function operationCount(): Promise<number> {
+    const fs = new MemoryFileSystem();
+    const box = await openOn(fs);
+    const start = fs.operations;
+    for (const op of ops) await issue(box, op);
+    await box.flush();
+    return fs.operations - start;
+  }
+
+  const modes = [
+    { name: 'once', persistent: false, tearAfter: 0 },
+    { name: 'from then on', persistent: true, tearAfter: 0 },
+    { name: 'once, tearing a write', persistent: false, tearAfter: 9 },
+    { name: 'from then on, tearing a write', persistent: true, tearAfter: 9 },
+  ];
+
+  test.each(modes)('one operation at a time, failing $name', async ({ persistent, tearAfter }) => {
+    const total = await operationCount();
+    expect(total).toBeGreaterThan(70);
+    let failures = 0;
+    for (let n = 1; n <= total + 1; n++) {
+      const fs = new MemoryFileSystem();
+      const box = await openOn(fs);
+      const model: Model = new Map();
+      fs.failOperation(n, { persistent, tearAfter });
+      for (const [i, op] of ops.entries()) {
+        const before = contentsOf(model);
+        const obsoleteBefore = box.obsoleteCount;
+        try {
+          await issue(box, op);
+          apply(model, op);
+        } catch (error) {
+          failures++;
+          expect(error, `N=${n}, op ${i}`).toBeInstanceOf(InjectedFault);
+          expect(boxContents(box), `N=${n}, op ${i}`).toEqual(before);
+          if (op.kind === 'compact') expect(box.obsoleteCount).toBe(obsoleteBefore);
+        }
+        expect(boxContents(box), `N=${n}, op ${i}`).toEqual(contentsOf(model));
+      }
+      await box.flush();
+      const reopened = await reopenAfterCrash(fs);
+      expect(boxContents(reopened), `N=${n} after reopening`).toEqual(contentsOf(model));
+    }
+    expect(failures).toBeGreaterThan(0);
+  });
+
+  test.each(modes)('all operations issued at once, failing $name', async ({ persistent, tearAfter }) => {
+    const total = await operationCount();
+    for (let n = 1; n <= total + 1; n++) {
+      const fs = new MemoryFileSystem();
+      const box = await openOn(fs);
+      fs.failOperation(n, { persistent, tearAfter });
+      const results = await Promise.allSettled(ops.map((op) => issue(box, op)));
+      await box.flush();
+      // A failed operation is withdrawn as if it had never been issued.
+      const model: Model = new Map();
+      results.forEach((result, i) => {
+        if (result.status === 'fulfilled') apply(model, ops[i]);
+        else expect(result.reason).toBeInstanceOf(InjectedFault);
+      });
+      expect(boxContents(box), `N=${n}`).toEqual(contentsOf(model));
+      const reopened = await reopenAfterCrash(fs);
+      expect(boxContents(reopened), `N=${n} after reopening`).toEqual(contentsOf(model));
+    }
+  });
+
+  test('a failure anywhere in an opening leaves the box whole for the next opening', async () => {
+    const fs = new MemoryFileSystem();
+    const seeded = await openOn(fs);
+    const model: Model = new Map();
+    for (const op of ops) {
+      await issue(seeded, op);
+      apply(model, op);
+    }
+    await seeded.close();
+    // A leftover compaction file and a torn tail give the opening all its steps.
+    const files = boxFiles(fs.documentsPath, 'achievements_box');
+    fs.store.poke(files.compaction, Uint8Array.of(1, 2, 3));
+    fs.store.poke(files.data, new Uint8Array([...fs.store.peek(files.data)!, 40, 0, 0]));
+    let n = 1;
+    for (; ; n++) {
+      const attempt = new MemoryFileSystem(fs.documentsPath, fs.store);
+      attempt.failOperation(n);
+      const opened = await openOn(attempt).catch((e: unknown) => e);
+      fs.store.dropLocks();
+      if (opened instanceof InjectedFault) continue;
+      expect(boxContents(opened as Box)).toEqual(contentsOf(model));
+      break;
+    }
+    expect(n).toBeGreaterThan(4);
+    expect(boxContents(await reopenAfterCrash(fs))).toEqual(contentsOf(model));
+  });
+});
+
+describe('seeded random operations against a plain map', () => {
+  const root = mkdtempSync(join(tmpdir(), 'tamberlo-random-'));
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  function randomValue(next: () => number): BoxValue {
+    const pick = Math.floor(next() * 8);
+    const int = () => Math.floor(next() * 2e12) - 1e12;
+    switch (pick) {
+      case 0:
+        return int();
+      case 1:
+        return next() * 100;
+      case 2:
+        return next() < 0.5;
+      case 3:
+        return `text ${int()} ü 🎨`;
+      case 4:
+        return Array.from({ length: Math.floor(next() * 4) }, () => `t${Math.floor(next() * 9)}`);
+      case 5:
+        return new Map<BoxValue, BoxValue>(
+          Array.from({ length: Math.floor(next() * 5) }, (_, i) => [
+            `k${Math.floor(next() * 1e6)}_${i}`,
+            int(),
+          ]),
+        );
+      case 6:
+        return null;
+      default:
+        return [int(), 'mixed', null];
+    }
+  }
+
+  test.each([1, 2, 3, 20261219])('seed %i: 3000 operations, reopened now and then', async (seed) => {
+    const next = random(seed);
+    const folder = mkdtempSync(join(root, `seed-${seed}-`));
+    const fs = new NodeFileSystem(folder);
+    let db = new BoxDatabase(fs, { log: () => {} });
+    let box = await db.openBox('random_box');
+    const model: Model = new Map();
+    const keyOf = (): BoxKey => (next() < 0.3 ? Math.floor(next() * 20) : `key_${Math.floor(next() * 40)}`);
+    let compactions = 0;
+    for (let i = 0; i < 3000; i++) {
+      const roll = next();
+      if (roll < 0.65) {
+        const key = keyOf();
+        const value = randomValue(next);
+        void box.put(key, value);
+        model.set(key, value);
+      } else if (roll < 0.95) {
+        const key = keyOf();
+        void box.delete(key);
+        model.delete(key);
+      } else if (roll < 0.99) {
+        const obsolete = box.obsoleteCount;
+        await box.flush();
+        if (box.obsoleteCount < obsolete) compactions++;
+      } else {
+        await db.close();
+        db = new BoxDatabase(fs, { log: () => {} });
+        box = await db.openBox('random_box');
+        expect(boxContents(box), `seed ${seed}, step ${i}`).toEqual(contentsOf(model));
+      }
+      expect(box.size).toBe(model.size);
+    }
+    await db.close();
+    box = await new BoxDatabase(fs).openBox('random_box');
+    expect(boxContents(box)).toEqual(contentsOf(model));
+    await box.close();
+    expect(compactions).toBeGreaterThan(0);
+  });
+});
+
+describe('seeded random byte flips in a valid file', () => {
+  async function validFile(): Promise<{ file: Uint8Array; ends: number[]; states: unknown[][] }> {
+    const fs = new MemoryFileSystem();
+    const box = await openOn(fs);
+    const path = boxFiles(fs.documentsPath, 'achievements_box').data;
+    const model: Model = new Map();
+    const ends: number[] = [];
+    const states: unknown[][] = [contentsOf(model)];
+    const ops: Op[] = [
+      { kind: 'put', key: 'total_stars', value: 25 },
+      { kind: 'put', key: 'unlocked_badges', value: ['first_drawing', 'rainbow'] },
+      { kind: 'put', key: 'child_1', value: new Map<BoxValue, BoxValue>([['createdAt', 1766102400123]]) },
+      { kind: 'put', key: 3, value: [0.5, 1.5] },
+      { kind: 'delete', key: 'total_stars' },
+      { kind: 'put', key: 'mixed', value: [null, 'x', 5, true] },
+      { kind: 'put', key: 'bytes', value: Uint8Array.of(1, 2, 3) },
+      { kind: 'put', key: 'total_stars', value: 30 },
+      { kind: 'put', key: 'اردو', value: 'متن' },
+      { kind: 'put', key: 'flags', value: [true, false] },
+    ];
+    for (const op of ops) {
+      await issue(box, op);
+      apply(model, op);
+      ends.push(fs.store.peek(path)!.length);
+      states.push(contentsOf(model));
+    }
+    return { file: fs.store.peek(path)!, ends, states };
+  }
+
+  async function openDamaged(damaged: Uint8Array): Promise<{ box?: Box; error?: unknown; length: number }> {
+    const fs = new MemoryFileSystem();
+    const path = boxFiles(fs.documentsPath, 'achievements_box').data;
+    fs.store.poke(path, damaged);
+    try {
+      const box = await openOn(fs);
+      return { box, length: fs.store.peek(path)!.length };
+    } catch (error) {
+      return { error, length: fs.store.peek(path)!.length };
+    }
+  }
+
+  test('one flipped byte: exactly the entries before the damaged one, never a wrong value', async () => {
+    const { file, ends, states } = await validFile();
+    const next = random(7);
+    for (let i = 0; i < 3000; i++) {
+      const at = Math.floor(next() * file.length);
+      const damaged = file.slice();
+      damaged[at] ^= 1 + Math.floor(next() * 255);
+      const entry = ends.findIndex((end) => at < end);
+      const { box, error, length } = await openDamaged(damaged);
+      expect(error, `flip at ${at}`).toBeUndefined();
+      expect(boxContents(box!), `flip at ${at}`).toEqual(states[entry]);
+      expect(length, `flip at ${at}`).toBe(entry === 0 ? 0 : ends[entry - 1]);
+    }
+  });
+
+  test('several flipped bytes: a clean prefix or the undecodable-entry error', async () => {
+    const { file, ends, states } = await validFile();
+    const next = random(11);
+    let prefixes = 0;
+    for (let i = 0; i < 3000; i++) {
+      const damaged = file.slice();
+      const flips = 2 + Math.floor(next() * 6);
+      let first = file.length;
+      for (let f = 0; f < flips; f++) {
+        const at = Math.floor(next() * file.length);
+        damaged[at] ^= 1 + Math.floor(next() * 255);
+        first = Math.min(first, at);
+      }
+      const firstEntry = ends.findIndex((end) => first < end);
+      const { box, error, length } = await openDamaged(damaged);
+      if (error !== undefined) {
+        expect(error).toBeInstanceOf(BoxCorruptError);
+        continue;
+      }
+      const kept = ends.indexOf(length) + 1;
+      expect(length === 0 || kept > 0, `length ${length} is an entry boundary`).toBe(true);
+      expect(kept).toBeLessThanOrEqual(firstEntry);
+      expect(boxContents(box!)).toEqual(states[kept]);
+      prefixes++;
+    }
+    expect(prefixes).toBeGreaterThan(2900);
+  });
+});
