@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { registerBoxBehaviourCases } from './box_behaviour_cases';
 import { BoxDatabase, BoxInUseError, BoxWriteError } from './box_database';
 import { LockHeldError } from './file_system';
 import { lockName, OpfsError, OpfsFileSystem } from './opfs_file_system';
@@ -263,6 +264,10 @@ describe('boxes over OpfsFileSystem', () => {
     expect(sizeAfter - sizeBefore).toBe(35);
     await again.close();
   });
+});
+
+describe('the box behaviour table over OpfsFileSystem', () => {
+  registerBoxBehaviourCases(freshFileSystem);
 });
 
 /** A worker that takes the named Web Lock and keeps it until it is terminated. */
