@@ -1,0 +1,169 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, test } from 'vitest';
+import { BoxDatabase, BoxInUseError } from './box_database';
+import { type FileSystem, LockHeldError } from './file_system';
+import { MemoryFileSystem } from './memory_file_system';
+import { NodeFileSystem } from './node_file_system';
+
+const root = mkdtempSync(join(tmpdir(), 'tamberlo-fs-'));
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+const bytes = (...values: number[]) => Uint8Array.from(values);
+
+describe.each([
+  ['Node', () => new NodeFileSystem(mkdtempSync(join(root, 'contract-')))],
+  ['memory', () => new MemoryFileSystem()],
+] as [string, () => FileSystem][])('the file-system contract, %s', (_, make) => {
+  test('writeAt creates the file, fills gaps with zeros and reports its count; readAt stops at the end', async () => {
+    const fs = make();
+    const path = `${fs.documentsPath}/a.bin`;
+    expect(await fs.writeAt(path, bytes(1, 2), 3)).toBe(2);
+    expect(await fs.readFile(path)).toEqual(bytes(0, 0, 0, 1, 2));
+    expect(await fs.readAt(path, 2, 10)).toEqual(bytes(0, 1, 2));
+    expect(await fs.readAt(path, 9, 10)).toEqual(bytes());
+    expect(await fs.size(path)).toBe(5);
+  });
+
+  test('truncate, rename over a file, remove, list', async () => {
+    const fs = make();
+    const a = `${fs.documentsPath}/a.bin`;
+    const b = `${fs.documentsPath}/b.bin`;
+    await fs.writeFile(a, bytes(1, 2, 3, 4));
+    await fs.writeFile(b, bytes(9));
+    await fs.truncate(a, 2);
+    await fs.rename(a, b);
+    expect(await fs.exists(a)).toBe(false);
+    expect(await fs.readFile(b)).toEqual(bytes(1, 2));
+    await fs.mkdirs(`${fs.documentsPath}/artwork/deeper`);
+    expect(await fs.list(fs.documentsPath)).toEqual(['artwork', 'b.bin']);
+    await fs.remove(b);
+    await fs.remove(b);
+    expect(await fs.list(fs.documentsPath)).toEqual(['artwork']);
+    expect(await fs.list(`${fs.documentsPath}/missing`)).toEqual([]);
+  });
+
+  test('missing files are errors for reading, sizing and truncating', async () => {
+    const fs = make();
+    const path = `${fs.documentsPath}/missing.bin`;
+    await expect(fs.readFile(path)).rejects.toThrow();
+    await expect(fs.readAt(path, 0, 1)).rejects.toThrow();
+    await expect(fs.size(path)).rejects.toThrow();
+    await expect(fs.truncate(path, 0)).rejects.toThrow();
+  });
+
+  test('a lock is exclusive until released, and releasing deletes the lock file', async () => {
+    const fs = make();
+    const path = `${fs.documentsPath}/x.lock`;
+    const held = await fs.lock(path);
+    expect(await fs.exists(path)).toBe(true);
+    await expect(fs.lock(path)).rejects.toBeInstanceOf(LockHeldError);
+    await held.release();
+    expect(await fs.exists(path)).toBe(false);
+    const again = await fs.lock(path);
+    await again.release();
+  });
+});
+
+describe('the Node lock across processes', () => {
+  const children: ChildProcess[] = [];
+  afterAll(() => {
+    for (const child of children) child.kill('SIGKILL');
+  });
+
+  /** Another process that opens the box and keeps it open until killed. */
+  function holder(folder: string): Promise<ChildProcess> {
+    const script = join(folder, 'hold.mts');
+    writeFileSync(
+      script,
+      `import { BoxDatabase } from ${JSON.stringify(join(__dirname, 'box_database.ts'))};
+import { NodeFileSystem } from ${JSON.stringify(join(__dirname, 'node_file_system.ts'))};
+const box = await new BoxDatabase(new NodeFileSystem(${JSON.stringify(folder)})).openBox('settings_box');
+await box.put('darkMode', true);
+console.log('open');
+setInterval(() => {}, 1000);
+`,
+    );
+    const child = spawn(process.execPath, ['--import', 'tsx', script], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    children.push(child);
+    return new Promise((resolve, reject) => {
+      child.stdout!.on('data', (chunk: Buffer) => {
+        if (chunk.toString().includes('open')) resolve(child);
+      });
+      child.on('exit', (code) => reject(new Error(`holder exited with ${code}`)));
+    });
+  }
+
+  test('a box open in another process is refused; once that process dies, its stale lock gives way', async () => {
+    const folder = mkdtempSync(join(root, 'process-'));
+    const child = await holder(folder);
+    const lockFile = join(folder, 'settings_box.lock');
+    expect(readFileSync(lockFile, 'utf8')).toBe(String(child.pid));
+    const refused = await new BoxDatabase(new NodeFileSystem(folder)).openBox('settings_box').catch((e) => e);
+    expect(refused).toBeInstanceOf(BoxInUseError);
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGKILL');
+    await exited;
+    // The crash left its lock file behind.
+    expect(readFileSync(lockFile, 'utf8')).toBe(String(child.pid));
+    const db = new BoxDatabase(new NodeFileSystem(folder));
+    const box = await db.openBox('settings_box');
+    expect(box.get('darkMode')).toBe(true);
+    expect(readFileSync(lockFile, 'utf8')).toBe(String(process.pid));
+    await db.close();
+  }, 30_000);
+
+  test('a lock file naming a process that is alive is respected, an unreadable one is stale', async () => {
+    const folder = mkdtempSync(join(root, 'stale-'));
+    const fs = new NodeFileSystem(folder);
+    const lockFile = join(folder, 'x.lock');
+    writeFileSync(lockFile, String(process.ppid));
+    await expect(fs.lock(lockFile)).rejects.toBeInstanceOf(LockHeldError);
+    writeFileSync(lockFile, 'not a pid');
+    const held = await fs.lock(lockFile);
+    await held.release();
+  });
+});
+
+describe('the memory file system counts and fails what it is told to', () => {
+  test('the Nth operation fails once, or from then on', async () => {
+    const fs = new MemoryFileSystem();
+    const path = `${fs.documentsPath}/a`;
+    fs.failOperation(2);
+    await fs.writeFile(path, bytes(1));
+    await expect(fs.readFile(path)).rejects.toThrow(/Injected fault in readFile/);
+    expect(await fs.readFile(path)).toEqual(bytes(1));
+    fs.failOperation(1, { persistent: true });
+    await expect(fs.exists(path)).rejects.toThrow();
+    await expect(fs.size(path)).rejects.toThrow();
+    fs.clearFaults();
+    expect(await fs.size(path)).toBe(1);
+    expect(fs.operations).toBe(6);
+    expect(fs.counts.get('readFile')).toBe(2);
+  });
+
+  test('a torn write keeps its first bytes, a misreported one keeps what it was told', async () => {
+    const fs = new MemoryFileSystem();
+    const path = `${fs.documentsPath}/a`;
+    fs.tearNextWrite(2);
+    await expect(fs.writeAt(path, bytes(1, 2, 3, 4), 0)).rejects.toThrow();
+    expect(fs.store.peek(path)).toEqual(bytes(1, 2));
+    fs.misreportNextWrite(-7, 1);
+    expect(await fs.writeAt(path, bytes(5, 6), 2)).toBe(-7);
+    expect(fs.store.peek(path)).toEqual(bytes(1, 2, 5));
+    fs.failOperation(1, { tearAfter: 1 });
+    await expect(fs.writeAt(path, bytes(8, 9), 3)).rejects.toThrow();
+    expect(fs.store.peek(path)).toEqual(bytes(1, 2, 5, 8));
+    expect(fs.writes).toBe(2);
+    expect(fs.bytesWritten).toBe(3);
+  });
+
+  test('a file needs its folder', async () => {
+    const fs = new MemoryFileSystem();
+    await expect(fs.writeFile('/nowhere/a', bytes(1))).rejects.toThrow(/No such file/);
+  });
+});
