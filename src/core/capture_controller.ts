@@ -1,10 +1,14 @@
-import type { Canvas2D, Size } from '../widgets/canvas_painter';
 import { encodePng } from './png_encoder';
+
+export interface CaptureSize {
+  readonly width: number;
+  readonly height: number;
+}
 
 /** What a screen's capture area offers: its size now, and how to paint itself in logical pixels. */
 export interface CaptureSource {
-  size(): Size | null;
-  paint(ctx: Canvas2D, size: Size): void;
+  size(): CaptureSize | null;
+  paint(ctx: OffscreenCanvasRenderingContext2D, size: CaptureSize): void;
 }
 
 /**

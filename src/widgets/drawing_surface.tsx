@@ -74,7 +74,10 @@ export function DrawingSurface(props: DrawingSurfaceProps) {
       if (active !== null || (e.pointerType === 'mouse' && e.button !== 0)) return;
       e.preventDefault();
       active = e.pointerId;
-      canvas.setPointerCapture?.(e.pointerId);
+      try {
+        // Keeps the stroke when the finger leaves the canvas; synthetic pointers cannot be captured.
+        canvas.setPointerCapture(e.pointerId);
+      } catch {}
       const box = canvas.getBoundingClientRect();
       origin = { left: box.left, top: box.top };
       downAt = at(e);

@@ -1,0 +1,138 @@
+import { Box, Button, DialogActions, DialogContent, type DialogProps, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import type { AchievementBadge, AchievementProvider } from '../providers/achievement_provider';
+import type { ProfileProvider } from '../providers/profile_provider';
+import { LocalStorageService } from '../services/storage_service';
+import { SoundService } from './sound_service';
+
+/** What the saver needs of the screen that saves: whether it is still shown, and its messages. */
+export interface SaverScreen {
+  isShown(): boolean;
+  /** One floating message at the bottom, replacing the one shown. */
+  toast(message: string): void;
+  /** Resolves when the dialog has been closed. */
+  showDialog(
+    content: (close: () => void) => ReactNode,
+    dialogProps?: Partial<Omit<DialogProps, 'open' | 'children'>>,
+  ): Promise<unknown>;
+  achievements: AchievementProvider;
+  profiles: ProfileProvider;
+}
+
+/** The capture area's handle: PNG bytes of the area as it looks now, or null. */
+export interface CaptureHandle {
+  capturePng(pixelRatio: number): Promise<Uint8Array | null>;
+}
+
+export const kCapturePixelRatio = 2;
+export const kStarsPerArtwork = 5;
+
+export const kCouldNotCapture = 'Could not capture the drawing. Please try again.';
+export const kSavingFailed = 'Saving failed — there may be no space left on the device.';
+export const kSavedToGallery = 'Saved to your gallery! +5 ⭐';
+
+/**
+ * The one road from a finished picture to the gallery: capture, store for the active child,
+ * reward, tell the child. Rewards come only after the store completed, and nothing is said to a
+ * screen that was closed meanwhile.
+ */
+export const ArtworkSaver = {
+  /** True when the picture was saved. Never rejects. */
+  async capture(screen: SaverScreen, captureController: CaptureHandle, category: string, title: string) {
+    let bytes: Uint8Array | null = null;
+    try {
+      bytes = await captureController.capturePng(kCapturePixelRatio);
+    } catch {
+      bytes = null;
+    }
+    if (!screen.isShown()) return false;
+    if (bytes && bytes.length > 0) return ArtworkSaver.saveBytes(screen, bytes, category, title);
+    screen.toast(kCouldNotCapture);
+    return false;
+  },
+
+  async saveBytes(
+    screen: SaverScreen,
+    pngBytes: Uint8Array,
+    category: string,
+    title: string,
+  ): Promise<boolean> {
+    const achievements = screen.achievements;
+    const storage = LocalStorageService.instance;
+    let item: Awaited<ReturnType<LocalStorageService['saveCanvasImage']>> = null;
+    try {
+      item = await storage.saveCanvasImage(pngBytes, title, category);
+    } catch {
+      item = null;
+    }
+    // Closed meanwhile: no sound, no stars, no message; a stored picture stays stored.
+    if (!screen.isShown()) return false;
+    if (!item) {
+      screen.toast(kSavingFailed);
+      return false;
+    }
+    SoundService.instance.playStar();
+    achievements.addStars(kStarsPerArtwork);
+    const childId = screen.profiles.activeProfile.id;
+    const earned = [...achievements.checkDrawingCountBadges(storage.countDrawingsForChild(childId))];
+    if (category === 'coloring') {
+      const explorer = achievements.unlock('color_explorer');
+      if (explorer) earned.push(explorer);
+    }
+    screen.toast(kSavedToGallery);
+    for (const badge of earned) {
+      // The badges stay unlocked; only their dialogs are skipped.
+      if (!screen.isShown()) return true;
+      await ArtworkSaver.showBadgeDialog(screen, badge);
+    }
+    return true;
+  },
+
+  /** Plays the success sound and resolves when the dialog was closed ("Yay!" or a tap outside). */
+  async showBadgeDialog(screen: SaverScreen, badge: AchievementBadge): Promise<void> {
+    SoundService.instance.playSuccess();
+    await screen.showDialog((close) => <BadgeDialogContent badge={badge} close={close} />, {
+      slotProps: { paper: { sx: { borderRadius: 6, minWidth: 280 } } },
+    });
+  },
+};
+
+function BadgeDialogContent({ badge, close }: { badge: AchievementBadge; close: () => void }) {
+  return (
+    <>
+      <DialogContent sx={{ textAlign: 'center', pt: 4, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+        <Box aria-hidden sx={{ fontSize: 72, lineHeight: 1.1 }}>
+          {badge.emoji}
+        </Box>
+        <Typography variant="body2" sx={{ color: 'grey.600' }}>
+          Badge unlocked!
+        </Typography>
+        <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
+          {badge.title}
+        </Typography>
+        <Typography variant="body2" sx={{ color: 'grey.700' }}>
+          {badge.description}
+        </Typography>
+        <Box
+          sx={{
+            alignSelf: 'center',
+            mt: 1,
+            px: 2,
+            py: 0.5,
+            borderRadius: 999,
+            bgcolor: '#FBBF24',
+            color: '#FFFFFF',
+            fontWeight: 700,
+          }}
+        >
+          {`+${badge.stars} ⭐`}
+        </Box>
+      </DialogContent>
+      <DialogActions sx={{ justifyContent: 'center', pb: 2.5 }}>
+        <Button variant="contained" onClick={close}>
+          Yay!
+        </Button>
+      </DialogActions>
+    </>
+  );
+}

@@ -1,0 +1,441 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { ModelRegistry, ModelRegistryProvider } from '../core/model_registry';
+import { NavigationHost } from '../core/navigation';
+import type { NavigationStack } from '../core/navigation_stack';
+import { SoundService } from '../core/sound_service';
+import { BoxDatabase } from '../database/box_database';
+import type { FileSystem } from '../database/file_system';
+import { OpfsFileSystem } from '../database/opfs_file_system';
+import { ToolType } from '../models/drawing_stroke';
+import { AchievementProvider } from '../providers/achievement_provider';
+import { DrawingProvider } from '../providers/drawing_provider';
+import { ProfileProvider } from '../providers/profile_provider';
+import { LocalStorageService } from '../services/storage_service';
+import { currentToastText, hideToast, ToastHost } from '../widgets/toast';
+import { CanvasScreen } from './canvas_screen';
+
+const kBoxes = ['settings_box', 'profiles_box', 'drawings_box', 'achievements_box', 'parent_stats_box'];
+
+interface World {
+  fs: OpfsFileSystem;
+  storage: LocalStorageService;
+  registry: ModelRegistry;
+  drawing: DrawingProvider;
+  achievements: AchievementProvider;
+  stack: NavigationStack;
+}
+
+const cleanups: (() => Promise<void>)[] = [];
+
+/**
+ * A fresh documents folder in the origin's file system with its five boxes, and the drawing
+ * screen opened above a plain first screen. `files` may wrap the file system the storage uses.
+ */
+async function openCanvas(files?: (fs: FileSystem) => FileSystem): Promise<World> {
+  const top = `canvas-${crypto.randomUUID()}`;
+  const fs = await OpfsFileSystem.open({ documentsPath: `/${top}/documents` });
+  await fs.mkdirs(fs.documentsPath);
+  const db = new BoxDatabase(fs);
+  for (const name of kBoxes) await db.openBox(name);
+  // biome-ignore lint/correctness/useHookAtTopLevel: registers the service, not a React hook.
+  const storage = LocalStorageService.useDatabase(db, files ? files(fs) : fs);
+  cleanups.push(async () => {
+    await db.close().catch(() => {});
+    await fs.closeHandles().catch(() => {});
+    fs.terminate();
+    const root = await navigator.storage.getDirectory();
+    await root.removeEntry(top, { recursive: true }).catch(() => {});
+  });
+  const registry = new ModelRegistry([
+    { model: DrawingProvider, init: false },
+    { model: ProfileProvider, init: true },
+    { model: AchievementProvider, init: true },
+  ]);
+  let stack: NavigationStack | undefined;
+  await render(
+    <div style={{ width: 400, height: 700, position: 'relative' }}>
+      <ModelRegistryProvider registry={registry}>
+        <NavigationHost withHistory={false} first={<p>first screen</p>} onStack={(s) => (stack = s)} />
+        <ToastHost />
+      </ModelRegistryProvider>
+    </div>,
+  );
+  await expect.poll(() => stack).toBeDefined();
+  stack!.push(<CanvasScreen title="My Drawing 🎨" category="free" artworkTitle="My Masterpiece" />);
+  await expect.element(page.getByText('My Drawing 🎨')).toBeVisible();
+  // The screen clears the canvas once its first frame is up; draw after that.
+  await nextFrames();
+  return {
+    fs,
+    storage,
+    registry,
+    drawing: registry.get(DrawingProvider),
+    achievements: registry.get(AchievementProvider),
+    stack: stack!,
+  };
+}
+
+function canvas(): HTMLCanvasElement {
+  return page.getByTestId('drawing-surface').element() as HTMLCanvasElement;
+}
+
+let nextPointer = 10;
+function pointer(type: string, x: number, y: number, pointerId: number, pointerType = 'touch') {
+  const c = canvas();
+  const box = c.getBoundingClientRect();
+  c.dispatchEvent(
+    new PointerEvent(type, {
+      bubbles: true,
+      cancelable: true,
+      pointerId,
+      pointerType,
+      isPrimary: true,
+      button: 0,
+      buttons: type === 'pointerup' ? 0 : 1,
+      clientX: box.left + x,
+      clientY: box.top + y,
+    }),
+  );
+}
+
+/** A finger moving through the points, in canvas coordinates. */
+function drag(points: [number, number][], pointerType = 'touch') {
+  const id = nextPointer++;
+  const [first, ...rest] = points;
+  pointer('pointerdown', first[0], first[1], id, pointerType);
+  for (const [x, y] of rest) pointer('pointermove', x, y, id, pointerType);
+  const last = points[points.length - 1];
+  pointer('pointerup', last[0], last[1], id, pointerType);
+}
+
+function nextFrames(): Promise<void> {
+  return new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+}
+
+/** The colour on screen at a canvas position, as 0xRRGGBB, after the next frame. */
+async function pixelAt(x: number, y: number): Promise<number> {
+  await nextFrames();
+  const c = canvas();
+  const ratio = c.width / c.getBoundingClientRect().width;
+  const [r, g, b] = c.getContext('2d')!.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data;
+  return (r << 16) | (g << 8) | b;
+}
+
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+
+async function pngSize(bytes: Uint8Array): Promise<[number, number]> {
+  const bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type: 'image/png' }));
+  const size: [number, number] = [bitmap.width, bitmap.height];
+  bitmap.close();
+  return size;
+}
+
+beforeEach(() => hideToast());
+afterEach(async () => {
+  vi.restoreAllMocks();
+  hideToast();
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+describe('CanvasScreen drawing', () => {
+  test('a drag leaves the chosen colour; undo and redo follow the history', async () => {
+    const world = await openCanvas();
+    await expect.element(button('Undo')).toBeDisabled();
+    await expect.element(button('Redo')).toBeDisabled();
+    await userEvent.click(button('Emerald'));
+    expect(world.drawing.color).toBe(0xff10b981);
+    drag([
+      [40, 100],
+      [120, 100],
+      [200, 100],
+      [280, 100],
+    ]);
+    expect(await pixelAt(150, 100)).toBe(0x10b981);
+    expect(await pixelAt(150, 140)).toBe(0xffffff);
+    await expect.element(button('Undo')).toBeEnabled();
+    await expect.element(button('Redo')).toBeDisabled();
+
+    await userEvent.click(button('Undo'));
+    expect(await pixelAt(150, 100)).toBe(0xffffff);
+    await expect.element(button('Redo')).toBeEnabled();
+    await expect.element(button('Undo')).toBeDisabled();
+    await userEvent.click(button('Redo'));
+    expect(await pixelAt(150, 100)).toBe(0x10b981);
+
+    await userEvent.click(button('Undo'));
+    drag([
+      [40, 300],
+      [200, 300],
+    ]);
+    await expect.element(button('Redo')).toBeDisabled();
+    await expect.element(button('Undo')).toBeEnabled();
+  });
+
+  test('mouse and pen draw like a finger; a tap makes a dot; a second finger starts nothing', async () => {
+    const world = await openCanvas();
+    drag(
+      [
+        [20, 20],
+        [80, 20],
+        [140, 20],
+      ],
+      'mouse',
+    );
+    drag(
+      [
+        [20, 60],
+        [80, 60],
+        [140, 60],
+      ],
+      'pen',
+    );
+    expect(await pixelAt(80, 20)).toBe(0xef4444);
+    expect(await pixelAt(80, 60)).toBe(0xef4444);
+
+    // A tap, with a wobble smaller than the touch slop, is one point: a dot as wide as the stroke.
+    pointer('pointerdown', 200, 200, 1);
+    pointer('pointermove', 202, 201, 1);
+    pointer('pointerup', 202, 201, 1);
+    expect(world.drawing.strokes.at(-1)!.points).toHaveLength(1);
+    expect(await pixelAt(200, 202)).toBe(0xef4444);
+    expect(await pixelAt(200, 206)).toBe(0xffffff);
+
+    // A second finger lands and moves while the first draws: still one stroke, from the first.
+    pointer('pointerdown', 40, 400, 2);
+    pointer('pointerdown', 300, 500, 3);
+    pointer('pointermove', 120, 400, 2);
+    pointer('pointermove', 300, 600, 3);
+    pointer('pointermove', 200, 400, 2);
+    pointer('pointerup', 300, 600, 3);
+    expect(world.drawing.currentStroke?.points.map((p) => p.position.y)).toEqual([400, 400, 400]);
+    pointer('pointerup', 200, 400, 2);
+    expect(world.drawing.strokes).toHaveLength(4);
+    expect(await pixelAt(300, 550)).toBe(0xffffff);
+  });
+
+  test('a tap with the fill tool fills the background', async () => {
+    const world = await openCanvas();
+    await userEvent.click(button('Sky blue'));
+    await userEvent.click(button('Fill'));
+    drag([[100, 100]]);
+    expect(world.drawing.backgroundColor).toBe(0xff0ea5e9);
+    expect(await pixelAt(300, 600)).toBe(0x0ea5e9);
+  });
+
+  test('the canvas holds twice as many pixels per side at pixel ratio 2', async () => {
+    await openCanvas();
+    const c = canvas();
+    const box = c.getBoundingClientRect();
+    expect(c.width).toBe(Math.round(box.width * devicePixelRatio));
+    expect(c.height).toBe(Math.round(box.height * devicePixelRatio));
+    expect(getComputedStyle(c).touchAction).toBe('none');
+  });
+
+  test('opening again shows an empty white canvas with the chosen colour and tool kept', async () => {
+    const world = await openCanvas();
+    await userEvent.click(button('Violet'));
+    await userEvent.click(button('Marker'));
+    drag([
+      [40, 100],
+      [200, 100],
+    ]);
+    world.stack.pop();
+    world.stack.push(<CanvasScreen title="Again" category="free" artworkTitle="My Masterpiece" />);
+    await expect.element(page.getByText('Again')).toBeVisible();
+    await nextFrames();
+    await expect.poll(() => world.drawing.strokes.length).toBe(0);
+    expect(await pixelAt(120, 100)).toBe(0xffffff);
+    await expect.element(button('Violet')).toHaveAttribute('aria-pressed', 'true');
+    await expect.element(button('Marker')).toHaveAttribute('aria-pressed', 'true');
+  });
+});
+
+describe('CanvasScreen clear', () => {
+  test('no dialog on an empty canvas; "Keep it" keeps everything; "Clear" empties both histories', async () => {
+    const world = await openCanvas();
+    const clicks = vi.spyOn(SoundService.instance, 'playClick');
+    await userEvent.click(button('Clear'));
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+
+    drag([
+      [40, 100],
+      [200, 100],
+    ]);
+    drag([
+      [40, 200],
+      [200, 200],
+    ]);
+    await userEvent.click(button('Undo'));
+    await userEvent.click(button('Clear'));
+    await expect.element(page.getByRole('dialog')).toHaveTextContent('Clear the page?');
+    await expect.element(page.getByText('Your drawing will be erased.')).toBeVisible();
+    await userEvent.click(button('Keep it'));
+    await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+    expect([world.drawing.strokes.length, world.drawing.redoStack.length]).toEqual([1, 1]);
+    expect(clicks).not.toHaveBeenCalled();
+
+    await userEvent.click(button('Clear'));
+    await userEvent.click(page.getByRole('dialog').getByRole('button', { name: 'Clear', exact: true }));
+    await expect.poll(() => world.drawing.strokes.length).toBe(0);
+    expect(world.drawing.redoStack.length).toBe(0);
+    expect(clicks).toHaveBeenCalledTimes(1);
+    expect(await pixelAt(120, 100)).toBe(0xffffff);
+    await expect.element(button('Undo')).toBeDisabled();
+    await expect.element(button('Redo')).toBeDisabled();
+  });
+});
+
+describe('CanvasScreen save', () => {
+  test('an empty canvas says "Draw something first! 🎨" and stores nothing', async () => {
+    const world = await openCanvas();
+    await userEvent.click(button('Save'));
+    await expect.element(page.getByText('Draw something first! 🎨')).toBeVisible();
+    expect(world.storage.drawingsBox.size).toBe(0);
+    expect(world.achievements.totalStars).toBe(0);
+  });
+
+  test('a save stores a PNG of twice the area, its record, 5 stars and the first badge', async () => {
+    const world = await openCanvas();
+    const stars = vi.spyOn(SoundService.instance, 'playStar');
+    drag([
+      [40, 100],
+      [200, 160],
+    ]);
+    const area = canvas().getBoundingClientRect();
+    await userEvent.click(button('Save'));
+    await expect.element(page.getByText('Saved to your gallery! +5 ⭐')).toBeVisible();
+    const dialog = page.getByRole('dialog');
+    await expect.element(dialog).toHaveTextContent('Badge unlocked!');
+    await expect.element(dialog).toHaveTextContent('First Drawing');
+    await expect.element(dialog).toHaveTextContent('+10 ⭐');
+    // Behind the dialog the bar is hidden from the accessibility tree; ask the DOM.
+    expect(document.querySelector('button[aria-label="Save"]')).toHaveProperty('disabled', true);
+
+    const child = world.registry.get(ProfileProvider).activeProfile.id;
+    const items = world.storage.getDrawingsForChild(child);
+    expect(items).toHaveLength(1);
+    const item = items[0];
+    expect([item.title, item.category]).toEqual(['My Masterpiece', 'free']);
+    expect(item.filePath).toBe(`${world.fs.documentsPath}/artwork/${item.id}.png`);
+    expect(world.storage.drawingsBox.get(item.id)).toBeInstanceOf(Map);
+    const bytes = await world.fs.readFile(item.filePath);
+    expect(await pngSize(bytes)).toEqual([Math.round(area.width * 2), Math.round(area.height * 2)]);
+    expect(world.achievements.totalStars).toBe(15);
+    expect(stars).toHaveBeenCalledTimes(1);
+
+    await userEvent.click(button('Yay!'));
+    await expect.element(button('Save')).toBeEnabled();
+    // The drawing stays; saving again stores another picture, with no new badge.
+    expect(world.drawing.strokes).toHaveLength(1);
+    await userEvent.click(button('Save'));
+    await expect.poll(() => world.storage.getDrawingsForChild(child).length).toBe(2);
+    await expect.element(button('Save')).toBeEnabled();
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+    expect(world.achievements.totalStars).toBe(20);
+  });
+
+  test('six colours and a save unlock "rainbow" once, after the drawing-count badge', async () => {
+    const world = await openCanvas();
+    const names = ['Red', 'Orange', 'Amber', 'Lime', 'Emerald', 'Cyan'];
+    for (const [i, name] of names.entries()) {
+      await userEvent.click(button(name));
+      drag([
+        [30, 40 + i * 40],
+        [300, 40 + i * 40],
+      ]);
+    }
+    // Undone strokes still count.
+    await userEvent.click(button('Undo'));
+    expect(world.drawing.distinctColorsUsed).toBe(6);
+    await userEvent.click(button('Save'));
+    await expect.element(page.getByRole('dialog')).toHaveTextContent('First Drawing');
+    await userEvent.click(button('Yay!'));
+    await expect.element(page.getByRole('dialog')).toHaveTextContent('Rainbow Master');
+    await expect.element(page.getByRole('dialog')).toHaveTextContent('+20 ⭐');
+    await userEvent.click(button('Yay!'));
+    await expect.element(button('Save')).toBeEnabled();
+    expect(world.achievements.isUnlocked('rainbow')).toBe(true);
+    expect(world.achievements.totalStars).toBe(5 + 10 + 20);
+
+    await userEvent.click(button('Save'));
+    await expect.poll(() => world.achievements.totalStars).toBe(40);
+    await expect.element(button('Save')).toBeEnabled();
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+  });
+
+  test('a canvas with only a fill counts as something to save', async () => {
+    const world = await openCanvas();
+    world.drawing.setTool(ToolType.fill);
+    drag([[50, 50]]);
+    await userEvent.click(button('Save'));
+    await expect.element(page.getByRole('dialog')).toHaveTextContent('First Drawing');
+    const [item] = world.storage.getDrawingsForChild(world.registry.get(ProfileProvider).activeProfile.id);
+    const bitmap = await createImageBitmap(new Blob([(await world.fs.readFile(item.filePath)) as BlobPart]));
+    const probe = new OffscreenCanvas(1, 1).getContext('2d')!;
+    probe.drawImage(bitmap, -10, -10);
+    expect([...probe.getImageData(0, 0, 1, 1).data]).toEqual([0xef, 0x44, 0x44, 255]);
+  });
+
+  test('a failed store says so and gives no reward', async () => {
+    const world = await openCanvas(
+      (fs) =>
+        new Proxy(fs, {
+          get(target, key) {
+            if (key === 'writeFile')
+              return async () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
+            const value = Reflect.get(target, key);
+            return typeof value === 'function' ? value.bind(target) : value;
+          },
+        }),
+    );
+    drag([
+      [40, 100],
+      [200, 100],
+    ]);
+    await userEvent.click(button('Save'));
+    await expect
+      .element(page.getByText('Saving failed — there may be no space left on the device.'))
+      .toBeVisible();
+    await expect.element(button('Save')).toBeEnabled();
+    expect(world.achievements.totalStars).toBe(0);
+    expect(world.storage.drawingsBox.size).toBe(0);
+  });
+
+  test('closing the screen while it saves gives no message and no stars, though the picture is kept', async () => {
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    let writing = false;
+    const world = await openCanvas(
+      (fs) =>
+        new Proxy(fs, {
+          get(target, key) {
+            const value = Reflect.get(target, key);
+            if (key === 'writeFile')
+              return async (path: string, data: Uint8Array) => {
+                writing = true;
+                await held;
+                return target.writeFile(path, data);
+              };
+            return typeof value === 'function' ? value.bind(target) : value;
+          },
+        }),
+    );
+    drag([
+      [40, 100],
+      [200, 100],
+    ]);
+    await userEvent.click(button('Save'));
+    // The picture is captured and being stored when the screen closes.
+    await expect.poll(() => writing).toBe(true);
+    world.stack.pop();
+    await expect.element(page.getByText('first screen')).toBeVisible();
+    release();
+    await expect.poll(() => world.storage.drawingsBox.size).toBe(1);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(currentToastText()).toBeNull();
+    expect(world.achievements.totalStars).toBe(0);
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+  });
+});

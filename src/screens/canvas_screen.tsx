@@ -1,0 +1,141 @@
+import DeleteIcon from '@mui/icons-material/Delete';
+import RedoIcon from '@mui/icons-material/Redo';
+import SaveIcon from '@mui/icons-material/Save';
+import UndoIcon from '@mui/icons-material/Undo';
+import { Box, CircularProgress } from '@mui/material';
+import { useCallback, useEffect, useState } from 'react';
+import { ArtworkSaver } from '../core/artwork_saver';
+import { CaptureController } from '../core/capture_controller';
+import { useReadModel } from '../core/model_registry';
+import { useScreenAlive } from '../core/navigation';
+import { SoundService } from '../core/sound_service';
+import { AchievementProvider } from '../providers/achievement_provider';
+import { DrawingProvider } from '../providers/drawing_provider';
+import { ColorPaletteBar } from '../widgets/color_palette_bar';
+import { DrawingSurface } from '../widgets/drawing_surface';
+import { DrawingToolbar } from '../widgets/drawing_toolbar';
+import { useOverlays } from '../widgets/overlays';
+import { useSaverScreen } from '../widgets/saver_screen';
+import { showToast } from '../widgets/toast';
+import { TooltipIconButton } from '../widgets/tooltip_icon_button';
+import { TopBar } from '../widgets/top_bar';
+import { useModelValue } from '../widgets/use_model_value';
+
+export interface CanvasScreenProps {
+  /** The top bar's text. */
+  title: string;
+  /** Category of the saved artwork. */
+  category: string;
+  /** Title of the saved artwork. */
+  artworkTitle: string;
+}
+
+export const kNothingToSave = 'Draw something first! 🎨';
+
+/** The free-drawing screen: a blank canvas between the top bar and the colour and tool strips. */
+export function CanvasScreen({ title, category, artworkTitle }: CanvasScreenProps) {
+  const drawing = useReadModel(DrawingProvider);
+  const achievements = useReadModel(AchievementProvider);
+  // Only what the bar shows: a moving finger announces on every sample, and must not re-render this.
+  const canUndo = useModelValue(DrawingProvider, (m) => m.canUndo);
+  const canRedo = useModelValue(DrawingProvider, (m) => m.canRedo);
+  const isShown = useScreenAlive();
+  const { confirm } = useOverlays();
+  const saverScreen = useSaverScreen();
+  const [captureController] = useState(() => new CaptureController());
+  const [isSaving, setSaving] = useState(false);
+
+  // Every visit starts from an empty white canvas, once the first frame is up; choices stay.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (isShown()) drawing.clearCanvas();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [drawing, isShown]);
+
+  const confirmClear = async () => {
+    if (drawing.strokes.length === 0) return;
+    const yes = await confirm({
+      title: 'Clear the page?',
+      text: 'Your drawing will be erased.',
+      confirmLabel: 'Clear',
+      cancelLabel: 'Keep it',
+    });
+    if (!yes) return;
+    SoundService.instance.playClick();
+    drawing.clearCanvas();
+  };
+
+  const saveArtwork = async () => {
+    if (drawing.strokes.length === 0) {
+      showToast(kNothingToSave);
+      return;
+    }
+    setSaving(true);
+    const colours = drawing.distinctColorsUsed;
+    await ArtworkSaver.capture(saverScreen, captureController, category, artworkTitle);
+    if (!isShown()) return;
+    if (colours >= 6) {
+      const badge = achievements.unlock('rainbow');
+      if (badge && isShown()) await ArtworkSaver.showBadgeDialog(saverScreen, badge);
+    }
+    if (isShown()) setSaving(false);
+  };
+
+  const scene = useCallback(() => drawing, [drawing]);
+  const subscribe = useCallback((onChange: () => void) => drawing.addListener(onChange), [drawing]);
+
+  return (
+    <>
+      <TopBar
+        title={title}
+        actions={
+          <>
+            <TooltipIconButton
+              tooltip="Undo"
+              color="inherit"
+              disabled={!canUndo}
+              onClick={() => drawing.undo()}
+            >
+              <UndoIcon />
+            </TooltipIconButton>
+            <TooltipIconButton
+              tooltip="Redo"
+              color="inherit"
+              disabled={!canRedo}
+              onClick={() => drawing.redo()}
+            >
+              <RedoIcon />
+            </TooltipIconButton>
+            <TooltipIconButton tooltip="Clear" onClick={confirmClear}>
+              <DeleteIcon sx={{ color: '#EF4444' }} />
+            </TooltipIconButton>
+            <TooltipIconButton tooltip="Save" disabled={isSaving} onClick={saveArtwork}>
+              {isSaving ? (
+                <CircularProgress size={20} aria-label="Saving" />
+              ) : (
+                <SaveIcon sx={{ color: '#16A34A' }} />
+              )}
+            </TooltipIconButton>
+          </>
+        }
+      />
+      <Box
+        data-testid="capture-area"
+        sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}
+      >
+        <DrawingSurface
+          scene={scene}
+          subscribe={subscribe}
+          captureController={captureController}
+          onStrokeStart={(p) => drawing.startStroke(p)}
+          onStrokeUpdate={(p) => drawing.updateStroke(p)}
+          onStrokeEnd={() => drawing.endStroke()}
+          style={{ position: 'absolute', inset: 0 }}
+        />
+      </Box>
+      <ColorPaletteBar />
+      <DrawingToolbar />
+    </>
+  );
+}

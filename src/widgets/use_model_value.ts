@@ -1,0 +1,18 @@
+import { useCallback, useSyncExternalStore } from 'react';
+import { type AnnouncingModel, type ModelClass, useReadModel } from '../core/model_registry';
+
+/**
+ * Subscribes to one value of a shared model: the component re-renders only when that value
+ * changes, not on every announcement. Keeps the strips and buttons of a drawing screen still
+ * while a finger moves (each movement is an announcement). `select` must return a primitive or a
+ * value the model keeps, so equal states compare equal.
+ */
+export function useModelValue<T extends AnnouncingModel, V>(
+  model: ModelClass<T>,
+  select: (model: T) => V,
+): V {
+  const instance = useReadModel(model);
+  const subscribe = useCallback((onChange: () => void) => instance.addListener(onChange), [instance]);
+  const read = () => select(instance);
+  return useSyncExternalStore(subscribe, read, read);
+}
