@@ -1,4 +1,4 @@
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
@@ -45,9 +45,8 @@ describe('CRC-32 agrees with published check values', () => {
 });
 
 describe('files written by an independent encoder', () => {
-  const fixtures = '/work/shared/fixtures/boxes';
-  const fixtureDir = join(__dirname, '../../../shared/fixtures/boxes');
-  const dir = existsSync(fixtureDir) ? fixtureDir : fixtures;
+  // Copied from the independent encoder's output; see fixtures/boxes/README.md.
+  const dir = join(__dirname, 'fixtures/boxes');
   const expected = JSON.parse(readFileSync(join(dir, 'expected.json'), 'utf8')) as Record<
     string,
     {
