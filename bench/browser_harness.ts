@@ -86,16 +86,22 @@ async function runPage<T>(origin: string, page: string, options: BenchPageOption
     });
     const query = options.query ? `?${new URLSearchParams(options.query)}` : '';
     await tab.goto(`${origin}/bench/pages/${page}${query}`);
-    const failed = new Promise<never>((_, reject) => {
-      tab.on('pageerror', (error) => reject(error));
-    });
     if (pageErrors.length > 0) throw pageErrors[0];
-    await Promise.race([
-      tab.waitForFunction(() => window.__benchResult !== undefined, null, { timeout }),
-      failed,
-    ]);
-    // Evaluating the value awaits it when it is a promise.
-    return (await Promise.race([tab.evaluate(() => window.__benchResult), failed])) as T;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stopped = new Promise<never>((_, reject) => {
+      tab.on('pageerror', (error) => reject(error));
+      timer = setTimeout(() => reject(new Error(`${page} gave no result within ${timeout} ms`)), timeout);
+    });
+    try {
+      await Promise.race([
+        tab.waitForFunction(() => window.__benchResult !== undefined, null, { timeout }),
+        stopped,
+      ]);
+      // Evaluating the value awaits it when it is a promise.
+      return (await Promise.race([tab.evaluate(() => window.__benchResult), stopped])) as T;
+    } finally {
+      clearTimeout(timer);
+    }
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });

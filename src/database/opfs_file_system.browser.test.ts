@@ -1,8 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registerBoxBehaviourCases } from './box_behaviour_cases';
 import { BoxDatabase, BoxInUseError, BoxWriteError } from './box_database';
 import { LockHeldError } from './file_system';
-import { lockName, OpfsError, OpfsFileSystem } from './opfs_file_system';
+import {
+  checkStorageAvailable,
+  lockName,
+  OpfsError,
+  OpfsFileSystem,
+  StorageUnavailableError,
+} from './opfs_file_system';
 
 // Each test works in a folder of its own and removes it afterwards: the test profile may keep
 // the origin's files between runs.
@@ -158,10 +164,43 @@ describe('OpfsFileSystem files', () => {
     expect([...read.subarray(26)]).toEqual(Array.from({ length: 24 }, (_, i) => i + 26));
   });
 
+  it('keeps working on more files than it keeps handles open for', async () => {
+    const fs = await freshFileSystem();
+    await fs.mkdirs(fs.documentsPath);
+    const paths = Array.from({ length: 120 }, (_, i) => `${fs.documentsPath}/f${i}.box`);
+    await Promise.all(paths.map((path, i) => fs.writeAt(path, bytes(i), 0)));
+    await Promise.all(paths.map((path, i) => fs.writeAt(path, bytes(i + 1), 1)));
+    const contents = await Promise.all(paths.map((path) => fs.readFile(path)));
+    expect(contents).toEqual(paths.map((_, i) => bytes(i, i + 1)));
+  });
+
   it('a file system whose worker was stopped refuses further work', async () => {
     const fs = await freshFileSystem();
     fs.terminate();
     await expect(fs.exists('/')).rejects.toMatchObject({ name: 'AbortError' });
+  });
+});
+
+describe('storage check', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('passes where the private file system works', async () => {
+    await expect(checkStorageAvailable()).resolves.toBeUndefined();
+  });
+
+  it('reports a browser that refuses the private file system', async () => {
+    vi.spyOn(navigator.storage, 'getDirectory').mockRejectedValue(
+      new DOMException('denied', 'SecurityError'),
+    );
+    await expect(checkStorageAvailable()).rejects.toBeInstanceOf(StorageUnavailableError);
+    await expect(OpfsFileSystem.open()).rejects.toThrow(/cannot store files.*denied/);
+  });
+
+  it('reports a browser without the private file system', async () => {
+    vi.spyOn(navigator, 'storage', 'get').mockReturnValue(undefined as unknown as StorageManager);
+    await expect(OpfsFileSystem.open()).rejects.toBeInstanceOf(StorageUnavailableError);
   });
 });
 
