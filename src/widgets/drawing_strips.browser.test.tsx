@@ -34,6 +34,21 @@ const preview = () => page.getByTestId('width-preview').element() as HTMLElement
 
 afterEach(() => vi.restoreAllMocks());
 
+const picked: number[] = [];
+/** A screen with its own colour, as the colouring and tracing screens have. */
+function OwnPalette() {
+  const [colour, setColour] = useState(0xff8b5cf6);
+  return (
+    <ColorPaletteBar
+      selectedColor={colour}
+      onColorPicked={(c) => {
+        picked.push(c);
+        setColour(c);
+      }}
+    />
+  );
+}
+
 describe('DrawingToolbar', () => {
   test('tool buttons select their tool with a click; the marked one is deep orange and larger', async () => {
     const model = await openStrips();
@@ -185,19 +200,7 @@ describe('ColorPaletteBar', () => {
   });
 
   test("a screen's own selected colour and action leave the drawing model alone", async () => {
-    const picked: number[] = [];
-    function OwnPalette() {
-      const [colour, setColour] = useState(0xff8b5cf6);
-      return (
-        <ColorPaletteBar
-          selectedColor={colour}
-          onColorPicked={(c) => {
-            picked.push(c);
-            setColour(c);
-          }}
-        />
-      );
-    }
+    picked.length = 0;
     const model = await openStrips(<OwnPalette />);
     expect(pressed('Violet')).toBe('true');
     expect(pressed('Red')).toBe('false');
