@@ -5,7 +5,8 @@ import { type Localization, urPK } from '@mui/material/locale';
 export const kSeedColor = 0xfffbbf24;
 
 /** Fredoka for every text; the Urdu faces after it carry the letters Fredoka lacks. */
-export const kFontFamily = '"Fredoka", "Noto Nastaliq Urdu", "Noto Naskh Arabic", system-ui, sans-serif';
+export const kFontFamily =
+  '"Fredoka", "Noto Nastaliq Urdu", "Noto Naskh Arabic", "Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji", system-ui, sans-serif';
 
 /** How long a change of theme takes to fade in. */
 export const kThemeChangeMs = 200;

@@ -100,9 +100,13 @@ export function confirmContent({
 }: ConfirmOptions): OverlayContent<boolean> {
   return (close) => (
     <>
-      <DialogTitle>{title}</DialogTitle>
+      <DialogTitle>
+        <bdi>{title}</bdi>
+      </DialogTitle>
       <DialogContent>
-        <DialogContentText>{text}</DialogContentText>
+        <DialogContentText>
+          <bdi>{text}</bdi>
+        </DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>{cancelLabel}</Button>

@@ -71,7 +71,7 @@ export function ToastHost() {
         if (reason === 'clickaway') return;
         close();
       }}
-      message={toast.text}
+      message={<bdi>{toast.text}</bdi>}
       action={
         toast.action ? (
           <>

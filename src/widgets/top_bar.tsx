@@ -44,7 +44,7 @@ export function TopBar({ title, actions, showBack = true, onBack }: TopBarProps)
           noWrap
           sx={{ fontWeight: 600, textAlign: 'center', minWidth: 0 }}
         >
-          {title}
+          <bdi>{title}</bdi>
         </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 0.5 }}>{actions}</Box>
       </Toolbar>

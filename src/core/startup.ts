@@ -1,0 +1,77 @@
+import { BoxCorruptError, BoxDatabase, BoxInUseError } from '../database/box_database';
+import { type FileSystem, LockHeldError } from '../database/file_system';
+import { StorageUnavailableError } from '../database/opfs_file_system';
+
+/** Opened one after the other, each waiting for the one before. */
+export const kBoxNames = [
+  'settings_box',
+  'profiles_box',
+  'drawings_box',
+  'achievements_box',
+  'parent_stats_box',
+];
+
+export type StartupFailureKind = 'in_use' | 'no_storage' | 'damaged' | 'other';
+
+export interface StartupFailure {
+  kind: StartupFailureKind;
+  title: string;
+  text: string;
+}
+
+/** What the start-up failure screen says for an error of the database set-up or of a box. */
+export function describeStartupFailure(error: unknown): StartupFailure {
+  if (error instanceof BoxInUseError || error instanceof LockHeldError) {
+    return {
+      kind: 'in_use',
+      title: 'Tamberlo is already open',
+      text: 'Tamberlo is already open in another tab or window. Close it there, then try again.',
+    };
+  }
+  if (error instanceof StorageUnavailableError) {
+    return {
+      kind: 'no_storage',
+      title: 'No storage for Tamberlo',
+      text:
+        'This browser gives Tamberlo no storage, as happens in a private window. ' +
+        'Open Tamberlo in a normal window, then try again.',
+    };
+  }
+  if (error instanceof BoxCorruptError) {
+    return {
+      kind: 'damaged',
+      title: 'A data file is damaged',
+      text: `Tamberlo could not read its data file "${error.boxName}". Nothing was changed or deleted.`,
+    };
+  }
+  return {
+    kind: 'other',
+    title: 'Tamberlo could not start',
+    text: error instanceof Error ? error.message : String(error),
+  };
+}
+
+export interface OpenedStorage {
+  fs: FileSystem;
+  db: BoxDatabase;
+}
+
+/**
+ * The database in the documents folder and its five boxes. On a failure, what was opened is closed
+ * again (so a retry, or another tab, finds nothing held) and the error is thrown on.
+ */
+export async function openStorage(
+  openFileSystem: () => Promise<FileSystem & { terminate?: () => void }>,
+  log: (line: string) => void = (line) => console.warn(line),
+): Promise<OpenedStorage> {
+  const fs = await openFileSystem();
+  const db = new BoxDatabase(fs, { log });
+  try {
+    for (const name of kBoxNames) await db.openBox(name);
+    return { fs, db };
+  } catch (error) {
+    await db.close().catch(() => {});
+    fs.terminate?.();
+    throw error;
+  }
+}

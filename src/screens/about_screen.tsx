@@ -1,0 +1,171 @@
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import LinkIcon from '@mui/icons-material/Link';
+import OpenInNewIcon from '@mui/icons-material/OpenInNew';
+import PaletteIcon from '@mui/icons-material/Palette';
+import { Box, Button, ButtonBase, Typography } from '@mui/material';
+import { useScreenAlive } from '../core/navigation';
+import { SoundService } from '../core/sound_service';
+import { hideToast, showToast } from '../widgets/toast';
+import { TopBar } from '../widgets/top_bar';
+
+/** The maker's store page, where its other apps are listed. */
+export const kStorePageAddress = 'https://oskanti.com/app-store';
+
+/** How the screen reaches the browser and the clipboard; tests hand in their own. */
+export interface AboutPlatform {
+  /** Opens the address outside the app; false when it was not opened. */
+  openExternal(address: string): Promise<boolean>;
+  copyText(text: string): Promise<void>;
+}
+
+export const browserPlatform: AboutPlatform = {
+  async openExternal(address) {
+    const opened = window.open(address, '_blank');
+    if (!opened) return false;
+    // The store page gets no handle back to the app.
+    opened.opener = null;
+    return true;
+  },
+  copyText: (text) => navigator.clipboard.writeText(text),
+};
+
+export interface AboutScreenProps {
+  storePageAddress?: string;
+  platform?: AboutPlatform;
+  /** The clock of the last line's year. */
+  now?: () => Date;
+}
+
+/** The app, its version and maker, and the maker's store page to open or copy. */
+export function AboutScreen({
+  storePageAddress = kStorePageAddress,
+  platform = browserPlatform,
+  now = () => new Date(),
+}: AboutScreenProps) {
+  const isShown = useScreenAlive();
+
+  const copy = async () => {
+    try {
+      await platform.copyText(storePageAddress);
+    } catch {
+      // The clipboard refused (no permission, page not focused): nothing was copied, so nothing is said.
+      return;
+    }
+    if (!isShown()) return;
+    hideToast();
+    showToast('Link copied to clipboard');
+  };
+
+  const visit = async () => {
+    SoundService.instance.playClick();
+    let opened = false;
+    try {
+      opened = await platform.openExternal(storePageAddress);
+    } catch {
+      opened = false;
+    }
+    if (opened || !isShown()) return;
+    showToast('Could not open the browser.', { action: { label: 'Copy link', onClick: () => void copy() } });
+  };
+
+  return (
+    <>
+      <TopBar title="About" />
+      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+        <Box
+          sx={{
+            p: 3,
+            pb: 'calc(24px + env(safe-area-inset-bottom))',
+            maxWidth: 640,
+            mx: 'auto',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2,
+          }}
+        >
+          <Box
+            sx={{
+              borderRadius: '24px',
+              background: 'linear-gradient(135deg, #FBBF24 0%, #F97316 100%)',
+              color: '#fff',
+              textAlign: 'center',
+              py: 4,
+              px: 2,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              boxShadow: '0 10px 24px rgba(249, 115, 22, 0.25)',
+            }}
+          >
+            <Box
+              sx={{
+                width: 88,
+                height: 88,
+                borderRadius: '50%',
+                bgcolor: 'rgba(255, 255, 255, 0.25)',
+                border: '3px solid #fff',
+                display: 'grid',
+                placeItems: 'center',
+                mb: 1.5,
+              }}
+            >
+              <PaletteIcon sx={{ fontSize: 48, color: '#fff' }} />
+            </Box>
+            <Typography component="h2" sx={{ fontSize: 34, fontWeight: 700, lineHeight: 1.15 }}>
+              Tamberlo
+            </Typography>
+            <Typography sx={{ fontSize: 14, color: '#FEF3C7', mt: 0.5 }}>Version 1.0.0</Typography>
+            <Typography sx={{ fontSize: 13, fontWeight: 700, letterSpacing: '0.25em', mt: 1.5 }}>
+              DEVELOPED BY OSKANTI
+            </Typography>
+          </Box>
+          <Box>
+            <Typography sx={{ fontWeight: 700, fontSize: 20 }}>More apps from us</Typography>
+            <Typography color="text.secondary" sx={{ mt: 0.5 }}>
+              <bdi>See everything OSKANTI SOLUTIONS has published.</bdi>
+            </Typography>
+          </Box>
+          <Button
+            variant="contained"
+            size="large"
+            startIcon={<OpenInNewIcon />}
+            onClick={() => void visit()}
+            sx={{
+              bgcolor: '#0EA5E9',
+              color: '#fff',
+              borderRadius: '16px',
+              py: 1.5,
+              fontSize: 17,
+              boxShadow: 'none',
+              '&:hover': { bgcolor: '#0284C7', boxShadow: 'none' },
+            }}
+          >
+            Visit our App Store
+          </Button>
+          <ButtonBase
+            onClick={() => void copy()}
+            aria-label={`Copy ${storePageAddress}`}
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1.5,
+              p: 2,
+              borderRadius: '16px',
+              bgcolor: (theme) => (theme.palette.mode === 'dark' ? 'rgba(255,255,255,0.08)' : '#F3F4F6'),
+              justifyContent: 'flex-start',
+            }}
+          >
+            <LinkIcon color="action" />
+            <Typography sx={{ flex: 1, textAlign: 'start', overflowWrap: 'anywhere', direction: 'ltr' }}>
+              {storePageAddress}
+            </Typography>
+            <ContentCopyIcon color="action" fontSize="small" />
+          </ButtonBase>
+          <Typography align="center" sx={{ mt: 3, fontSize: 12, color: '#9E9E9E' }}>
+            © {now().getFullYear()} OSKANTI SOLUTIONS
+          </Typography>
+        </Box>
+      </Box>
+    </>
+  );
+}

@@ -1,0 +1,89 @@
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import StarIcon from '@mui/icons-material/Star';
+import { Box, Typography } from '@mui/material';
+import { useModel } from '../core/model_registry';
+import { AchievementProvider } from '../providers/achievement_provider';
+import { kBadges } from '../providers/badges';
+import { TopBar } from '../widgets/top_bar';
+
+const kGreen = '#10B981';
+
+/** The star total and every badge of the catalogue, unlocked or locked. */
+export function AchievementsScreen() {
+  const achievements = useModel(AchievementProvider);
+  const unlocked = kBadges.filter((badge) => achievements.isUnlocked(badge.id)).length;
+  return (
+    <>
+      <TopBar title="Achievements & Badges 🏆" />
+      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+        <Box sx={{ p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))', maxWidth: 720, mx: 'auto' }}>
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 2,
+              p: 2.5,
+              borderRadius: '24px',
+              color: '#fff',
+              background: 'linear-gradient(135deg, #F97316 0%, #EF4444 100%)',
+              boxShadow: '0 10px 24px rgba(239, 68, 68, 0.25)',
+            }}
+          >
+            <StarIcon sx={{ fontSize: 64, color: '#fff' }} />
+            <Box>
+              <Typography sx={{ fontSize: 30, fontWeight: 700, lineHeight: 1.15 }}>
+                {achievements.totalStars} stars
+              </Typography>
+              <Typography sx={{ fontSize: 14, color: '#FEF3C7' }}>
+                {unlocked} of {kBadges.length} badges unlocked
+              </Typography>
+            </Box>
+          </Box>
+          <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, mt: 2, display: 'grid', gap: '10px' }}>
+            {kBadges.map((badge) => {
+              const isUnlocked = achievements.isUnlocked(badge.id);
+              return (
+                <Box
+                  component="li"
+                  key={badge.id}
+                  data-badge={badge.id}
+                  data-unlocked={isUnlocked}
+                  sx={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: 2,
+                    p: 2,
+                    borderRadius: '16px',
+                    border: '2px solid',
+                    bgcolor: isUnlocked ? 'rgba(16, 185, 129, 0.10)' : 'rgba(158, 158, 158, 0.08)',
+                    borderColor: isUnlocked ? 'rgba(16, 185, 129, 0.40)' : '#E0E0E0',
+                  }}
+                >
+                  <Typography
+                    aria-hidden
+                    sx={{ fontSize: 36, lineHeight: 1, opacity: isUnlocked ? 1 : 0.35 }}
+                  >
+                    {badge.emoji}
+                  </Typography>
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography sx={{ fontWeight: 700, color: isUnlocked ? 'text.primary' : '#757575' }}>
+                      {badge.title}
+                    </Typography>
+                    <Typography sx={{ fontSize: 13, color: '#616161' }}>{badge.description}</Typography>
+                  </Box>
+                  {isUnlocked ? (
+                    <Typography sx={{ fontWeight: 700, color: kGreen, whiteSpace: 'nowrap' }}>
+                      +{badge.stars} ⭐
+                    </Typography>
+                  ) : (
+                    <LockOutlinedIcon aria-label="Locked" sx={{ color: '#9E9E9E' }} />
+                  )}
+                </Box>
+              );
+            })}
+          </Box>
+        </Box>
+      </Box>
+    </>
+  );
+}

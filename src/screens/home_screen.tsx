@@ -1,0 +1,316 @@
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import SettingsIcon from '@mui/icons-material/Settings';
+import ShieldIcon from '@mui/icons-material/Shield';
+import StarIcon from '@mui/icons-material/Star';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Divider,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Typography,
+} from '@mui/material';
+import type { ReactNode } from 'react';
+import { hex } from '../core/app_theme';
+import { useModel } from '../core/model_registry';
+import { useNavigator } from '../core/navigation';
+import { SoundService } from '../core/sound_service';
+import type { ChildProfile } from '../models/child_profile';
+import { AchievementProvider } from '../providers/achievement_provider';
+import { ProfileProvider } from '../providers/profile_provider';
+import { type Overlays, useOverlays } from '../widgets/overlays';
+import { TooltipIconButton } from '../widgets/tooltip_icon_button';
+import { AchievementsScreen } from './achievements_screen';
+import { GalleryScreen } from './gallery_screen';
+import { PlaceholderScreen } from './placeholder_screen';
+import { SettingsScreen } from './settings_screen';
+
+const kAmber = '#F59E0B';
+const kOrange = '#F97316';
+const kCheckGreen = hex(0xff10b981);
+
+/** The free-drawing screen, opened the same way by the first card and the banner's "Start". */
+export function freeDrawingScreen(): ReactNode {
+  return <PlaceholderScreen title="My Drawing 🎨" emoji="🎨" />;
+}
+
+export interface FeatureCard {
+  title: string;
+  emoji: string;
+  accent: number;
+  open: () => ReactNode;
+}
+
+export const kFeatureCards: readonly FeatureCard[] = [
+  { title: 'Start Drawing', emoji: '🎨', accent: 0xfffbbf24, open: freeDrawingScreen },
+  {
+    title: 'Coloring Book',
+    emoji: '🦁',
+    accent: 0xffec4899,
+    open: () => <PlaceholderScreen title="Coloring Book" emoji="🦁" />,
+  },
+  {
+    title: 'Tracing',
+    emoji: '✏️',
+    accent: 0xff0ea5e9,
+    open: () => <PlaceholderScreen title="Tracing" emoji="✏️" />,
+  },
+  {
+    title: 'Lessons',
+    emoji: '🎓',
+    accent: 0xff8b5cf6,
+    open: () => <PlaceholderScreen title="Lessons" emoji="🎓" />,
+  },
+  {
+    title: 'Gallery',
+    emoji: '🖼️',
+    accent: 0xff10b981,
+    open: () => <GalleryScreen playClick={() => SoundService.instance.playClick()} />,
+  },
+  { title: 'Achievements', emoji: '🏆', accent: 0xfff59e0b, open: () => <AchievementsScreen /> },
+];
+
+/** An ARGB colour with a new opacity, as CSS. */
+function withOpacity(argb: number, opacity: number): string {
+  const r = (argb >> 16) & 0xff;
+  const g = (argb >> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
+}
+
+/** The main menu: who is drawing, the stars, the daily challenge and the six activities. */
+export function HomeScreen() {
+  const profiles = useModel(ProfileProvider);
+  const achievements = useModel(AchievementProvider);
+  const navigator = useNavigator();
+  const overlays = useOverlays();
+  const sound = SoundService.instance;
+  const active = profiles.activeProfile;
+
+  const open = (screen: () => ReactNode) => {
+    sound.playClick();
+    navigator.push(screen());
+  };
+
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        overflowY: 'auto',
+        px: 2,
+        pt: 'calc(12px + env(safe-area-inset-top))',
+        pb: 'calc(16px + env(safe-area-inset-bottom))',
+      }}
+    >
+      <Box sx={{ maxWidth: 720, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+          <ButtonBase
+            aria-label={`${active.name}, Age ${active.age}`}
+            onClick={() => {
+              sound.playClick();
+              void openProfileSwitcher(overlays, profiles, navigator.push);
+            }}
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1.25,
+              py: 0.75,
+              pl: 0.75,
+              pr: 2,
+              borderRadius: 999,
+              bgcolor: 'background.paper',
+              border: 1,
+              borderColor: 'divider',
+              minWidth: 0,
+            }}
+          >
+            <Avatar emoji={active.avatar} />
+            <Box sx={{ textAlign: 'start', minWidth: 0 }}>
+              <Typography noWrap sx={{ fontWeight: 700, fontSize: 18, lineHeight: 1.2 }}>
+                {active.name}
+              </Typography>
+              <Typography sx={{ color: kOrange, fontSize: 14, fontWeight: 500, lineHeight: 1.2 }}>
+                Age {active.age}
+              </Typography>
+            </Box>
+          </ButtonBase>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <Box
+              role="status"
+              aria-label={`${achievements.totalStars} stars`}
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 0.5,
+                bgcolor: kAmber,
+                color: '#fff',
+                borderRadius: 999,
+                px: 1.5,
+                py: 0.75,
+                fontWeight: 700,
+                boxShadow: `0 4px 12px ${withOpacity(0xfff59e0b, 0.35)}`,
+              }}
+            >
+              <StarIcon sx={{ fontSize: 22 }} />
+              <Typography component="span" sx={{ fontWeight: 700, fontSize: 18, lineHeight: 1 }}>
+                {Math.trunc(achievements.totalStars)}
+              </Typography>
+            </Box>
+            <TooltipIconButton
+              tooltip="Settings"
+              onClick={() => open(() => <SettingsScreen />)}
+              sx={{ bgcolor: 'background.paper', border: 1, borderColor: 'divider' }}
+            >
+              <SettingsIcon />
+            </TooltipIconButton>
+          </Box>
+        </Box>
+
+        <ChallengeBanner onStart={() => open(freeDrawingScreen)} />
+
+        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
+          {kFeatureCards.map((card) => buildCard(card, () => open(card.open)))}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function Avatar({ emoji, size = 44 }: { emoji: string; size?: number }) {
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        bgcolor: '#FEF3C7',
+        display: 'grid',
+        placeItems: 'center',
+        fontSize: size * 0.58,
+        lineHeight: 1,
+        flexShrink: 0,
+      }}
+    >
+      {emoji}
+    </Box>
+  );
+}
+
+function ChallengeBanner({ onStart }: { onStart: () => void }) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 2,
+        borderRadius: '24px',
+        color: '#fff',
+        background: 'linear-gradient(90deg, #FBBF24 0%, #EF4444 100%)',
+        boxShadow: `0 8px 20px ${withOpacity(0xffef4444, 0.25)}`,
+      }}
+    >
+      <Typography aria-hidden sx={{ fontSize: 40, lineHeight: 1 }}>
+        🚀
+      </Typography>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700, fontSize: 17, lineHeight: 1.25 }}>
+          <bdi>Daily Challenge: Draw a Rocket! ⭐</bdi>
+        </Typography>
+        <Typography sx={{ fontSize: 14, opacity: 0.95, mt: 0.25 }}>
+          Complete today and earn +25 Stars
+        </Typography>
+      </Box>
+      <Button
+        onClick={onStart}
+        sx={{
+          borderRadius: 999,
+          bgcolor: '#fff',
+          color: '#EF4444',
+          px: 2.5,
+          fontWeight: 700,
+          flexShrink: 0,
+          '&:hover': { bgcolor: '#FFF7ED' },
+        }}
+      >
+        Start
+      </Button>
+    </Box>
+  );
+}
+
+/** One feature card: the emoji large above the title on a white tile tinted by the accent. */
+export function buildCard(card: FeatureCard, onOpen: () => void) {
+  return (
+    <ButtonBase
+      key={card.title}
+      onClick={onOpen}
+      sx={{
+        aspectRatio: '1.1',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+        borderRadius: '24px',
+        bgcolor: '#fff',
+        border: `2px solid ${withOpacity(card.accent, 0.4)}`,
+        boxShadow: `0 6px 16px ${withOpacity(card.accent, 0.12)}`,
+        transition: 'transform 120ms ease',
+        '&:active': { transform: 'scale(0.97)' },
+      }}
+    >
+      <Typography aria-hidden sx={{ fontSize: 'clamp(40px, 12vw, 64px)', lineHeight: 1.1 }}>
+        {card.emoji}
+      </Typography>
+      <Typography sx={{ fontWeight: 600, fontSize: 17, color: '#1F2937' }}>{card.title}</Typography>
+    </ButtonBase>
+  );
+}
+
+/** The profile sheet: pick who is drawing, or go to the parent dashboard. */
+export async function openProfileSwitcher(
+  overlays: Overlays,
+  profiles: ProfileProvider,
+  push: (screen: ReactNode) => void,
+): Promise<void> {
+  // The list as it is when the sheet opens.
+  const list: readonly ChildProfile[] = [...profiles.profiles];
+  const activeId = profiles.activeProfile.id;
+  const choice = await overlays.showSheet<ChildProfile | 'parent'>((close) => (
+    <Box sx={{ pt: 1, pb: 2 }}>
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mb: 1.5 }} />
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20, px: 3, pb: 1 }}>
+        <bdi>Who is drawing?</bdi>
+      </Typography>
+      <List>
+        {list.map((profile) => (
+          <ListItemButton key={profile.id} onClick={() => close(profile)} sx={{ px: 3 }}>
+            <ListItemIcon sx={{ minWidth: 56 }}>
+              <Avatar emoji={profile.avatar} size={40} />
+            </ListItemIcon>
+            <ListItemText
+              primary={profile.name}
+              secondary={`Age ${profile.age}`}
+              slotProps={{ primary: { sx: { fontWeight: 700 } } }}
+            />
+            {profile.id === activeId && <CheckCircleIcon aria-label="Active" sx={{ color: kCheckGreen }} />}
+          </ListItemButton>
+        ))}
+      </List>
+      <Divider />
+      <List>
+        <ListItemButton onClick={() => close('parent')} sx={{ px: 3 }}>
+          <ListItemIcon sx={{ minWidth: 56 }}>
+            <ShieldIcon color="primary" />
+          </ListItemIcon>
+          <ListItemText primary="Parent dashboard" />
+        </ListItemButton>
+      </List>
+    </Box>
+  ));
+  if (choice === 'parent') push(<PlaceholderScreen title="Parent Dashboard" emoji="🛡️" />);
+  else if (choice) profiles.setActiveProfile(choice);
+}

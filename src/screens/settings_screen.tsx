@@ -1,0 +1,120 @@
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import {
+  Box,
+  Divider,
+  List,
+  ListItem,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Switch,
+  Typography,
+  useTheme,
+} from '@mui/material';
+import { useId } from 'react';
+import { useModel } from '../core/model_registry';
+import { useNavigator } from '../core/navigation';
+import { SoundService } from '../core/sound_service';
+import { SettingsProvider } from '../providers/settings_provider';
+import { TopBar } from '../widgets/top_bar';
+import { AboutScreen } from './about_screen';
+
+/** The language's name as the row shows it. */
+export const languageName = (code: string) => (code === 'ur' ? 'اردو' : 'English');
+
+function SwitchRow({
+  label,
+  checked,
+  onChange,
+}: {
+  label: string;
+  checked: boolean;
+  onChange: (v: boolean) => void;
+}) {
+  const id = useId();
+  return (
+    <ListItem
+      secondaryAction={
+        <Switch
+          edge="end"
+          checked={checked}
+          onChange={(_event, value) => onChange(value)}
+          slotProps={{ input: { 'aria-labelledby': id } }}
+        />
+      }
+    >
+      <ListItemText
+        id={id}
+        primary={label}
+        slotProps={{ primary: { sx: { fontWeight: 500, fontSize: 17 } } }}
+      />
+    </ListItem>
+  );
+}
+
+const footerSx = { fontSize: 12, fontWeight: 700, letterSpacing: '0.25em', color: 'text.secondary' } as const;
+
+/** The four settings as switches and a language row, and the way to the about screen. */
+export function SettingsScreen() {
+  const settings = useModel(SettingsProvider);
+  const navigator = useNavigator();
+  const rtl = useTheme().direction === 'rtl';
+  return (
+    <>
+      <TopBar title="Settings ⚙️" />
+      <Box sx={{ flex: 1, overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}>
+        <List sx={{ maxWidth: 720, mx: 'auto' }}>
+          <SwitchRow
+            label="Sound Effects"
+            checked={settings.soundEnabled}
+            onChange={(v) => settings.toggleSound(v)}
+          />
+          <SwitchRow
+            label="Background Music"
+            checked={settings.musicEnabled}
+            onChange={(v) => settings.toggleMusic(v)}
+          />
+          <SwitchRow
+            label="Dark Theme"
+            checked={settings.darkMode}
+            onChange={(v) => settings.toggleDarkMode(v)}
+          />
+          <ListItemButton onClick={() => settings.setLanguage(settings.language === 'ur' ? 'en' : 'ur')}>
+            <ListItemText
+              primary="Language"
+              slotProps={{ primary: { sx: { fontWeight: 500, fontSize: 17 } } }}
+            />
+            <Typography color="text.secondary" sx={{ fontSize: 17 }}>
+              {languageName(settings.language)}
+            </Typography>
+          </ListItemButton>
+          <Divider sx={{ my: 1 }} />
+          <ListItemButton
+            onClick={() => {
+              SoundService.instance.playClick();
+              navigator.push(<AboutScreen />);
+            }}
+          >
+            <ListItemIcon>
+              <InfoOutlinedIcon sx={{ color: '#F97316' }} />
+            </ListItemIcon>
+            <ListItemText
+              primary="About this app"
+              secondary="DEVELOPED BY OSKANTI"
+              slotProps={{
+                primary: { sx: { fontWeight: 500, fontSize: 17 } },
+                secondary: { sx: { fontSize: 12, letterSpacing: '0.1em' } },
+              }}
+            />
+            {rtl ? <ChevronLeftIcon color="action" /> : <ChevronRightIcon color="action" />}
+          </ListItemButton>
+        </List>
+        <Typography align="center" sx={{ ...footerSx, mt: 4, mb: 4 }}>
+          DEVELOPED BY OSKANTI
+        </Typography>
+      </Box>
+    </>
+  );
+}

@@ -1,0 +1,59 @@
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { type ReactNode, useLayoutEffect, useMemo } from 'react';
+import { prefixer } from 'stylis';
+import rtlPlugin from 'stylis-plugin-rtl';
+import { AppTheme } from './core/app_theme';
+import { useModel } from './core/model_registry';
+import { NavigationHost } from './core/navigation';
+import { ToolkitTextsContext, toolkitTextsFor } from './core/toolkit_texts';
+import { SettingsProvider } from './providers/settings_provider';
+import { SplashScreen } from './screens/splash_screen';
+import { ToastHost } from './widgets/toast';
+
+// One style cache per direction: the right-to-left one mirrors every rule (margins, paddings, sides).
+const ltrCache = createCache({ key: 'mui' });
+const rtlCache = createCache({ key: 'mui-rtl', stylisPlugins: [prefixer, rtlPlugin] });
+
+export interface TamberloAppProps {
+  /** The first screen; the splash in the app. */
+  first?: ReactNode;
+  /** Whether the browser history drives back (off in component tests, which run inside a frame). */
+  withHistory?: boolean;
+}
+
+/** The root: theme and language from the settings, rebuilt on each of their changes, and the one stack. */
+export function TamberloApp({ first = <SplashScreen />, withHistory = true }: TamberloAppProps) {
+  const settings = useModel(SettingsProvider);
+  const dark = settings.darkMode;
+  // Only the two supported locales; anything else stored reads as English.
+  const language = settings.language === 'ur' ? 'ur' : 'en';
+  const theme = useMemo(
+    () => (dark ? AppTheme.darkTheme({ language }) : AppTheme.lightTheme({ language })),
+    [dark, language],
+  );
+
+  useLayoutEffect(() => {
+    const html = document.documentElement;
+    html.dir = language === 'ur' ? 'rtl' : 'ltr';
+    html.lang = language;
+    html.style.colorScheme = dark ? 'dark' : 'light';
+    document.title = 'Tamberlo';
+    document
+      .querySelector('meta[name="theme-color"]')
+      ?.setAttribute('content', theme.palette.background.default);
+  }, [language, dark, theme]);
+
+  return (
+    <CacheProvider value={language === 'ur' ? rtlCache : ltrCache}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <ToolkitTextsContext.Provider value={toolkitTextsFor(language)}>
+          <NavigationHost first={first} withHistory={withHistory} />
+          <ToastHost />
+        </ToolkitTextsContext.Provider>
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}
