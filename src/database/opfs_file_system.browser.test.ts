@@ -274,6 +274,20 @@ describe('boxes over OpfsFileSystem', () => {
     await db.close();
   });
 
+  it('opens a box whose lock file a crashed tab left behind', async () => {
+    const fs = await freshFileSystem();
+    const db = new BoxDatabase(fs);
+    const box = await db.openBox('profiles_box');
+    await box.put('child_1', 'Ayesha');
+    await db.close();
+    await fs.writeFile(box.files.lock, new Uint8Array(0));
+    const again = new BoxDatabase(fs);
+    const reopened = await again.openBox('profiles_box');
+    expect(reopened.get('child_1')).toBe('Ayesha');
+    await again.close();
+    expect(await fs.exists(box.files.lock)).toBe(false);
+  });
+
   it.each([
     { name: 'short count, short tail', count: 5, reportedCount: 5 },
     { name: 'nonsense count, partial tail', count: 7, reportedCount: 123456 },
