@@ -12,6 +12,7 @@ import { describeStartupFailure, type OpenedStorage, openStorage } from './core/
 import { OpfsFileSystem } from './database/opfs_file_system';
 import { StartupFailureScreen } from './screens/startup_failure_screen';
 import { LocalStorageService } from './services/storage_service';
+import { registerArtworkFiles } from './widgets/gallery/artwork_files';
 import { TamberloApp } from './tamberlo_app';
 
 const root = createRoot(document.getElementById('root')!);
@@ -50,6 +51,7 @@ function showFailure(error: unknown): void {
 function run({ db, fs }: OpenedStorage): void {
   // biome-ignore lint/correctness/useHookAtTopLevel: the storage service's registration, not a React hook
   LocalStorageService.useDatabase(db, fs);
+  registerArtworkFiles(fs);
   for (const entry of kSharedModels) appModels.register(entry);
   root.render(<TamberloApp />);
 }
