@@ -1,7 +1,7 @@
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { type ReactNode, useLayoutEffect, useMemo } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { AppTheme } from './core/app_theme';
@@ -29,9 +29,15 @@ export function TamberloApp({ first = <SplashScreen />, withHistory = true }: Ta
   const dark = settings.darkMode;
   // Only the two supported locales; anything else stored reads as English.
   const language = settings.language === 'ur' ? 'ur' : 'en';
+  // The first frame shows the stored theme as it is; changes after it fade.
+  const [animated, setAnimated] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setAnimated(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const theme = useMemo(
-    () => (dark ? AppTheme.darkTheme({ language }) : AppTheme.lightTheme({ language })),
-    [dark, language],
+    () => (dark ? AppTheme.darkTheme({ language, animated }) : AppTheme.lightTheme({ language, animated })),
+    [dark, language, animated],
   );
 
   useLayoutEffect(() => {

@@ -28,9 +28,18 @@ export const hex = (argb: number) => hexFromArgb(argb >>> 0);
 export interface ThemeOptions {
   /** "ur" lays the toolkit out right to left and gives MUI's own texts in Urdu. */
   language?: string;
+  /**
+   * Whether colour changes fade over 200 ms. Off for the first frame, which must show the stored
+   * theme at once rather than fade into it.
+   */
+  animated?: boolean;
 }
 
-function build(dark: boolean, { language = 'en' }: ThemeOptions): Theme {
+/** The class of each screen's full-viewport layer, so its background fades with the theme. */
+export const kScreenClass = 'tamberlo-screen';
+
+function build(dark: boolean, { language = 'en', animated = true }: ThemeOptions): Theme {
+  const transition = animated ? kThemeTransition : 'none';
   const scheme = new SchemeTonalSpot(Hct.fromInt(kSeedColor), dark, 0);
   const overrides = dark ? kDark : kLight;
   const urdu = language === 'ur';
@@ -64,17 +73,18 @@ function build(dark: boolean, { language = 'en' }: ThemeOptions): Theme {
       components: {
         MuiCssBaseline: {
           styleOverrides: {
-            body: { transition: kThemeTransition, overscrollBehavior: 'none' },
+            body: { transition, overscrollBehavior: 'none' },
+            [`.${kScreenClass}`]: { transition },
           },
         },
         MuiAppBar: {
           defaultProps: { elevation: 0, color: 'inherit' },
           styleOverrides: {
-            root: { backgroundColor: hex(overrides.topBar), color: onSurface, transition: kThemeTransition },
+            root: { backgroundColor: hex(overrides.topBar), color: onSurface, transition },
           },
         },
         MuiPaper: {
-          styleOverrides: { root: { transition: `${kThemeTransition}, box-shadow 300ms` } },
+          styleOverrides: { root: animated ? { transition: `${kThemeTransition}, box-shadow 300ms` } : {} },
         },
         MuiSnackbarContent: {
           styleOverrides: {

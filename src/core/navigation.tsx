@@ -8,6 +8,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { kScreenClass } from './app_theme';
 import { NavigationStack, type ScreenEntry } from './navigation_stack';
 
 export interface Navigator {
@@ -128,6 +129,7 @@ function ScreenLayer({
     <ScreenContext.Provider value={value}>
       {/* Screens below the top stay mounted, so they keep their state, but are hidden and inert. */}
       <Box
+        className={kScreenClass}
         data-screen-key={entry.key}
         inert={!isTop}
         aria-hidden={!isTop}

@@ -31,6 +31,8 @@ export function SplashScreen() {
 
   useEffect(() => {
     SoundService.instance.playStar();
+    // Decoded while the splash shows, so the first tap and the music start without a wait.
+    SoundService.instance.preload();
     const timer = setTimeout(() => {
       if (isShown()) navigator.replace(<HomeScreen />);
     }, kSplashDurationMs);

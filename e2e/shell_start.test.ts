@@ -1,0 +1,101 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import {
+  firstFrame,
+  homeSettingsButton,
+  kDarkPage,
+  kLightPage,
+  openShell,
+  type ShellSession,
+  waitForHome,
+} from './shell_helpers';
+
+let session: ShellSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+describe('start-up', () => {
+  test('the splash shows first and the home screen replaces it after 2500 ms', async () => {
+    session = await openShell();
+    const { page } = session;
+    await page.goto('./');
+    await page.getByText('Learn, Draw & Create!').waitFor();
+    const shownAt = Date.now();
+    expect(await page.getByText('DEVELOPED BY OSKANTI').isVisible()).toBe(true);
+    await page.waitForTimeout(1800);
+    expect(await homeSettingsButton(page).count()).toBe(0);
+    await waitForHome(page);
+    const elapsed = Date.now() - shownAt;
+    expect(elapsed).toBeGreaterThan(2000);
+    expect(elapsed).toBeLessThan(4000);
+    expect(await page.getByTestId('splash').count()).toBe(0);
+    expect(await firstFrame(page)).toEqual({ background: kLightPage, dir: 'ltr' });
+  });
+
+  test('back closes the sheet, then the screen, and on home leaves the app instead of showing the splash', async () => {
+    session = await openShell();
+    const { page } = session;
+    await page.goto('./manifest.webmanifest');
+    await page.goto('./');
+    await waitForHome(page);
+    await page.getByRole('button', { name: /Leo, Age 6/ }).click();
+    await page.getByText('Who is drawing?').waitFor();
+    await page.goBack();
+    await page.getByText('Who is drawing?').waitFor({ state: 'detached' });
+    await homeSettingsButton(page).click();
+    await page.getByRole('heading', { name: 'Settings ⚙️' }).waitFor();
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Settings ⚙️' }).waitFor({ state: 'detached' });
+    await waitForHome(page);
+    expect(await page.getByTestId('splash').count()).toBe(0);
+    await page.goBack();
+    await page.waitForURL(/manifest\.webmanifest$/);
+  });
+
+  test('dark mode and Urdu stored before start-up are there in the first frame', async () => {
+    session = await openShell();
+    const { page } = session;
+    await page.goto('./');
+    await waitForHome(page);
+    await homeSettingsButton(page).click();
+    await page.getByRole('switch', { name: 'Dark Theme' }).click();
+    await page.getByRole('button', { name: /Language/ }).click();
+    await page.getByText('اردو').waitFor();
+    await page.reload();
+    await page.getByText('Learn, Draw & Create!').waitFor();
+    expect(await firstFrame(page)).toEqual({ background: kDarkPage, dir: 'rtl' });
+    await waitForHome(page);
+    // The toolkit speaks Urdu (the back button's name), the app's own texts stay English.
+    await homeSettingsButton(page).click();
+    await page.getByRole('button', { name: 'پیچھے' }).waitFor();
+    await page.getByText('Sound Effects').waitFor();
+  });
+
+  test('a second tab shows that the app is open elsewhere; the first keeps working; try again starts once it is closed', async () => {
+    session = await openShell();
+    const { page, context } = session;
+    await page.goto('./');
+    await waitForHome(page);
+    const second = await context.newPage();
+    await second.goto('./');
+    await second.getByText('Tamberlo is already open in another tab or window.', { exact: false }).waitFor();
+    const retry = second.getByRole('button', { name: 'Try again' });
+    await retry.click();
+    await second.getByText('already open in another tab', { exact: false }).waitFor();
+
+    await page.bringToFront();
+    await homeSettingsButton(page).click();
+    await page.getByRole('switch', { name: 'Dark Theme' }).click();
+    await expect.poll(() => page.getByRole('switch', { name: 'Dark Theme' }).isChecked()).toBe(true);
+    // Give the box write a moment to reach the file before the tab goes.
+    await page.waitForTimeout(300);
+    await page.close();
+
+    await second.bringToFront();
+    await retry.click();
+    await waitForHome(second);
+    await homeSettingsButton(second).click();
+    expect(await second.getByRole('switch', { name: 'Dark Theme' }).isChecked()).toBe(true);
+  });
+});
