@@ -22,7 +22,15 @@ export default defineConfig({
         background_color: '#FFFDF5',
         display: 'standalone',
         start_url: '.',
-        icons: [],
+        // A manifest names one orientation group; "any" is the closest to portrait upright plus both
+        // landscapes. The app itself keeps the screen off upside-down portrait (src/core/orientation.ts).
+        orientation: 'any',
+        // Made by tools/make_icons.ts.
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
       },
     }),
   ],
