@@ -1,0 +1,174 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { ModelRegistry, ModelRegistryProvider } from '../core/model_registry';
+import { kSharedModels } from '../core/shared_models';
+import { SoundService } from '../core/sound_service';
+import { BoxDatabase } from '../database/box_database';
+import { MemoryFileSystem } from '../database/memory_file_system';
+import { AchievementProvider } from '../providers/achievement_provider';
+import { ProfileProvider } from '../providers/profile_provider';
+import { LocalStorageService } from '../services/storage_service';
+import { TamberloApp } from '../tamberlo_app';
+import { registerArtworkFiles } from '../widgets/gallery/artwork_files';
+import { hideToast } from '../widgets/toast';
+import { AchievementsScreen } from './achievements_screen';
+import { HomeScreen } from './home_screen';
+import { SettingsScreen } from './settings_screen';
+
+let registry: ModelRegistry;
+let storage: LocalStorageService;
+let db: BoxDatabase;
+
+beforeEach(async () => {
+  const fs = new MemoryFileSystem();
+  db = new BoxDatabase(fs, { log: () => {} });
+  for (const name of [
+    'settings_box',
+    'profiles_box',
+    'drawings_box',
+    'achievements_box',
+    'parent_stats_box',
+  ]) {
+    await db.openBox(name);
+  }
+  storage = LocalStorageService.useDatabase(db, fs);
+  registerArtworkFiles(fs);
+  registry = new ModelRegistry(kSharedModels);
+  // Keep the tests quiet and free of audio start-up.
+  SoundService.instance.soundEnabled = false;
+});
+
+afterEach(async () => {
+  hideToast();
+  await db.close();
+});
+
+async function show(first: React.ReactNode) {
+  return render(
+    <ModelRegistryProvider registry={registry}>
+      <TamberloApp first={first} withHistory={false} />
+    </ModelRegistryProvider>,
+  );
+}
+
+const heading = (name: string) => page.getByRole('heading', { name, exact: true });
+
+describe('home screen', () => {
+  test('with nothing stored it shows the default child and 0 stars, and a new total shows at once', async () => {
+    await show(<HomeScreen />);
+    await expect.element(page.getByRole('button', { name: 'Leo, Age 6' })).toBeVisible();
+    await expect.element(page.getByRole('status', { name: '0 stars' })).toBeVisible();
+    registry.get(AchievementProvider).addStars(25);
+    await expect.element(page.getByRole('status', { name: '25 stars' })).toBeVisible();
+  });
+
+  const cards = [
+    { card: 'Start Drawing', opens: 'My Drawing 🎨' },
+    { card: 'Coloring Book', opens: 'Coloring Book' },
+    { card: 'Tracing', opens: 'Tracing' },
+    { card: 'Lessons', opens: 'Lessons' },
+    { card: 'Gallery', opens: "Leo's Gallery 🖼️" },
+    { card: 'Achievements', opens: 'Achievements & Badges 🏆' },
+    { card: 'Start', opens: 'My Drawing 🎨' },
+    { card: 'Settings', opens: 'Settings ⚙️' },
+  ];
+  test.each(cards)('"$card" opens "$opens" on top, and back returns home', async ({ card, opens }) => {
+    await show(<HomeScreen />);
+    await userEvent.click(page.getByRole('button', { name: card, exact: true }));
+    await expect.element(heading(opens)).toBeVisible();
+    await userEvent.click(page.getByRole('button', { name: 'Back' }));
+    await expect.element(page.getByRole('button', { name: 'Leo, Age 6' })).toBeVisible();
+  });
+
+  test('the profile sheet lists the children in order, marks the active one, and switches', async () => {
+    const profiles = registry.get(ProfileProvider);
+    profiles.addProfile('Mia', '🐼', 4);
+    await show(<HomeScreen />);
+    await userEvent.click(page.getByRole('button', { name: 'Leo, Age 6' }));
+    const sheet = page.getByRole('presentation');
+    await expect.element(sheet.getByText('Who is drawing?')).toBeVisible();
+    const rows = sheet
+      .getByRole('button')
+      .elements()
+      .map((row) => row.textContent);
+    expect(rows).toEqual(['🦁LeoAge 6', '🐼MiaAge 4', 'Parent dashboard']);
+    expect(sheet.getByRole('button', { name: /Leo/ }).getByLabelText('Active').elements()).toHaveLength(1);
+    expect(sheet.getByRole('button', { name: /Mia/ }).getByLabelText('Active').elements()).toHaveLength(0);
+    await userEvent.click(sheet.getByRole('button', { name: /Mia/ }));
+    await expect.element(page.getByRole('button', { name: 'Mia, Age 4' })).toBeVisible();
+    await expect.element(page.getByText('Who is drawing?')).not.toBeInTheDocument();
+    expect(storage.getActiveProfileId()).toBe(profiles.activeProfile.id);
+  });
+
+  test('picking the active child again only closes the sheet; the parent row opens the dashboard', async () => {
+    await show(<HomeScreen />);
+    const profiles = registry.get(ProfileProvider);
+    const versionBefore = profiles.version;
+    await userEvent.click(page.getByRole('button', { name: 'Leo, Age 6' }));
+    await userEvent.click(page.getByRole('presentation').getByRole('button', { name: /Leo/ }));
+    await expect.element(page.getByText('Who is drawing?')).not.toBeInTheDocument();
+    await expect.element(page.getByRole('button', { name: 'Leo, Age 6' })).toBeVisible();
+    expect(profiles.activeProfile.id).toBe('child_1');
+    expect(profiles.version).toBe(versionBefore + 1);
+    await userEvent.click(page.getByRole('button', { name: 'Leo, Age 6' }));
+    await userEvent.click(page.getByRole('button', { name: 'Parent dashboard' }));
+    await expect.element(heading('Parent Dashboard')).toBeVisible();
+  });
+});
+
+describe('achievements screen', () => {
+  const rowState = () =>
+    [...document.querySelectorAll('[data-badge]')].map((row) => [
+      row.getAttribute('data-badge'),
+      row.getAttribute('data-unlocked'),
+    ]);
+
+  test('fresh: 0 stars, 0 of 9, all locked; an unlock turns its row green with its stars', async () => {
+    await show(<AchievementsScreen />);
+    await expect.element(page.getByText('0 stars', { exact: true })).toBeVisible();
+    await expect.element(page.getByText('0 of 9 badges unlocked')).toBeVisible();
+    expect(rowState().map(([, unlocked]) => unlocked)).toEqual(Array(9).fill('false'));
+    expect(page.getByLabelText('Locked').elements()).toHaveLength(9);
+    registry.get(AchievementProvider).unlock('first_drawing');
+    await expect.element(page.getByText('10 stars', { exact: true })).toBeVisible();
+    await expect.element(page.getByText('1 of 9 badges unlocked')).toBeVisible();
+    expect(rowState()[0]).toEqual(['first_drawing', 'true']);
+    await expect.element(page.getByText('+10 ⭐')).toBeVisible();
+  });
+
+  test('an unknown stored id does not count, and a reset relocks every row at once', async () => {
+    storage.saveUnlockedBadges(new Set(['rainbow', 'made_up']));
+    storage.saveStars(1);
+    await show(<AchievementsScreen />);
+    await expect.element(page.getByText('1 of 9 badges unlocked')).toBeVisible();
+    await expect.element(page.getByText('1 stars', { exact: true })).toBeVisible();
+    registry.get(AchievementProvider).resetAll();
+    await expect.element(page.getByText('0 of 9 badges unlocked')).toBeVisible();
+    expect(rowState().every(([, unlocked]) => unlocked === 'false')).toBe(true);
+  });
+});
+
+describe('settings screen', () => {
+  test('the language row flips between English and Urdu, and the whole app follows at once', async () => {
+    await show(<SettingsScreen />);
+    const language = page.getByRole('button', { name: /Language/ });
+    await expect.element(language).toHaveTextContent('LanguageEnglish');
+    await userEvent.click(language);
+    await expect.element(language).toHaveTextContent('Languageاردو');
+    expect(document.documentElement.dir).toBe('rtl');
+    await expect.element(page.getByRole('button', { name: 'پیچھے' })).toBeVisible();
+    await userEvent.click(language);
+    await expect.element(language).toHaveTextContent('LanguageEnglish');
+    expect(document.documentElement.dir).toBe('ltr');
+  });
+
+  test('dark theme re-themes the screen itself', async () => {
+    await show(<SettingsScreen />);
+    const layer = document.querySelector('[data-screen-key]')!;
+    expect(getComputedStyle(layer).backgroundColor).toBe('rgb(255, 253, 245)');
+    await userEvent.click(page.getByRole('switch', { name: 'Dark Theme' }));
+    await expect.poll(() => getComputedStyle(layer).backgroundColor).toBe('rgb(15, 23, 42)');
+    expect(storage.settingsBox.get('dark_mode')).toBe(true);
+  });
+});
