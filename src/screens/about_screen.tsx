@@ -162,7 +162,7 @@ export function AboutScreen({
             <ContentCopyIcon color="action" fontSize="small" />
           </ButtonBase>
           <Typography align="center" sx={{ mt: 3, fontSize: 12, color: '#9E9E9E' }}>
-            © {now().getFullYear()} OSKANTI SOLUTIONS
+            <bdi>© {now().getFullYear()} OSKANTI SOLUTIONS</bdi>
           </Typography>
         </Box>
       </Box>
