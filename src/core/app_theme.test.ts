@@ -26,7 +26,7 @@ describe('AppTheme', () => {
     expect(c.theme.palette.background.default.toLowerCase()).toBe(c.page);
     const bar = c.theme.components?.MuiAppBar;
     expect(bar?.defaultProps?.elevation).toBe(0);
-    expect((bar?.styleOverrides?.root as { backgroundColor: string }).backgroundColor.toLowerCase()).toBe(
+    expect((bar!.styleOverrides!.root as { backgroundColor: string }).backgroundColor.toLowerCase()).toBe(
       c.bar,
     );
     expect(c.theme.typography.fontFamily).toMatch(/^"Fredoka", "Noto Nastaliq Urdu"/);
@@ -57,7 +57,7 @@ describe('AppTheme', () => {
 
   test('colour changes fade, except when asked not to', () => {
     const body = (t: ReturnType<typeof AppTheme.lightTheme>) =>
-      (t.components?.MuiCssBaseline?.styleOverrides as { body: { transition: string } }).body.transition;
+      (t.components!.MuiCssBaseline!.styleOverrides as { body: { transition: string } }).body.transition;
     expect(body(AppTheme.lightTheme())).toContain('background-color 200ms');
     expect(body(AppTheme.darkTheme({ animated: false }))).toBe('none');
   });
