@@ -5,6 +5,7 @@ import {
   BoxValueError,
   checkKey,
   compareKeys,
+  decodeValueAt,
   encodeDeletion,
   encodeEntry,
   scanEntries,
@@ -60,10 +61,27 @@ export class BoxWriteError extends Error {
 export const kUnexpectedEof = 'Could not compact box: Unexpected EOF.';
 
 interface Entry {
-  value: BoxValue;
+  /** The value; `kNotBuilt` until first read for an entry replayed from the file. */
+  value: BoxValue | typeof kNotBuilt;
   /** Where the entry starts in the data file; -1 until its write has reached the file. */
   offset: number;
   length: number;
+  /** For a value not built yet: the file's bytes as read at opening, and where the value starts. */
+  source?: Uint8Array;
+  valueStart?: number;
+  valueEnd?: number;
+}
+
+// Opening checks every value but builds none: a box replays at about the speed of reading its
+// file, and each value is built at its first read.
+const kNotBuilt: unique symbol = Symbol('not built');
+
+function valueOf(entry: Entry): BoxValue {
+  if (entry.value !== kNotBuilt) return entry.value;
+  const value = decodeValueAt(entry.source!, entry.valueStart!, entry.valueEnd!);
+  entry.value = value;
+  entry.source = undefined;
+  return value;
 }
 
 interface WriteJob {
@@ -173,11 +191,22 @@ export class Box {
     const bytes = await fs.readFile(files.data);
     let scan: ReturnType<typeof scanEntries>;
     try {
-      scan = scanEntries(bytes, ({ key, value, offset, length }) => {
-        const had = this.index.has(key);
-        if (value === undefined) this.index.delete(key);
-        else this.index.set(key, { value, offset, length });
-        if (had) this.obsolete++;
+      const index = this.index;
+      scan = scanEntries(bytes, (key, deletion, valueStart, offset, length) => {
+        if (deletion) {
+          if (index.delete(key)) this.obsolete++;
+          return;
+        }
+        const size = index.size;
+        index.set(key, {
+          value: kNotBuilt,
+          offset,
+          length,
+          source: bytes,
+          valueStart,
+          valueEnd: offset + length - 4,
+        });
+        if (index.size === size) this.obsolete++;
       });
     } catch (error) {
       if (error instanceof UndecodableEntryError)
@@ -209,7 +238,7 @@ export class Box {
   get<T>(key: BoxKey, fallback: T): BoxValue | T;
   get<T>(key: BoxKey, fallback?: T): BoxValue | T | undefined {
     const entry = this.index.get(key);
-    return entry === undefined ? fallback : entry.value;
+    return entry === undefined ? fallback : valueOf(entry);
   }
 
   has(key: BoxKey): boolean {
@@ -223,7 +252,7 @@ export class Box {
   }
 
   values(): BoxValue[] {
-    return this.keys().map((key) => this.index.get(key)!.value);
+    return this.keys().map((key) => valueOf(this.index.get(key)!));
   }
 
   /**
@@ -301,8 +330,23 @@ export class Box {
     while (this.head < this.queue.length) {
       const job = this.queue[this.head];
       if (job.kind === 'write') {
-        const error = await this.append(job);
+        // The usual path, a put whose write succeeds, takes one await.
+        let error: unknown = null;
+        const position = this.appendPosition;
+        try {
+          if (this.tailDirty) await this.cutBack(position);
+          const written = await this.fs.writeAt(this.files.data, job.bytes, position);
+          if (written !== job.bytes.length) throw new BoxWriteError(this.name, written, job.bytes.length);
+        } catch (writeError) {
+          error = writeError;
+          // Cut off whatever part of the entry reached the file; if even that fails, it is tried
+          // again before the next append, and a reopen drops the torn bytes by the soundness rule.
+          await this.cutBack(position).catch(() => {});
+        }
         if (error === null) {
+          if (job.entry !== null) job.entry.offset = position;
+          this.appendPosition = position + job.bytes.length;
+          if (job.restore !== undefined) this.obsolete++;
           job.resolve();
           if (this.shouldCompact()) {
             try {
@@ -333,31 +377,10 @@ export class Box {
     settle();
   }
 
-  /** One write at the append position; resolves with the error, or null on success. */
-  private async append(job: WriteJob): Promise<unknown> {
-    const position = this.appendPosition;
-    try {
-      if (this.tailDirty) {
-        await this.fs.truncate(this.files.data, position);
-        this.tailDirty = false;
-      }
-      const written = await this.fs.writeAt(this.files.data, job.bytes, position);
-      if (written !== job.bytes.length) throw new BoxWriteError(this.name, written, job.bytes.length);
-    } catch (error) {
-      // Cut off whatever part of the entry reached the file; if even that fails, try again before
-      // the next append, and a reopen drops the torn bytes by the soundness rule meanwhile.
-      try {
-        await this.fs.truncate(this.files.data, position);
-        this.tailDirty = false;
-      } catch {
-        this.tailDirty = true;
-      }
-      return error;
-    }
-    if (job.entry !== null) job.entry.offset = position;
-    this.appendPosition = position + job.bytes.length;
-    if (job.restore !== undefined) this.obsolete++;
-    return null;
+  private async cutBack(position: number): Promise<void> {
+    this.tailDirty = true;
+    await this.fs.truncate(this.files.data, position);
+    this.tailDirty = false;
   }
 
   /**

@@ -442,6 +442,18 @@ export function registerBoxBehaviourCases(makeFileSystem: FileSystemFactory): vo
       );
     });
 
+    test('values replayed from the file, first read after a compaction moved them, are right', async () => {
+      const c = await setup();
+      let box = await c.open();
+      for (let i = 0; i < 5; i++) await box.put(`k${i}`, new Map<BoxValue, BoxValue>([['n', i]]));
+      for (let i = 0; i < 70; i++) await box.put('k0', new Map<BoxValue, BoxValue>([['n', 100 + i]]));
+      box = await reopen(c, box);
+      // Nothing read yet: the compaction below moves entries whose values were never built.
+      await box.compact();
+      expect(box.obsoleteCount).toBe(0);
+      expect(box.values().map(plain)).toEqual([169, 1, 2, 3, 4].map((n) => ({ map: [['n', n]] })));
+    });
+
     test('an entry that reaches past the end of the data file stops compaction with "Unexpected EOF"', async () => {
       const c = await setup();
       const box = await c.open();

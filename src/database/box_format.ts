@@ -44,32 +44,138 @@ export class BoxValueError extends TypeError {
   }
 }
 
-const kEncoder = new TextEncoder();
 const kDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-// A lone surrogate has no UTF-8 form: the encoder would store U+FFFD and the text would read back changed.
-const kLoneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
-function checkText(text: string, what: string): void {
-  if (kLoneSurrogate.test(text)) throw new BoxValueError(`${what} holds a lone UTF-16 surrogate.`);
+function loneSurrogate(what: string): TypeError {
+  // It has no UTF-8 form: an encoder would store U+FFFD and the text would read back changed.
+  const message = `${what} holds a lone UTF-16 surrogate.`;
+  return what === kKeyWhat ? new BoxKeyError(message) : new BoxValueError(message);
 }
 
-/** Throws a `BoxKeyError` unless `key` can be stored; returns the UTF-8 bytes of a text key. */
-export function checkKey(key: BoxKey): Uint8Array | null {
+const kKeyWhat = 'The key';
+
+/**
+ * Writes the UTF-8 form of `s` at `p` (room for 3 bytes per UTF-16 unit must be there) and
+ * returns the position after it. Done by hand: for the short texts of box records it is several
+ * times faster than a TextEncoder call, and it refuses lone surrogates on the way.
+ */
+function writeUtf8(b: Uint8Array, p: number, s: string, what: string): number {
+  const n = s.length;
+  for (let i = 0; i < n; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x80) {
+      b[p++] = c;
+    } else if (c < 0x800) {
+      b[p++] = 0xc0 | (c >> 6);
+      b[p++] = 0x80 | (c & 0x3f);
+    } else if (c < 0xd800 || c > 0xdfff) {
+      b[p++] = 0xe0 | (c >> 12);
+      b[p++] = 0x80 | ((c >> 6) & 0x3f);
+      b[p++] = 0x80 | (c & 0x3f);
+    } else {
+      const d = i + 1 < n ? s.charCodeAt(i + 1) : 0;
+      if (c > 0xdbff || d < 0xdc00 || d > 0xdfff) throw loneSurrogate(what);
+      const cp = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
+      i++;
+      b[p++] = 0xf0 | (cp >> 18);
+      b[p++] = 0x80 | ((cp >> 12) & 0x3f);
+      b[p++] = 0x80 | ((cp >> 6) & 0x3f);
+      b[p++] = 0x80 | (cp & 0x3f);
+    }
+  }
+  return p;
+}
+
+/** The UTF-8 form of a text, refusing lone surrogates. */
+export function utf8(s: string, what = 'The text'): Uint8Array {
+  const out = new Uint8Array(s.length * 3);
+  return out.slice(0, writeUtf8(out, 0, s, what));
+}
+
+/**
+ * Walks strict UTF-8 (overlong forms, surrogates, code points above U+10FFFF and cut sequences
+ * are errors) and pushes the UTF-16 code units to `out` when given. One walker serves both
+ * decoding and the validation at opening, so the two cannot disagree.
+ */
+function scanUtf8(b: Uint8Array, start: number, end: number, out: number[] | null): void {
+  let i = start;
+  while (i < end) {
+    const c = b[i++];
+    if (c < 0x80) {
+      if (out !== null) out.push(c);
+      continue;
+    }
+    let cp: number;
+    let more: number;
+    let low = 0x80;
+    let high = 0xbf;
+    if (c >= 0xc2 && c <= 0xdf) {
+      cp = c & 0x1f;
+      more = 1;
+    } else if (c >= 0xe0 && c <= 0xef) {
+      cp = c & 0x0f;
+      more = 2;
+      if (c === 0xe0) low = 0xa0;
+      else if (c === 0xed) high = 0x9f;
+    } else if (c >= 0xf0 && c <= 0xf4) {
+      cp = c & 0x07;
+      more = 3;
+      if (c === 0xf0) low = 0x90;
+      else if (c === 0xf4) high = 0x8f;
+    } else {
+      throw new TypeError('malformed UTF-8');
+    }
+    if (i + more > end) throw new TypeError('malformed UTF-8');
+    for (let k = 0; k < more; k++) {
+      const d = b[i++];
+      if (d < low || d > high) throw new TypeError('malformed UTF-8');
+      low = 0x80;
+      high = 0xbf;
+      cp = (cp << 6) | (d & 0x3f);
+    }
+    if (out === null) continue;
+    if (cp >= 0x10000) {
+      cp -= 0x10000;
+      out.push(0xd800 + (cp >> 10), 0xdc00 + (cp & 0x3ff));
+    } else {
+      out.push(cp);
+    }
+  }
+}
+
+const kCodes: number[] = [];
+
+/** Strict UTF-8 decoding; short texts by hand (much faster than a TextDecoder call for them). */
+export function decodeUtf8(b: Uint8Array, start: number, end: number): string {
+  if (end - start > 64) return kDecoder.decode(b.subarray(start, end));
+  kCodes.length = 0;
+  scanUtf8(b, start, end, kCodes);
+  return String.fromCharCode.apply(null, kCodes);
+}
+
+/** Throws where `decodeUtf8` would, without making the text. */
+export function checkUtf8(b: Uint8Array, start: number, end: number): void {
+  scanUtf8(b, start, end, null);
+}
+
+/** Throws a `BoxKeyError` unless `key` can be stored (a lone surrogate gives a `BoxValueError`). */
+export function checkKey(key: BoxKey): void {
   if (typeof key === 'number') {
     if (!Number.isInteger(key) || key < 0 || key > kMaxIntegerKey) {
       throw new BoxKeyError(`Integer keys must be whole numbers from 0 to ${kMaxIntegerKey}, not ${key}.`);
     }
-    return null;
+    return;
   }
   if (typeof key !== 'string') throw new BoxKeyError(`Keys are texts or integers, not ${typeof key}.`);
-  checkText(key, 'The key');
-  const bytes = kEncoder.encode(key);
-  if (bytes.length > kMaxTextKeyBytes) {
-    throw new BoxKeyError(
-      `Text keys are at most ${kMaxTextKeyBytes} UTF-8 bytes; this one has ${bytes.length}.`,
-    );
+  // At most 3 bytes per UTF-16 unit, at least 1: only keys in between need counting.
+  if (key.length * 3 <= kMaxTextKeyBytes) {
+    utf8(key, kKeyWhat);
+    return;
   }
-  return bytes;
+  const bytes = key.length > kMaxTextKeyBytes ? key.length : utf8(key, kKeyWhat).length;
+  if (bytes > kMaxTextKeyBytes) {
+    throw new BoxKeyError(`Text keys are at most ${kMaxTextKeyBytes} UTF-8 bytes; this one has more.`);
+  }
 }
 
 /** Integers first by value, then texts by UTF-16 code units. */
@@ -79,20 +185,30 @@ export function compareKeys(a: BoxKey, b: BoxKey): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+const kArenaBytes = 1 << 18;
+
+/**
+ * Entries are encoded one after another into a shared arena (everything runs on one thread) and
+ * handed out as views of it. Arena bytes are never reused, so a view stays valid; a full arena is
+ * replaced by a new one and freed once no view needs it. This spares one buffer allocation per put.
+ */
 class Writer {
-  bytes = new Uint8Array(256);
+  bytes = new Uint8Array(kArenaBytes);
   view = new DataView(this.bytes.buffer);
+  /** Where the entry being written starts. */
+  start = 0;
   pos = 0;
 
   ensure(extra: number): void {
     const need = this.pos + extra;
     if (need <= this.bytes.length) return;
-    let size = this.bytes.length * 2;
-    while (size < need) size *= 2;
-    const grown = new Uint8Array(size);
-    grown.set(this.bytes.subarray(0, this.pos));
+    const used = this.pos - this.start;
+    const grown = new Uint8Array(Math.max(kArenaBytes, (used + extra) * 2));
+    grown.set(this.bytes.subarray(this.start, this.pos));
     this.bytes = grown;
     this.view = new DataView(grown.buffer);
+    this.start = 0;
+    this.pos = used;
   }
   u8(v: number): void {
     this.ensure(1);
@@ -115,13 +231,14 @@ class Writer {
   }
   /** A 4-byte byte count, then the text's UTF-8 form. */
   text(s: string): void {
-    checkText(s, 'A text');
     this.ensure(4 + s.length * 3);
-    const { written } = kEncoder.encodeInto(s, this.bytes.subarray(this.pos + 4));
-    this.view.setUint32(this.pos, written, true);
-    this.pos += 4 + written;
+    const end = writeUtf8(this.bytes, this.pos + 4, s, 'A text');
+    this.view.setUint32(this.pos, end - this.pos - 4, true);
+    this.pos = end;
   }
 }
+
+const arena = new Writer();
 
 function listTag(list: BoxValue[]): Tag {
   // The system's empty lists are text sets, so an empty list is written as a text list.
@@ -195,10 +312,11 @@ function writeValue(w: Writer, value: BoxValue): void {
   if (value instanceof Map) {
     w.u8(Tag.Map);
     w.u32(value.size);
-    for (const [k, v] of value) {
+    // forEach spares the [key, value] array that for-of makes per pair.
+    value.forEach((v, k) => {
       writeValue(w, k);
       writeValue(w, v);
-    }
+    });
     return;
   }
   throw new BoxValueError(`A box cannot store ${describe(value)}.`);
@@ -210,15 +328,25 @@ function describe(value: unknown): string {
   return `a value of type ${typeof value}`;
 }
 
-function writeKey(w: Writer, key: BoxKey, textKey: Uint8Array | null): void {
-  if (textKey === null) {
+function writeKey(w: Writer, key: BoxKey): void {
+  if (typeof key === 'number') {
+    checkKey(key);
     w.u8(kKeyKindInteger);
-    w.u32(key as number);
-  } else {
-    w.u8(kKeyKindText);
-    w.u8(textKey.length);
-    w.raw(textKey);
+    w.u32(key);
+    return;
   }
+  if (typeof key !== 'string') checkKey(key);
+  w.u8(kKeyKindText);
+  w.ensure(1 + key.length * 3);
+  const start = w.pos + 1;
+  const end = writeUtf8(w.bytes, start, key, kKeyWhat);
+  if (end - start > kMaxTextKeyBytes) {
+    throw new BoxKeyError(
+      `Text keys are at most ${kMaxTextKeyBytes} UTF-8 bytes; this one has ${end - start}.`,
+    );
+  }
+  w.bytes[w.pos] = end - start;
+  w.pos = end;
 }
 
 /**
@@ -226,17 +354,30 @@ function writeKey(w: Writer, key: BoxKey, textKey: Uint8Array | null): void {
  * Throws `BoxKeyError` or `BoxValueError` for what cannot be stored.
  */
 export function encodeEntry(key: BoxKey, value: BoxValue | undefined, deletion = false): Uint8Array {
-  const textKey = checkKey(key);
-  const w = new Writer();
-  w.u32(0);
-  writeKey(w, key, textKey);
-  if (!deletion) writeValue(w, value === undefined ? (undefined as never) : value);
-  w.ensure(4);
-  const length = w.pos + 4;
-  if (length > 0xffffffff) throw new BoxValueError('The value is too large for one entry.');
-  w.view.setUint32(0, length, true);
-  w.view.setUint32(w.pos, crc32(w.bytes, 0, w.pos), true);
-  return w.bytes.slice(0, length);
+  const w = arena;
+  if (w.bytes.length > kArenaBytes && w.pos > kArenaBytes) {
+    // A large entry grew the arena; go back to the usual size rather than keep it.
+    w.pos = w.bytes.length;
+  }
+  w.start = w.pos;
+  try {
+    w.u32(0);
+    writeKey(w, key);
+    if (!deletion) {
+      if (value === undefined) throw new BoxValueError('A box cannot store undefined.');
+      writeValue(w, value);
+    }
+    w.ensure(4);
+    const length = w.pos - w.start + 4;
+    if (length > 0xffffffff) throw new BoxValueError('The value is too large for one entry.');
+    w.view.setUint32(w.start, length, true);
+    w.view.setUint32(w.pos, crc32(w.bytes, w.start, w.pos), true);
+    w.pos += 4;
+    return w.bytes.subarray(w.start, w.pos);
+  } catch (error) {
+    w.pos = w.start;
+    throw error;
+  }
 }
 
 export function encodeDeletion(key: BoxKey): Uint8Array {
@@ -255,14 +396,12 @@ export class UndecodableEntryError extends Error {
 }
 
 class Reader {
-  readonly view: DataView;
   constructor(
     readonly bytes: Uint8Array,
+    readonly view: DataView,
     public pos: number,
-    readonly end: number,
-  ) {
-    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  }
+    public end: number,
+  ) {}
   need(n: number): void {
     if (n > this.end - this.pos) throw new Error('the value runs past its entry');
   }
@@ -294,14 +433,33 @@ class Reader {
     return out;
   }
   text(n: number): string {
-    return kDecoder.decode(this.take(n));
+    this.need(n);
+    const start = this.pos;
+    this.pos += n;
+    return decodeUtf8(this.bytes, start, this.pos);
   }
-  /** A count of `size`-byte items, checked against what is left before anything is allocated. */
+  skipText(n: number): void {
+    this.need(n);
+    const start = this.pos;
+    this.pos += n;
+    checkUtf8(this.bytes, start, this.pos);
+  }
+  skip(n: number): void {
+    this.need(n);
+    this.pos += n;
+  }
+  /** A count of items of at least `size` bytes, checked against what is left before anything is allocated. */
   count(size: number): number {
     const n = this.u32();
     this.need(n * size);
     return n;
   }
+}
+
+function readList<T>(n: number, item: () => T): T[] {
+  const out = new Array<T>(n);
+  for (let i = 0; i < n; i++) out[i] = item();
+  return out;
 }
 
 function readValue(r: Reader): BoxValue {
@@ -320,15 +478,15 @@ function readValue(r: Reader): BoxValue {
     case Tag.ByteList:
       return r.take(r.count(1)).slice();
     case Tag.IntegerList:
-      return Array.from({ length: r.count(8) }, () => r.integer());
+      return readList(r.count(8), () => r.integer());
     case Tag.DoubleList:
-      return Array.from({ length: r.count(8) }, () => r.f64());
+      return readList(r.count(8), () => r.f64());
     case Tag.BooleanList:
-      return Array.from({ length: r.count(1) }, () => r.u8() !== 0);
+      return readList(r.count(1), () => r.u8() !== 0);
     case Tag.TextList:
-      return Array.from({ length: r.count(4) }, () => r.text(r.u32()));
+      return readList(r.count(4), () => r.text(r.u32()));
     case Tag.MixedList:
-      return Array.from({ length: r.count(1) }, () => readValue(r));
+      return readList(r.count(1), () => readValue(r));
     case Tag.Map: {
       const n = r.count(2);
       const map = new Map<BoxValue, BoxValue>();
@@ -341,6 +499,59 @@ function readValue(r: Reader): BoxValue {
     default:
       throw new Error(`tag ${tag} is not one this reader handles`);
   }
+}
+
+/** Checks a tagged value exactly as `readValue` would read it, without building it. */
+function skipValue(r: Reader): void {
+  const tag = r.u8();
+  switch (tag) {
+    case Tag.Null:
+      return;
+    case Tag.Integer:
+      r.integer();
+      return;
+    case Tag.Double:
+      r.skip(8);
+      return;
+    case Tag.Boolean:
+      r.skip(1);
+      return;
+    case Tag.Text:
+      r.skipText(r.u32());
+      return;
+    case Tag.ByteList:
+      r.skip(r.count(1));
+      return;
+    case Tag.IntegerList:
+      for (let n = r.count(8); n > 0; n--) r.integer();
+      return;
+    case Tag.DoubleList:
+      r.skip(r.count(8) * 8);
+      return;
+    case Tag.BooleanList:
+      r.skip(r.count(1));
+      return;
+    case Tag.TextList:
+      for (let n = r.count(4); n > 0; n--) r.skipText(r.u32());
+      return;
+    case Tag.MixedList:
+      for (let n = r.count(1); n > 0; n--) skipValue(r);
+      return;
+    case Tag.Map:
+      for (let n = r.count(2); n > 0; n--) {
+        skipValue(r);
+        skipValue(r);
+      }
+      return;
+    default:
+      throw new Error(`tag ${tag} is not one this reader handles`);
+  }
+}
+
+/** Reads the tagged value at `bytes[start, end)`, which `scanEntries` has already checked. */
+export function decodeValueAt(bytes: Uint8Array, start: number, end: number): BoxValue {
+  const r = new Reader(bytes, new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength), start, end);
+  return readValue(r);
 }
 
 export interface DecodedEntry {
@@ -359,13 +570,18 @@ export interface ScanResult {
 }
 
 /**
- * Decodes entries from offset 0 and hands each sound one to `onEntry`. Stops at the first entry
+ * Walks entries from offset 0 and hands each sound one to `onEntry`. Stops at the first entry
  * that is not sound: a torn tail (the writer died mid-append) or a checksum mismatch. Everything
  * from there on is given up, since its framing cannot be trusted. An entry that passes its checksum
  * but does not decode was written by something else entirely: that throws `UndecodableEntryError`.
+ * Values are checked in full here but built only when `decodeValueAt` asks for them.
  */
-export function scanEntries(bytes: Uint8Array, onEntry: (entry: DecodedEntry) => void): ScanResult {
+export function scanEntries(
+  bytes: Uint8Array,
+  onEntry: (key: BoxKey, deletion: boolean, valueStart: number, offset: number, length: number) => void,
+): ScanResult {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const r = new Reader(bytes, view, 0, 0);
   let offset = 0;
   while (offset < bytes.length) {
     const remaining = bytes.length - offset;
@@ -377,21 +593,39 @@ export function scanEntries(bytes: Uint8Array, onEntry: (entry: DecodedEntry) =>
     if (view.getUint32(bodyEnd, true) !== crc32(bytes, offset, bodyEnd)) {
       return { end: offset, damage: 'checksum mismatch' };
     }
-    onEntry(decodeEntryBody(bytes, offset, length));
+    r.pos = offset + 4;
+    r.end = bodyEnd;
+    try {
+      const key = readKey(r);
+      const valueStart = r.pos;
+      const deletion = valueStart === bodyEnd;
+      if (!deletion) {
+        skipValue(r);
+        if (r.pos !== bodyEnd) throw new Error('bytes are left after the value');
+      }
+      onEntry(key, deletion, valueStart, offset, length);
+    } catch (error) {
+      if (error instanceof UndecodableEntryError) throw error;
+      throw new UndecodableEntryError(offset, error instanceof Error ? error.message : String(error));
+    }
     offset += length;
   }
   return { end: offset };
 }
 
+function readKey(r: Reader): BoxKey {
+  const kind = r.u8();
+  if (kind === kKeyKindInteger) return r.u32();
+  if (kind === kKeyKindText) return r.text(r.u8());
+  throw new Error(`key kind ${kind} is unknown`);
+}
+
 /** Decodes the key and value of an entry whose framing and checksum are already known to be sound. */
 export function decodeEntryBody(bytes: Uint8Array, offset: number, length: number): DecodedEntry {
-  const r = new Reader(bytes, offset + 4, offset + length - 4);
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const r = new Reader(bytes, view, offset + 4, offset + length - 4);
   try {
-    const kind = r.u8();
-    let key: BoxKey;
-    if (kind === kKeyKindInteger) key = r.u32();
-    else if (kind === kKeyKindText) key = r.text(r.u8());
-    else throw new Error(`key kind ${kind} is unknown`);
+    const key = readKey(r);
     if (r.pos === r.end) return { key, value: undefined, offset, length };
     const value = readValue(r);
     if (r.pos !== r.end) throw new Error('bytes are left after the value');
