@@ -76,7 +76,7 @@ interface Entry {
 // file, and each value is built at its first read.
 const kNotBuilt: unique symbol = Symbol('not built');
 
-function valueOf(entry: Entry): BoxValue {
+function builtValue(entry: Entry): BoxValue {
   if (entry.value !== kNotBuilt) return entry.value;
   const value = decodeValueAt(entry.source!, entry.valueStart!, entry.valueEnd!);
   entry.value = value;
@@ -238,7 +238,7 @@ export class Box {
   get<T>(key: BoxKey, fallback: T): BoxValue | T;
   get<T>(key: BoxKey, fallback?: T): BoxValue | T | undefined {
     const entry = this.index.get(key);
-    return entry === undefined ? fallback : valueOf(entry);
+    return entry === undefined ? fallback : builtValue(entry);
   }
 
   has(key: BoxKey): boolean {
@@ -252,7 +252,7 @@ export class Box {
   }
 
   values(): BoxValue[] {
-    return this.keys().map((key) => valueOf(this.index.get(key)!));
+    return this.keys().map((key) => builtValue(this.index.get(key)!));
   }
 
   /**
