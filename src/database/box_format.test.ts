@@ -1,0 +1,119 @@
+import { describe, expect, test } from 'vitest';
+import { BoxValueError, checkUtf8, decodeUtf8, utf8 } from './box_format';
+import { crc32 } from './crc32';
+
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const fatal = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+describe('the hand-written UTF-8 agrees with the platform', () => {
+  // Bytes near the interesting boundaries: ASCII, continuation bytes, lead bytes, invalid leads.
+  const pool = [
+    0x00, 0x41, 0x7f, 0x80, 0x8f, 0x90, 0x9f, 0xa0, 0xbf, 0xc0, 0xc1, 0xc2, 0xdf, 0xe0, 0xed, 0xef,
+  ];
+  const more = [0xf0, 0xf4, 0xf5, 0xff];
+
+  test('decoding 20000 random byte strings: same text, or an error exactly where the platform errs', () => {
+    const next = random(5);
+    let valid = 0;
+    for (let i = 0; i < 20000; i++) {
+      const length = Math.floor(next() * 12);
+      const bytes = Uint8Array.from({ length }, () => {
+        const r = next();
+        return r < 0.6
+          ? pool[Math.floor(next() * pool.length)]
+          : r < 0.7
+            ? more[Math.floor(next() * 4)]
+            : 0x41;
+      });
+      let expected: string | null = null;
+      try {
+        expected = fatal.decode(bytes);
+      } catch {
+        expected = null;
+      }
+      if (expected === null) {
+        expect(() => decodeUtf8(bytes, 0, bytes.length), `${[...bytes]}`).toThrow();
+        expect(() => checkUtf8(bytes, 0, bytes.length), `${[...bytes]}`).toThrow();
+      } else {
+        valid++;
+        expect(decodeUtf8(bytes, 0, bytes.length), `${[...bytes]}`).toBe(expected);
+        expect(() => checkUtf8(bytes, 0, bytes.length)).not.toThrow();
+      }
+    }
+    expect(valid).toBeGreaterThan(1000);
+  });
+
+  test.each([
+    ['an overlong slash', [0xc0, 0xaf]],
+    ['an overlong three-byte form', [0xe0, 0x80, 0xaf]],
+    ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+    ['a code point above U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+    ['a cut sequence', [0xe2, 0x82]],
+    ['a lone continuation byte', [0x80]],
+  ])('rejects %s', (_, bytes) => {
+    expect(() => decodeUtf8(Uint8Array.from(bytes), 0, bytes.length)).toThrow();
+  });
+
+  test('encoding random well-formed texts gives the platform bytes, and they decode back', () => {
+    const next = random(9);
+    const encoder = new TextEncoder();
+    const points = [0x41, 0x7f, 0x80, 0x7ff, 0x800, 0xfeff, 0xffff, 0x10000, 0x1f3a8, 0x10ffff, 0x627, 0xfc];
+    for (let i = 0; i < 5000; i++) {
+      const text = String.fromCodePoint(
+        ...Array.from({ length: Math.floor(next() * 40) }, () => points[Math.floor(next() * points.length)]),
+      );
+      const bytes = utf8(text);
+      expect(bytes).toEqual(encoder.encode(text));
+      expect(decodeUtf8(bytes, 0, bytes.length)).toBe(text);
+    }
+  });
+
+  test('a long text goes through the platform decoder and still decodes strictly', () => {
+    const text = 'ابجد 🎨 '.repeat(40);
+    const bytes = utf8(text);
+    expect(decodeUtf8(bytes, 0, bytes.length)).toBe(text);
+    const broken = bytes.slice();
+    broken[100] = 0xff;
+    expect(() => decodeUtf8(broken, 0, broken.length)).toThrow();
+    expect(() => checkUtf8(broken, 0, broken.length)).toThrow();
+  });
+
+  test.each([
+    ['a lone high surrogate', 'a\uD83D'],
+    ['a lone low surrogate', '\uDE00b'],
+    ['swapped halves', '\uDE00\uD83D'],
+  ])('refuses to encode %s', (_, text) => {
+    expect(() => utf8(text)).toThrow(BoxValueError);
+  });
+});
+
+describe('the eight-table CRC-32 agrees with the bit-by-bit definition', () => {
+  function slowCrc(bytes: Uint8Array, start: number, end: number): number {
+    let c = 0xffffffff;
+    for (let i = start; i < end; i++) {
+      c ^= bytes[i];
+      for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1;
+    }
+    return (c ^ 0xffffffff) >>> 0;
+  }
+
+  test('every length from 0 to 40 at every start from 0 to 9', () => {
+    const next = random(3);
+    const bytes = Uint8Array.from({ length: 64 }, () => Math.floor(next() * 256));
+    for (let start = 0; start < 10; start++) {
+      for (let length = 0; length <= 40; length++) {
+        expect(crc32(bytes, start, start + length)).toBe(slowCrc(bytes, start, start + length));
+      }
+    }
+  });
+});
