@@ -98,4 +98,23 @@ describe('start-up', () => {
     await homeSettingsButton(second).click();
     expect(await second.getByRole('switch', { name: 'Dark Theme' }).isChecked()).toBe(true);
   });
+
+  test('a browser that gives this site no storage gets a plain screen that says so, not a blank page', async () => {
+    session = await openShell();
+    const { page, context } = session;
+    await context.addInitScript(() => {
+      Object.defineProperty(StorageManager.prototype, 'getDirectory', {
+        value: undefined,
+        configurable: true,
+      });
+    });
+    await page.goto('./');
+    await page
+      .getByRole('alert')
+      .getByText('This browser gives Tamberlo no storage', { exact: false })
+      .waitFor();
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByRole('alert').getByText('private window', { exact: false }).waitFor();
+    expect(await page.getByTestId('splash').count()).toBe(0);
+  });
 });

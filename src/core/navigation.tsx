@@ -1,10 +1,11 @@
-import { Box } from '@mui/material';
+import { Box, keyframes, useTheme } from '@mui/material';
 import {
   createContext,
   type ReactNode,
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -97,10 +98,18 @@ export function NavigationHost({ first, withHistory = true, onStack }: Navigatio
   }, [stack, withHistory]);
 
   const topKey = stack.topScreenKey;
+  // The first screen is there from the start; every later one slides in.
+  const firstKey = useRef(stack.topScreenKey).current;
   return (
     <StackContext.Provider value={stack}>
       {stack.screens.map((entry) => (
-        <ScreenLayer key={entry.key} entry={entry} stack={stack} isTop={entry.key === topKey} />
+        <ScreenLayer
+          key={entry.key}
+          entry={entry}
+          stack={stack}
+          isTop={entry.key === topKey}
+          animateIn={entry.key !== firstKey}
+        />
       ))}
       {stack.overlays.map((overlay) => (
         <ScreenContext.Provider key={overlay.id} value={{ stack, screenKey: overlay.screenKey }}>
@@ -115,35 +124,61 @@ export function NavigationHost({ first, withHistory = true, onStack }: Navigatio
   );
 }
 
-function ScreenLayer({
-  entry,
-  stack,
-  isTop,
-}: {
+/** How long a new screen takes to slide in; the screen under it stays visible that long. */
+export const kScreenEnterMs = 220;
+
+const enterFromEnd = keyframes`
+  from { opacity: 0; transform: translateX(12%); }
+  to { opacity: 1; transform: none; }
+`;
+const enterFromStart = keyframes`
+  from { opacity: 0; transform: translateX(-12%); }
+  to { opacity: 1; transform: none; }
+`;
+
+interface ScreenLayerProps {
   entry: ScreenEntry;
   stack: NavigationStack;
   isTop: boolean;
-}) {
+  animateIn: boolean;
+}
+
+function ScreenLayer({ entry, stack, isTop, animateIn }: ScreenLayerProps) {
   const value = useMemo(() => ({ stack, screenKey: entry.key }), [stack, entry.key]);
+  const rtl = useTheme().direction === 'rtl';
   return (
     <ScreenContext.Provider value={value}>
       {/* Screens below the top stay mounted, so they keep their state, but are hidden and inert. */}
       <Box
-        className={kScreenClass}
-        data-screen-key={entry.key}
         inert={!isTop}
         aria-hidden={!isTop}
         sx={{
           position: 'fixed',
           inset: 0,
           display: 'flex',
-          flexDirection: 'column',
-          overflow: 'hidden',
-          bgcolor: 'background.default',
           visibility: isTop ? 'visible' : 'hidden',
+          // Hidden only once the screen on top has slid in over it.
+          transition: isTop ? 'none' : `visibility 0s linear ${kScreenEnterMs}ms`,
+          animation: animateIn
+            ? `${rtl ? enterFromStart : enterFromEnd} ${kScreenEnterMs}ms cubic-bezier(0.2, 0, 0, 1)`
+            : 'none',
+          '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
         }}
       >
-        {entry.element}
+        <Box
+          className={kScreenClass}
+          data-screen-key={entry.key}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            overflow: 'hidden',
+            bgcolor: 'background.default',
+          }}
+        >
+          {entry.element}
+        </Box>
       </Box>
     </ScreenContext.Provider>
   );
