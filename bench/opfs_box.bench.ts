@@ -7,7 +7,8 @@ const goalRatio = 10;
 
 export default async function opfsBoxBench(): Promise<void> {
   const result = await runBenchPage<OpfsBoxBenchResult>('opfs_box.html', { query: { puts: '4000' } });
-  const rate = (perSecond: number) => `${Math.round(perSecond).toLocaleString('en')} puts/s`;
+  const rate = (perSecond: number, unit = 'puts') =>
+    `${Math.round(perSecond).toLocaleString('en')} ${unit}/s`;
   const pipelinedRatio = result.opfs.pipelinedPerSecond / result.indexedDb.pipelinedPerSecond;
   const awaitedRatio = result.opfs.awaitedPerSecond / result.indexedDb.awaitedPerSecond;
   const verdict = (ratio: number) => (ratio >= goalRatio ? 'goal met' : 'GOAL MISSED');
@@ -21,8 +22,11 @@ export default async function opfsBoxBench(): Promise<void> {
     `  each awaited:        box ${rate(result.opfs.awaitedPerSecond)}, IndexedDB ${rate(result.indexedDb.awaitedPerSecond)}: ${awaitedRatio.toFixed(1)}x (goal >= ${goalRatio}x, ${verdict(awaitedRatio)})`,
   );
   console.log(
-    `  ceiling: a message round trip to an idle worker, ${Math.round(result.workerRoundTripsPerSecond).toLocaleString('en')}/s on this machine (each append waits for the count of the one before)`,
+    `  for scale: a message round trip to an idle worker ${rate(result.workerRoundTripsPerSecond, 'trips')}; ` +
+      `raw appends of the same entries, each awaited ${rate(result.rawAppend.awaitedPerSecond, 'appends')}, ` +
+      `issued at once ${rate(result.rawAppend.pipelinedPerSecond, 'appends')}`,
   );
+  console.log('  (a box append waits for the reported count of the one before, so the round trip bounds it)');
   console.log('  bytes written per put as the box file grows:');
   for (const { fileBytesBefore, bytesPerPut, entryBytesPerPut } of result.growth) {
     const near = bytesPerPut <= entryBytesPerPut * 1.1 ? 'near the entry size' : 'FAR ABOVE the entry size';

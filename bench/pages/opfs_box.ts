@@ -12,6 +12,8 @@ export interface OpfsBoxBenchResult {
   indexedDb: { pipelinedPerSecond: number; awaitedPerSecond: number };
   /** Message round trips to an idle worker per second: the ceiling for awaited appends. */
   workerRoundTripsPerSecond: number;
+  /** The same entries' bytes appended straight through the file system, without the box. */
+  rawAppend: { awaitedPerSecond: number; pipelinedPerSecond: number };
   /** Bytes handed to the file system per put, measured over batches as the file grows. */
   growth: { fileBytesBefore: number; bytesPerPut: number; entryBytesPerPut: number }[];
 }
@@ -153,6 +155,36 @@ async function workerRoundTrips(count: number): Promise<number> {
   return count / seconds;
 }
 
+async function timeRawAppends(count: number, pipelined: boolean): Promise<number> {
+  const fs = await OpfsFileSystem.open({ documentsPath: `/bench-${crypto.randomUUID()}/documents` });
+  await fs.mkdirs(fs.documentsPath);
+  const path = `${fs.documentsPath}/raw.box`;
+  const entries = Array.from({ length: count }, (_, i) => {
+    const { key, value } = record(i);
+    return encodeEntry(key, value);
+  });
+  let position = 0;
+  const start = performance.now();
+  if (pipelined) {
+    await Promise.all(
+      entries.map((entry) => {
+        const at = position;
+        position += entry.length;
+        return fs.writeAt(path, entry, at);
+      }),
+    );
+  } else {
+    for (const entry of entries) {
+      await fs.writeAt(path, entry, position);
+      position += entry.length;
+    }
+  }
+  const seconds = (performance.now() - start) / 1000;
+  await fs.closeHandles();
+  fs.terminate();
+  return count / seconds;
+}
+
 async function main(): Promise<OpfsBoxBenchResult> {
   // Warm both paths up before timing them.
   await timeBoxPuts(0, 200, true);
@@ -166,6 +198,10 @@ async function main(): Promise<OpfsBoxBenchResult> {
     opfs: { pipelinedPerSecond: opfsPipelined, awaitedPerSecond: opfsAwaited },
     indexedDb: { pipelinedPerSecond: idbPipelined, awaitedPerSecond: idbAwaited },
     workerRoundTripsPerSecond: await workerRoundTrips(puts),
+    rawAppend: {
+      awaitedPerSecond: await timeRawAppends(puts, false),
+      pipelinedPerSecond: await timeRawAppends(puts, true),
+    },
     growth: await growth([1000, 9000, 1000, 19000, 1000]),
   };
 }
