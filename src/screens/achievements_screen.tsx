@@ -32,10 +32,12 @@ export function AchievementsScreen() {
             <StarIcon sx={{ fontSize: 64, color: '#fff' }} />
             <Box>
               <Typography sx={{ fontSize: 30, fontWeight: 700, lineHeight: 1.15 }}>
-                {achievements.totalStars} stars
+                <bdi>{achievements.totalStars} stars</bdi>
               </Typography>
               <Typography sx={{ fontSize: 14, color: '#FEF3C7' }}>
-                {unlocked} of {kBadges.length} badges unlocked
+                <bdi>
+                  {unlocked} of {kBadges.length} badges unlocked
+                </bdi>
               </Typography>
             </Box>
           </Box>
@@ -73,7 +75,7 @@ export function AchievementsScreen() {
                   </Box>
                   {isUnlocked ? (
                     <Typography sx={{ fontWeight: 700, color: kGreen, whiteSpace: 'nowrap' }}>
-                      +{badge.stars} ⭐
+                      <bdi>+{badge.stars} ⭐</bdi>
                     </Typography>
                   ) : (
                     <LockOutlinedIcon aria-label="Locked" sx={{ color: '#9E9E9E' }} />

@@ -133,7 +133,7 @@ export function HomeScreen() {
                 {active.name}
               </Typography>
               <Typography sx={{ color: kOrange, fontSize: 14, fontWeight: 500, lineHeight: 1.2 }}>
-                Age {active.age}
+                <bdi>Age {active.age}</bdi>
               </Typography>
             </Box>
           </ButtonBase>
