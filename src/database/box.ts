@@ -129,7 +129,9 @@ export class Box {
   // Jobs wait here in issue order; the one at `head` is running.
   private queue: Job[] = [];
   private head = 0;
-  private idle: Promise<void> = Promise.resolve();
+  private running = false;
+  // Made only when someone waits for the queue to drain.
+  private idle: Promise<void> | null = null;
   private settleIdle: (() => void) | null = null;
   private closed = false;
   /** The error of the last automatic compaction that failed, if any; cleared by a successful one. */
@@ -284,6 +286,12 @@ export class Box {
 
   /** Resolves once every write and compaction issued so far has finished (whatever its outcome). */
   flush(): Promise<void> {
+    if (!this.running) return Promise.resolve();
+    if (this.idle === null) {
+      this.idle = new Promise((resolve) => {
+        this.settleIdle = resolve;
+      });
+    }
     return this.idle;
   }
 
@@ -296,7 +304,7 @@ export class Box {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await this.idle;
+    await this.flush();
     try {
       await this.fs.closeFile(this.files.data);
     } finally {
@@ -317,10 +325,8 @@ export class Box {
 
   private enqueue(job: Job): void {
     this.queue.push(job);
-    if (this.settleIdle === null) {
-      this.idle = new Promise((resolve) => {
-        this.settleIdle = resolve;
-      });
+    if (!this.running) {
+      this.running = true;
       void this.run();
     }
   }
@@ -372,9 +378,11 @@ export class Box {
     }
     this.queue = [];
     this.head = 0;
-    const settle = this.settleIdle!;
+    this.running = false;
+    const settle = this.settleIdle;
+    this.idle = null;
     this.settleIdle = null;
-    settle();
+    settle?.();
   }
 
   private async cutBack(position: number): Promise<void> {

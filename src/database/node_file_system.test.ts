@@ -125,6 +125,10 @@ setInterval(() => {}, 1000);
     await expect(fs.lock(lockFile)).rejects.toBeInstanceOf(LockHeldError);
     writeFileSync(lockFile, 'not a pid');
     const held = await fs.lock(lockFile);
+    // Another spelling of the same path is the same lock.
+    await expect(
+      new NodeFileSystem(folder).lock(lockFile.replace('/x.lock', '//x.lock')),
+    ).rejects.toBeInstanceOf(LockHeldError);
     await held.release();
   });
 });

@@ -1,4 +1,5 @@
 import * as fs from 'node:fs';
+import { resolve } from 'node:path';
 import { type FileLock, type FileSystem, LockHeldError } from './file_system';
 
 // Locks held by this process, across every NodeFileSystem in it.
@@ -76,8 +77,12 @@ export class NodeFileSystem implements FileSystem {
       fs.closeSync(fd);
     }
   }
-  async writeAt(path: string, data: Uint8Array, position: number): Promise<number> {
-    return fs.writeSync(this.descriptor(path), data, 0, data.length, position);
+  writeAt(path: string, data: Uint8Array, position: number): Promise<number> {
+    try {
+      return Promise.resolve(fs.writeSync(this.descriptor(path), data, 0, data.length, position));
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
   async truncate(path: string, length: number): Promise<void> {
     const fd = this.descriptors.get(path);
@@ -111,15 +116,17 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async lock(path: string): Promise<FileLock> {
-    if (heldLocks.has(path)) throw new LockHeldError(path);
+    // One spelling per file, so "/a//b.lock" and "/a/b.lock" are the same lock.
+    const key = resolve(path);
+    if (heldLocks.has(key)) throw new LockHeldError(path);
     this.createLockFile(path);
-    heldLocks.add(path);
+    heldLocks.add(key);
     let held = true;
     return {
       release: async () => {
         if (!held) return;
         held = false;
-        heldLocks.delete(path);
+        heldLocks.delete(key);
         fs.rmSync(path, { force: true });
       },
     };
