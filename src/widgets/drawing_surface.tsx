@@ -1,6 +1,6 @@
 import { type CSSProperties, useEffect, useRef } from 'react';
-import type { CaptureController } from '../core/capture_controller';
 import type { Point } from '../models/drawing_point';
+import type { CaptureController } from './capture_controller';
 import { CanvasPainter } from './canvas_painter';
 import { type StrokeScene, StrokeSurface } from './stroke_surface';
 
@@ -47,6 +47,7 @@ export function DrawingSurface(props: DrawingSurfaceProps) {
     const box = canvas.getBoundingClientRect();
     surface.resize(box.width, box.height, window.devicePixelRatio || 1);
     surface.render(propsRef.current.scene());
+    propsRef.current.captureController?.track();
   };
   const requestPaint = () => {
     if (frameRef.current === 0) frameRef.current = requestAnimationFrame(paintNow);
@@ -142,6 +143,7 @@ export function DrawingSurface(props: DrawingSurfaceProps) {
         const box = canvas.getBoundingClientRect();
         return { width: box.width, height: box.height };
       },
+      strokeScene: () => propsRef.current.scene(),
       paint: (ctx, size) => {
         const scene = propsRef.current.scene();
         new CanvasPainter(scene.strokes, scene.currentStroke, scene.backgroundColor).paint(ctx, size);

@@ -1,0 +1,150 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { ShapeType, ToolType } from '../models/drawing_stroke';
+import { DrawingProvider } from '../providers/drawing_provider';
+import { CanvasPainter } from './canvas_painter';
+import { CaptureController } from './capture_controller';
+import { DrawingSurface } from './drawing_surface';
+
+const frames = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+
+async function decode(png: Uint8Array): Promise<{ width: number; height: number; data: Uint8ClampedArray }> {
+  const bitmap = await createImageBitmap(new Blob([png as BlobPart], { type: 'image/png' }), {
+    colorSpaceConversion: 'none',
+    premultiplyAlpha: 'none',
+  });
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const ctx = canvas.getContext('2d')!;
+  ctx.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  return {
+    width: canvas.width,
+    height: canvas.height,
+    data: ctx.getImageData(0, 0, canvas.width, canvas.height).data,
+  };
+}
+
+/** The model painted from scratch at pixel ratio 2. */
+function reference(model: DrawingProvider, width: number, height: number): Uint8ClampedArray {
+  const canvas = new OffscreenCanvas(width * 2, height * 2);
+  const ctx = canvas.getContext('2d')!;
+  ctx.setTransform(2, 0, 0, 2, 0, 0);
+  new CanvasPainter(model.strokes, model.currentStroke, model.backgroundColor).paint(ctx, { width, height });
+  return ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+}
+
+function differing(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
+  let n = 0;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) n++;
+  return n;
+}
+
+function line(model: DrawingProvider, y: number, color: number) {
+  model.setColor(color);
+  model.startStroke({ x: 10, y });
+  for (let x = 20; x <= 180; x += 20) model.updateStroke({ x, y: y + (x % 40 === 0 ? 6 : -6) });
+  model.endStroke();
+}
+
+let sized: ((w: number, h: number) => void) | undefined;
+
+async function openSurface(model: DrawingProvider, controller: CaptureController) {
+  const screen = await render(
+    <div id="area" style={{ width: 200, height: 150 }}>
+      <DrawingSurface
+        scene={() => model}
+        subscribe={(onChange) => model.addListener(onChange)}
+        captureController={controller}
+        onStrokeStart={(p) => model.startStroke(p)}
+        onStrokeUpdate={(p) => model.updateStroke(p)}
+        onStrokeEnd={() => model.endStroke()}
+      />
+    </div>,
+  );
+  sized = (w, h) => {
+    const area = document.getElementById('area')!;
+    area.style.width = `${w}px`;
+    area.style.height = `${h}px`;
+  };
+  await frames();
+  return screen;
+}
+
+afterEach(() => {
+  sized = undefined;
+});
+
+describe('CaptureController', () => {
+  test('each capture equals the scene painted afresh at pixel ratio 2, through every kind of change', async () => {
+    const model = new DrawingProvider();
+    const controller = new CaptureController();
+    await openSurface(model, controller);
+    let width = 200;
+    let height = 150;
+    const check = async (step: string) => {
+      await frames();
+      const png = await controller.capturePng(2);
+      expect(png, step).not.toBeNull();
+      const picture = await decode(png!);
+      expect([picture.width, picture.height], step).toEqual([width * 2, height * 2]);
+      expect(differing(picture.data, reference(model, width, height)), step).toBe(0);
+    };
+    line(model, 30, 0xffef4444);
+    line(model, 60, 0xff10b981);
+    await check('two strokes');
+    line(model, 90, 0xff6366f1);
+    await check('a stroke added');
+    model.undo();
+    await check('undo');
+    model.redo();
+    model.fillBackground(0xfffbbf24);
+    await check('redo and fill');
+    model.setShape(ShapeType.star);
+    model.startStroke({ x: 40, y: 40 });
+    model.updateStroke({ x: 160, y: 140 });
+    await check('a shape under the finger');
+    model.endStroke();
+    model.setTool(ToolType.eraser);
+    line(model, 75, 0);
+    model.undo();
+    model.undo();
+    // Changes with no frame in between reach the capture as well.
+    line(model, 120, 0xffec4899);
+    const png = await controller.capturePng(2);
+    expect(differing((await decode(png!)).data, reference(model, width, height))).toBe(0);
+    width = 160;
+    height = 120;
+    sized!(width, height);
+    await check('resized');
+    model.clearCanvas();
+    await check('cleared');
+  });
+
+  test('a capture at another ratio paints the scene in the worker', async () => {
+    const model = new DrawingProvider();
+    const controller = new CaptureController();
+    await openSurface(model, controller);
+    line(model, 50, 0xff0ea5e9);
+    const picture = await decode((await controller.capturePng(1))!);
+    expect([picture.width, picture.height]).toEqual([200, 150]);
+    const canvas = new OffscreenCanvas(200, 150);
+    const ctx = canvas.getContext('2d')!;
+    new CanvasPainter(model.strokes, undefined, model.backgroundColor).paint(ctx, {
+      width: 200,
+      height: 150,
+    });
+    expect(differing(picture.data, ctx.getImageData(0, 0, 200, 150).data)).toBe(0);
+  });
+
+  test('no area on screen gives no picture', async () => {
+    const controller = new CaptureController();
+    expect(await controller.capturePng(2)).toBeNull();
+    const model = new DrawingProvider();
+    const screen = await openSurface(model, controller);
+    line(model, 50, 0xff0ea5e9);
+    expect(await controller.capturePng(2)).not.toBeNull();
+    await screen.unmount();
+    expect(controller.isAttached).toBe(false);
+    expect(await controller.capturePng(2)).toBeNull();
+  });
+});

@@ -1,0 +1,154 @@
+import type { CaptureHandle } from '../core/artwork_saver';
+import type { Canvas2D, Size } from './canvas_painter';
+import type { DrawingStroke } from '../models/drawing_stroke';
+import {
+  dropMirror,
+  encodeMirror,
+  encodePng,
+  newMirrorId,
+  paintAndEncodePng,
+  updateMirror,
+  workerGeneration,
+} from './png_encoder';
+import type { StrokeScene } from './stroke_surface';
+
+/** What a screen's capture area offers: its size now, and a way to paint itself again. */
+export interface CaptureSource {
+  size(): Size | null;
+  /**
+   * A stroke scene is painted in the encoder's worker, so a large picture costs the page only
+   * the copy of its strokes. Areas that draw more than strokes give `paint` instead.
+   */
+  strokeScene?(): StrokeScene;
+  /** Paints the area in logical pixels, on the main thread. */
+  paint?(ctx: Canvas2D, size: Size): void;
+}
+
+/**
+ * The handle on a screen's capture area. The area attaches itself while it is on screen; a
+ * capture paints it again at the asked pixel ratio (not a copy of the screen's pixels, so the
+ * picture is sharp whatever the device) and encodes PNG in a worker.
+ */
+export class CaptureController implements CaptureHandle {
+  private source: CaptureSource | undefined;
+  private mirror: MirrorState | undefined;
+
+  /** `mirrorPixelRatio`: the ratio at which a stroke scene is kept painted ahead of a capture. */
+  constructor(private readonly mirrorPixelRatio = 2) {}
+
+  /** Returns the function that detaches it again. */
+  attach(source: CaptureSource): () => void {
+    this.source = source;
+    return () => {
+      if (this.source !== source) return;
+      this.source = undefined;
+      if (this.mirror) dropMirror(this.mirror.id);
+      this.mirror = undefined;
+    };
+  }
+
+  get isAttached(): boolean {
+    return this.source !== undefined;
+  }
+
+  /**
+   * Brings the worker's copy of a stroke scene up to date: strokes added at the end are sent and
+   * painted there, anything else sends only how many strokes to keep. The area calls this after
+   * painting a frame; it costs one comparison when the committed strokes did not change.
+   */
+  track(): void {
+    const source = this.source;
+    if (!source?.strokeScene) return;
+    const size = source.size();
+    if (!size || size.width <= 0 || size.height <= 0) return;
+    const { strokes, backgroundColor } = source.strokeScene();
+    const ratio = this.mirrorPixelRatio;
+    let m = this.mirror;
+    if (m && m.generation !== workerGeneration) m = undefined;
+    if (
+      m &&
+      m.strokes === strokes &&
+      m.backgroundColor === backgroundColor &&
+      m.width === size.width &&
+      m.height === size.height
+    )
+      return;
+    const previous = m?.strokes ?? [];
+    let keep = 0;
+    const limit = Math.min(previous.length, strokes.length);
+    while (keep < limit && previous[keep] === strokes[keep]) keep++;
+    const id = m?.id ?? newMirrorId();
+    updateMirror({
+      mirror: id,
+      width: size.width,
+      height: size.height,
+      pixelRatio: ratio,
+      backgroundColor,
+      keep,
+      add: strokes.slice(keep),
+    });
+    this.mirror = {
+      id,
+      generation: workerGeneration,
+      strokes,
+      backgroundColor,
+      width: size.width,
+      height: size.height,
+    };
+  }
+
+  /** PNG bytes, or null when the area is not on screen or cannot be rendered or encoded. */
+  async capturePng(pixelRatio = 2): Promise<Uint8Array | null> {
+    try {
+      const source = this.source;
+      const size = source?.size();
+      if (!source || !size || size.width <= 0 || size.height <= 0) return null;
+      if (source.strokeScene && pixelRatio === this.mirrorPixelRatio) {
+        this.track();
+        if (this.mirror) return await encodeMirror(this.mirror.id, source.strokeScene().currentStroke);
+      }
+      if (source.strokeScene) {
+        const { backgroundColor, strokes, currentStroke } = source.strokeScene();
+        return await paintAndEncodePng({
+          width: size.width,
+          height: size.height,
+          pixelRatio,
+          backgroundColor,
+          strokes,
+          currentStroke,
+        });
+      }
+      const bitmap = this.renderBitmap(pixelRatio);
+      if (!bitmap) return null;
+      return await encodePng(bitmap);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The area painted on the main thread into an image of `pixelRatio` pixels per logical pixel. */
+  renderBitmap(pixelRatio: number): ImageBitmap | null {
+    const source = this.source;
+    const size = source?.size();
+    if (!source?.paint || !size || size.width <= 0 || size.height <= 0) return null;
+    const canvas = new OffscreenCanvas(
+      Math.round(size.width * pixelRatio),
+      Math.round(size.height * pixelRatio),
+    );
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return null;
+    ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
+    source.paint(ctx, size);
+    return canvas.transferToImageBitmap();
+  }
+}
+
+interface MirrorState {
+  id: number;
+  /** The worker the mirror lives in; a replaced worker has lost it. */
+  generation: number;
+  strokes: readonly DrawingStroke[];
+  backgroundColor: number;
+  width: number;
+  height: number;
+}

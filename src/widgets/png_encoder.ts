@@ -1,0 +1,82 @@
+// PNG encoding in a dedicated worker, so a large picture never blocks the page for long.
+import type { DrawingStroke } from '../models/drawing_stroke';
+import type { EncoderRequest, MirrorUpdate, StrokeSceneJob } from './png_encoder_worker';
+
+export type { MirrorUpdate, StrokeSceneJob } from './png_encoder_worker';
+
+interface Pending {
+  resolve(bytes: Uint8Array): void;
+  reject(error: Error): void;
+}
+
+let worker: Worker | undefined;
+let nextId = 1;
+const pending = new Map<number, Pending>();
+
+function encoderWorker(): Worker {
+  if (worker) return worker;
+  const w = new Worker(new URL('./png_encoder_worker.ts', import.meta.url), { type: 'module' });
+  w.onmessage = (event: MessageEvent<{ id: number; bytes?: ArrayBuffer; error?: string }>) => {
+    const job = pending.get(event.data.id);
+    if (!job) return;
+    pending.delete(event.data.id);
+    if (event.data.bytes) job.resolve(new Uint8Array(event.data.bytes));
+    else job.reject(new Error(event.data.error ?? 'PNG encoding failed'));
+  };
+  w.onerror = (event) => {
+    // A worker that cannot start fails every job; the next call tries a new one (mirrors are
+    // lost with it, so their owners send everything again).
+    event.preventDefault();
+    worker = undefined;
+    workerGeneration++;
+    for (const job of pending.values()) job.reject(new Error('PNG worker failed'));
+    pending.clear();
+  };
+  worker = w;
+  return w;
+}
+
+/** Raised whenever the worker is replaced. */
+export let workerGeneration = 0;
+
+/** The PNG file of `bitmap`; the bitmap is handed over to the worker and unusable afterwards. */
+export function encodePng(bitmap: ImageBitmap): Promise<Uint8Array> {
+  return request((id) => ({ kind: 'bitmap', id, bitmap }), [bitmap]);
+}
+
+/** The PNG file of a stroke scene, painted and encoded in the worker. */
+export function paintAndEncodePng(scene: StrokeSceneJob): Promise<Uint8Array> {
+  return request((id) => ({ kind: 'scene', id, scene }), []);
+}
+
+let nextMirror = 1;
+
+export function newMirrorId(): number {
+  return nextMirror++;
+}
+
+export function updateMirror(update: MirrorUpdate): void {
+  encoderWorker().postMessage({ kind: 'mirror', update } satisfies EncoderRequest);
+}
+
+export function dropMirror(mirror: number): void {
+  worker?.postMessage({ kind: 'dropMirror', mirror } satisfies EncoderRequest);
+}
+
+/** The mirror's picture with `currentStroke` on top, as PNG. */
+export function encodeMirror(mirror: number, currentStroke: DrawingStroke | undefined): Promise<Uint8Array> {
+  return request((id) => ({ kind: 'captureMirror', id, mirror, currentStroke }), []);
+}
+
+function request(make: (id: number) => EncoderRequest, transfer: Transferable[]): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const id = nextId++;
+    pending.set(id, { resolve, reject });
+    try {
+      encoderWorker().postMessage(make(id), transfer);
+    } catch (error) {
+      pending.delete(id);
+      reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  });
+}
