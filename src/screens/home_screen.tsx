@@ -24,6 +24,7 @@ import { ProfileProvider } from '../providers/profile_provider';
 import { type Overlays, useOverlays } from '../widgets/overlays';
 import { TooltipIconButton } from '../widgets/tooltip_icon_button';
 import { AchievementsScreen } from './achievements_screen';
+import { CanvasScreen } from './canvas_screen';
 import { GalleryScreen } from './gallery_screen';
 import { PlaceholderScreen } from './placeholder_screen';
 import { SettingsScreen } from './settings_screen';
@@ -34,7 +35,7 @@ const kCheckGreen = hex(0xff10b981);
 
 /** The free-drawing screen, opened the same way by the first card and the banner's "Start". */
 export function freeDrawingScreen(): ReactNode {
-  return <PlaceholderScreen title="My Drawing 🎨" emoji="🎨" />;
+  return <CanvasScreen title="My Drawing 🎨" category="free" artworkTitle="My Masterpiece" />;
 }
 
 export interface FeatureCard {
