@@ -170,6 +170,7 @@ export class Box {
     try {
       await box.load(log);
     } catch (error) {
+      await fs.closeFile(files.data).catch(() => {});
       await fileLock.release().catch(() => {});
       throw error;
     }
