@@ -146,3 +146,45 @@ describe('files written by an independent encoder', () => {
     await reopened.close();
   });
 });
+
+describe('compaction copies through 64000-byte buffers', () => {
+  class Recording extends MemoryFileSystem {
+    readonly chunkReads: number[] = [];
+    readonly chunkWrites: number[] = [];
+    override readAt(path: string, position: number, length: number) {
+      if (path.endsWith('.box')) this.chunkReads.push(length);
+      return super.readAt(path, position, length);
+    }
+    override writeAt(path: string, data: Uint8Array, position: number) {
+      if (path.endsWith('.compact')) this.chunkWrites.push(data.length);
+      return super.writeAt(path, data, position);
+    }
+  }
+
+  test('a box of about 300 KB is read and written in chunks of at most 64000 bytes', async () => {
+    const fs = new Recording();
+    const box = await new BoxDatabase(fs).openBox('drawings_box');
+    const big = 'x'.repeat(3000);
+    for (let i = 0; i < 100; i++) void box.put(`draw_${i}`, `${big}${i}`);
+    await box.flush();
+    for (let i = 0; i < 61; i++) void box.put(`draw_${i}`, `${big}${i}b`);
+    await box.flush();
+    expect(box.lastCompactionError).toBeNull();
+    expect(box.obsoleteCount).toBe(0);
+    const copied = fs.chunkWrites.reduce((a, b) => a + b, 0);
+    expect(copied).toBe(await fs.size(boxFiles(fs.documentsPath, 'drawings_box').data));
+    expect(copied).toBeGreaterThan(4 * 64000);
+    expect(Math.max(...fs.chunkWrites)).toBe(64000);
+    expect(fs.chunkWrites.slice(0, -1).every((n) => n === 64000)).toBe(true);
+    expect(fs.chunkReads.every((n) => n === 64000)).toBe(true);
+    const keys = Array.from({ length: 100 }, (_, i) => `draw_${i}`).sort();
+    expect(box.keys()).toEqual(keys);
+    expect(box.values().map((v) => (v as string).slice(3000))).toEqual(
+      keys.map((k) => {
+        const i = Number(k.slice(5));
+        return `${i}${i < 61 ? 'b' : ''}`;
+      }),
+    );
+    await box.close();
+  });
+});
