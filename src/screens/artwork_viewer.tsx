@@ -12,6 +12,7 @@ import { LocalStorageService } from '../services/storage_service';
 import { kShareUnavailableMessage, type SharePlatform, shareArtwork } from '../widgets/gallery/artwork_share';
 import { artworkFiles } from '../widgets/gallery/artwork_files';
 import { kHeartPink } from '../widgets/gallery/artwork_tile';
+import { readPicture } from '../widgets/gallery/picture_reader';
 import { ZoomablePicture } from '../widgets/gallery/zoomable_picture';
 import { useOverlays } from '../widgets/overlays';
 import { showToast } from '../widgets/toast';
@@ -55,9 +56,9 @@ export function ArtworkViewer({
     (async () => {
       try {
         if (path === null || !(await files.exists(path))) throw new Error('no picture file');
-        const bytes = await files.readFile(path);
+        const blob = await readPicture(files, path);
         if (!live) return;
-        url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' }));
+        url = URL.createObjectURL(blob);
         setPicture({ kind: 'shown', url });
       } catch {
         if (live) setPicture({ kind: 'broken' });

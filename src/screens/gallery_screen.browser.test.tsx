@@ -361,7 +361,7 @@ describe('ArtworkViewer', () => {
     ['the request fails', 'fail', 'Sharing is not available right now.'],
     ['the browser cannot share files', 'none', 'Sharing is not available right now.'],
     ['the sheet is cancelled', 'abort', 'none'],
-  ] as const)('when %s: toast %s', async (_name, answer, toast) => {
+  ] as const)('when %s', async (_name, answer, toast) => {
     const calls = stubShare(answer);
     await openGallery(async ({ storage }) => {
       await save(storage, 'Share Me');

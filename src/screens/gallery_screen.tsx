@@ -20,6 +20,7 @@ import { LocalStorageService } from '../services/storage_service';
 import type { SharePlatform } from '../widgets/gallery/artwork_share';
 import { artworkFiles } from '../widgets/gallery/artwork_files';
 import { ArtworkTile, kBinRed, kHeartPink } from '../widgets/gallery/artwork_tile';
+import { NearViewWatcher } from '../widgets/gallery/near_view_watcher';
 import { type ThumbnailMaker, WorkerThumbnailMaker } from '../widgets/gallery/thumbnail_maker';
 import { ThumbnailStore } from '../widgets/gallery/thumbnail_store';
 import { useOverlays } from '../widgets/overlays';
@@ -54,7 +55,7 @@ export function GalleryScreen({
   const [store] = useState(() => new ThumbnailStore(files, maker));
   const [showFavouritesOnly, setShowFavouritesOnly] = useState(false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [scrollRoot, setScrollRoot] = useState<HTMLElement | null>(null);
+  const [watcher] = useState(() => new NearViewWatcher());
   const alive = useScreenAlive();
   const overlays = useOverlays();
   const navigator = useNavigator();
@@ -149,7 +150,7 @@ export function GalleryScreen({
           </Typography>
         </Box>
       ) : (
-        <Box ref={setScrollRoot} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
+        <Box ref={watcher.attach} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
           <Box
             role="list"
             aria-label="Artworks"
@@ -162,7 +163,7 @@ export function GalleryScreen({
                   sourcePath={storage.artworkFileFor(item)}
                   store={store}
                   build={build}
-                  scrollRoot={scrollRoot}
+                  watcher={watcher}
                   onOpen={() => openViewer(item)}
                   onToggleFavorite={() => toggleFavourite(item)}
                   onDelete={() => confirmDelete(item)}

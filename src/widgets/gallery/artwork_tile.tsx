@@ -4,6 +4,7 @@ import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import { Box, Card, IconButton, Typography } from '@mui/material';
 import { type MouseEvent, useEffect, useRef, useState } from 'react';
+import type { NearViewWatcher } from './near_view_watcher';
 import type { ThumbnailStore } from './thumbnail_store';
 
 export const kHeartPink = '#EC4899';
@@ -57,8 +58,8 @@ export interface ArtworkTileProps {
   store: ThumbnailStore;
   /** Raised by the gallery at every rebuild: the tile checks its file again each time. */
   build: number;
-  /** The scrolling element the tiles sit in; tiles load when they come within a screen of its view. */
-  scrollRoot: Element | null;
+  /** Tells the tile when it comes within a screen of the view; only then is its picture loaded. */
+  watcher: NearViewWatcher;
   onOpen: () => void;
   onToggleFavorite: () => void;
   onDelete: () => void;
@@ -79,7 +80,7 @@ export function ArtworkTile({
   sourcePath,
   store,
   build,
-  scrollRoot,
+  watcher,
   onOpen,
   onToggleFavorite,
   onDelete,
@@ -93,22 +94,8 @@ export function ArtworkTile({
   useEffect(() => {
     const element = ref.current;
     if (!element || near) return;
-    if (typeof IntersectionObserver === 'undefined') {
-      setNear(true);
-      return;
-    }
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) {
-          setNear(true);
-          observer.disconnect();
-        }
-      },
-      { root: scrollRoot, rootMargin: '100% 0px' },
-    );
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [near, scrollRoot]);
+    return watcher.watch(element, () => setNear(true));
+  }, [near, watcher]);
 
   // The file check runs at every build; the picture itself is read only when there is none yet.
   // biome-ignore lint/correctness/useExhaustiveDependencies: `build` is the trigger of the check.
@@ -171,9 +158,19 @@ export function ArtworkTile({
     action();
   };
 
+  // Far from the view a card is only its frame: a long gallery then costs little to build.
+  if (!near) {
+    return (
+      <div
+        ref={ref}
+        data-artwork-id={artwork.id}
+        style={{ aspectRatio: '0.82', borderRadius: 16, minWidth: 0 }}
+      />
+    );
+  }
+
   return (
     <Card
-      ref={ref}
       data-artwork-id={artwork.id}
       onClick={open}
       sx={{

@@ -5,47 +5,80 @@ export interface ThumbnailMaker {
   make(png: Uint8Array): Promise<Uint8Array | null>;
 }
 
-/** One worker, started at the first request, that makes the copies one after the other. */
+interface Lane {
+  worker: Worker;
+  pending: Map<number, (reply: ThumbnailReply) => void>;
+}
+
+/**
+ * A few workers, started as requests come, that decode full pictures and make their copies. A
+ * full picture takes tens of milliseconds to decode, so a first visit of a long gallery spreads
+ * the work over several cores; each request goes to the least busy worker.
+ */
 export class WorkerThumbnailMaker implements ThumbnailMaker {
-  private worker: Worker | null = null;
+  private readonly lanes: Lane[] = [];
   private seq = 0;
-  private readonly pending = new Map<number, (reply: ThumbnailReply) => void>();
+  private readonly size: number;
   /** Pixels of the full pictures decoded so far (for measurements). */
   decodedPixels = 0;
 
+  constructor(workers = defaultWorkers()) {
+    this.size = Math.max(1, workers);
+  }
+
   make(png: Uint8Array): Promise<Uint8Array | null> {
-    const worker = this.start();
+    const lane = this.lane();
     const seq = ++this.seq;
     // A copy, so the caller's bytes stay usable after the transfer.
     const bytes = png.slice().buffer;
     return new Promise((resolve) => {
-      this.pending.set(seq, (reply) => {
+      lane.pending.set(seq, (reply) => {
         if (!reply.ok) return resolve(null);
         this.decodedPixels += reply.sourcePixels;
         resolve(new Uint8Array(reply.png));
       });
       const request: ThumbnailRequest = { seq, bytes };
-      worker.postMessage(request, [bytes]);
+      lane.worker.postMessage(request, [bytes]);
     });
   }
 
   dispose(): void {
-    this.worker?.terminate();
-    this.worker = null;
-    for (const resolve of this.pending.values()) resolve({ seq: 0, ok: false });
-    this.pending.clear();
+    for (const lane of this.lanes.splice(0)) this.stop(lane);
   }
 
-  private start(): Worker {
-    if (this.worker) return this.worker;
+  private lane(): Lane {
+    const idle = this.lanes.find((lane) => lane.pending.size === 0);
+    if (idle) return idle;
+    if (this.lanes.length < this.size) return this.start();
+    return this.lanes.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
+  }
+
+  private start(): Lane {
     const worker = new Worker(new URL('./thumbnail_worker.ts', import.meta.url), { type: 'module' });
+    const lane: Lane = { worker, pending: new Map() };
     worker.onmessage = (event: MessageEvent<ThumbnailReply>) => {
-      const resolve = this.pending.get(event.data.seq);
-      this.pending.delete(event.data.seq);
+      const resolve = lane.pending.get(event.data.seq);
+      lane.pending.delete(event.data.seq);
       resolve?.(event.data);
     };
-    worker.onerror = () => this.dispose();
-    this.worker = worker;
-    return worker;
+    // A worker that fails answers its waiting requests with "no copy"; the next request starts another.
+    worker.onerror = () => {
+      const at = this.lanes.indexOf(lane);
+      if (at >= 0) this.lanes.splice(at, 1);
+      this.stop(lane);
+    };
+    this.lanes.push(lane);
+    return lane;
   }
+
+  private stop(lane: Lane): void {
+    lane.worker.terminate();
+    for (const resolve of lane.pending.values()) resolve({ seq: 0, ok: false });
+    lane.pending.clear();
+  }
+}
+
+function defaultWorkers(): number {
+  const cores = typeof navigator === 'undefined' ? 2 : (navigator.hardwareConcurrency ?? 2);
+  return Math.min(3, Math.max(1, cores - 1));
 }

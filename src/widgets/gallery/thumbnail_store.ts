@@ -1,4 +1,5 @@
 import type { FileSystem } from '../../database/file_system';
+import { readPicture } from './picture_reader';
 import type { ThumbnailMaker } from './thumbnail_maker';
 
 /** What a tile can show: its small picture, or the placeholder for a missing or unreadable file. */
@@ -76,9 +77,10 @@ export class ThumbnailStore {
     const path = this.pathFor(id);
     if (!remake) {
       try {
-        if (await this.files.exists(path)) return picture(await this.files.readFile(path));
+        // Read straight away: a missing copy fails the read, one round trip fewer than asking first.
+        return { kind: 'picture', blob: await readPicture(this.files, path) };
       } catch {
-        // Fall through and make it again.
+        // No copy kept yet (or it cannot be read): make it.
       }
     }
     let full: Uint8Array;

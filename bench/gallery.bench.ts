@@ -1,0 +1,33 @@
+// In Chromium: the gallery of 300 artworks of 1600 by 2400 pixels, on its first and a later
+// visit, against a grid of the full-size pictures in the same lazy tiles.
+import { runBenchPage } from './browser_harness';
+import type { GalleryBenchResult, GalleryRun } from './pages/gallery';
+
+const goals = { firstTilesMs: 300, pixelShare: 1 / 30, worstFrameMs: 50 };
+
+export default async function galleryBench(): Promise<void> {
+  const r = await runBenchPage<GalleryBenchResult>('gallery.html', { timeoutMs: 300_000 });
+  const mp = (pixels: number) => `${(pixels / 1e6).toFixed(1)} Mpx`;
+  const check = (ok: boolean) => (ok ? 'goal met' : 'GOAL MISSED');
+  const line = (name: string, run: GalleryRun, judge: boolean) => {
+    const share = run.decodedPixels / r.fullSize.decodedPixels;
+    const parts = [
+      `first 12 tiles ${run.firstTilesMs.toFixed(0)} ms`,
+      `decoded ${mp(run.decodedPixels)} (${share < 1 ? `1/${(1 / share).toFixed(0)}` : `${share.toFixed(2)}x`} of full size)`,
+      `worst frame ${run.worstFrameMs.toFixed(1)} ms (${run.longFrames} of ${run.frames} frames over 50 ms)`,
+      `${run.picturesShown} pictures shown`,
+    ];
+    console.log(`  ${name.padEnd(26)} ${parts.join(', ')}`);
+    if (!judge) return;
+    console.log(
+      `  ${''.padEnd(26)} goals: tiles <= ${goals.firstTilesMs} ms ${check(run.firstTilesMs <= goals.firstTilesMs)}; ` +
+        `pixels <= 1/30 ${check(share <= goals.pixelShare)}; frames <= ${goals.worstFrameMs} ms ${check(run.worstFrameMs <= goals.worstFrameMs)}`,
+    );
+  };
+  console.log(
+    `Gallery of ${r.artworks} artworks of ${r.width} x ${r.height} (${r.distinctPictures} distinct pictures, set up in ${(r.setupMs / 1000).toFixed(1)} s):`,
+  );
+  line('later visit (copies kept)', r.laterVisit, true);
+  line('first visit (copies made)', r.firstVisit, true);
+  line('full-size pictures', r.fullSize, false);
+}

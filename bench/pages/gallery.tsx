@@ -1,0 +1,255 @@
+// The gallery of many artworks of 1600 by 2400 pixels, measured three ways in one page: the real
+// gallery on its first visit (tile copies made from the full pictures), on a later visit (copies
+// kept), and a grid that shows the full pictures in the same lazily loaded tiles.
+import { Box } from '@mui/material';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ModelRegistry, ModelRegistryProvider } from '../../src/core/model_registry';
+import { NavigationHost } from '../../src/core/navigation';
+import { BoxDatabase } from '../../src/database/box_database';
+import { OpfsFileSystem } from '../../src/database/opfs_file_system';
+import type { DrawingItem } from '../../src/models/drawing_item';
+import { ProfileProvider } from '../../src/providers/profile_provider';
+import { GalleryScreen } from '../../src/screens/gallery_screen';
+import { LocalStorageService } from '../../src/services/storage_service';
+import { WorkerThumbnailMaker } from '../../src/widgets/gallery/thumbnail_maker';
+
+export interface GalleryRun {
+  /** From the start of rendering until twelve tile pictures have loaded and a frame was drawn. */
+  firstTilesMs: number;
+  /** Pixels of every picture decoded: the shown images and, on a first visit, the full pictures. */
+  decodedPixels: number;
+  /** Longest gap between two frames while scrolling to the end. */
+  worstFrameMs: number;
+  /** Frames longer than 50 ms while scrolling. */
+  longFrames: number;
+  frames: number;
+  picturesShown: number;
+}
+
+export interface GalleryBenchResult {
+  artworks: number;
+  width: number;
+  height: number;
+  distinctPictures: number;
+  setupMs: number;
+  firstVisit: GalleryRun;
+  laterVisit: GalleryRun;
+  fullSize: GalleryRun;
+}
+
+const params = new URLSearchParams(location.search);
+const count = Number(params.get('artworks') ?? 300);
+const width = Number(params.get('width') ?? 1600);
+const height = Number(params.get('height') ?? 2400);
+const distinct = Number(params.get('distinct') ?? 6);
+const kBoxes = ['settings_box', 'profiles_box', 'drawings_box', 'achievements_box', 'parent_stats_box'];
+
+/** A child's drawing: thick coloured strokes on white, so the PNG is of a realistic size. */
+async function drawing(seed: number): Promise<Uint8Array> {
+  let s = seed * 7919 + 17;
+  const random = () => {
+    s = (s * 1103515245 + 12345) % 2147483648;
+    return s / 2147483648;
+  };
+  const canvas = new OffscreenCanvas(width, height);
+  const c = canvas.getContext('2d')!;
+  c.fillStyle = '#ffffff';
+  c.fillRect(0, 0, width, height);
+  c.lineCap = 'round';
+  c.lineJoin = 'round';
+  for (let i = 0; i < 40; i++) {
+    c.strokeStyle = `hsl(${Math.floor(random() * 360)} 80% 55%)`;
+    c.lineWidth = 8 + random() * 60;
+    c.beginPath();
+    c.moveTo(random() * width, random() * height);
+    for (let k = 0; k < 4; k++) {
+      c.bezierCurveTo(
+        random() * width,
+        random() * height,
+        random() * width,
+        random() * height,
+        random() * width,
+        random() * height,
+      );
+    }
+    c.stroke();
+  }
+  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+}
+
+const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+
+/** Mounts `element`, waits for the first twelve pictures, scrolls to the end frame by frame. */
+async function measure(element: ReactNode, extraPixels: () => number): Promise<GalleryRun> {
+  const phone = document.getElementById('phone')!;
+  const host = document.createElement('div');
+  host.style.cssText = 'position:absolute;inset:0';
+  phone.appendChild(host);
+  let pixels = 0;
+  let shown = 0;
+  let twelve: () => void = () => {};
+  const twelveLoaded = new Promise<void>((resolve) => {
+    twelve = resolve;
+  });
+  host.addEventListener(
+    'load',
+    (event) => {
+      const img = event.target;
+      if (!(img instanceof HTMLImageElement)) return;
+      pixels += img.naturalWidth * img.naturalHeight;
+      shown++;
+      if (shown === 12) twelve();
+    },
+    true,
+  );
+  const root = createRoot(host);
+  const start = performance.now();
+  root.render(element);
+  await twelveLoaded;
+  await frame();
+  const firstTilesMs = performance.now() - start;
+
+  const list = host.querySelector('[role="list"]');
+  const scroller = list?.parentElement;
+  if (!scroller) throw new Error('no scrolling list');
+  let last = await frame();
+  let worst = 0;
+  let frames = 0;
+  let longFrames = 0;
+  while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+    scroller.scrollTop += 40;
+    const now = await frame();
+    worst = Math.max(worst, now - last);
+    if (now - last > 50) longFrames++;
+    last = now;
+    frames++;
+  }
+  // Let the last pictures arrive before counting.
+  const settleUntil = performance.now() + 20_000;
+  while (shown < count && performance.now() < settleUntil) await new Promise((r) => setTimeout(r, 50));
+  const run: GalleryRun = {
+    firstTilesMs,
+    decodedPixels: pixels + extraPixels(),
+    worstFrameMs: worst,
+    longFrames,
+    frames,
+    picturesShown: shown,
+  };
+  root.unmount();
+  host.remove();
+  return run;
+}
+
+/** The same grid and lazy tiles, each showing its full picture. */
+function FullSizeGrid({ items, files }: { items: DrawingItem[]; files: OpfsFileSystem }) {
+  const [root, setRoot] = useState<HTMLElement | null>(null);
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ height: 64, flex: 'none' }} />
+      <Box ref={setRoot} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
+        <Box
+          role="list"
+          sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '12px' }}
+        >
+          {items.map((item) => (
+            <FullSizeTile key={item.id} item={item} files={files} root={root} />
+          ))}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function FullSizeTile({
+  item,
+  files,
+  root,
+}: {
+  item: DrawingItem;
+  files: OpfsFileSystem;
+  root: Element | null;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || !root) return;
+    let made: string | null = null;
+    const observer = new IntersectionObserver(
+      async (entries) => {
+        if (!entries.some((e) => e.isIntersecting)) return;
+        observer.disconnect();
+        const bytes = await files.readFile(item.filePath);
+        made = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' }));
+        setUrl(made);
+      },
+      { root, rootMargin: '100% 0px' },
+    );
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [item, files, root]);
+  return (
+    <Box ref={ref} role="listitem" sx={{ aspectRatio: '0.82', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        {url && (
+          <img src={url} alt={item.title} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+        )}
+      </Box>
+      <Box sx={{ height: 40 }}>{item.title}</Box>
+    </Box>
+  );
+}
+
+async function main(): Promise<GalleryBenchResult> {
+  const setupStart = performance.now();
+  const fs = await OpfsFileSystem.open({ documentsPath: `/bench-${crypto.randomUUID()}/documents` });
+  await fs.mkdirs(fs.documentsPath);
+  const db = new BoxDatabase(fs);
+  for (const name of kBoxes) await db.openBox(name);
+  // biome-ignore lint/correctness/useHookAtTopLevel: the service's start-up registration, not a hook.
+  const storage = LocalStorageService.useDatabase(db, fs);
+  const pictures: Uint8Array[] = [];
+  for (let i = 0; i < distinct; i++) pictures.push(await drawing(i));
+  for (let i = 0; i < count; i++) {
+    if (!(await storage.saveCanvasImage(pictures[i % distinct], `Drawing ${i + 1}`, 'free'))) {
+      throw new Error('saving failed');
+    }
+  }
+  const setupMs = performance.now() - setupStart;
+
+  const gallery = async () => {
+    const maker = new WorkerThumbnailMaker();
+    const registry = new ModelRegistry([{ model: ProfileProvider, init: true }]);
+    const run = await measure(
+      <ModelRegistryProvider registry={registry}>
+        <NavigationHost
+          withHistory={false}
+          first={<GalleryScreen storage={storage} files={fs} thumbnails={maker} playClick={() => {}} />}
+        />
+      </ModelRegistryProvider>,
+      () => maker.decodedPixels,
+    );
+    maker.dispose();
+    return run;
+  };
+  const firstVisit = await gallery();
+  const laterVisit = await gallery();
+  const items = storage.getDrawingsForChild(storage.getActiveProfileId());
+  const fullSize = await measure(<FullSizeGrid items={items} files={fs} />, () => 0);
+  return {
+    artworks: count,
+    width,
+    height,
+    distinctPictures: distinct,
+    setupMs,
+    firstVisit,
+    laterVisit,
+    fullSize,
+  };
+}
+
+window.__benchResult = main();
