@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Locator, page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { ArtworkSaver, type SaverScreen } from '../core/artwork_saver';
 import { ModelRegistry, ModelRegistryProvider } from '../core/model_registry';
 import { NavigationHost } from '../core/navigation';
 import type { NavigationStack } from '../core/navigation_stack';
@@ -8,6 +9,7 @@ import { BoxDatabase } from '../database/box_database';
 import { OpfsFileSystem } from '../database/opfs_file_system';
 import { ChildProfile } from '../models/child_profile';
 import type { DrawingItem } from '../models/drawing_item';
+import { AchievementProvider } from '../providers/achievement_provider';
 import { ProfileProvider } from '../providers/profile_provider';
 import { LocalStorageService } from '../services/storage_service';
 import { makePng } from '../widgets/gallery/gallery_test_support';
@@ -75,18 +77,40 @@ async function openGallery(
 }
 
 let lastSave = 0;
-/** Saves a picture for the active child; saves are kept a few milliseconds apart so "newest" is defined. */
+/**
+ * Saves a picture for the active child through the artwork saver, as the creative screens do.
+ * Saves are kept a few milliseconds apart so that "newest" is defined.
+ */
 async function save(
   storage: LocalStorageService,
   title: string,
   category = 'free',
   width = 200,
   height = 300,
+  bytes?: Uint8Array,
 ): Promise<DrawingItem> {
   while (Date.now() <= lastSave + 2) await new Promise((r) => setTimeout(r, 1));
   lastSave = Date.now();
-  const item = await storage.saveCanvasImage(await makePng(width, height), title, category);
-  if (!item) throw new Error('save failed');
+  const profiles = new ProfileProvider(storage);
+  profiles.init();
+  const achievements = new AchievementProvider(storage);
+  achievements.init();
+  const before = new Set(storage.getDrawingsForChild(profiles.activeProfile.id).map((i) => i.id));
+  const screen: SaverScreen = {
+    isShown: () => true,
+    toast: () => {},
+    showDialog: async () => undefined,
+    achievements,
+    profiles,
+  };
+  const saved = await ArtworkSaver.saveBytes(
+    screen,
+    bytes ?? (await makePng(width, height)),
+    category,
+    title,
+  );
+  const item = storage.getDrawingsForChild(profiles.activeProfile.id).find((i) => !before.has(i.id));
+  if (!saved || !item) throw new Error('save failed');
   return item;
 }
 
