@@ -30,7 +30,37 @@ export default defineConfig({
       {
         plugins: [react()],
         worker: { format: 'es' },
-        optimizeDeps: { include: ['react', 'react-dom', 'react/jsx-dev-runtime', 'vitest-browser-react'] },
+        optimizeDeps: {
+          include: [
+            'react',
+            'react-dom',
+            'react/jsx-dev-runtime',
+            'vitest-browser-react',
+            // Found only at run time otherwise, and the reload it causes fails the first test file on a cold cache.
+            '@mui/material/colors',
+            ...[
+              'Add',
+              'ArrowRightAlt',
+              'BorderColor',
+              'Brush',
+              'ChangeHistory',
+              'Check',
+              'CircleOutlined',
+              'Create',
+              'Crop169',
+              'CropSquare',
+              'Delete',
+              'EggOutlined',
+              'FormatColorFill',
+              'HorizontalRule',
+              'LineWeight',
+              'Redo',
+              'Save',
+              'StarBorder',
+              'Undo',
+            ].map((icon) => `@mui/icons-material/${icon}`),
+          ],
+        },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
