@@ -10,7 +10,7 @@ afterEach(async () => {
 
 type Touch = { x: number; y: number; id: number };
 
-async function touches(cdp: CDPSession, type: string, touchPoints: Touch[]) {
+async function touches(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: Touch[]) {
   await cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
 }
 
