@@ -94,31 +94,24 @@ export function utf8(s: string, what = 'The text'): Uint8Array {
 
 /**
  * Walks strict UTF-8 (overlong forms, surrogates, code points above U+10FFFF and cut sequences
- * are errors) and pushes the UTF-16 code units to `out` when given. One walker serves both
- * decoding and the validation at opening, so the two cannot disagree.
+ * are errors) without making a text: opening checks every value this way and builds it only when
+ * it is first read. It must refuse exactly what the fatal TextDecoder refuses (a test holds it to that).
  */
-function scanUtf8(b: Uint8Array, start: number, end: number, out: number[] | null): void {
+function scanUtf8(b: Uint8Array, start: number, end: number): void {
   let i = start;
   while (i < end) {
     const c = b[i++];
-    if (c < 0x80) {
-      if (out !== null) out.push(c);
-      continue;
-    }
-    let cp: number;
+    if (c < 0x80) continue;
     let more: number;
     let low = 0x80;
     let high = 0xbf;
     if (c >= 0xc2 && c <= 0xdf) {
-      cp = c & 0x1f;
       more = 1;
     } else if (c >= 0xe0 && c <= 0xef) {
-      cp = c & 0x0f;
       more = 2;
       if (c === 0xe0) low = 0xa0;
       else if (c === 0xed) high = 0x9f;
     } else if (c >= 0xf0 && c <= 0xf4) {
-      cp = c & 0x07;
       more = 3;
       if (c === 0xf0) low = 0x90;
       else if (c === 0xf4) high = 0x8f;
@@ -131,31 +124,18 @@ function scanUtf8(b: Uint8Array, start: number, end: number, out: number[] | nul
       if (d < low || d > high) throw new TypeError('malformed UTF-8');
       low = 0x80;
       high = 0xbf;
-      cp = (cp << 6) | (d & 0x3f);
-    }
-    if (out === null) continue;
-    if (cp >= 0x10000) {
-      cp -= 0x10000;
-      out.push(0xd800 + (cp >> 10), 0xdc00 + (cp & 0x3ff));
-    } else {
-      out.push(cp);
     }
   }
 }
 
-const kCodes: number[] = [];
-
-/** Strict UTF-8 decoding; short texts by hand (much faster than a TextDecoder call for them). */
+/** Strict UTF-8 decoding. */
 export function decodeUtf8(b: Uint8Array, start: number, end: number): string {
-  if (end - start > 64) return kDecoder.decode(b.subarray(start, end));
-  kCodes.length = 0;
-  scanUtf8(b, start, end, kCodes);
-  return String.fromCharCode.apply(null, kCodes);
+  return kDecoder.decode(b.subarray(start, end));
 }
 
 /** Throws where `decodeUtf8` would, without making the text. */
 export function checkUtf8(b: Uint8Array, start: number, end: number): void {
-  scanUtf8(b, start, end, null);
+  scanUtf8(b, start, end);
 }
 
 /** Throws a `BoxKeyError` unless `key` can be stored (a lone surrogate gives a `BoxValueError`). */
