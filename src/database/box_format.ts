@@ -56,8 +56,8 @@ const kKeyWhat = 'The key';
 
 /**
  * Writes the UTF-8 form of `s` at `p` (room for 3 bytes per UTF-16 unit must be there) and
- * returns the position after it. Done by hand: for the short texts of box records it is several
- * times faster than a TextEncoder call, and it refuses lone surrogates on the way.
+ * returns the position after it. Done by hand, about as fast as TextEncoder.encodeInto for the short
+ * texts of box records, because the encoder would silently replace a lone surrogate: this refuses it.
  */
 function writeUtf8(b: Uint8Array, p: number, s: string, what: string): number {
   const n = s.length;
@@ -138,7 +138,7 @@ export function checkUtf8(b: Uint8Array, start: number, end: number): void {
   scanUtf8(b, start, end);
 }
 
-/** Throws a `BoxKeyError` unless `key` can be stored (a lone surrogate gives a `BoxValueError`). */
+/** Throws a `BoxKeyError` unless `key` can be stored. */
 export function checkKey(key: BoxKey): void {
   if (typeof key === 'number') {
     if (!Number.isInteger(key) || key < 0 || key > kMaxIntegerKey) {
