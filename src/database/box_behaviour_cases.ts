@@ -284,6 +284,7 @@ export function registerBoxBehaviourCases(makeFileSystem: FileSystemFactory): vo
       ['a fractional key', 1.5],
       ['a NaN key', Number.NaN],
       ['a key that is neither text nor number', true],
+      ['a text key with a lone surrogate', 'key \uD800'],
     ];
     const badValues: [string, unknown][] = [
       ['undefined', undefined],
