@@ -6,6 +6,8 @@
  * Rules every implementation keeps (the box database relies on them):
  * - Operations on one file complete in the order they were issued.
  * - `readFile`, `readAt` and `size` reject when the file is missing; `truncate` too.
+ * - The bytes `readFile` and `readAt` resolve with belong to the caller: the file system never changes
+ *   them afterwards (the box database keeps them to build values later).
  * - `writeAt` creates a missing file; writing beyond the end leaves zero bytes in the gap.
  * - `rename` replaces `to` in one step: afterwards `to` holds either its old or the new content.
  * - `lock` creates the lock file itself; `FileLock.release` frees the lock and deletes that file.
