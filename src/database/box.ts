@@ -260,7 +260,8 @@ export class Box {
 
   /**
    * Memory changes at once; the promise settles when the entry has been appended to the file.
-   * A key or value that cannot be stored throws here, before anything changes.
+   * A key or value that cannot be stored throws here, before anything changes. The box keeps
+   * `value` itself, as `get` hands values out: treat both as read-only, or memory and file part.
    */
   put(key: BoxKey, value: BoxValue): Promise<void> {
     this.checkOpen();
