@@ -269,6 +269,17 @@ export function registerBoxBehaviourCases(makeFileSystem: FileSystemFactory): vo
       expect((await c.fs.readFile(c.dataPath('settings_box'))).length).toBeGreaterThan(0);
     });
 
+    test('a folder given with a trailing "/" holds the same files, and a missing folder is created', async () => {
+      const c = await setup();
+      const nested = `${c.folder}/deeper/still`;
+      const db = new BoxDatabase(c.fs, { folder: `${nested}/`, log: () => {} });
+      databases.push(db);
+      const box = await db.openBox('settings_box');
+      await box.put('soundEnabled', false);
+      expect(await c.fs.exists(boxFiles(nested, 'settings_box').data)).toBe(true);
+      expect((await c.fs.list(nested)).sort()).toEqual(['settings_box.box', 'settings_box.lock']);
+    });
+
     test('looking up a box that is not open fails clearly', async () => {
       const c = await setup();
       expect(() => c.database().box('drawings_box')).toThrow(/drawings_box is not open/);
