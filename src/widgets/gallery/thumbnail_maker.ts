@@ -2,7 +2,7 @@ import type { ThumbnailReply, ThumbnailRequest } from './thumbnail_worker';
 
 /** Makes tile-sized PNG copies of PNG pictures; null when the picture cannot be decoded. */
 export interface ThumbnailMaker {
-  make(png: Uint8Array): Promise<Uint8Array | null>;
+  make(png: Blob | Uint8Array): Promise<Uint8Array | null>;
 }
 
 interface Lane {
@@ -26,19 +26,18 @@ export class WorkerThumbnailMaker implements ThumbnailMaker {
     this.size = Math.max(1, workers);
   }
 
-  make(png: Uint8Array): Promise<Uint8Array | null> {
+  make(png: Blob | Uint8Array): Promise<Uint8Array | null> {
     const lane = this.lane();
     const seq = ++this.seq;
-    // A copy, so the caller's bytes stay usable after the transfer.
-    const bytes = png.slice().buffer;
+    const picture = png instanceof Blob ? png : new Blob([png as BlobPart], { type: 'image/png' });
     return new Promise((resolve) => {
       lane.pending.set(seq, (reply) => {
         if (!reply.ok) return resolve(null);
         this.decodedPixels += reply.sourcePixels;
         resolve(new Uint8Array(reply.png));
       });
-      const request: ThumbnailRequest = { seq, bytes };
-      lane.worker.postMessage(request, [bytes]);
+      const request: ThumbnailRequest = { seq, picture };
+      lane.worker.postMessage(request);
     });
   }
 

@@ -83,10 +83,10 @@ export class ThumbnailStore {
         // No copy kept yet (or it cannot be read): make it.
       }
     }
-    let full: Uint8Array;
+    let full: Blob;
     // From here on the picture exists, so failures show the placeholder but leave the card openable.
     try {
-      full = await this.files.readFile(sourcePath);
+      full = await readPicture(this.files, sourcePath);
     } catch {
       return { kind: 'broken' };
     }

@@ -4,7 +4,8 @@ import { thumbnailSize } from './thumbnail_size';
 
 export interface ThumbnailRequest {
   seq: number;
-  bytes: ArrayBuffer;
+  /** The full PNG; a Blob of a file on disk crosses without copying its bytes. */
+  picture: Blob;
 }
 
 export type ThumbnailReply =
@@ -14,10 +15,10 @@ export type ThumbnailReply =
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 scope.onmessage = async (event: MessageEvent<ThumbnailRequest>) => {
-  const { seq, bytes } = event.data;
+  const { seq, picture } = event.data;
   let reply: ThumbnailReply;
   try {
-    const full = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const full = await createImageBitmap(picture);
     const sourcePixels = full.width * full.height;
     const { width, height } = thumbnailSize(full.width, full.height);
     const small = await createImageBitmap(full, {
