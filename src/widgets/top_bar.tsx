@@ -26,7 +26,7 @@ export function TopBar({ title, actions, showBack = true, onBack }: TopBarProps)
       <Toolbar
         sx={{
           display: 'grid',
-          gridTemplateColumns: 'minmax(48px, 1fr) minmax(0, auto) minmax(48px, 1fr)',
+          gridTemplateColumns: 'minmax(max-content, 1fr) minmax(0, auto) minmax(max-content, 1fr)',
           gap: 1,
           px: { xs: 1 },
         }}
@@ -42,7 +42,13 @@ export function TopBar({ title, actions, showBack = true, onBack }: TopBarProps)
           component="h1"
           variant="h6"
           noWrap
-          sx={{ fontWeight: 600, textAlign: 'center', minWidth: 0 }}
+          sx={{
+            fontWeight: 600,
+            textAlign: 'center',
+            minWidth: 0,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
         >
           <bdi>{title}</bdi>
         </Typography>
