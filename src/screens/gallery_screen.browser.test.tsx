@@ -292,6 +292,27 @@ describe('GalleryScreen', () => {
     expect(document.querySelector('b')).toBeNull();
   });
 
+  it('loads the pictures of far tiles only when they come near the view', async () => {
+    const { fs } = await openGallery(async ({ storage }) => {
+      for (let i = 1; i <= 60; i++) await save(storage, `Pic ${String(i).padStart(2, '0')}`);
+    });
+    await expect.element(tile('Pic 60').getByRole('img', { name: 'Pic 60' })).toBeVisible();
+    const shown = () => document.querySelectorAll('[role="listitem"] img').length;
+    await new Promise((r) => setTimeout(r, 300));
+    expect(shown()).toBeGreaterThanOrEqual(4);
+    expect(shown()).toBeLessThan(30);
+    expect(tile('Pic 01').getByRole('img').query()).toBeNull();
+    const copies = async () => (await fs.list(`${fs.documentsPath}/artwork_thumbs`)).length;
+    expect(await copies()).toBe(shown());
+    const scroller = document.querySelector('[role="list"]')!.parentElement!;
+    scroller.scrollTop = scroller.scrollHeight;
+    await expect.element(tile('Pic 01').getByRole('img', { name: 'Pic 01' })).toBeVisible();
+    // Jumping to the end skips the middle: those tiles never came near, so they made no copies.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(shown()).toBeLessThan(60);
+    expect(await copies()).toBe(shown());
+  });
+
   it('shows a tile-sized copy and releases it when the gallery goes away', async () => {
     await openGallery(async ({ storage }) => {
       await save(storage, 'Kept', 'free', 600, 900);
