@@ -1,5 +1,13 @@
 import { describe, expect, test } from 'vitest';
-import { BoxValueError, checkUtf8, decodeUtf8, utf8 } from './box_format';
+import {
+  BoxValueError,
+  checkUtf8,
+  decodeUtf8,
+  encodeEntry,
+  scanEntries,
+  UndecodableEntryError,
+  utf8,
+} from './box_format';
 import { crc32 } from './crc32';
 
 function random(seed: number): () => number {
@@ -116,4 +124,34 @@ describe('the eight-table CRC-32 agrees with the bit-by-bit definition', () => {
       }
     }
   });
+});
+
+describe('opening checks every text of a value, wherever a bad byte sits', () => {
+  // An entry holding a 13-byte text, with `patch` put at `at` and the checksum made right again.
+  function entryWith(at: number, patch: number[]): Uint8Array {
+    const entry = encodeEntry('k', 'abcdefghijklm').slice();
+    const textStart = 4 + 1 + 1 + 1 + 1 + 4;
+    entry.set(patch, textStart + at);
+    const view = new DataView(entry.buffer);
+    view.setUint32(entry.length - 4, crc32(entry, 0, entry.length - 4), true);
+    return entry;
+  }
+
+  test.each(Array.from({ length: 13 }, (_, at) => at))(
+    'a malformed byte at text position %i is found',
+    (at) => {
+      const entry = entryWith(at, [0xff]);
+      expect(() => scanEntries(entry, () => {})).toThrow(UndecodableEntryError);
+    },
+  );
+
+  test.each(Array.from({ length: 12 }, (_, at) => at))(
+    'a two-byte letter at text position %i is accepted',
+    (at) => {
+      const entry = entryWith(at, [0xc3, 0xbc]);
+      const seen: string[] = [];
+      expect(scanEntries(entry, (key) => seen.push(key as string)).end).toBe(entry.length);
+      expect(seen).toEqual(['k']);
+    },
+  );
 });

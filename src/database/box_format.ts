@@ -420,9 +420,12 @@ class Reader {
   }
   skipText(n: number): void {
     this.need(n);
-    const start = this.pos;
-    this.pos += n;
-    checkUtf8(this.bytes, start, this.pos);
+    let i = this.pos;
+    const end = i + n;
+    this.pos = end;
+    // Four ASCII bytes at a time; the first byte with its high bit set goes to the full check.
+    while (i + 4 <= end && (this.view.getUint32(i, true) & 0x80808080) === 0) i += 4;
+    checkUtf8(this.bytes, i, end);
   }
   skip(n: number): void {
     this.need(n);
