@@ -27,7 +27,23 @@ export default async function galleryBench(): Promise<void> {
   console.log(
     `Gallery of ${r.artworks} artworks of ${r.width} x ${r.height} (${r.distinctPictures} distinct pictures, set up in ${(r.setupMs / 1000).toFixed(1)} s):`,
   );
-  line('later visit (copies kept)', r.laterVisit, true);
-  line('first visit (copies made)', r.firstVisit, true);
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const pick = (key: 'firstTilesMs' | 'decodedPixels' | 'worstFrameMs' | 'longFrames') =>
+    median(r.laterVisits.map((run) => run[key]));
+  const later: GalleryRun = {
+    firstTilesMs: pick('firstTilesMs'),
+    decodedPixels: pick('decodedPixels'),
+    worstFrameMs: pick('worstFrameMs'),
+    longFrames: pick('longFrames'),
+    frames: r.laterVisits[0].frames,
+    picturesShown: Math.min(...r.laterVisits.map((run) => run.picturesShown)),
+  };
+  line(`later visit, median of ${r.laterVisits.length}`, later, true);
+  const spread = (key: 'firstTilesMs' | 'worstFrameMs') =>
+    r.laterVisits.map((run) => run[key].toFixed(0)).join(' / ');
+  console.log(
+    `  ${''.padEnd(26)} each run: first tiles ${spread('firstTilesMs')} ms, worst frame ${spread('worstFrameMs')} ms`,
+  );
+  line('first visit, copies made', r.firstVisit, true);
   line('full-size pictures', r.fullSize, false);
 }

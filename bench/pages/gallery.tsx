@@ -34,7 +34,8 @@ export interface GalleryBenchResult {
   distinctPictures: number;
   setupMs: number;
   firstVisit: GalleryRun;
-  laterVisit: GalleryRun;
+  /** Three later visits: the machine's noise shows in their spread. */
+  laterVisits: GalleryRun[];
   fullSize: GalleryRun;
 }
 
@@ -237,7 +238,8 @@ async function main(): Promise<GalleryBenchResult> {
     return run;
   };
   const firstVisit = await gallery();
-  const laterVisit = await gallery();
+  const laterVisits: GalleryRun[] = [];
+  for (let i = 0; i < 3; i++) laterVisits.push(await gallery());
   const items = storage.getDrawingsForChild(storage.getActiveProfileId());
   const fullSize = await measure(<FullSizeGrid items={items} files={fs} />, () => 0);
   return {
@@ -247,7 +249,7 @@ async function main(): Promise<GalleryBenchResult> {
     distinctPictures: distinct,
     setupMs,
     firstVisit,
-    laterVisit,
+    laterVisits,
     fullSize,
   };
 }
