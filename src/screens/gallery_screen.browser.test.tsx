@@ -241,6 +241,14 @@ describe('GalleryScreen', () => {
     await expectTitles(['Blue "Cat"', 'Stay']);
     expect(await fs.exists(item.filePath)).toBe(true);
 
+    // Dismissed without a button: no as well.
+    await userEvent.click(tile('Blue "Cat"').getByRole('button', { name: 'Delete' }));
+    await expect.element(page.getByRole('dialog')).toBeVisible();
+    await userEvent.keyboard('{Escape}');
+    await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+    await expectTitles(['Blue "Cat"', 'Stay']);
+    expect(storage.drawingsBox.has(item.id)).toBe(true);
+
     await userEvent.click(tile('Blue "Cat"').getByRole('button', { name: 'Delete' }));
     await userEvent.click(page.getByRole('dialog').getByRole('button', { name: 'Delete' }));
     await expectTitles(['Stay']);

@@ -63,14 +63,6 @@ export class ThumbnailStore {
     return small !== null && (await this.keep(id, small));
   }
 
-  async remove(id: string): Promise<void> {
-    try {
-      await this.files.remove(this.pathFor(id));
-    } catch {
-      // A copy that cannot be removed is made again or ignored; never worth a failure.
-    }
-  }
-
   private async loadNow(id: string, sourcePath: string | null, remake: boolean): Promise<TilePicture> {
     if (sourcePath === null || !(await this.sourceExists(sourcePath))) return { kind: 'missing' };
     if (!isSafeId(id)) return { kind: 'broken' };
