@@ -58,6 +58,13 @@ export default defineConfig({
               'Save',
               'StarBorder',
               'Undo',
+              // The gallery and the artwork viewer.
+              'BrokenImageOutlined',
+              'DeleteOutlined',
+              'EditOutlined',
+              'Favorite',
+              'FavoriteBorder',
+              'Share',
             ].map((icon) => `@mui/icons-material/${icon}`),
           ],
         },
