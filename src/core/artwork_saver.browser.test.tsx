@@ -150,3 +150,27 @@ describe('ArtworkSaver.capture', () => {
     expect(screen.dialogs).toEqual(['Gallery Star']);
   });
 });
+
+describe('the tile copy for the gallery', () => {
+  test('is asked for with the stored id and bytes, and not when the store fails', async () => {
+    const screen = await world();
+    const kept: Array<[string, number]> = [];
+    screen.keepTileCopy = (id, bytes) => kept.push([id, bytes.length]);
+    expect(await ArtworkSaver.capture(screen, capturing(png), 'free', 'My Masterpiece')).toBe(true);
+    const [item] = storage.getDrawingsForChild(screen.profiles.activeProfile.id);
+    expect(kept).toEqual([[item.id, png.length]]);
+
+    vi.spyOn(storage, 'saveCanvasImage').mockResolvedValue(null);
+    expect(await ArtworkSaver.capture(screen, capturing(png), 'free', 'My Masterpiece')).toBe(false);
+    expect(kept).toHaveLength(1);
+  });
+
+  test('a failing copy does not spoil the save', async () => {
+    const screen = await world();
+    screen.keepTileCopy = () => {
+      throw new Error('no workers');
+    };
+    expect(await ArtworkSaver.capture(screen, capturing(png), 'free', 'My Masterpiece')).toBe(true);
+    expect(screen.toasts).toEqual([kSavedToGallery]);
+  });
+});

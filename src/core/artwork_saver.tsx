@@ -17,6 +17,8 @@ export interface SaverScreen {
   ): Promise<unknown>;
   achievements: AchievementProvider;
   profiles: ProfileProvider;
+  /** Keeps a tile-sized copy of a stored picture for the gallery; optional, never fails the save. */
+  keepTileCopy?(id: string, png: Uint8Array): void;
 }
 
 /** The capture area's handle: PNG bytes of the area as it looks now, or null. */
@@ -64,6 +66,13 @@ export const ArtworkSaver = {
       item = await storage.saveCanvasImage(pngBytes, title, category);
     } catch {
       item = null;
+    }
+    if (item) {
+      try {
+        screen.keepTileCopy?.(item.id, pngBytes);
+      } catch {
+        // The gallery makes the copy on its first view instead.
+      }
     }
     // Closed meanwhile: no sound, no stars, no message; a stored picture stays stored.
     if (!screen.isShown()) return false;

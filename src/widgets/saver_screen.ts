@@ -4,6 +4,7 @@ import { useReadModel } from '../core/model_registry';
 import { useScreenAlive } from '../core/navigation';
 import { AchievementProvider } from '../providers/achievement_provider';
 import { ProfileProvider } from '../providers/profile_provider';
+import { keepTileCopy } from './gallery/artwork_files';
 import { useOverlays } from './overlays';
 import { showToast } from './toast';
 
@@ -14,7 +15,14 @@ export function useSaverScreen(): SaverScreen {
   const achievements = useReadModel(AchievementProvider);
   const profiles = useReadModel(ProfileProvider);
   return useMemo(
-    () => ({ isShown, toast: (message) => showToast(message), showDialog, achievements, profiles }),
+    () => ({
+      isShown,
+      toast: (message) => showToast(message),
+      showDialog,
+      achievements,
+      profiles,
+      keepTileCopy,
+    }),
     [isShown, showDialog, achievements, profiles],
   );
 }

@@ -1,4 +1,6 @@
 import type { FileSystem } from '../../database/file_system';
+import { WorkerThumbnailMaker } from './thumbnail_maker';
+import { ThumbnailStore } from './thumbnail_store';
 
 let appFiles: FileSystem | null = null;
 
@@ -13,4 +15,16 @@ export function registerArtworkFiles(files: FileSystem): void {
 export function artworkFiles(): FileSystem {
   if (!appFiles) throw new Error('registerArtworkFiles(fs) must run at start-up before the gallery opens.');
   return appFiles;
+}
+
+let saveTimeCopies: ThumbnailStore | null = null;
+
+/**
+ * Keeps the tile-sized copy of a picture just saved, from the bytes at hand, so the gallery never
+ * decodes the full picture for its tile. Best effort: the gallery makes a missing copy itself.
+ */
+export function keepTileCopy(id: string, png: Uint8Array): void {
+  if (!appFiles) return;
+  saveTimeCopies ??= new ThumbnailStore(appFiles, new WorkerThumbnailMaker(1));
+  saveTimeCopies.store(id, png).catch(() => {});
 }
