@@ -397,6 +397,15 @@ describe('saving when storage fails', () => {
     armed = false;
     constructor(private readonly failing: (path: string) => boolean) {
       super();
+      // A box file may also be appended to through `appendAt`, where the file system offers it.
+      const self = this as unknown as { appendAt?: (path: string, ...rest: never[]) => Promise<number> };
+      const append = self.appendAt;
+      if (append) {
+        self.appendAt = (path, ...rest) => {
+          this.arm(path);
+          return append.call(this, path, ...rest);
+        };
+      }
     }
     private arm(path: string): void {
       if (this.armed && this.failing(path)) this.failOperation(1);
