@@ -26,7 +26,9 @@ export default async function opfsBoxBench(): Promise<void> {
       `raw appends of the same entries, each awaited ${rate(result.rawAppend.awaitedPerSecond, 'appends')}, ` +
       `issued at once ${rate(result.rawAppend.pipelinedPerSecond, 'appends')}`,
   );
-  console.log('  (a box append waits for the reported count of the one before, so the round trip bounds it)');
+  console.log(
+    '  (a box keeps up to 64 appends in flight, so a waiting put costs about a message, not a round trip)',
+  );
   console.log('  bytes written per put as the box file grows:');
   for (const { fileBytesBefore, bytesPerPut, entryBytesPerPut } of result.growth) {
     const near = bytesPerPut <= entryBytesPerPut * 1.1 ? 'near the entry size' : 'FAR ABOVE the entry size';

@@ -3,7 +3,7 @@
 // first, the file in the background) and timed until every write has completed.
 import { BoxDatabase, type BoxValue } from '../../src/database/box_database';
 import { encodeEntry } from '../../src/database/box_format';
-import type { FileSystem } from '../../src/database/file_system';
+import type { AppendAt, FileSystem } from '../../src/database/file_system';
 import { OpfsFileSystem } from '../../src/database/opfs_file_system';
 
 export interface OpfsBoxBenchResult {
@@ -43,8 +43,16 @@ function plain(value: BoxValue): unknown {
 class CountingFileSystem implements FileSystem {
   bytesWritten = 0;
   readonly documentsPath: string;
+  readonly appendAt?: AppendAt;
   constructor(private readonly inner: FileSystem) {
     this.documentsPath = inner.documentsPath;
+    const append = inner.appendAt;
+    if (append !== undefined) {
+      this.appendAt = (path, data, position, generation) => {
+        this.bytesWritten += data.length;
+        return append.call(inner, path, data, position, generation);
+      };
+    }
   }
   exists = (path: string) => this.inner.exists(path);
   readFile = (path: string) => this.inner.readFile(path);

@@ -23,6 +23,12 @@ export const kLockExtension = '.lock';
 export const kCompactionBufferBytes = 64000;
 export const kCompactObsoleteMin = 60;
 export const kCompactObsoleteRatio = 0.15;
+/** Appends a box keeps in flight on a file system that takes several at once. */
+export const kMaxAppendsInFlight = 64;
+
+// Append generations are never reused, so a file system's memory of a failed generation (kept per
+// path) cannot stop the appends of a box opened later on the same file.
+let nextGeneration = 1;
 
 export class BoxInUseError extends Error {
   constructor(readonly boxName: string) {
@@ -94,6 +100,14 @@ interface WriteJob {
   restore: Entry | undefined;
   resolve: () => void;
   reject: (error: unknown) => void;
+  // Set while the append is in flight on a pipelined file system:
+  /** The reported byte count, or the failure. */
+  pending?: Promise<number>;
+  position?: number;
+  /** The obsolete count once this write has succeeded, if every write before it does too. */
+  obsoleteAfter?: number;
+  /** The compaction test after this write, taken once a later append would otherwise be sent. */
+  compactAfter?: boolean;
 }
 
 interface CompactJob {
@@ -130,6 +144,14 @@ export class Box {
   private queue: Job[] = [];
   private head = 0;
   private running = false;
+  // Pipelined appends: queue[head .. head + inFlight - 1] are writes already sent to the file system.
+  private readonly pipelined: boolean;
+  private inFlight = 0;
+  private dispatchPosition = 0;
+  private dispatchObsolete = 0;
+  private generation = nextGeneration++;
+  /** No append is sent while a failure is being undone or a compaction runs. */
+  private holding = false;
   // Made only when someone waits for the queue to drain.
   private idle: Promise<void> | null = null;
   private settleIdle: (() => void) | null = null;
@@ -143,7 +165,9 @@ export class Box {
     readonly files: BoxFiles,
     private readonly fileLock: FileLock,
     private readonly onClose: (box: Box) => void,
-  ) {}
+  ) {
+    this.pipelined = typeof fs.appendAt === 'function';
+  }
 
   /** Opens the box's files, takes its lock and replays its log into memory. */
   static async open(
@@ -330,44 +354,22 @@ export class Box {
     if (!this.running) {
       this.running = true;
       void this.run();
+    } else if (this.pipelined) {
+      this.dispatch();
     }
   }
 
-  /** The write chain: one job at a time, in issue order. */
+  /**
+   * The write chain, in issue order. On a file system with `appendAt` up to `kMaxAppendsInFlight`
+   * appends are sent ahead, each at the position the one-at-a-time chain would give it; their
+   * outcomes are taken in order here exactly as that chain takes them.
+   */
   private async run(): Promise<void> {
     while (this.head < this.queue.length) {
       const job = this.queue[this.head];
       if (job.kind === 'write') {
-        // The usual path, a put whose write succeeds, takes one await.
-        let error: unknown = null;
-        const position = this.appendPosition;
-        try {
-          if (this.tailDirty) await this.cutBack(position);
-          const written = await this.fs.writeAt(this.files.data, job.bytes, position);
-          if (written !== job.bytes.length) throw new BoxWriteError(this.name, written, job.bytes.length);
-        } catch (writeError) {
-          error = writeError;
-          // Cut off whatever part of the entry reached the file; if even that fails, it is tried
-          // again before the next append, and a reopen drops the torn bytes by the soundness rule.
-          await this.cutBack(position).catch(() => {});
-        }
-        if (error === null) {
-          if (job.entry !== null) job.entry.offset = position;
-          this.appendPosition = position + job.bytes.length;
-          if (job.restore !== undefined) this.obsolete++;
-          job.resolve();
-          if (this.shouldCompact()) {
-            try {
-              await this.compactFile();
-              this.lastCompactionError = null;
-            } catch (compactionError) {
-              this.lastCompactionError = compactionError;
-            }
-          }
-        } else {
-          this.rollBack(job);
-          job.reject(error);
-        }
+        if (this.pipelined) await this.finishPipelined(job);
+        else await this.writeOneAtATime(job);
       } else {
         try {
           await this.compactFile();
@@ -377,6 +379,10 @@ export class Box {
         }
       }
       this.head++;
+      if (this.pipelined) {
+        this.holding = false;
+        this.dispatch();
+      }
     }
     this.queue = [];
     this.head = 0;
@@ -385,6 +391,125 @@ export class Box {
     this.idle = null;
     this.settleIdle = null;
     settle?.();
+  }
+
+  private async writeOneAtATime(job: WriteJob): Promise<void> {
+    // The usual path, a put whose write succeeds, takes one await.
+    let error: unknown = null;
+    const position = this.appendPosition;
+    try {
+      if (this.tailDirty) await this.cutBack(position);
+      const written = await this.fs.writeAt(this.files.data, job.bytes, position);
+      if (written !== job.bytes.length) throw new BoxWriteError(this.name, written, job.bytes.length);
+    } catch (writeError) {
+      error = writeError;
+      // Cut off whatever part of the entry reached the file; if even that fails, it is tried
+      // again before the next append, and a reopen drops the torn bytes by the soundness rule.
+      await this.cutBack(position).catch(() => {});
+    }
+    if (error === null) {
+      this.written(job, position);
+      if (this.shouldCompact()) await this.compactAfterWrite();
+    } else {
+      this.rollBack(job);
+      job.reject(error);
+    }
+  }
+
+  /** Sends the waiting writes that may go ahead, in order, each at the next position. */
+  private dispatch(): void {
+    while (!this.holding && !this.tailDirty && this.inFlight < kMaxAppendsInFlight) {
+      const index = this.head + this.inFlight;
+      if (index >= this.queue.length) return;
+      const job = this.queue[index];
+      // A compaction waits for every append before it, and later ones wait for the compaction.
+      if (job.kind !== 'write') return;
+      if (this.inFlight === 0) {
+        this.dispatchPosition = this.appendPosition;
+        this.dispatchObsolete = this.obsolete;
+      } else {
+        // Would the write before this one compact the file? Then this append must land in the
+        // compacted file, so it waits; the test is taken now, once, with the memory of now.
+        const previous = this.queue[index - 1] as WriteJob;
+        previous.compactAfter ??= this.shouldCompactAt(previous.obsoleteAfter!);
+        if (previous.compactAfter) return;
+      }
+      job.position = this.dispatchPosition;
+      job.obsoleteAfter = this.dispatchObsolete + (job.restore === undefined ? 0 : 1);
+      job.compactAfter = undefined;
+      this.dispatchPosition += job.bytes.length;
+      this.dispatchObsolete = job.obsoleteAfter;
+      const pending = this.fs.appendAt!(this.files.data, job.bytes, job.position, this.generation);
+      // Outcomes are taken in order by `finishPipelined`; this only keeps a rejection from
+      // counting as unhandled while it waits its turn.
+      pending.catch(() => {});
+      job.pending = pending;
+      this.inFlight++;
+    }
+  }
+
+  private async finishPipelined(job: WriteJob): Promise<void> {
+    if (job.pending === undefined) {
+      // Nothing in flight: after a failure, or the first write after an idle chain or a compaction.
+      if (this.tailDirty) {
+        try {
+          await this.cutBack(this.appendPosition);
+        } catch (error) {
+          await this.cutBack(this.appendPosition).catch(() => {});
+          this.rollBack(job);
+          job.reject(error);
+          return;
+        }
+      }
+      this.dispatch();
+    }
+    let error: unknown = null;
+    try {
+      const written = await job.pending!;
+      if (written !== job.bytes.length) throw new BoxWriteError(this.name, written, job.bytes.length);
+    } catch (writeError) {
+      error = writeError;
+    }
+    // Nothing more is sent until `run` has moved past this job.
+    this.holding = true;
+    this.inFlight--;
+    const position = job.position!;
+    job.pending = undefined;
+    if (error === null) {
+      this.written(job, position);
+      // Undecided only when no later append was sent, so nothing is in flight now.
+      if (job.compactAfter ?? this.shouldCompact()) await this.compactAfterWrite();
+      return;
+    }
+    // The file system skipped the later appends of this generation; whatever reached the file
+    // from this one (or from any of them) goes with the cut, and they are sent again behind it.
+    const later = this.queue.slice(this.head + 1, this.head + 1 + this.inFlight) as WriteJob[];
+    await Promise.allSettled(later.map((next) => next.pending));
+    for (const next of later) {
+      next.pending = undefined;
+      next.compactAfter = undefined;
+    }
+    this.inFlight = 0;
+    this.generation = nextGeneration++;
+    await this.cutBack(position).catch(() => {});
+    this.rollBack(job);
+    job.reject(error);
+  }
+
+  private written(job: WriteJob, position: number): void {
+    if (job.entry !== null) job.entry.offset = position;
+    this.appendPosition = position + job.bytes.length;
+    if (job.restore !== undefined) this.obsolete++;
+    job.resolve();
+  }
+
+  private async compactAfterWrite(): Promise<void> {
+    try {
+      await this.compactFile();
+      this.lastCompactionError = null;
+    } catch (compactionError) {
+      this.lastCompactionError = compactionError;
+    }
   }
 
   private async cutBack(position: number): Promise<void> {
@@ -415,7 +540,11 @@ export class Box {
   }
 
   private shouldCompact(): boolean {
-    return this.obsolete > kCompactObsoleteMin && this.obsolete / this.index.size > kCompactObsoleteRatio;
+    return this.shouldCompactAt(this.obsolete);
+  }
+
+  private shouldCompactAt(obsolete: number): boolean {
+    return obsolete > kCompactObsoleteMin && obsolete / this.index.size > kCompactObsoleteRatio;
   }
 
   /** Runs on the write chain, so no append overlaps it. */

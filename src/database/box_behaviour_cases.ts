@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { type Box, type BoxValue, boxFiles, kUnexpectedEof } from './box';
 import { BoxCorruptError, BoxDatabase, BoxInUseError, BoxKeyError, BoxValueError } from './box_database';
+import { encodeEntry } from './box_format';
 import { crc32 } from './crc32';
 import { FaultyFileSystem } from './faulty_file_system';
 import type { FileSystem } from './file_system';
@@ -49,8 +50,13 @@ export interface BoxCaseContext {
   read(name?: string): Promise<Uint8Array>;
 }
 
+export interface BoxCaseOptions {
+  /** Whether the file system takes several appends at once (`appendAt`), so the box sends them ahead. */
+  appendsInFlight: boolean;
+}
+
 /** Registers the behavioural table; each test gets a folder of its own on a file system from `makeFileSystem`. */
-export function registerBoxBehaviourCases(makeFileSystem: FileSystemFactory): void {
+export function registerBoxBehaviourCases(makeFileSystem: FileSystemFactory, options: BoxCaseOptions): void {
   const databases: BoxDatabase[] = [];
 
   afterEach(async () => {
@@ -247,6 +253,22 @@ export function registerBoxBehaviourCases(makeFileSystem: FileSystemFactory): vo
       expect(box.get('a')).toBe('now');
       await write;
       expect((await c.read()).length).toBeGreaterThan(0);
+    });
+
+    test('puts issued together land in issue order, each where the one before ended', async () => {
+      const base = await setup();
+      const counted = new FaultyFileSystem(base.fs);
+      const box = await base.open('test_box', counted);
+      await box.put('first', 0);
+      const puts: [string, BoxValue][] = Array.from({ length: 40 }, (_, i) => [
+        `key_${i % 25}`,
+        i % 3 === 0 ? i : 'x'.repeat(i),
+      ]);
+      await Promise.all(puts.map(([key, value]) => box.put(key, value)));
+      const expected = [encodeEntry('first', 0), ...puts.map(([key, value]) => encodeEntry(key, value))];
+      expect(await base.read()).toEqual(new Uint8Array(expected.flatMap((entry) => [...entry])));
+      expect(box.obsoleteCount).toBe(15);
+      expect(counted.mostAppendsInFlight > 1).toBe(options.appendsInFlight);
     });
 
     test('removing a key that is not there writes nothing', async () => {

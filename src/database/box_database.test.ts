@@ -13,11 +13,17 @@ const root = mkdtempSync(join(tmpdir(), 'tamberlo-boxes-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
 describe('over real files', () => {
-  registerBoxBehaviourCases(() => new NodeFileSystem(root));
+  registerBoxBehaviourCases(() => new NodeFileSystem(root), { appendsInFlight: false });
 });
 
 describe('over memory', () => {
-  registerBoxBehaviourCases(() => new MemoryFileSystem());
+  registerBoxBehaviourCases(() => new MemoryFileSystem(), { appendsInFlight: true });
+});
+
+describe('over memory, one append at a time', () => {
+  registerBoxBehaviourCases(() => new MemoryFileSystem('/documents', undefined, { pipelined: false }), {
+    appendsInFlight: false,
+  });
 });
 
 describe('CRC-32 agrees with published check values', () => {

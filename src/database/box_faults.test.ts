@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
-import { type Box, type BoxKey, type BoxValue, boxFiles } from './box';
+import { type Box, type BoxKey, type BoxValue, boxFiles, kMaxAppendsInFlight } from './box';
 import { boxContents, plain } from './box_behaviour_cases';
 import { BoxCorruptError, BoxDatabase } from './box_database';
 import { compareKeys } from './box_format';
@@ -70,12 +70,20 @@ async function reopenAfterCrash(fs: MemoryFileSystem): Promise<Box> {
   return openOn(new MemoryFileSystem(fs.documentsPath, fs.store));
 }
 
-describe('fault loops: fail the Nth file operation, for every N', () => {
+// The box keeps appends in flight where the file system takes them (`appendAt`), and sends one at
+// a time where it does not; both must keep every rule.
+const chains = [
+  { chain: 'appends in flight', pipelined: true },
+  { chain: 'one append at a time', pipelined: false },
+];
+
+describe.each(chains)('fault loops ($chain): fail the Nth file operation, for every N', ({ pipelined }) => {
   const ops = script();
+  const newFileSystem = () => new MemoryFileSystem('/documents', undefined, { pipelined });
 
   // How many file operations the script makes when nothing fails.
   async function operationCount(): Promise<number> {
-    const fs = new MemoryFileSystem();
+    const fs = newFileSystem();
     const box = await openOn(fs);
     const start = fs.operations;
     for (const op of ops) await issue(box, op);
@@ -95,7 +103,7 @@ describe('fault loops: fail the Nth file operation, for every N', () => {
     expect(total).toBeGreaterThan(70);
     let failures = 0;
     for (let n = 1; n <= total + 1; n++) {
-      const fs = new MemoryFileSystem();
+      const fs = newFileSystem();
       const box = await openOn(fs);
       const model: Model = new Map();
       fs.failOperation(n, { persistent, tearAfter });
@@ -122,11 +130,13 @@ describe('fault loops: fail the Nth file operation, for every N', () => {
 
   test.each(modes)('all operations issued at once, failing $name', async ({ persistent, tearAfter }) => {
     const total = await operationCount();
+    let overlapped = 0;
     for (let n = 1; n <= total + 1; n++) {
-      const fs = new MemoryFileSystem();
+      const fs = newFileSystem();
       const box = await openOn(fs);
       fs.failOperation(n, { persistent, tearAfter });
       const results = await Promise.allSettled(ops.map((op) => issue(box, op)));
+      if (fs.mostAppendsInFlight > 1) overlapped++;
       await box.flush();
       // A failed operation is withdrawn as if it had never been issued.
       const model: Model = new Map();
@@ -138,10 +148,12 @@ describe('fault loops: fail the Nth file operation, for every N', () => {
       const reopened = await reopenAfterCrash(fs);
       expect(boxContents(reopened), `N=${n} after reopening`).toEqual(contentsOf(model));
     }
+    // Appends really were in flight together (or, one at a time, never).
+    expect(overlapped > total / 2).toBe(pipelined);
   });
 
   test('a failure anywhere in an opening leaves the box whole for the next opening', async () => {
-    const fs = new MemoryFileSystem();
+    const fs = newFileSystem();
     const seeded = await openOn(fs);
     const model: Model = new Map();
     for (const op of ops) {
@@ -155,7 +167,7 @@ describe('fault loops: fail the Nth file operation, for every N', () => {
     fs.store.poke(files.data, new Uint8Array([...fs.store.peek(files.data)!, 40, 0, 0]));
     let n = 1;
     for (; ; n++) {
-      const attempt = new MemoryFileSystem(fs.documentsPath, fs.store);
+      const attempt = new MemoryFileSystem(fs.documentsPath, fs.store, { pipelined });
       attempt.failOperation(n);
       const opened = await openOn(attempt).catch((e: unknown) => e);
       fs.store.dropLocks();
@@ -237,6 +249,124 @@ describe('seeded random operations against a plain map', () => {
     expect(boxContents(box)).toEqual(contentsOf(model));
     await box.close();
     expect(compactions).toBeGreaterThan(0);
+  });
+});
+
+describe('appends in flight leave the file the one-at-a-time chain leaves', () => {
+  /** Seeded puts and removes over few keys, so that several compactions happen on the way. */
+  function busyScript(seed: number, length: number): Op[] {
+    const next = random(seed);
+    return Array.from({ length }, (_, i): Op => {
+      const key: BoxKey = next() < 0.2 ? Math.floor(next() * 10) : `key_${Math.floor(next() * 30)}`;
+      if (next() < 0.15) return { kind: 'delete', key };
+      return { kind: 'put', key, value: next() < 0.5 ? i : `value ${i} ${'x'.repeat(i % 17)}` };
+    });
+  }
+
+  interface Outcome {
+    file: Uint8Array;
+    contents: unknown[];
+    obsolete: number;
+    rejected: number[];
+    reopened: unknown[];
+    overlap: number;
+  }
+
+  async function runAll(
+    ops: Op[],
+    pipelined: boolean,
+    fault?: (fs: MemoryFileSystem) => void,
+  ): Promise<Outcome> {
+    const fs = new MemoryFileSystem('/documents', undefined, { pipelined });
+    const box = await openOn(fs);
+    fault?.(fs);
+    const results = await Promise.allSettled(ops.map((op) => issue(box, op)));
+    await box.flush();
+    fs.clearFaults();
+    const rejected = results.flatMap((r, i) => (r.status === 'rejected' ? [i] : []));
+    const outcome = {
+      file: fs.store.peek(box.files.data)!,
+      contents: boxContents(box),
+      obsolete: box.obsoleteCount,
+      rejected,
+      overlap: fs.mostAppendsInFlight,
+      reopened: [] as unknown[],
+    };
+    outcome.reopened = boxContents(await reopenAfterCrash(fs));
+    return outcome;
+  }
+
+  test.each([1, 2, 3])('seed %i: 400 operations issued at once, byte for byte', async (seed) => {
+    const ops = busyScript(seed, 400);
+    const strict = await runAll(ops, false);
+    const pipelined = await runAll(ops, true);
+    expect(pipelined.overlap).toBe(kMaxAppendsInFlight);
+    expect(strict.overlap).toBe(0);
+    expect(pipelined.file).toEqual(strict.file);
+    expect(pipelined.contents).toEqual(strict.contents);
+    expect(pipelined.obsolete).toBe(strict.obsolete);
+    expect(pipelined.reopened).toEqual(strict.contents);
+    // Compactions did run: the file holds fewer entries than operations.
+    const model: Model = new Map();
+    for (const op of ops) apply(model, op);
+    expect(strict.contents).toEqual(contentsOf(model));
+    expect(strict.file.length).toBeLessThan(ops.length * 20);
+  });
+
+  // Before anything fails, the Nth file operation is the write of the Nth operation in both
+  // chains, so both withdraw the same operation and must leave the same bytes behind.
+  test.each([
+    { name: 'throws', fault: (fs: MemoryFileSystem, n: number) => fs.failOperation(n) },
+    {
+      name: 'tears after 5 bytes',
+      fault: (fs: MemoryFileSystem, n: number) => fs.failOperation(n, { tearAfter: 5 }),
+    },
+  ])(
+    'the Nth write of 400 in flight $name: the same operation is withdrawn, the same bytes remain',
+    async ({ fault }) => {
+      const ops = busyScript(4, 400);
+      for (const n of [1, 2, 30, 63, 64, 65, 66, 127, 128, 129, 200, 333]) {
+        const strict = await runAll(ops, false, (fs) => fault(fs, n));
+        const pipelined = await runAll(ops, true, (fs) => fault(fs, n));
+        expect(strict.rejected, `N=${n}`).toHaveLength(1);
+        expect(pipelined.rejected, `N=${n}`).toEqual(strict.rejected);
+        expect(pipelined.file, `N=${n}`).toEqual(strict.file);
+        expect(pipelined.contents, `N=${n}`).toEqual(strict.contents);
+        expect(pipelined.obsolete, `N=${n}`).toBe(strict.obsolete);
+        expect(pipelined.reopened, `N=${n}`).toEqual(strict.contents);
+        const model: Model = new Map();
+        ops.forEach((op, i) => {
+          if (!strict.rejected.includes(i)) apply(model, op);
+        });
+        expect(strict.contents, `N=${n}`).toEqual(contentsOf(model));
+      }
+    },
+  );
+
+  test('a wrong count in the middle of appends in flight: later ones are sent again behind the cut', async () => {
+    const ops: Op[] = Array.from({ length: 100 }, (_, i) => ({ kind: 'put', key: `k${i % 50}`, value: i }));
+    const strict = await runAll(ops, false);
+    const fs = new MemoryFileSystem();
+    const box = await openOn(fs);
+    const results = ops.map((op) => issue(box, op));
+    // 64 appends are on their way; the 10th completes short.
+    for (let i = 0; i < 9; i++) await results[i];
+    fs.misreportNextWrite(3, 3);
+    const settled = await Promise.allSettled(results);
+    await box.flush();
+    const rejected = settled.flatMap((r, i) => (r.status === 'rejected' ? [i] : []));
+    expect(fs.mostAppendsInFlight).toBe(kMaxAppendsInFlight);
+    expect(rejected).toHaveLength(1);
+    expect(rejected[0]).toBeGreaterThanOrEqual(9);
+    const model: Model = new Map();
+    ops.forEach((op, i) => {
+      if (i !== rejected[0]) apply(model, op);
+    });
+    expect(boxContents(box)).toEqual(contentsOf(model));
+    expect(boxContents(await reopenAfterCrash(fs))).toEqual(contentsOf(model));
+    // One entry fewer than the run without the fault, and otherwise the same entries in order.
+    const file = fs.store.peek(box.files.data)!;
+    expect(file.length).toBeLessThan(strict.file.length);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { FileLock, FileSystem } from './file_system';
+import { type AppendAt, AppendGate, type FileLock, type FileSystem } from './file_system';
 
 /** The error an injected fault throws, so tests can tell it from a real failure. */
 export class InjectedFault extends Error {
@@ -18,9 +18,16 @@ export interface FailOptions {
   tearAfter?: number;
 }
 
+export interface FaultyOptions {
+  /** Offer `appendAt` (when the wrapped file system has it); true by default. */
+  pipelined?: boolean;
+}
+
 /**
  * Wraps a file system, counts what goes through it and fails chosen operations.
  * Every call of a `FileSystem` member, lock releases included, is one counted operation.
+ * An injected fault of an `appendAt` counts as a failed append: later appends of its generation
+ * on that path are skipped, as the wrapped file system would skip them after a failure of its own.
  */
 export class FaultyFileSystem implements FileSystem {
   /** File operations so far. */
@@ -29,12 +36,36 @@ export class FaultyFileSystem implements FileSystem {
   writes = 0;
   bytesWritten = 0;
   readonly counts = new Map<string, number>();
+  /** `appendAt` calls not settled yet, and the most there were at once. */
+  appendsInFlight = 0;
+  mostAppendsInFlight = 0;
   private failAtOperation = 0;
   private failOptions: FailOptions = {};
   private tearNext: number | null = null;
   private misreportNext: { reported: number; keep: number } | null = null;
+  private readonly appendGate = new AppendGate();
+  readonly appendAt?: AppendAt;
 
-  constructor(readonly inner: FileSystem) {}
+  constructor(
+    readonly inner: FileSystem,
+    options: FaultyOptions = {},
+  ) {
+    const append = inner.appendAt;
+    if (append !== undefined && options.pipelined !== false) {
+      this.appendAt = (path, data, position, generation) => {
+        this.appendsInFlight++;
+        this.mostAppendsInFlight = Math.max(this.mostAppendsInFlight, this.appendsInFlight);
+        const result = this.write('appendAt', path, data, position, generation, (bytes) =>
+          append.call(inner, path, bytes, position, generation),
+        );
+        const settled = () => {
+          this.appendsInFlight--;
+        };
+        result.then(settled, settled);
+        return result;
+      };
+    }
+  }
 
   get documentsPath(): string {
     return this.inner.documentsPath;
@@ -46,12 +77,12 @@ export class FaultyFileSystem implements FileSystem {
     this.failOptions = options;
   }
 
-  /** The next `writeAt` writes only the first `bytes` bytes, then throws. */
+  /** The next `writeAt` or `appendAt` writes only the first `bytes` bytes, then throws. */
   tearNextWrite(bytes: number): void {
     this.tearNext = bytes;
   }
 
-  /** The next `writeAt` writes `keep` bytes (all by default) and reports `reported` as its count. */
+  /** The next `writeAt` or `appendAt` writes `keep` bytes (all by default) and reports `reported` as its count. */
   misreportNextWrite(reported: number, keep?: number): void {
     this.misreportNext = { reported, keep: keep ?? Number.POSITIVE_INFINITY };
   }
@@ -93,32 +124,54 @@ export class FaultyFileSystem implements FileSystem {
       return this.inner.writeFile(path, data);
     });
   }
-  async writeAt(path: string, data: Uint8Array, position: number): Promise<number> {
-    const fail = this.step('writeAt');
+  writeAt(path: string, data: Uint8Array, position: number): Promise<number> {
+    return this.write('writeAt', path, data, position, null, (bytes) =>
+      this.inner.writeAt(path, bytes, position),
+    );
+  }
+  /** A `writeAt`, or with a generation an `appendAt`, through the faults. */
+  private async write(
+    name: string,
+    path: string,
+    data: Uint8Array,
+    position: number,
+    generation: number | null,
+    perform: (bytes: Uint8Array) => Promise<number>,
+  ): Promise<number> {
+    const fail = this.step(name);
     const count = this.operations;
+    // An append after a failed one of its generation writes nothing, faults or not.
+    if (generation !== null) this.appendGate.enter(path, generation);
+    const failed = () => {
+      if (generation !== null) this.appendGate.fail(path, generation);
+      return new InjectedFault(name, count);
+    };
     if (fail) {
       const torn = this.failOptions.tearAfter ?? 0;
+      const error = failed();
       if (torn > 0) await this.inner.writeAt(path, data.subarray(0, Math.min(torn, data.length)), position);
-      throw new InjectedFault('writeAt', count);
+      throw error;
     }
     this.writes++;
     if (this.tearNext !== null) {
       const torn = data.subarray(0, Math.min(this.tearNext, data.length));
       this.tearNext = null;
       this.bytesWritten += torn.length;
+      const error = failed();
       await this.inner.writeAt(path, torn, position);
-      throw new InjectedFault('writeAt', count);
+      throw error;
     }
     if (this.misreportNext !== null) {
       const { reported, keep } = this.misreportNext;
       this.misreportNext = null;
       const kept = data.subarray(0, Math.min(keep, data.length));
       this.bytesWritten += kept.length;
+      if (generation !== null && reported !== data.length) this.appendGate.fail(path, generation);
       await this.inner.writeAt(path, kept, position);
       return reported;
     }
     this.bytesWritten += data.length;
-    return this.inner.writeAt(path, data, position);
+    return perform(data);
   }
   truncate(path: string, length: number) {
     return this.run('truncate', () => this.inner.truncate(path, length));

@@ -13,6 +13,7 @@
  * - `lock` creates the lock file itself; `FileLock.release` frees the lock and deletes that file.
  * - `closeFile` lets a backend drop a handle it keeps open for a path (the box database calls it
  *   before renaming over a file and when a box closes); the next operation on the path reopens it.
+ * - `appendAt` is optional; see `AppendAt`.
  */
 export interface FileSystem {
   /** The documents folder: boxes and the "artwork" folder live directly in it. No trailing '/'. */
@@ -40,6 +41,65 @@ export interface FileSystem {
   lock(path: string): Promise<FileLock>;
   /** Releases whatever the backend keeps open for `path`; a no-op where nothing is kept. */
   closeFile(path: string): Promise<void>;
+  /** Present where the backend can take several appends of a file before the first has finished. */
+  appendAt?: AppendAt;
+}
+
+/**
+ * A write for callers that keep several appends of one file in flight. The backend performs the
+ * appends of a path in the order it received them. Once an append of a generation fails, or
+ * reports a count other than its data's length, every later append of that path with the same
+ * generation writes nothing and rejects with `SkippedAppendError`: nothing lands beyond a gap.
+ * An append with any other generation clears that and is performed, so a caller that has cut
+ * the file back starts a new generation (generations are never reused).
+ */
+export type AppendAt = (
+  path: string,
+  data: Uint8Array,
+  position: number,
+  generation: number,
+) => Promise<number>;
+
+/** An append not performed because an earlier append of its generation failed. */
+export class SkippedAppendError extends Error {
+  constructor(
+    readonly path: string,
+    readonly generation: number,
+  ) {
+    super(`${path}: append skipped after an earlier append of generation ${generation} failed.`);
+    this.name = 'SkippedAppendError';
+  }
+}
+
+/** Keeps, per path, the generation whose append failed; backends of `appendAt` share it. */
+export class AppendGate {
+  private readonly failed = new Map<string, number>();
+
+  /** Throws `SkippedAppendError` when an earlier append of this generation failed. */
+  enter(path: string, generation: number): void {
+    const failed = this.failed.get(path);
+    if (failed === undefined) return;
+    if (failed === generation) throw new SkippedAppendError(path, generation);
+    this.failed.delete(path);
+  }
+
+  fail(path: string, generation: number): void {
+    this.failed.set(path, generation);
+  }
+
+  /** Runs one append through the gate: performed only when allowed, and a failure or wrong count closes it. */
+  run(path: string, length: number, generation: number, write: () => number): number {
+    this.enter(path, generation);
+    let written: number;
+    try {
+      written = write();
+    } catch (error) {
+      this.fail(path, generation);
+      throw error;
+    }
+    if (written !== length) this.fail(path, generation);
+    return written;
+  }
 }
 
 export interface FileLock {

@@ -1,5 +1,5 @@
-import { FaultyFileSystem } from './faulty_file_system';
-import { type FileLock, type FileSystem, LockHeldError } from './file_system';
+import { FaultyFileSystem, type FaultyOptions } from './faulty_file_system';
+import { type AppendAt, AppendGate, type FileLock, type FileSystem, LockHeldError } from './file_system';
 
 class MemoryFile {
   bytes = new Uint8Array(64);
@@ -36,6 +36,7 @@ export class MemoryStore implements FileSystem {
   private readonly files = new Map<string, MemoryFile>();
   private readonly folders = new Set<string>(['/']);
   private readonly locks = new Set<string>();
+  private readonly appendGate = new AppendGate();
 
   constructor(readonly documentsPath = '/documents') {
     this.mkdirsNow(documentsPath);
@@ -91,6 +92,11 @@ export class MemoryStore implements FileSystem {
     file.bytes.set(data);
   }
   async writeAt(path: string, data: Uint8Array, position: number): Promise<number> {
+    return this.writeNow(path, data, position);
+  }
+  appendAt: AppendAt = async (path, data, position, generation) =>
+    this.appendGate.run(path, data.length, generation, () => this.writeNow(path, data, position));
+  private writeNow(path: string, data: Uint8Array, position: number): number {
     const file = this.files.get(path) ?? this.create(path);
     if (position + data.length > file.length) file.resize(position + data.length);
     file.bytes.set(data, position);
@@ -146,13 +152,19 @@ export class MemoryStore implements FileSystem {
 export class MemoryFileSystem extends FaultyFileSystem {
   readonly store: MemoryStore;
 
-  constructor(documentsPath = '/documents', store = new MemoryStore(documentsPath)) {
-    super(store);
+  constructor(
+    documentsPath = '/documents',
+    store = new MemoryStore(documentsPath),
+    options: FaultyOptions = {},
+  ) {
+    super(store, options);
     this.store = store;
   }
 
   /** A second file system over the same files (another process on the same disk), with its own faults. */
   sibling(): MemoryFileSystem {
-    return new MemoryFileSystem(this.store.documentsPath, this.store);
+    return new MemoryFileSystem(this.store.documentsPath, this.store, {
+      pipelined: this.appendAt !== undefined,
+    });
   }
 }

@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
+import { registerAppendContractCases } from './append_contract_cases';
 import { BoxDatabase, BoxInUseError } from './box_database';
 import { type FileSystem, LockHeldError } from './file_system';
 import { MemoryFileSystem } from './memory_file_system';
@@ -64,6 +65,38 @@ describe.each([
     expect(await fs.exists(path)).toBe(false);
     const again = await fs.lock(path);
     await again.release();
+  });
+});
+
+describe('appends in flight over memory', () => {
+  registerAppendContractCases(async () => {
+    const fs = new MemoryFileSystem();
+    return {
+      fs,
+      misreportNextAppend: async (_path, count, reported) => fs.misreportNextWrite(reported, count),
+    };
+  });
+
+  test('an injected fault closes its generation too, and one in flight counts as in flight', async () => {
+    const fs = new MemoryFileSystem();
+    const path = `${fs.documentsPath}/log.box`;
+    const append = fs.appendAt!;
+    fs.failOperation(2, { tearAfter: 1 });
+    const results = await Promise.allSettled([
+      append(path, bytes(1), 0, 1),
+      append(path, bytes(2, 2), 1, 1),
+      append(path, bytes(3), 3, 1),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'rejected']);
+    expect((results[2] as PromiseRejectedResult).reason.name).toBe('SkippedAppendError');
+    expect(fs.store.peek(path)).toEqual(bytes(1, 2));
+    expect(fs.mostAppendsInFlight).toBe(3);
+    expect(fs.appendsInFlight).toBe(0);
+  });
+
+  test('a memory file system can be made without appendAt, for the one-at-a-time chain', () => {
+    expect(new MemoryFileSystem().appendAt).toBeTypeOf('function');
+    expect(new MemoryFileSystem('/documents', undefined, { pipelined: false }).appendAt).toBeUndefined();
   });
 });
 

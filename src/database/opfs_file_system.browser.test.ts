@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { registerAppendContractCases } from './append_contract_cases';
 import { registerBoxBehaviourCases } from './box_behaviour_cases';
 import { BoxDatabase, BoxInUseError, BoxWriteError } from './box_database';
 import { LockHeldError } from './file_system';
@@ -319,8 +320,15 @@ describe('boxes over OpfsFileSystem', () => {
   });
 });
 
+describe('appends in flight over OpfsFileSystem', () => {
+  registerAppendContractCases(async () => {
+    const fs = await freshFileSystem();
+    return { fs, misreportNextAppend: (path, count, reported) => fs.failNextWrite(path, count, reported) };
+  });
+});
+
 describe('the box behaviour table over OpfsFileSystem', () => {
-  registerBoxBehaviourCases(freshFileSystem);
+  registerBoxBehaviourCases(freshFileSystem, { appendsInFlight: true });
 });
 
 /** A worker that takes the named Web Lock and keeps it until it is terminated. */

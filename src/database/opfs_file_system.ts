@@ -1,5 +1,5 @@
 // The app's file system: the origin private file system, served by one dedicated worker.
-import { type FileLock, type FileSystem, LockHeldError } from './file_system';
+import { type FileLock, type FileSystem, LockHeldError, SkippedAppendError } from './file_system';
 import type { OpfsCommand, OpfsReply, OpfsRequest } from './opfs_protocol';
 
 /** The browser gives this origin no private file system (some private windows, old browsers). */
@@ -40,6 +40,8 @@ export interface OpfsFileSystemOptions {
 interface Waiting {
   resolve(value: unknown): void;
   reject(error: Error): void;
+  /** For an append: what a skip names. */
+  append?: { path: string; generation: number };
 }
 
 export class OpfsFileSystem implements FileSystem {
@@ -95,6 +97,18 @@ export class OpfsFileSystem implements FileSystem {
     // a view would clone its whole underlying buffer anyway).
     const copy = data.slice();
     return this.send({ op: 'writeAt', path, data: copy, position }, [copy.buffer]) as Promise<number>;
+  }
+
+  /**
+   * Appends go to the worker without waiting for each other; the worker runs them in order and
+   * skips the rest of a generation after a failed one (see `AppendAt`).
+   */
+  appendAt(path: string, data: Uint8Array, position: number, generation: number): Promise<number> {
+    const copy = data.slice();
+    return this.send({ op: 'appendAt', path, data: copy, position, generation }, [copy.buffer], {
+      path,
+      generation,
+    }) as Promise<number>;
   }
 
   truncate(path: string, length: number): Promise<void> {
@@ -169,12 +183,16 @@ export class OpfsFileSystem implements FileSystem {
     this.breakDown(new OpfsError('AbortError', 'file system closed'));
   }
 
-  private send(command: OpfsCommand, transfer: Transferable[] = []): Promise<unknown> {
+  private send(
+    command: OpfsCommand,
+    transfer: Transferable[] = [],
+    append?: Waiting['append'],
+  ): Promise<unknown> {
     if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
     const request: OpfsRequest = { ...command, id };
     return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
+      this.waiting.set(id, { resolve, reject, append });
       this.worker.postMessage(request, transfer);
     });
   }
@@ -184,6 +202,8 @@ export class OpfsFileSystem implements FileSystem {
     if (!waiting) return;
     this.waiting.delete(reply.id);
     if (reply.ok) waiting.resolve(reply.value);
+    else if (waiting.append && reply.error.name === 'SkippedAppendError')
+      waiting.reject(new SkippedAppendError(waiting.append.path, waiting.append.generation));
     else waiting.reject(new OpfsError(reply.error.name, reply.error.message));
   }
 

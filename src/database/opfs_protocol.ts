@@ -7,6 +7,8 @@ export type OpfsCommand =
   | { op: 'readAt'; path: string; position: number; length: number }
   | { op: 'writeFile'; path: string; data: Uint8Array }
   | { op: 'writeAt'; path: string; data: Uint8Array; position: number }
+  /** A pipelined append: skipped after a failed append of the same generation on the path. */
+  | { op: 'appendAt'; path: string; data: Uint8Array; position: number; generation: number }
   | { op: 'truncate'; path: string; length: number }
   | { op: 'size'; path: string }
   | { op: 'rename'; from: string; to: string }
@@ -17,7 +19,7 @@ export type OpfsCommand =
   /** Closes every open handle; the files stay. */
   | { op: 'closeAll' }
   /**
-   * For tests: the next writeAt on `path` writes only its first `count` bytes and reports
+   * For tests: the next writeAt or appendAt on `path` writes only its first `count` bytes and reports
    * `reportedCount`, the way a full quota behaves.
    */
   | { op: 'failNextWrite'; path: string; count: number; reportedCount: number };

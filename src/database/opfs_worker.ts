@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 // Owns the sync access handles of the origin private file system (they exist only in dedicated
 // workers) and runs the file commands strictly in the order they arrive.
+import { AppendGate } from './file_system';
 import type { OpfsCommand, OpfsErrorInfo, OpfsReply, OpfsRequest } from './opfs_protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -16,6 +17,7 @@ const maxOpenHandles = 48;
 const openHandles = new Map<string, FileSystemSyncAccessHandle>();
 const folders = new Map<string, FileSystemDirectoryHandle>();
 const pendingWriteFaults = new Map<string, { count: number; reportedCount: number }>();
+const appendGate = new AppendGate();
 let rootFolder: Promise<FileSystemDirectoryHandle> | undefined;
 
 function fail(name: string, message: string): never {
@@ -210,6 +212,26 @@ async function run(command: OpfsCommand): Promise<{ value: unknown; transfer?: T
       // The count goes back as reported: at quota Chromium answers with a wrong count
       // instead of throwing, and the caller treats any mismatch as a failed write.
       return { value: handle.write(command.data, { at: command.position }) };
+    }
+    case 'appendAt': {
+      const key = keyOf(segmentsOf(command.path));
+      const { data, generation } = command;
+      appendGate.enter(key, generation);
+      let handle: FileSystemSyncAccessHandle;
+      try {
+        handle = await syncHandle(command.path, true);
+      } catch (error) {
+        appendGate.fail(key, generation);
+        throw error;
+      }
+      const fault = pendingWriteFaults.get(key);
+      if (fault) pendingWriteFaults.delete(key);
+      const value = appendGate.run(key, data.length, generation, () => {
+        if (!fault) return handle.write(data, { at: command.position });
+        handle.write(data.subarray(0, fault.count), { at: command.position });
+        return fault.reportedCount;
+      });
+      return { value };
     }
     case 'truncate': {
       const handle = await syncHandle(command.path, false);
