@@ -33,6 +33,28 @@ describe('start-up', () => {
     expect(await firstFrame(page)).toEqual({ background: kLightPage, dir: 'ltr' });
   });
 
+  test('while storage is still opening the page shows the splash colours, not a blank white page', async () => {
+    session = await openShell();
+    const { page, context } = session;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await context.route(/opfs_worker.*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('./');
+    const root = await page.evaluate(() => {
+      const element = document.getElementById('root')!;
+      return { empty: element.childElementCount === 0, image: getComputedStyle(element).backgroundImage };
+    });
+    release();
+    expect(root.empty).toBe(true);
+    expect(root.image).toMatch(/^linear-gradient\(135deg, rgb\(251, 191, 36\)/);
+    await page.getByTestId('splash').waitFor();
+  });
+
   test('back closes the sheet, then the screen, and on home leaves the app instead of showing the splash', async () => {
     session = await openShell();
     const { page } = session;
