@@ -25,6 +25,10 @@ const kDark: Overrides = { surface: 0xff1e293b, pageBackground: 0xff0f172a, topB
 
 export const hex = (argb: number) => hexFromArgb(argb >>> 0);
 
+/** A neutral grey for quiet lines, lighter on the dark page so it still reads. */
+export const kGreyText = { light: '#757575', dark: '#9E9E9E' } as const;
+export const greyText = (theme: Theme) => (theme.palette.mode === 'dark' ? kGreyText.dark : kGreyText.light);
+
 export interface ThemeOptions {
   /** "ur" lays the toolkit out right to left and gives MUI's own texts in Urdu. */
   language?: string;

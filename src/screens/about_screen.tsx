@@ -3,6 +3,7 @@ import LinkIcon from '@mui/icons-material/Link';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import PaletteIcon from '@mui/icons-material/Palette';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
+import { greyText } from '../core/app_theme';
 import { useScreenAlive } from '../core/navigation';
 import { SoundService } from '../core/sound_service';
 import { hideToast, showToast } from '../widgets/toast';
@@ -121,7 +122,7 @@ export function AboutScreen({
           </Box>
           <Box>
             <Typography sx={{ fontWeight: 700, fontSize: 20 }}>More apps from us</Typography>
-            <Typography color="text.secondary" sx={{ mt: 0.5 }}>
+            <Typography sx={{ mt: 0.5, color: greyText }}>
               <bdi>See everything OSKANTI SOLUTIONS has published.</bdi>
             </Typography>
           </Box>

@@ -13,7 +13,7 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { useId } from 'react';
+import { greyText } from '../core/app_theme';
 import { useModel } from '../core/model_registry';
 import { useNavigator } from '../core/navigation';
 import { SoundService } from '../core/sound_service';
@@ -33,28 +33,16 @@ function SwitchRow({
   checked: boolean;
   onChange: (v: boolean) => void;
 }) {
-  const id = useId();
+  // The whole row is the switch's label, so a tap on the words flips it too: small fingers miss the thumb.
   return (
-    <ListItem
-      secondaryAction={
-        <Switch
-          edge="end"
-          checked={checked}
-          onChange={(_event, value) => onChange(value)}
-          slotProps={{ input: { 'aria-labelledby': id } }}
-        />
-      }
-    >
-      <ListItemText
-        id={id}
-        primary={label}
-        slotProps={{ primary: { sx: { fontWeight: 500, fontSize: 17 } } }}
-      />
+    <ListItem component="label" sx={{ cursor: 'pointer' }}>
+      <ListItemText primary={label} slotProps={{ primary: { sx: { fontWeight: 500, fontSize: 17 } } }} />
+      <Switch edge="end" checked={checked} onChange={(_event, value) => onChange(value)} />
     </ListItem>
   );
 }
 
-const footerSx = { fontSize: 12, fontWeight: 700, letterSpacing: '0.25em', color: 'text.secondary' } as const;
+const footerSx = { fontSize: 12, fontWeight: 700, letterSpacing: '0.25em', color: greyText } as const;
 
 /** The four settings as switches and a language row, and the way to the about screen. */
 export function SettingsScreen() {

@@ -163,6 +163,19 @@ describe('settings screen', () => {
     expect(document.documentElement.dir).toBe('ltr');
   });
 
+  test.each(['Sound Effects', 'Background Music', 'Dark Theme'])(
+    'a tap on the words "%s" flips its switch, as a tap on the switch does',
+    async (name) => {
+      await show(<SettingsScreen />);
+      const toggle = page.getByRole('switch', { name });
+      const before = (toggle.element() as HTMLInputElement).checked;
+      await userEvent.click(page.getByText(name, { exact: true }));
+      await expect.element(toggle).toHaveProperty('checked', !before);
+      await userEvent.click(toggle);
+      await expect.element(toggle).toHaveProperty('checked', before);
+    },
+  );
+
   test('dark theme re-themes the screen itself', async () => {
     await show(<SettingsScreen />);
     const layer = document.querySelector('[data-screen-key]')!;
