@@ -1,7 +1,9 @@
+import { ThemeProvider } from '@mui/material';
 import { useState } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { AppTheme } from '../core/app_theme';
 import { ModelRegistry, ModelRegistryProvider, useModel, useReadModel } from '../core/model_registry';
 import { useNavigator, useScreenAlive } from '../core/navigation';
 import { NavigationHost } from '../core/navigation';
@@ -242,6 +244,38 @@ describe('toasts', () => {
     expect(used).toBe(1);
     await expect.element(page.getByText('Could not open.')).not.toBeInTheDocument();
   });
+});
+
+/** WCAG contrast of two CSS rgb() colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r, g, b] = (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
+      const c = Number(v) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [high, low] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (high + 0.05) / (low + 0.05);
+}
+
+test.each([
+  ['light', AppTheme.lightTheme()],
+  ['dark', AppTheme.darkTheme()],
+])('in the %s theme a toast action reads clearly against the toast', async (_name, theme) => {
+  await render(
+    <ThemeProvider theme={theme}>
+      <ToastHost />
+    </ThemeProvider>,
+  );
+  showToast('Could not open.', { action: { label: 'Copy link', onClick: () => {} } });
+  const action = page.getByRole('button', { name: 'Copy link' });
+  await expect.element(action).toBeVisible();
+  const button = action.element();
+  const toast = button.closest('.MuiSnackbarContent-root')!;
+  expect(contrast(getComputedStyle(button).color, getComputedStyle(toast).backgroundColor)).toBeGreaterThan(
+    4.5,
+  );
 });
 
 test('an icon button is found by its tooltip text', async () => {

@@ -76,8 +76,9 @@ export function ToastHost() {
         toast.action ? (
           <>
             <Button
-              color="secondary"
               size="small"
+              // The toast sits on the inverse surface, so its action takes the inverse primary to stay legible.
+              sx={{ color: (theme) => theme.palette.scheme.inversePrimary, fontWeight: 700 }}
               onClick={() => {
                 close();
                 toast.action?.onClick();
