@@ -59,6 +59,26 @@ describe('OpfsFileSystem files', () => {
     expect(await fs.readFile(`${dir}/w.bin`)).toEqual(bytes(2, 3, 4));
   });
 
+  it('commands sent together, while others are still out, run in the order they were sent', async () => {
+    const fs = await freshFileSystem();
+    const path = `${fs.documentsPath}/order.bin`;
+    await fs.mkdirs(fs.documentsPath);
+    const results = Promise.all([
+      fs.writeAt(path, bytes(1, 2, 3, 4), 0),
+      fs.readFile(path),
+      fs.truncate(path, 2),
+      fs.appendAt(path, bytes(5), 2, 1),
+      fs.size(path),
+      fs.writeAt(path, bytes(6), 0),
+      fs.readFile(path),
+    ]);
+    const [, first, , appended, size, , last] = await results;
+    expect(first).toEqual(bytes(1, 2, 3, 4));
+    expect(appended).toBe(1);
+    expect(size).toBe(3);
+    expect(last).toEqual(bytes(6, 2, 5));
+  });
+
   it('writeAt creates the file, fills a gap with zeros and reports the count', async () => {
     const fs = await freshFileSystem();
     const path = `${fs.documentsPath}/log.box`;

@@ -50,6 +50,12 @@ export class OpfsFileSystem implements FileSystem {
   private readonly waiting = new Map<number, Waiting>();
   private nextId = 1;
   private broken: Error | undefined;
+  // Requests made while others are still out go together in one message, sent once the
+  // current task's work is done; a request to an idle worker goes at once.
+  private outbox: OpfsRequest[] = [];
+  private outboxTransfer: Transferable[] = [];
+  private readonly flushChannel = new MessageChannel();
+  private flushScheduled = false;
 
   /** Checks that storage works (see `checkStorageAvailable`) and that the worker can use it. */
   static async open(options: OpfsFileSystemOptions = {}): Promise<OpfsFileSystem> {
@@ -68,6 +74,7 @@ export class OpfsFileSystem implements FileSystem {
     this.documentsPath = (options.documentsPath ?? '/documents').replace(/\/+$/, '') || '/';
     this.worker = new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
     this.worker.onmessage = (event: MessageEvent<OpfsReply>) => this.settle(event.data);
+    this.flushChannel.port1.onmessage = () => this.flushOutbox();
     this.worker.onerror = (event) => {
       event.preventDefault();
       this.breakDown(new OpfsError('WorkerError', `file worker failed: ${event.message}`));
@@ -180,6 +187,7 @@ export class OpfsFileSystem implements FileSystem {
   /** Stops the worker at once; the browser frees its files shortly after. */
   terminate(): void {
     this.worker.terminate();
+    this.flushChannel.port1.close();
     this.breakDown(new OpfsError('AbortError', 'file system closed'));
   }
 
@@ -192,9 +200,29 @@ export class OpfsFileSystem implements FileSystem {
     const id = this.nextId++;
     const request: OpfsRequest = { ...command, id };
     return new Promise((resolve, reject) => {
+      const idle = this.waiting.size === 0;
       this.waiting.set(id, { resolve, reject, append });
-      this.worker.postMessage(request, transfer);
+      if (idle) {
+        this.worker.postMessage(request, transfer);
+        return;
+      }
+      this.outbox.push(request);
+      this.outboxTransfer.push(...transfer);
+      if (!this.flushScheduled) {
+        this.flushScheduled = true;
+        this.flushChannel.port2.postMessage(null);
+      }
     });
+  }
+
+  private flushOutbox(): void {
+    this.flushScheduled = false;
+    const batch = this.outbox;
+    const transfer = this.outboxTransfer;
+    this.outbox = [];
+    this.outboxTransfer = [];
+    if (batch.length === 0 || this.broken) return;
+    this.worker.postMessage(batch, transfer);
   }
 
   private settle(reply: OpfsReply): void {

@@ -288,18 +288,24 @@ function errorInfo(command: OpfsCommand, error: unknown): OpfsErrorInfo {
 // One chain: a command starts only after the previous one has finished.
 let queue: Promise<void> = Promise.resolve();
 
-scope.onmessage = (event: MessageEvent<OpfsRequest>) => {
-  const request = event.data;
+async function answer(request: OpfsRequest, transfer: Transferable[]): Promise<OpfsReply> {
+  try {
+    const result = await run(request);
+    if (result.transfer) transfer.push(...result.transfer);
+    return { id: request.id, ok: true, value: result.value };
+  } catch (error) {
+    return { id: request.id, ok: false, error: errorInfo(request, error) };
+  }
+}
+
+// A batch of requests (sent while earlier ones were still out) is answered one reply at a time, so
+// the page takes each outcome, and sends what follows it, while the worker goes on with the rest.
+scope.onmessage = (event: MessageEvent<OpfsRequest | OpfsRequest[]>) => {
+  const message = event.data;
   queue = queue.then(async () => {
-    let reply: OpfsReply;
-    let transfer: Transferable[] = [];
-    try {
-      const result = await run(request);
-      reply = { id: request.id, ok: true, value: result.value };
-      transfer = result.transfer ?? [];
-    } catch (error) {
-      reply = { id: request.id, ok: false, error: errorInfo(request, error) };
+    for (const request of Array.isArray(message) ? message : [message]) {
+      const transfer: Transferable[] = [];
+      scope.postMessage(await answer(request, transfer), transfer);
     }
-    scope.postMessage(reply, transfer);
   });
 };
