@@ -1,9 +1,14 @@
 import CloseIcon from '@mui/icons-material/Close';
-import { Button, IconButton, Snackbar } from '@mui/material';
+import { Button, IconButton, Snackbar, type Theme } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 import { useToolkitTexts } from '../core/toolkit_texts';
 
 export const kToastDurationMs = 4000;
+
+/** The app's themes carry the inverse primary; a plain MUI theme (a bare test) falls back to its own. */
+const kActionColour = (theme: Theme) =>
+  (theme.palette.scheme as Theme['palette']['scheme'] | undefined)?.inversePrimary ??
+  theme.palette.primary.light;
 
 export interface ToastAction {
   label: string;
@@ -78,7 +83,7 @@ export function ToastHost() {
             <Button
               size="small"
               // The toast sits on the inverse surface, so its action takes the inverse primary to stay legible.
-              sx={{ color: (theme) => theme.palette.scheme.inversePrimary, fontWeight: 700 }}
+              sx={{ color: (theme) => kActionColour(theme), fontWeight: 700 }}
               onClick={() => {
                 close();
                 toast.action?.onClick();
