@@ -32,6 +32,7 @@ import { SettingsScreen } from './settings_screen';
 const kAmber = '#F59E0B';
 const kOrange = '#F97316';
 const kCheckGreen = hex(0xff10b981);
+const kHomeColumnWidth = 'min(720px, max(360px, 125dvh))';
 
 /** The free-drawing screen, opened the same way by the first card and the banner's "Start". */
 export function freeDrawingScreen(): ReactNode {
@@ -106,7 +107,9 @@ export function HomeScreen() {
         pb: 'calc(16px + env(safe-area-inset-bottom))',
       }}
     >
-      <Box sx={{ maxWidth: 720, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
+      {/* On a phone held sideways the column narrows with the screen's height, so a whole row of cards
+          shows under the banner instead of the top half of two huge ones. */}
+      <Box sx={{ maxWidth: kHomeColumnWidth, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
           <ButtonBase
             aria-label={`${active.name}, Age ${active.age}`}

@@ -81,6 +81,27 @@ describe('home screen', () => {
     await expect.element(page.getByRole('button', { name: 'Leo, Age 6' })).toBeVisible();
   });
 
+  test.each([
+    [412, 860],
+    [860, 412],
+  ])(
+    'at %ix%i the cards are 1.1 times as wide as high and the first row shows whole',
+    async (width, height) => {
+      const before = [window.innerWidth, window.innerHeight];
+      await page.viewport(width, height);
+      try {
+        await show(<HomeScreen />);
+        const card = page.getByRole('button', { name: 'Start Drawing' });
+        await expect.element(card).toBeVisible();
+        const box = card.element().getBoundingClientRect();
+        expect(box.width / box.height).toBeCloseTo(1.1, 1);
+        expect(box.bottom).toBeLessThanOrEqual(height);
+      } finally {
+        await page.viewport(before[0], before[1]);
+      }
+    },
+  );
+
   test('the profile sheet lists the children in order, marks the active one, and switches', async () => {
     const profiles = registry.get(ProfileProvider);
     profiles.addProfile('Mia', '🐼', 4);
