@@ -3,7 +3,8 @@ import { BoxCorruptError, BoxInUseError } from '../database/box_database';
 import { LockHeldError } from '../database/file_system';
 import { MemoryFileSystem } from '../database/memory_file_system';
 import { StorageUnavailableError } from '../database/opfs_file_system';
-import { describeStartupFailure, kBoxNames, openStorage } from './startup';
+import { kBoxNames } from '../services/storage_service';
+import { describeStartupFailure, openStorage } from './startup';
 
 describe('start-up failures', () => {
   test.each([

@@ -1,15 +1,7 @@
 import { BoxCorruptError, BoxDatabase, BoxInUseError } from '../database/box_database';
 import { type FileSystem, LockHeldError } from '../database/file_system';
 import { StorageUnavailableError } from '../database/opfs_file_system';
-
-/** Opened one after the other, each waiting for the one before. */
-export const kBoxNames = [
-  'settings_box',
-  'profiles_box',
-  'drawings_box',
-  'achievements_box',
-  'parent_stats_box',
-];
+import { kBoxNames } from '../services/storage_service';
 
 export type StartupFailureKind = 'in_use' | 'no_storage' | 'damaged' | 'other';
 

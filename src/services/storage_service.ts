@@ -17,6 +17,15 @@ const systemClock: StorageClock = {
   nowMicros: () => Date.now() * 1000 + Math.floor((performance.now() % 1) * 1000),
 };
 
+/** The app's five boxes, in the order start-up opens them, one after the other. */
+export const kBoxNames = [
+  'settings_box',
+  'profiles_box',
+  'drawings_box',
+  'achievements_box',
+  'parent_stats_box',
+];
+
 export const kDefaultProfileId = 'child_1';
 
 const kActiveProfileKey = 'active_profile_id';

@@ -1,15 +1,6 @@
 import { BoxDatabase } from '../database/box_database';
 import type { FileSystem } from '../database/file_system';
-import { LocalStorageService, type StorageClock } from './storage_service';
-
-/** For tests: the five boxes of the app opened over `fs`, and a storage service over them. */
-export const kBoxNames = [
-  'settings_box',
-  'profiles_box',
-  'drawings_box',
-  'achievements_box',
-  'parent_stats_box',
-];
+import { kBoxNames, LocalStorageService, type StorageClock } from './storage_service';
 
 /** A clock that stands still until a test moves it. */
 export class TestClock implements StorageClock {
