@@ -40,10 +40,13 @@ afterEach(() => {
 function backend(options: { missing?: string[]; touched?: boolean; noAudio?: boolean } = {}) {
   const context = new AudioContext();
   const fetched: string[] = [];
+  // Decoding detaches the bytes, so note their path before handing them on.
+  const pathOfBytes = new WeakMap<ArrayBuffer, string>();
   const realDecode = context.decodeAudioData.bind(context);
   context.decodeAudioData = async (bytes: ArrayBuffer) => {
+    const path = pathOfBytes.get(bytes) ?? '?';
     const buffer = await realDecode(bytes);
-    bufferPath.set(buffer, fetched[fetched.length - 1]);
+    bufferPath.set(buffer, path);
     return buffer;
   };
   const b: SoundBackend = {
@@ -52,7 +55,9 @@ function backend(options: { missing?: string[]; touched?: boolean; noAudio?: boo
       fetched.push(path);
       if (options.missing?.includes(path)) throw new Error('404');
       const response = await fetch(`/assets/${path}`);
-      return response.arrayBuffer();
+      const bytes = await response.arrayBuffer();
+      pathOfBytes.set(bytes, path);
+      return bytes;
     },
     touched: () => options.touched ?? true,
   };
@@ -60,19 +65,22 @@ function backend(options: { missing?: string[]; touched?: boolean; noAudio?: boo
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
+/** Waits for the nth start; loading and decoding take longer on a busy machine. */
+const playsStarted = (n: number) => expect.poll(() => started.length, { timeout: 10_000 }).toBe(n);
 
 describe('SoundService', () => {
   test('each effect plays its own file, decoded once however often it plays', async () => {
     const { backend: b, fetched } = backend();
     const sounds = new SoundService(b);
+    // Each effect is given time to start: one asked for while another still loads would overtake it.
     sounds.playClick();
-    await settle();
+    await playsStarted(1);
     sounds.playStar();
-    await settle();
+    await playsStarted(2);
     sounds.playSuccess();
-    await settle();
+    await playsStarted(3);
     sounds.playClick();
-    await settle();
+    await playsStarted(4);
     expect(started.map((s) => s.path)).toEqual([kSounds.click, kSounds.star, kSounds.fanfare, kSounds.click]);
     expect(fetched.sort()).toEqual([kSounds.click, kSounds.fanfare, kSounds.star].sort());
   });
@@ -81,9 +89,9 @@ describe('SoundService', () => {
     const { backend: b } = backend();
     const sounds = new SoundService(b);
     sounds.playSuccess();
-    await settle();
+    await playsStarted(1);
     sounds.playClick();
-    await settle();
+    await playsStarted(2);
     expect(started.map((s) => [s.path, s.stopped])).toEqual([
       [kSounds.fanfare, true],
       [kSounds.click, false],
@@ -95,6 +103,7 @@ describe('SoundService', () => {
     const sounds = new SoundService(b);
     sounds.playSuccess();
     sounds.playClick();
+    await playsStarted(1);
     await settle();
     expect(started.map((s) => s.path)).toEqual([kSounds.click]);
   });
@@ -107,6 +116,7 @@ describe('SoundService', () => {
     sounds.playStar();
     sounds.playSuccess();
     sounds.toggleMusic(true);
+    await playsStarted(1);
     await settle();
     expect(fetched).toEqual([kSounds.bgm]);
     expect(started.map((s) => [s.path, s.loop])).toEqual([[kSounds.bgm, true]]);
@@ -116,11 +126,11 @@ describe('SoundService', () => {
     const { backend: b } = backend();
     const sounds = new SoundService(b);
     sounds.toggleMusic(true);
-    await settle();
+    await playsStarted(1);
     sounds.playClick();
     sounds.soundEnabled = false;
     sounds.soundEnabled = true;
-    await settle();
+    await playsStarted(2);
     expect(started[0].stopped).toBe(false);
     expect(sounds.musicPlayer.isPlaying).toBe(true);
     sounds.toggleMusic(false);
@@ -128,6 +138,9 @@ describe('SoundService', () => {
     expect(sounds.musicPlayer.isPlaying).toBe(false);
     sounds.toggleMusic(true);
     sounds.toggleMusic(true);
+    await expect
+      .poll(() => started.filter((s) => s.path === kSounds.bgm).length, { timeout: 10_000 })
+      .toBe(2);
     await settle();
     const music = started.filter((s) => s.path === kSounds.bgm);
     expect(music.map((s) => s.stopped)).toEqual([true, false]);
@@ -139,7 +152,7 @@ describe('SoundService', () => {
     expect(() => sounds.playStar()).not.toThrow();
     await settle();
     sounds.playClick();
-    await settle();
+    await playsStarted(1);
     expect(started.map((s) => s.path)).toEqual([kSounds.click]);
   });
 
