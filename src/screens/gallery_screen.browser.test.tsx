@@ -300,6 +300,22 @@ describe('GalleryScreen', () => {
     expect(document.querySelector('b')).toBeNull();
   });
 
+  it('runs each title in its own direction inside a right-to-left layout', async () => {
+    document.documentElement.dir = 'rtl';
+    cleanups.push(async () => {
+      document.documentElement.dir = '';
+    });
+    await openGallery(async ({ storage }) => {
+      await save(storage, 'My Masterpiece with a long name');
+      await save(storage, 'میری تصویر');
+    });
+    await expectTitles(['میری تصویر', 'My Masterpiece with a long name']);
+    const directions = tiles()
+      .elements()
+      .map((e) => getComputedStyle(e.querySelector('.MuiTypography-root')!).direction);
+    expect(directions).toEqual(['rtl', 'ltr']);
+  });
+
   it('loads the pictures of far tiles only when they come near the view', async () => {
     const { fs } = await openGallery(async ({ storage }) => {
       for (let i = 1; i <= 60; i++) await save(storage, `Pic ${String(i).padStart(2, '0')}`);

@@ -202,7 +202,9 @@ export function ArtworkTile({
         <Box component="span" sx={{ fontSize: 18, lineHeight: 1 }}>
           {categoryMark(artwork.category)}
         </Box>
-        <Typography noWrap sx={{ fontWeight: 700, flex: 1, minWidth: 0, fontSize: 14 }}>
+        {/* A title runs in its own direction: an English title in the right-to-left layout keeps its
+            first letters and loses its end to the ellipsis. */}
+        <Typography noWrap dir="auto" sx={{ fontWeight: 700, flex: 1, minWidth: 0, fontSize: 14 }}>
           {artwork.title}
         </Typography>
         <IconButton
