@@ -1,12 +1,14 @@
 // Runs a benchmark page in Debian's Chromium. The page sets `window.__benchResult` to its result
 // (or to a promise of it); the harness waits for it and hands it back.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer as createHttpServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import { build, createServer } from 'vite';
 import { chromiumPath, quietChromiumArgs } from '../e2e/chromium';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -24,23 +26,24 @@ export interface BenchPageOptions {
   query?: Record<string, string>;
 }
 
-/** One dev server for several pages; each page gets a browser profile of its own. */
+/** One server for several pages; each page gets a browser profile of its own. */
 export interface BenchBrowser {
   /** `page` is a file under bench/pages/, e.g. 'opfs_box.html'. */
   run<T>(page: string, options?: BenchPageOptions): Promise<T>;
   close(): Promise<void>;
 }
 
+/**
+ * Pages are measured as they ship: each is built for production (minified, React's production
+ * build, workers bundled) on its first run and served as static files. The dev server's
+ * development builds cost several times more on the main thread and in garbage collection, which
+ * shows as long frames that are not the app's. `BENCH_DEV=1` serves them from the dev server
+ * instead, for a quicker turn while working on a page.
+ */
 export async function openBenchBrowser(): Promise<BenchBrowser> {
-  const server = await startServer();
-  const address = server.httpServer?.address() as AddressInfo | null;
-  if (!address) {
-    await server.close();
-    throw new Error('the benchmark server did not report an address');
-  }
-  const origin = `http://127.0.0.1:${address.port}`;
+  const server = process.env.BENCH_DEV === '1' ? await devServer() : await productionServer();
   return {
-    run: (page, options) => runPage(origin, page, options),
+    run: async (page, options) => runPage(await server.prepare(page), page, options),
     close: () => server.close(),
   };
 }
@@ -55,7 +58,13 @@ export async function runBenchPage<T>(page: string, options?: BenchPageOptions):
   }
 }
 
-async function startServer(): Promise<ViteDevServer> {
+interface PageServer {
+  /** Makes `page` ready to be served; gives the origin to open it at. */
+  prepare(page: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+async function devServer(): Promise<PageServer> {
   const server = await createServer({
     root: projectRoot,
     configFile: join(projectRoot, 'vite.config.ts'),
@@ -64,7 +73,86 @@ async function startServer(): Promise<ViteDevServer> {
     server: { host: '127.0.0.1', port: 0, strictPort: false, watch: null, hmr: false },
   });
   await server.listen();
-  return server;
+  const address = server.httpServer?.address() as AddressInfo | null;
+  if (!address) {
+    await server.close();
+    throw new Error('the benchmark server did not report an address');
+  }
+  const origin = `http://127.0.0.1:${address.port}`;
+  return { prepare: async () => origin, close: () => server.close() };
+}
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.mp3': 'audio/mpeg',
+  '.wasm': 'application/wasm',
+};
+
+/**
+ * Builds each page once into a folder of its own (a page that does not build leaves the others
+ * alone) and serves the folders' files. The app's plugins that only matter to the installed app
+ * (its offline worker and manifest) are left out.
+ */
+async function productionServer(): Promise<PageServer> {
+  const outRoot = mkdtempSync(join(tmpdir(), 'tamberlo-bench-build-'));
+  const built = new Map<string, Promise<void>>();
+  const http: Server = createHttpServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    const file = normalize(join(outRoot, decodeURIComponent(url.pathname)));
+    if (!file.startsWith(outRoot + sep)) {
+      response.writeHead(403).end();
+      return;
+    }
+    try {
+      const body = readFileSync(file);
+      response.writeHead(200, { 'content-type': contentTypes[extname(file)] ?? 'application/octet-stream' });
+      response.end(body);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((done) => http.listen(0, '127.0.0.1', done));
+  const { port } = http.address() as AddressInfo;
+  const prepare = async (page: string) => {
+    const name = page.replace(/\.html$/, '');
+    let job = built.get(name);
+    if (!job) {
+      job = build({
+        root: projectRoot,
+        configFile: false,
+        base: `/${name}/`,
+        logLevel: 'warn',
+        clearScreen: false,
+        plugins: [react()],
+        worker: { format: 'es' },
+        build: {
+          target: 'es2022',
+          outDir: join(outRoot, name),
+          emptyOutDir: true,
+          reportCompressedSize: false,
+          chunkSizeWarningLimit: 100_000,
+          rollupOptions: { input: join(projectRoot, 'bench', 'pages', page) },
+        },
+      }).then(() => undefined);
+      built.set(name, job);
+    }
+    await job;
+    return `http://127.0.0.1:${port}/${name}`;
+  };
+  return {
+    prepare,
+    close: async () => {
+      await new Promise<void>((done) => http.close(() => done()));
+      rmSync(outRoot, { recursive: true, force: true });
+    },
+  };
 }
 
 async function runPage<T>(origin: string, page: string, options: BenchPageOptions = {}): Promise<T> {
