@@ -288,3 +288,19 @@ test('an icon button is found by its tooltip text', async () => {
   await userEvent.click(page.getByRole('button', { name: 'Undo' }));
   expect(taps).toBe(1);
 });
+
+describe('top bar in the Urdu layout', () => {
+  test('an English title keeps its own direction, so a long one is shortened at its end', async () => {
+    const title = 'My Masterpiece with a very long name that cannot fit';
+    await render(
+      <ThemeProvider theme={AppTheme.lightTheme({ language: 'ur' })}>
+        <div dir="rtl" style={{ width: 320 }}>
+          <NavigationHost first={<TopBar title={title} />} withHistory={false} />
+        </div>
+      </ThemeProvider>,
+    );
+    const heading = page.getByRole('heading', { name: title }).element() as HTMLElement;
+    expect(getComputedStyle(heading).direction).toBe('ltr');
+    expect(getComputedStyle(heading.parentElement!).direction).toBe('rtl');
+  });
+});

@@ -41,6 +41,9 @@ export function TopBar({ title, actions, showBack = true, onBack }: TopBarProps)
         <Typography
           component="h1"
           variant="h6"
+          // The title's own text decides its direction, so an English title in the Urdu layout
+          // loses its end, not its beginning, when it is too long.
+          dir="auto"
           noWrap
           sx={{
             fontWeight: 600,
