@@ -9,17 +9,9 @@ import {
   utf8,
 } from './box_format';
 import { crc32 } from './crc32';
+import { seededRandom } from './seeded_random';
 
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+const random = seededRandom;
 
 const fatal = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
