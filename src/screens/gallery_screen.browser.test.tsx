@@ -327,14 +327,17 @@ describe('GalleryScreen', () => {
     expect(shown()).toBeLessThan(30);
     expect(tile('Pic 01').getByRole('img').query()).toBeNull();
     const copies = async () => (await fs.list(`${fs.documentsPath}/artwork_thumbs`)).length;
-    expect(await copies()).toBe(shown());
+    // A copy is written a moment before its tile shows it, so compare once both have settled.
+    const copiesMatchShown = () =>
+      expect.poll(async () => (await copies()) - shown(), { timeout: 5_000 }).toBe(0);
+    await copiesMatchShown();
     const scroller = document.querySelector('[role="list"]')!.parentElement!;
     scroller.scrollTop = scroller.scrollHeight;
     await expect.element(tile('Pic 01').getByRole('img', { name: 'Pic 01' })).toBeVisible();
     // Jumping to the end skips the middle: those tiles never came near, so they made no copies.
     await new Promise((r) => setTimeout(r, 300));
+    await copiesMatchShown();
     expect(shown()).toBeLessThan(60);
-    expect(await copies()).toBe(shown());
   });
 
   it('shows a tile-sized copy and releases it when the gallery goes away', async () => {
