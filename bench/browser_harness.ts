@@ -1,15 +1,15 @@
 // Runs a benchmark page in Debian's Chromium. The page sets `window.__benchResult` to its result
 // (or to a promise of it); the harness waits for it and hands it back.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer as createHttpServer, type Server } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
 import { build, createServer } from 'vite';
 import { chromiumPath, quietChromiumArgs } from '../e2e/chromium';
+import { serveFolder } from './static_server';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -82,19 +82,6 @@ async function devServer(): Promise<PageServer> {
   return { prepare: async () => origin, close: () => server.close() };
 }
 
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.mp3': 'audio/mpeg',
-  '.wasm': 'application/wasm',
-};
-
 /**
  * Builds each page once into a folder of its own (a page that does not build leaves the others
  * alone) and serves the folders' files. The app's plugins that only matter to the installed app
@@ -103,23 +90,7 @@ const contentTypes: Record<string, string> = {
 async function productionServer(): Promise<PageServer> {
   const outRoot = mkdtempSync(join(tmpdir(), 'tamberlo-bench-build-'));
   const built = new Map<string, Promise<void>>();
-  const http: Server = createHttpServer((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-    const file = normalize(join(outRoot, decodeURIComponent(url.pathname)));
-    if (!file.startsWith(outRoot + sep)) {
-      response.writeHead(403).end();
-      return;
-    }
-    try {
-      const body = readFileSync(file);
-      response.writeHead(200, { 'content-type': contentTypes[extname(file)] ?? 'application/octet-stream' });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((done) => http.listen(0, '127.0.0.1', done));
-  const { port } = http.address() as AddressInfo;
+  const http = await serveFolder(outRoot);
   const prepare = async (page: string) => {
     const name = page.replace(/\.html$/, '');
     let job = built.get(name);
@@ -144,12 +115,12 @@ async function productionServer(): Promise<PageServer> {
       built.set(name, job);
     }
     await job;
-    return `http://127.0.0.1:${port}/${name}`;
+    return `${http.origin}/${name}`;
   };
   return {
     prepare,
     close: async () => {
-      await new Promise<void>((done) => http.close(() => done()));
+      await http.close();
       rmSync(outRoot, { recursive: true, force: true });
     },
   };
