@@ -23,10 +23,7 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-/**
- * Serves a built folder on a free port of its own, nothing outside it. Vite refuses a second
- * preview of one project, and a test that goes offline must be able to stop its own server.
- */
+/** Serves a built folder on a free port of its own, nothing outside it (Vite refuses a second preview of one project). */
 export async function serveFolder(root: string): Promise<StaticServer> {
   const http = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
