@@ -9,8 +9,9 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'auto',
-      includeAssets: ['assets/**/*', 'icons/**/*'],
       workbox: {
+        // The public folder's files are in the build, so this list already holds them; naming them a
+        // second time makes the precache list conflict, and the worker then caches nothing.
         globPatterns: ['**/*.{js,css,html,svg,png,woff,woff2,mp3,webmanifest}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },

@@ -9,7 +9,7 @@ import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
 import { build, createServer } from 'vite';
 import { chromiumPath, quietChromiumArgs } from '../e2e/chromium';
-import { serveFolder } from './static_server';
+import { serveFolder } from '../e2e/static_server';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -1,0 +1,35 @@
+import { afterEach, expect, inject, test } from 'vitest';
+import { freshContext, launchChromium } from './chromium';
+import { waitForHome } from './shell_helpers';
+import { serveFolder } from './static_server';
+
+const closers: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const close of closers.splice(0).reverse()) await close().catch(() => {});
+});
+
+test('once loaded, the app starts again with its server gone, sounds and font included', async () => {
+  // A server of its own, so the test can take it away.
+  const server = await serveFolder(inject('distDir'));
+  closers.push(() => server.close());
+  const browser = await launchChromium();
+  closers.push(() => browser.close());
+  const context = await freshContext(browser, `${server.origin}/`);
+  const page = await context.newPage();
+  await page.goto('./');
+  await waitForHome(page);
+  // The service worker has taken the page over once it has cached the build.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 20_000,
+  });
+
+  await server.close();
+  await page.goto('./');
+  await waitForHome(page);
+  const cached = await page.evaluate(async () => {
+    const sound = await fetch(new URL('assets/sounds/click.mp3', document.baseURI));
+    await document.fonts.ready;
+    return { sound: sound.ok, fredoka: document.fonts.check('16px Fredoka') };
+  });
+  expect(cached).toEqual({ sound: true, fredoka: true });
+});
