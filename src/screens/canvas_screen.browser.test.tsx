@@ -5,18 +5,16 @@ import { ModelRegistry, ModelRegistryProvider } from '../core/model_registry';
 import { NavigationHost } from '../core/navigation';
 import type { NavigationStack } from '../core/navigation_stack';
 import { SoundService } from '../core/sound_service';
-import { BoxDatabase } from '../database/box_database';
 import type { FileSystem } from '../database/file_system';
-import { OpfsFileSystem } from '../database/opfs_file_system';
+import type { OpfsFileSystem } from '../database/opfs_file_system';
 import { ToolType } from '../models/drawing_stroke';
 import { AchievementProvider } from '../providers/achievement_provider';
 import { DrawingProvider } from '../providers/drawing_provider';
 import { ProfileProvider } from '../providers/profile_provider';
-import { LocalStorageService } from '../services/storage_service';
+import type { LocalStorageService } from '../services/storage_service';
 import { currentToastText, hideToast, ToastHost } from '../widgets/toast';
 import { CanvasScreen } from './canvas_screen';
-
-const kBoxes = ['settings_box', 'profiles_box', 'drawings_box', 'achievements_box', 'parent_stats_box'];
+import { openBrowserTestStore } from '../services/browser_test_store';
 
 interface World {
   fs: OpfsFileSystem;
@@ -34,20 +32,8 @@ const cleanups: (() => Promise<void>)[] = [];
  * screen opened above a plain first screen. `files` may wrap the file system the storage uses.
  */
 async function openCanvas(files?: (fs: FileSystem) => FileSystem): Promise<World> {
-  const top = `canvas-${crypto.randomUUID()}`;
-  const fs = await OpfsFileSystem.open({ documentsPath: `/${top}/documents` });
-  await fs.mkdirs(fs.documentsPath);
-  const db = new BoxDatabase(fs);
-  for (const name of kBoxes) await db.openBox(name);
-  // biome-ignore lint/correctness/useHookAtTopLevel: registers the service, not a React hook.
-  const storage = LocalStorageService.useDatabase(db, files ? files(fs) : fs);
-  cleanups.push(async () => {
-    await db.close().catch(() => {});
-    await fs.closeHandles().catch(() => {});
-    fs.terminate();
-    const root = await navigator.storage.getDirectory();
-    await root.removeEntry(top, { recursive: true }).catch(() => {});
-  });
+  const { fs, storage, close } = await openBrowserTestStore('canvas', files);
+  cleanups.push(close);
   const registry = new ModelRegistry([
     { model: DrawingProvider, init: false },
     { model: ProfileProvider, init: true },

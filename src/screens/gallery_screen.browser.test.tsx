@@ -5,18 +5,17 @@ import { ArtworkSaver, type SaverScreen } from '../core/artwork_saver';
 import { ModelRegistry, ModelRegistryProvider } from '../core/model_registry';
 import { NavigationHost } from '../core/navigation';
 import type { NavigationStack } from '../core/navigation_stack';
-import { BoxDatabase } from '../database/box_database';
-import { OpfsFileSystem } from '../database/opfs_file_system';
+import type { BoxDatabase } from '../database/box_database';
+import type { OpfsFileSystem } from '../database/opfs_file_system';
 import { ChildProfile } from '../models/child_profile';
 import type { DrawingItem } from '../models/drawing_item';
 import { AchievementProvider } from '../providers/achievement_provider';
 import { ProfileProvider } from '../providers/profile_provider';
-import { LocalStorageService } from '../services/storage_service';
+import type { LocalStorageService } from '../services/storage_service';
 import { makePng } from '../widgets/gallery/gallery_test_support';
 import { hideToast, ToastHost } from '../widgets/toast';
 import { GalleryScreen } from './gallery_screen';
-
-const kBoxes = ['settings_box', 'profiles_box', 'drawings_box', 'achievements_box', 'parent_stats_box'];
+import { openBrowserTestStore } from '../services/browser_test_store';
 
 interface World {
   fs: OpfsFileSystem;
@@ -34,20 +33,8 @@ const cleanups: (() => Promise<void>)[] = [];
 async function openGallery(
   before?: (w: Omit<World, 'stack' | 'clicks' | 'unmount'>) => Promise<void>,
 ): Promise<World> {
-  const top = `gallery-${crypto.randomUUID()}`;
-  const fs = await OpfsFileSystem.open({ documentsPath: `/${top}/documents` });
-  await fs.mkdirs(fs.documentsPath);
-  const db = new BoxDatabase(fs);
-  for (const name of kBoxes) await db.openBox(name);
-  // biome-ignore lint/correctness/useHookAtTopLevel: the service's start-up registration, not a hook.
-  const storage = LocalStorageService.useDatabase(db, fs);
-  cleanups.push(async () => {
-    await db.close().catch(() => {});
-    await fs.closeHandles().catch(() => {});
-    fs.terminate();
-    const root = await navigator.storage.getDirectory();
-    await root.removeEntry(top, { recursive: true }).catch(() => {});
-  });
+  const { fs, db, storage, close } = await openBrowserTestStore('gallery');
+  cleanups.push(close);
   await before?.({ fs, db, storage });
   const partial = { fs, db, storage, clicks: 0 } as World;
   const registry = new ModelRegistry([{ model: ProfileProvider, init: true }]);
