@@ -1,5 +1,6 @@
-import { DrawingPoint, type Paint, type Point } from '../models/drawing_point';
+import type { Point } from '../models/drawing_point';
 import { BrushStyle, DrawingStroke, ShapeType, ToolType } from '../models/drawing_stroke';
+import { beginStroke, extendStroke, freeDrawingRules } from '../models/stroke_builder';
 import { ChangeNotifier } from './change_notifier';
 
 const white = 0xffffffff;
@@ -66,24 +67,26 @@ export class DrawingProvider extends ChangeNotifier {
       this.fillBackground(this._color);
       return;
     }
-    const eraser = this._tool === ToolType.eraser;
-    const color = eraser ? this._backgroundColor : this._color;
-    const width = eraser ? this._strokeWidth * 2.5 : this._strokeWidth;
-    const paint = this.paintFor(color, width);
-    if (!eraser) this._usedColors.add(color >>> 0);
-    const first = new DrawingPoint(position, paint);
-    const points = this._tool === ToolType.shape ? [first, new DrawingPoint(position, paint)] : [first];
+    if (this._tool !== ToolType.eraser) this._usedColors.add(this._color >>> 0);
     // A stroke still under way is dropped: a new touch replaces it.
-    this._currentStroke = new DrawingStroke({ points, tool: this._tool, shape: this._shape, width });
+    this._currentStroke = beginStroke(
+      position,
+      {
+        tool: this._tool,
+        color: this._color,
+        width: this._strokeWidth,
+        shape: this._shape,
+        brushStyle: this._brushStyle,
+      },
+      freeDrawingRules(this._backgroundColor),
+    );
     this.notifyListeners();
   }
 
   updateStroke(position: Point): void {
     const stroke = this._currentStroke;
     if (!stroke) return;
-    const point = new DrawingPoint(position, stroke.points[0].paint);
-    if (stroke.tool === ToolType.shape) stroke.points[1] = point;
-    else stroke.points.push(point);
+    extendStroke(stroke, position);
     this.notifyListeners();
   }
 
@@ -153,17 +156,6 @@ export class DrawingProvider extends ChangeNotifier {
   setStrokeWidth(width: number): void {
     this._strokeWidth = width;
     this.notifyListeners();
-  }
-
-  private paintFor(color: number, width: number): Paint {
-    return {
-      color,
-      strokeWidth: width,
-      style: 'stroke',
-      strokeCap: this._brushStyle === BrushStyle.calligraphy ? 'square' : 'round',
-      strokeJoin: 'round',
-      isAntiAlias: true,
-    };
   }
 
   private recomputeBackground(): void {

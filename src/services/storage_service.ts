@@ -85,6 +85,11 @@ export class LocalStorageService {
     return this.db.box('parent_stats_box');
   }
 
+  /** The file system pictures are written through. */
+  get fileSystem(): FileSystem {
+    return this.fs;
+  }
+
   get artworkFolder(): string {
     return `${this.fs.documentsPath}/artwork`;
   }

@@ -1,0 +1,28 @@
+import { argbToCss } from '../models/argb';
+import type { Canvas2D, Size } from './canvas_painter';
+import type { PagePainter } from './page_scene';
+
+export interface FilledRect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+  readonly color: number;
+}
+
+/** Plain filled rectangles in logical pixels: the simplest page there is. */
+function paintRects(ctx: Canvas2D, _size: Size, args: { rects: readonly FilledRect[] }): void {
+  for (const r of args.rects) {
+    ctx.fillStyle = argbToCss(r.color);
+    ctx.fillRect(r.x, r.y, r.width, r.height);
+  }
+}
+
+/**
+ * Every page layer a drawing screen can show, by name. The page and the capture worker both import
+ * this table, so a saved picture is painted by the very functions the screen uses. A new drawing
+ * screen adds one line here: its painter over plain, structured-clonable arguments.
+ */
+export const kPagePainters = {
+  rects: paintRects,
+} satisfies Record<string, PagePainter<never>>;

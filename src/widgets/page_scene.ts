@@ -1,0 +1,78 @@
+import type { DrawingStroke } from '../models/drawing_stroke';
+import { argbToCss } from '../models/argb';
+import { type Canvas2D, CanvasPainter, type Size } from './canvas_painter';
+import { kPagePainters } from './page_painters';
+
+/**
+ * Paints a page layer over the whole area, in logical pixels (the context is already scaled to the
+ * pixel ratio). `args` is plain data: the capture worker receives it as a structured clone.
+ */
+export type PagePainter<A> = (ctx: Canvas2D, size: Size, args: A) => void;
+
+type Painters = typeof kPagePainters;
+export type PagePainterName = keyof Painters;
+
+/**
+ * One painted layer of a page: which painter, with what, and a key that changes exactly when the
+ * layer must be painted again (a fill, another step, the guide shown or hidden).
+ */
+export type PageLayer = {
+  [K in PagePainterName]: {
+    readonly painter: K;
+    readonly args: Parameters<Painters[K]>[2];
+    readonly key: string;
+  };
+}[PagePainterName];
+
+/**
+ * What a drawing surface shows, bottom to top: the background colour, the page layer, the committed
+ * strokes (these three are cached together), the stroke under the finger, and an optional layer
+ * over everything that is painted every frame. Arrays are replaced, never changed in place.
+ */
+export interface PageScene {
+  readonly backgroundColor: number;
+  readonly page?: PageLayer;
+  readonly strokes: readonly DrawingStroke[];
+  readonly currentStroke?: DrawingStroke;
+  readonly overlay?: PageLayer;
+}
+
+export function paintPageLayer(ctx: Canvas2D, size: Size, layer: PageLayer): void {
+  const painter = kPagePainters[layer.painter] as PagePainter<unknown>;
+  ctx.save();
+  painter(ctx, size, layer.args);
+  ctx.restore();
+}
+
+/** Same page layer: same painter and key (the args are not compared; the key stands for them). */
+export function samePage(a: PageLayer | undefined, b: PageLayer | undefined): boolean {
+  return a === b || (a !== undefined && b !== undefined && a.painter === b.painter && a.key === b.key);
+}
+
+/** The cached part: background, page layer, committed strokes. */
+export function paintCommittedScene(
+  ctx: Canvas2D,
+  size: Size,
+  scene: Pick<PageScene, 'backgroundColor' | 'page' | 'strokes'>,
+): void {
+  ctx.fillStyle = argbToCss(scene.backgroundColor);
+  ctx.fillRect(0, 0, size.width, size.height);
+  if (scene.page) paintPageLayer(ctx, size, scene.page);
+  for (const stroke of scene.strokes) CanvasPainter.drawStroke(ctx, stroke);
+}
+
+/** What goes over the cached part in every frame: the stroke under the finger, then the overlay. */
+export function paintLiveScene(
+  ctx: Canvas2D,
+  size: Size,
+  scene: Pick<PageScene, 'currentStroke' | 'overlay'>,
+): void {
+  if (scene.currentStroke) CanvasPainter.drawStroke(ctx, scene.currentStroke);
+  if (scene.overlay) paintPageLayer(ctx, size, scene.overlay);
+}
+
+/** The whole scene, as a full repaint paints it. */
+export function paintScene(ctx: Canvas2D, size: Size, scene: PageScene): void {
+  paintCommittedScene(ctx, size, scene);
+  paintLiveScene(ctx, size, scene);
+}
