@@ -29,6 +29,7 @@ export const kLessonCategory = 'lesson';
 const kRed = '#EF4444';
 const kHeaderGrey = '#616161';
 const kHit = { width: 48, height: 48 };
+const kShortScreen = '@media (max-height: 500px)';
 
 export interface LessonDetailScreenProps {
   lesson: Lesson;
@@ -222,6 +223,8 @@ function StepHeader({ lesson, stepIndex }: { lesson: Lesson; stepIndex: number }
         my: 1,
         px: 1.5,
         py: 1,
+        // A phone held sideways keeps its few rows for the canvas.
+        [kShortScreen]: { my: 0.5, py: 0.5 },
         borderRadius: '16px',
         bgcolor: argbToCss(withOpacity(lesson.color, 0.12)),
       }}
@@ -243,7 +246,12 @@ function StepHeader({ lesson, stepIndex }: { lesson: Lesson; stepIndex: number }
       >
         {n}
       </Box>
-      <Box sx={{ minWidth: 0 }}>
+      <Box
+        sx={{
+          minWidth: 0,
+          [kShortScreen]: { display: 'flex', alignItems: 'baseline', columnGap: 1.5, flexWrap: 'wrap' },
+        }}
+      >
         <Typography sx={{ fontSize: 13, color: dark ? 'text.secondary' : kHeaderGrey }}>
           <bdi>{`Step ${n} of ${lesson.steps.length}`}</bdi>
         </Typography>
