@@ -16,7 +16,15 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   // A folder of its own, so runs side by side never share a build.
   const outDir = mkdtempSync(join(tmpdir(), 'tamberlo-e2e-'));
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  // Vitest runs with NODE_ENV=test, which would make a development-flavoured build (React's checks,
+  // the style engine writing rules as text); phones get the production build.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   const server = await preview({
     logLevel: 'warn',
     build: { outDir },

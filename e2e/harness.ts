@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { freshContext, launchChromium } from './chromium';
+import { assertNoPolicyViolations, type Device, freshContext, launchChromium } from './chromium';
 
 export interface AppSession {
   browser: Browser;
@@ -9,10 +9,10 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
-/** Opens the built app in a fresh profile. */
-export async function openApp(path = './'): Promise<AppSession> {
+/** Opens the built app in a fresh profile. Closing fails when a page broke the page's policy. */
+export async function openApp(path = './', device?: Device): Promise<AppSession> {
   const browser = await launchChromium();
-  const context = await freshContext(browser, inject('baseUrl'));
+  const context = await freshContext(browser, inject('baseUrl'), device);
   const page = await context.newPage();
   await page.goto(path);
   return {
@@ -22,6 +22,7 @@ export async function openApp(path = './'): Promise<AppSession> {
     close: async () => {
       await context.close();
       await browser.close();
+      assertNoPolicyViolations(context);
     },
   };
 }

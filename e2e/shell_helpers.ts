@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { inject } from 'vitest';
-import { chromiumPath, freshContext, quietChromiumArgs } from './chromium';
+import { assertNoPolicyViolations, chromiumPath, freshContext, quietChromiumArgs } from './chromium';
 
 /** Browser-level audio record of one started sound (headless runs are muted, so we count sources). */
 export interface AudioRecord {
@@ -73,6 +73,7 @@ export async function openShell(): Promise<ShellSession> {
     close: async () => {
       await context.close();
       await browser.close();
+      assertNoPolicyViolations(context);
     },
   };
 }

@@ -1,6 +1,7 @@
 import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { type Localization, urPK } from '@mui/material/locale';
+import { kHitAreaRule, kMinHitSize } from './hit_area';
 
 export const kSeedColor = 0xfffbbf24;
 
@@ -98,6 +99,28 @@ function build(dark: boolean, { language = 'en', animated = true }: ThemeOptions
               borderRadius: 12,
               fontSize: '1rem',
             },
+          },
+        },
+        MuiButtonBase: {
+          styleOverrides: {
+            root: {
+              // Every button reaches 48 by 48 for a finger (src/core/hit_area.ts).
+              '&::after': kHitAreaRule,
+              // A keyboard's focus shows on every control, in the text colour of the theme.
+              '&.Mui-focusVisible': { outline: `3px solid ${onSurface}`, outlineOffset: 2 },
+            },
+          },
+        },
+        MuiSlider: {
+          styleOverrides: {
+            // The rail stays thin; the touch band around it is the full hit height.
+            root: ({ ownerState }) =>
+              ownerState.orientation === 'vertical'
+                ? {}
+                : {
+                    padding: `${(kMinHitSize - 4) / 2}px 0`,
+                    '@media (pointer: coarse)': { padding: `${(kMinHitSize - 4) / 2}px 0` },
+                  },
           },
         },
         MuiButton: { styleOverrides: { root: { textTransform: 'none', fontWeight: 600 } } },

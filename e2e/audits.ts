@@ -1,0 +1,242 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/**
+ * The fixed colour pairs the app keeps in both themes although they stay under 4.5:1, as the README
+ * lists them: foreground and background as axe reports them. Nothing else may fail the contrast check.
+ */
+export const kFixedColourPairs: readonly { what: string; fg: string; bg: string }[] = [
+  { what: 'white on the stars pill (amber)', fg: '#ffffff', bg: '#f59e0b' },
+  { what: 'white on the badge dialog star chip (amber)', fg: '#ffffff', bg: '#fbbf24' },
+  { what: 'locked badge title (grey) on the light page', fg: '#757575', bg: '#fcfcfa' },
+  { what: 'locked badge title (grey) on the dark page', fg: '#757575', bg: '#1b2232' },
+  { what: 'locked badge description (grey) on the dark page', fg: '#616161', bg: '#1b2232' },
+];
+
+export interface AuditFinding {
+  rule: string;
+  impact: string;
+  target: string;
+  detail: string;
+}
+
+/** Runs axe over the page as it is and returns its serious and critical findings, less the fixed pairs. */
+export async function auditPage(page: Page): Promise<AuditFinding[]> {
+  // Evaluated through the debugging protocol, so the page's own policy (no inline scripts) still holds.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  const violations = await page.evaluate(async () => {
+    const axe = (
+      window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }
+    ).axe;
+    interface AxeNode {
+      target: string[];
+      impact: string;
+      failureSummary: string;
+      any: { id: string; data: { fgColor?: string; bgColor?: string } | null }[];
+    }
+    interface AxeResults {
+      violations: { id: string; impact: string; nodes: AxeNode[] }[];
+    }
+    const results = await axe.run(document, { resultTypes: ['violations'] });
+    return results.violations.flatMap((v) =>
+      v.nodes.map((n) => ({
+        rule: v.id,
+        impact: n.impact ?? v.impact,
+        target: n.target.join(' '),
+        detail: n.failureSummary,
+        colours: n.any.find((c) => c.id === 'color-contrast')?.data ?? null,
+      })),
+    );
+  });
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .filter(
+      (v) =>
+        !(
+          v.rule === 'color-contrast' &&
+          v.colours &&
+          kFixedColourPairs.some((p) => p.fg === v.colours?.fgColor && p.bg === v.colours?.bgColor)
+        ),
+    )
+    .map(({ rule, impact, target, detail, colours }) => ({
+      rule,
+      impact,
+      target,
+      detail: colours ? `${detail} (${colours.fgColor} on ${colours.bgColor})` : detail,
+    }));
+}
+
+/** What the hit-area probe found wrong with one control. */
+export interface HitAreaFault {
+  control: string;
+  fault: string;
+}
+
+/**
+ * Probes every enabled control on screen with `elementFromPoint`: each point of its own box is its own,
+ * and from its centre the touch reaches at least 48 on each axis, or the whole pitch where its
+ * neighbours sit closer than 48 (then the first thing past its edge towards a neighbour is that
+ * neighbour: no dead gap). A point counts when it lands on the control, inside it, or on a label that
+ * activates it.
+ */
+export function probeHitAreas(page: Page): Promise<HitAreaFault[]> {
+  return page.evaluate(() => {
+    const kMin = 48;
+    const selector = [
+      'button',
+      'a[href]',
+      'input:not([type=hidden])',
+      'select',
+      'textarea',
+      '[role=button]',
+      '[role=radio]',
+      '[role=option]',
+      '[role=switch]',
+      '[role=checkbox]',
+      '[role=tab]',
+      '[role=menuitem]',
+    ].join(',');
+    const faults: { control: string; fault: string }[] = [];
+    const describe = (el: Element) =>
+      el.getAttribute('aria-label') ||
+      el.closest('[aria-label]')?.getAttribute('aria-label') ||
+      (el.textContent ?? '').trim().slice(0, 30) ||
+      el.tagName.toLowerCase();
+
+    // The element a finger actually presses for a control: a range input hides under its slider.
+    const ownerOf = (el: Element): Element =>
+      el instanceof HTMLInputElement && el.type === 'range' ? (el.closest('.MuiSlider-root') ?? el) : el;
+
+    const usable = (el: Element) => {
+      if (el.closest('[inert], [aria-hidden="true"]')) return false;
+      if ((el as HTMLButtonElement).disabled || el.getAttribute('aria-disabled') === 'true') return false;
+      const owner = ownerOf(el);
+      const box = owner.getBoundingClientRect();
+      if (box.width < 1 || box.height < 1) return false;
+      return getComputedStyle(owner).visibility !== 'hidden';
+    };
+    const controls = [...document.querySelectorAll(selector)].filter(usable);
+    // A switch's input lies inside the switch's button: the input is the control.
+    const roots = controls.filter((el) => !controls.some((other) => other !== el && other.contains(el)));
+
+    const activates = (control: Element, owner: Element, at: Element | null) => {
+      if (!at) return false;
+      if (owner.contains(at)) return true;
+      const label = at.closest('label');
+      return !!label && (label.control === control || label.contains(control));
+    };
+    const hit = (control: Element, owner: Element, x: number, y: number) =>
+      activates(control, owner, document.elementFromPoint(x, y));
+    const inView = (x: number, y: number) => x >= 0 && y >= 0 && x < innerWidth && y < innerHeight;
+
+    for (const control of roots) {
+      const owner = ownerOf(control);
+      owner.scrollIntoView({ block: 'center', inline: 'center' });
+      const box = owner.getBoundingClientRect();
+      const name = describe(control);
+      const cx = box.left + box.width / 2;
+      const cy = box.top + box.height / 2;
+
+      // Its own drawn box is all its own (a neighbour's hit area must not reach into it).
+      const inset = 1.5;
+      const own: [number, number][] = [
+        [box.left + inset, box.top + inset],
+        [box.right - inset, box.top + inset],
+        [box.left + inset, box.bottom - inset],
+        [box.right - inset, box.bottom - inset],
+        [cx, cy],
+      ];
+      for (const [x, y] of own) {
+        if (!inView(x, y)) continue;
+        if (!hit(control, owner, x, y)) {
+          const at = document.elementFromPoint(x, y);
+          faults.push({
+            control: name,
+            fault: `its own box at ${x - box.left},${y - box.top} goes to ${at ? describe(at) : 'nothing'}`,
+          });
+          break;
+        }
+      }
+
+      // Neighbours on each axis: other controls level with it whose centres are closer than 48.
+      const others = roots
+        .filter((o) => o !== control)
+        .map((o) => ({ el: o, box: ownerOf(o).getBoundingClientRect() }));
+      const pitch = (axis: 'x' | 'y') => {
+        let best = Number.POSITIVE_INFINITY;
+        let neighbour: Element | null = null;
+        for (const o of others) {
+          const level =
+            axis === 'x'
+              ? o.box.top < box.bottom && o.box.bottom > box.top
+              : o.box.left < box.right && o.box.right > box.left;
+          if (!level) continue;
+          const d =
+            axis === 'x'
+              ? Math.abs(o.box.left + o.box.width / 2 - cx)
+              : Math.abs(o.box.top + o.box.height / 2 - cy);
+          if (d < best) {
+            best = d;
+            neighbour = o.el;
+          }
+        }
+        return { pitch: best, neighbour };
+      };
+
+      // How far the touch reaches from the centre in each direction (up to 40 px).
+      const reach = (dx: number, dy: number) => {
+        let d = 0;
+        while (d < 40) {
+          const x = cx + dx * (d + 1);
+          const y = cy + dy * (d + 1);
+          if (!inView(x, y)) return { d: Number.POSITIVE_INFINITY, next: null };
+          if (!hit(control, owner, x, y)) return { d, next: document.elementFromPoint(x, y) };
+          d++;
+        }
+        return { d, next: null };
+      };
+      for (const axis of ['x', 'y'] as const) {
+        const { pitch: p, neighbour } = pitch(axis);
+        const need = Math.min(kMin, p) - 1;
+        const back = axis === 'x' ? reach(-1, 0) : reach(0, -1);
+        const forth = axis === 'x' ? reach(1, 0) : reach(0, 1);
+        // At the screen's edge the finger cannot go further; that side counts as the other's.
+        const extent =
+          Number.isFinite(back.d) && Number.isFinite(forth.d)
+            ? back.d + forth.d + 1
+            : Number.isFinite(back.d)
+              ? 2 * back.d + 1
+              : Number.isFinite(forth.d)
+                ? 2 * forth.d + 1
+                : Number.POSITIVE_INFINITY;
+        if (extent < need) {
+          faults.push({ control: name, fault: `reaches ${extent} along ${axis}, needs ${need + 1}` });
+        }
+        if (neighbour && p < kMin) {
+          const toward = (
+            axis === 'x'
+              ? neighbourCentre(neighbour).x > cx
+              : neighbourCentre(neighbour).y > cy
+          )
+            ? forth
+            : back;
+          const ownerOfNeighbour = ownerOf(neighbour);
+          if (toward.next && !activates(neighbour, ownerOfNeighbour, toward.next)) {
+            faults.push({
+              control: name,
+              fault: `dead gap towards ${describe(neighbour)} (${describe(toward.next)})`,
+            });
+          }
+        }
+      }
+    }
+    function neighbourCentre(el: Element) {
+      const b = ownerOf(el).getBoundingClientRect();
+      return { x: b.left + b.width / 2, y: b.top + b.height / 2 };
+    }
+    return faults;
+  });
+}

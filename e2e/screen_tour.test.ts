@@ -1,0 +1,71 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, inject, test } from 'vitest';
+import { type AuditFinding, auditPage, probeHitAreas } from './audits';
+import { type Device, kPhone, kTablet } from './chromium';
+import { type AppSession, openApp } from './harness';
+import { kStorePage, type Look, tourEveryScreen } from './screen_tour';
+
+// Looked at by people, never committed (the folder is ignored).
+const kShotsDir = join(import.meta.dirname, '..', 'screenshots');
+
+const describeFinding = (f: AuditFinding) =>
+  `${f.rule} (${f.impact}) at ${f.target}: ${f.detail.split('\n').slice(1).join(' ').trim()}`;
+
+let session: AppSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+const looks: { name: string; look: Look }[] = [
+  { name: 'light', look: { dark: false, urdu: false } },
+  { name: 'dark', look: { dark: true, urdu: false } },
+  { name: 'urdu', look: { dark: false, urdu: true } },
+];
+
+describe.each([kPhone, kTablet] as Device[])('on a $name', (device) => {
+  test.each(looks)(
+    'every screen in $name passes the audit and the hit-area probe, with no policy violation and no request off the origin but the store page',
+    async ({ name, look }) => {
+      session = await openApp('about:blank', device);
+      const { page, context } = session;
+      const origin = new URL(inject('baseUrl')).origin;
+      // Nothing leaves the app's origin; what tries is noted and refused.
+      const outside: string[] = [];
+      await context.route(
+        (url) => url.origin !== origin,
+        (route) => {
+          outside.push(route.request().url());
+          return route.abort();
+        },
+      );
+      const folder = join(kShotsDir, `${device.name}-${name}`);
+      mkdirSync(folder, { recursive: true });
+      const findings: string[] = [];
+      const hitFaults: string[] = [];
+      const stops: string[] = [];
+      await tourEveryScreen(
+        page,
+        async (stop) => {
+          stops.push(stop);
+          if (process.env.TOUR_LOG) console.log('stop', stop, Date.now());
+          if (stop === 'about') expect(outside).toEqual([]);
+          await page.screenshot({
+            path: join(folder, `${stops.length.toString().padStart(2, '0')}-${stop}.png`),
+          });
+          // The splash replaces itself within seconds, and it has no controls.
+          if (stop === 'splash') return;
+          for (const f of await auditPage(page)) findings.push(`${stop}: ${describeFinding(f)}`);
+          for (const f of await probeHitAreas(page)) hitFaults.push(`${stop}: "${f.control}" ${f.fault}`);
+        },
+        look,
+      );
+      expect(stops.length).toBeGreaterThan(15);
+      expect(findings).toEqual([]);
+      expect(hitFaults).toEqual([]);
+      expect(outside).toEqual([kStorePage]);
+    },
+    240_000,
+  );
+});
