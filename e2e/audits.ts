@@ -9,11 +9,24 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
  * lists them: foreground and background as axe reports them. Nothing else may fail the contrast check.
  */
 export const kFixedColourPairs: readonly { what: string; fg: string; bg: string }[] = [
-  { what: 'white on the stars pill (amber)', fg: '#ffffff', bg: '#f59e0b' },
-  { what: 'white on the badge dialog star chip (amber)', fg: '#ffffff', bg: '#fbbf24' },
-  { what: 'locked badge title (grey) on the light page', fg: '#757575', bg: '#fcfcfa' },
-  { what: 'locked badge title (grey) on the dark page', fg: '#757575', bg: '#1b2232' },
-  { what: 'locked badge description (grey) on the dark page', fg: '#616161', bg: '#1b2232' },
+  { what: 'home: "Age" under the name, orange on the light card', fg: '#f97316', bg: '#fffbeb' },
+  { what: 'home: the banner\'s "Start", red on white', fg: '#ef4444', bg: '#ffffff' },
+  { what: 'lesson: "Next step", white on the lesson colour', fg: '#ffffff', bg: '#f97316' },
+  {
+    what: 'achievements: "+n ⭐" of an unlocked badge, green on its light tint',
+    fg: '#10b981',
+    bg: '#e7f6e9',
+  },
+  { what: "achievements: a locked badge's title, grey on the light row", fg: '#757575', bg: '#f7f5ee' },
+  { what: "achievements: a locked badge's title, grey on the dark row", fg: '#757575', bg: '#1a2233' },
+  { what: "achievements: a badge's description, grey on the dark locked row", fg: '#616161', bg: '#1a2233' },
+  {
+    what: "achievements: a badge's description, grey on the dark unlocked row",
+    fg: '#616161',
+    bg: '#0f2733',
+  },
+  { what: 'about: "Visit our App Store", white on sky blue', fg: '#ffffff', bg: '#0ea5e9' },
+  { what: 'about: the copyright line, grey on the light page', fg: '#9e9e9e', bg: '#fffdf5' },
 ];
 
 export interface AuditFinding {
@@ -106,9 +119,14 @@ export function probeHitAreas(page: Page): Promise<HitAreaFault[]> {
       (el.textContent ?? '').trim().slice(0, 30) ||
       el.tagName.toLowerCase();
 
-    // The element a finger actually presses for a control: a range input hides under its slider.
-    const ownerOf = (el: Element): Element =>
-      el instanceof HTMLInputElement && el.type === 'range' ? (el.closest('.MuiSlider-root') ?? el) : el;
+    // The element a finger actually presses for a control: a range input hides under its slider, a
+    // switch's or check box's input is an invisible layer over its button.
+    const ownerOf = (el: Element): Element => {
+      if (!(el instanceof HTMLInputElement)) return el;
+      if (el.type === 'range') return el.closest('.MuiSlider-root') ?? el;
+      if (getComputedStyle(el).opacity === '0' && el.parentElement) return el.parentElement;
+      return el;
+    };
 
     const usable = (el: Element) => {
       if (el.closest('[inert], [aria-hidden="true"]')) return false;
@@ -140,13 +158,14 @@ export function probeHitAreas(page: Page): Promise<HitAreaFault[]> {
       const cx = box.left + box.width / 2;
       const cy = box.top + box.height / 2;
 
-      // Its own drawn box is all its own (a neighbour's hit area must not reach into it).
+      // Its own drawn box is all its own (a neighbour's hit area must not reach into it). Rounded
+      // corners are not part of a box, so its edges are probed at their middles.
       const inset = 1.5;
       const own: [number, number][] = [
-        [box.left + inset, box.top + inset],
-        [box.right - inset, box.top + inset],
-        [box.left + inset, box.bottom - inset],
-        [box.right - inset, box.bottom - inset],
+        [box.left + inset, cy],
+        [box.right - inset, cy],
+        [cx, box.top + inset],
+        [cx, box.bottom - inset],
         [cx, cy],
       ];
       for (const [x, y] of own) {

@@ -62,9 +62,9 @@ describe.each([kPhone, kTablet] as Device[])('on a $name', (device) => {
         look,
       );
       expect(stops.length).toBeGreaterThan(15);
-      expect(findings).toEqual([]);
-      expect(hitFaults).toEqual([]);
-      expect(outside).toEqual([kStorePage]);
+      expect.soft(findings).toEqual([]);
+      expect.soft(hitFaults).toEqual([]);
+      expect.soft(outside).toEqual([kStorePage]);
     },
     240_000,
   );

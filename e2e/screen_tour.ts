@@ -45,7 +45,9 @@ export async function settle(page: Page): Promise<void> {
           // Spinners run for ever; only what ends counts.
           const running = document
             .getAnimations()
-            .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+            .filter(
+              (a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity,
+            );
           // MUI's transitions run as CSS transitions; ripples too.
           if (running.length === 0) requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
           else setTimeout(check, 50);

@@ -104,8 +104,10 @@ function build(dark: boolean, { language = 'en', animated = true }: ThemeOptions
         MuiButtonBase: {
           styleOverrides: {
             root: {
-              // Every button reaches 48 by 48 for a finger (src/core/hit_area.ts).
-              '&::after': kHitAreaRule,
+              // Every button reaches 48 by 48 for a finger (src/core/hit_area.ts). Its own stacking
+              // context keeps the reach under the button's content, so a touch on a child stays the child's.
+              isolation: 'isolate',
+              '&::after': { ...kHitAreaRule, zIndex: -1 },
               // A keyboard's focus shows on every control, in the text colour of the theme.
               '&.Mui-focusVisible': { outline: `3px solid ${onSurface}`, outlineOffset: 2 },
             },

@@ -4,6 +4,7 @@ import { Box, Typography } from '@mui/material';
 import { useModel } from '../core/model_registry';
 import { AchievementProvider } from '../providers/achievement_provider';
 import { kBadges } from '../providers/badges';
+import { ScrollArea } from '../widgets/scroll_area';
 import { TopBar } from '../widgets/top_bar';
 
 const kGreen = '#10B981';
@@ -15,7 +16,7 @@ export function AchievementsScreen() {
   return (
     <>
       <TopBar title="Achievements & Badges 🏆" />
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+      <ScrollArea label="Badges">
         <Box sx={{ p: 2, pb: 'calc(16px + env(safe-area-inset-bottom))', maxWidth: 720, mx: 'auto' }}>
           <Box
             sx={{
@@ -85,7 +86,7 @@ export function AchievementsScreen() {
             })}
           </Box>
         </Box>
-      </Box>
+      </ScrollArea>
     </>
   );
 }

@@ -137,6 +137,7 @@ export function HomeScreen() {
               <Typography noWrap sx={{ fontWeight: 700, fontSize: 18, lineHeight: 1.2 }}>
                 {active.name}
               </Typography>
+              {/* The two lines read as "Leo Age 6", the words of the button's name. */}{' '}
               <Typography sx={{ color: kOrange, fontSize: 14, fontWeight: 500, lineHeight: 1.2 }}>
                 <bdi>Age {active.age}</bdi>
               </Typography>
@@ -290,7 +291,7 @@ export async function openProfileSwitcher(
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20, px: 3, pb: 1 }}>
         <bdi>Who is drawing?</bdi>
       </Typography>
-      <List>
+      <List component="div">
         {list.map((profile) => (
           <ListItemButton key={profile.id} onClick={() => close(profile)} sx={{ px: 3 }}>
             <ListItemIcon sx={{ minWidth: 56 }}>
@@ -306,7 +307,7 @@ export async function openProfileSwitcher(
         ))}
       </List>
       <Divider />
-      <List>
+      <List component="div">
         <ListItemButton onClick={() => close('parent')} sx={{ px: 3 }}>
           <ListItemIcon sx={{ minWidth: 56 }}>
             <ShieldIcon color="primary" />

@@ -53,7 +53,8 @@ export function SettingsScreen() {
     <>
       <TopBar title="Settings ⚙️" />
       <Box sx={{ flex: 1, overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}>
-        <List sx={{ maxWidth: 720, mx: 'auto' }}>
+        {/* Rows of switches and buttons, not a list of items: a list may hold only list items. */}
+        <List component="div" sx={{ maxWidth: 720, mx: 'auto' }}>
           <SwitchRow
             label="Sound Effects"
             checked={settings.soundEnabled}

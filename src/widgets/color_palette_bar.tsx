@@ -1,6 +1,7 @@
 import AddIcon from '@mui/icons-material/Add';
 import { Box, Button, ButtonBase, DialogActions, DialogContent, DialogTitle, useTheme } from '@mui/material';
-import { useRef } from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { kFillsPitchX } from '../core/hit_area';
 import { useReadModel } from '../core/model_registry';
 import { SoundService } from '../core/sound_service';
 import { argbToCss } from '../models/argb';
@@ -66,59 +67,155 @@ export function ColorPaletteBar({ selectedColor, onColorPicked }: ColorPaletteBa
     if (chosen !== undefined) pick(chosen);
   };
 
+  const { ref, cut } = useCutEdges();
+  const rtl = useTheme().direction === 'rtl';
+
   return (
     <Box
       data-testid="palette-bar"
-      sx={{
-        height: 56,
-        flexShrink: 0,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        px: 1.5,
-        overflowX: 'auto',
-        overflowY: 'hidden',
-        bgcolor: dark ? 'rgba(0, 0, 0, 0.26)' : '#FFF8E1',
-        scrollbarWidth: 'none',
-      }}
+      sx={{ height: kBarHeight, flexShrink: 0, bgcolor: dark ? 'rgba(0, 0, 0, 0.26)' : '#FFF8E1' }}
     >
-      {kPaletteColors.map(({ color, name }) => {
-        const selected = color >>> 0 === marked >>> 0;
-        return (
-          <ButtonBase
-            key={color}
-            aria-label={name}
-            aria-pressed={selected}
-            onClick={() => pick(color)}
-            sx={{
-              flexShrink: 0,
-              width: selected ? 40 : 34,
-              height: selected ? 40 : 34,
-              borderRadius: '50%',
-              bgcolor: argbToCss(color),
-              boxShadow: selected ? 'inset 0 0 0 3px #1E1E1E' : `inset 0 0 0 1px ${faintRing}`,
-              transition: 'width 150ms, height 150ms, box-shadow 150ms',
-            }}
-          />
-        );
-      })}
-      <ButtonBase
-        aria-label="Pick any colour"
-        onClick={() => openCustomPicker(marked)}
+      <Box
+        ref={ref}
+        data-cut-start={cut.start}
+        data-cut-end={cut.end}
+        // Discs fade out where the strip is cut, so a child sees that there is more to scroll to.
+        style={fadeMask(cut, rtl)}
         sx={{
-          flexShrink: 0,
-          width: 36,
-          height: 36,
-          borderRadius: '50%',
-          background: 'conic-gradient(#FF0000, #FFFF00, #00FF00, #00FFFF, #0000FF, #FF00FF, #FF0000)',
-          boxShadow: `inset 0 0 0 1px ${faintRing}`,
-          color: '#FFFFFF',
+          height: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          // With the cells' own half gaps, the first disc sits 12 from the edge.
+          px: `${kEdgePadding - kGap / 2}px`,
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollbarWidth: 'none',
         }}
       >
-        <AddIcon sx={{ fontSize: 22, filter: 'drop-shadow(0 0 1px rgba(0,0,0,0.5))' }} />
-      </ButtonBase>
+        {kPaletteColors.map(({ color, name }) => {
+          const selected = color >>> 0 === marked >>> 0;
+          const size = selected ? 40 : 34;
+          return (
+            <PaletteCell key={color} label={name} pressed={selected} width={size} onClick={() => pick(color)}>
+              <Box
+                className="disc"
+                sx={{
+                  width: size,
+                  height: size,
+                  borderRadius: '50%',
+                  bgcolor: argbToCss(color),
+                  boxShadow: selected ? 'inset 0 0 0 3px #1E1E1E' : `inset 0 0 0 1px ${faintRing}`,
+                  transition: 'width 150ms, height 150ms, box-shadow 150ms',
+                }}
+              />
+            </PaletteCell>
+          );
+        })}
+        <PaletteCell label="Pick any colour" width={36} onClick={() => openCustomPicker(marked)}>
+          <Box
+            className="disc"
+            sx={{
+              width: 36,
+              height: 36,
+              borderRadius: '50%',
+              display: 'grid',
+              placeItems: 'center',
+              background: 'conic-gradient(#FF0000, #FFFF00, #00FF00, #00FFFF, #0000FF, #FF00FF, #FF0000)',
+              boxShadow: `inset 0 0 0 1px ${faintRing}`,
+              color: '#FFFFFF',
+            }}
+          >
+            <AddIcon sx={{ fontSize: 22, filter: 'drop-shadow(0 0 1px rgba(0,0,0,0.5))' }} />
+          </Box>
+        </PaletteCell>
+      </Box>
     </Box>
   );
+}
+
+const kBarHeight = 56;
+const kGap = 8;
+const kEdgePadding = 12;
+const kFade = 28;
+
+/**
+ * One place in the strip: a button as wide as the disc plus the gap and as tall as the strip, so
+ * neighbouring hit areas meet halfway between the discs with no dead gap.
+ */
+function PaletteCell({
+  label,
+  pressed,
+  width,
+  onClick,
+  children,
+}: {
+  label: string;
+  pressed?: boolean;
+  width: number;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <ButtonBase
+      aria-label={label}
+      aria-pressed={pressed}
+      onClick={onClick}
+      sx={{
+        flexShrink: 0,
+        width: width + kGap,
+        height: kBarHeight,
+        transition: 'width 150ms',
+        ...kFillsPitchX,
+        // The focus ring goes round the disc, not the whole cell.
+        '&.Mui-focusVisible': { outline: 'none' },
+        '&.Mui-focusVisible .disc': { outline: '3px solid', outlineColor: 'text.primary', outlineOffset: 2 },
+      }}
+    >
+      {children}
+    </ButtonBase>
+  );
+}
+
+interface CutEdges {
+  start: boolean;
+  end: boolean;
+}
+
+/** Which ends of a horizontal scroller hide content, kept up to date on scrolling and resizing. */
+function useCutEdges() {
+  const [element, setElement] = useState<HTMLElement | null>(null);
+  const [cut, setCut] = useState<CutEdges>({ start: false, end: false });
+  const ref = useCallback((node: HTMLElement | null) => setElement(node), []);
+  useLayoutEffect(() => {
+    if (!element) return;
+    const measure = () => {
+      // Right to left, the scroll position runs from 0 down to negative values.
+      const scrolled = Math.abs(element.scrollLeft);
+      const next = {
+        start: scrolled > 1,
+        end: scrolled + element.clientWidth < element.scrollWidth - 1,
+      };
+      setCut((old) => (old.start === next.start && old.end === next.end ? old : next));
+    };
+    measure();
+    element.addEventListener('scroll', measure, { passive: true });
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    for (const child of element.children) observer.observe(child);
+    return () => {
+      element.removeEventListener('scroll', measure);
+      observer.disconnect();
+    };
+  }, [element]);
+  return { ref, cut };
+}
+
+function fadeMask(cut: CutEdges, rtl: boolean): CSSProperties {
+  if (!cut.start && !cut.end) return {};
+  const from = cut.start ? `transparent, #000 ${kFade}px` : '#000, #000';
+  const to = cut.end ? `#000 calc(100% - ${kFade}px), transparent` : '#000, #000';
+  const mask = `linear-gradient(to ${rtl ? 'left' : 'right'}, ${from}, ${to})`;
+  return { maskImage: mask, WebkitMaskImage: mask };
 }
 
 function CustomColorDialog({ initial, close }: { initial: number; close: (color?: number) => void }) {

@@ -20,7 +20,11 @@ export interface DrawingSurfaceProps extends StrokeGestures {
   /** Tests and benchmarks get the painter-side surface through this. */
   onSurface?: (surface: StrokeSurface | null) => void;
   style?: CSSProperties;
+  /** What screen readers hear for the canvas; every drawing screen gets a name. */
+  label?: string;
 }
+
+export const kDrawingSurfaceLabel = 'Drawing area';
 
 // How far a finger (or a mouse and pen, which are precise) travels before a touch becomes a drag;
 // shorter touches are taps and leave a dot.
@@ -155,6 +159,8 @@ export function DrawingSurface(props: DrawingSurfaceProps) {
     <canvas
       ref={canvasRef}
       data-testid="drawing-surface"
+      role="img"
+      aria-label={props.label ?? kDrawingSurfaceLabel}
       style={{
         display: 'block',
         width: '100%',

@@ -22,6 +22,7 @@ import {
   yellow,
 } from '@mui/material/colors';
 import { useState } from 'react';
+import { kFillsPitchY } from '../core/hit_area';
 import { argbFromHex, argbToCss } from '../models/argb';
 
 export interface MaterialShade {
@@ -169,7 +170,7 @@ export function MaterialColorPicker({ initial, onChanged }: MaterialColorPickerP
         sx={{
           display: 'grid',
           gridTemplateColumns: 'repeat(2, 1fr)',
-          gap: 0.5,
+          columnGap: 0.5,
           maxHeight: 260,
           overflowY: 'auto',
         }}
@@ -177,26 +178,34 @@ export function MaterialColorPicker({ initial, onChanged }: MaterialColorPickerP
         {open.shades.map((s) => {
           const selected = s.color === chosen;
           return (
+            // Each row is as tall as its place in the column, the 4 between the colours included, so a
+            // touch between two rows goes to one of them.
             <ButtonBase
               key={s.label}
               role="option"
               aria-selected={selected}
               aria-label={`${open.name} ${s.label}`}
               onClick={() => choose(s.color)}
-              sx={{
-                justifyContent: 'space-between',
-                px: 1.25,
-                height: 34,
-                borderRadius: 1.5,
-                bgcolor: argbToCss(s.color),
-                color: inkOn(s.color),
-                fontSize: 13,
-                fontWeight: 600,
-                boxShadow: selected ? '0 0 0 2px #1E293B' : 'none',
-              }}
+              sx={{ height: 38, py: '2px', display: 'block', ...kFillsPitchY }}
             >
-              <span>{s.label}</span>
-              {selected ? <CheckIcon sx={{ fontSize: 16 }} /> : <span>{hexLabel(s.color)}</span>}
+              <Box
+                sx={{
+                  height: '100%',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'space-between',
+                  px: 1.25,
+                  borderRadius: 1.5,
+                  bgcolor: argbToCss(s.color),
+                  color: inkOn(s.color),
+                  fontSize: 13,
+                  fontWeight: 600,
+                  boxShadow: selected ? '0 0 0 2px #1E293B' : 'none',
+                }}
+              >
+                <span>{s.label}</span>
+                {selected ? <CheckIcon sx={{ fontSize: 16 }} /> : <span>{hexLabel(s.color)}</span>}
+              </Box>
             </ButtonBase>
           );
         })}

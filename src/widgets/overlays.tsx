@@ -8,7 +8,7 @@ import {
   DialogTitle,
   SwipeableDrawer,
 } from '@mui/material';
-import { type ReactNode, useMemo } from 'react';
+import { type ReactNode, useLayoutEffect, useMemo, useRef } from 'react';
 import { useScreenContext } from '../core/navigation';
 import type { NavigationStack, OverlayRenderProps } from '../core/navigation_stack';
 
@@ -59,6 +59,26 @@ function open<T>(
   });
 }
 
+/**
+ * Names the dialog or sheet around it by its first heading, unless it is named already (a
+ * `DialogTitle` names its dialog itself), so screen readers announce what opened.
+ */
+function NamedByHeading() {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const dialog = ref.current?.closest('[role="dialog"]');
+    if (!dialog || dialog.getAttribute('aria-label')) return;
+    const labelledBy = dialog.getAttribute('aria-labelledby');
+    if (labelledBy && document.getElementById(labelledBy)?.textContent) return;
+    const heading = dialog.querySelector('h1, h2, h3, [role="heading"]');
+    if (!heading) return;
+    if (!heading.id) heading.id = `overlay-title-${++headingIds}`;
+    dialog.setAttribute('aria-labelledby', heading.id);
+  });
+  return <span ref={ref} hidden />;
+}
+let headingIds = 0;
+
 function dialogFrame(dialogProps: Partial<DialogProps> | undefined) {
   return ({ open, close, onExited }: OverlayRenderProps, content: ReactNode) => (
     <Dialog
@@ -68,6 +88,7 @@ function dialogFrame(dialogProps: Partial<DialogProps> | undefined) {
       slotProps={{ ...dialogProps?.slotProps, transition: { onExited } }}
     >
       {content}
+      <NamedByHeading />
     </Dialog>
   );
 }
@@ -88,6 +109,7 @@ function sheetFrame({ open, close, onExited }: OverlayRenderProps, content: Reac
       }}
     >
       {content}
+      <NamedByHeading />
     </SwipeableDrawer>
   );
 }

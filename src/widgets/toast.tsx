@@ -71,6 +71,9 @@ export function ToastHost() {
       key={toast.id}
       open
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      // A toast floats over the palette and the tools: a touch goes through it to them, except on its
+      // own buttons.
+      sx={{ pointerEvents: 'none', '& .MuiSnackbarContent-action': { pointerEvents: 'auto' } }}
       autoHideDuration={toast.action ? null : kToastDurationMs}
       onClose={(_event, reason) => {
         if (reason === 'clickaway') return;

@@ -2,8 +2,9 @@ import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
-import { Box, Card, IconButton, Typography } from '@mui/material';
+import { Box, ButtonBase, Card, IconButton, Typography } from '@mui/material';
 import { type MouseEvent, useEffect, useRef, useState } from 'react';
+import { kFillsPitchX } from '../../core/hit_area';
 import type { NearViewWatcher } from './near_view_watcher';
 import type { ThumbnailStore } from './thumbnail_store';
 
@@ -169,20 +170,35 @@ export function ArtworkTile({
     );
   }
 
+  // The heart and the bin sit side by side: each button is as wide as its place in the row and reaches
+  // up and down to 48, so a touch between them goes to one or the other.
+  const smallButton = { p: 0, width: 28, height: 36, ...kFillsPitchX } as const;
   return (
     <Card
       data-artwork-id={artwork.id}
-      onClick={open}
       sx={{
         aspectRatio: '0.82',
         display: 'flex',
         flexDirection: 'column',
         borderRadius: 4,
-        cursor: canOpen ? 'pointer' : 'default',
+        // The buttons' touch areas reach past the card's edge; the picture keeps the rounded top itself.
+        overflow: 'visible',
         minWidth: 0,
       }}
     >
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
+      <ButtonBase
+        component="div"
+        onClick={open}
+        disabled={!canOpen}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'block',
+          position: 'relative',
+          overflow: 'hidden',
+          borderRadius: '16px 16px 0 0',
+        }}
+      >
         {state.kind === 'picture' ? (
           <img
             src={state.url}
@@ -197,9 +213,10 @@ export function ArtworkTile({
         ) : (
           <MissingPicture />
         )}
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.25 }}>
-        <Box component="span" sx={{ fontSize: 18, lineHeight: 1 }}>
+      </ButtonBase>
+      {/* Tall enough, and far enough in from the sides, that the rounded corners cut nothing. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, height: 36, pl: 1.25, pr: 0.75 }}>
+        <Box component="span" sx={{ fontSize: 18, lineHeight: 1, flexShrink: 0 }}>
           {categoryMark(artwork.category)}
         </Box>
         {/* A title runs in its own direction: an English title in the right-to-left layout keeps its
@@ -207,18 +224,19 @@ export function ArtworkTile({
         <Typography noWrap dir="auto" sx={{ fontWeight: 700, flex: 1, minWidth: 0, fontSize: 14 }}>
           {artwork.title}
         </Typography>
-        <IconButton
-          size="small"
-          aria-label="Favourite"
-          aria-pressed={artwork.isFavorite}
-          onClick={act(onToggleFavorite)}
-          sx={{ color: kHeartPink, p: 0.5 }}
-        >
-          {artwork.isFavorite ? <Favorite fontSize="small" /> : <FavoriteBorder fontSize="small" />}
-        </IconButton>
-        <IconButton size="small" aria-label="Delete" onClick={act(onDelete)} sx={{ color: kBinRed, p: 0.5 }}>
-          <DeleteOutline fontSize="small" />
-        </IconButton>
+        <Box sx={{ display: 'flex', flexShrink: 0 }}>
+          <IconButton
+            aria-label="Favourite"
+            aria-pressed={artwork.isFavorite}
+            onClick={act(onToggleFavorite)}
+            sx={{ ...smallButton, color: kHeartPink }}
+          >
+            {artwork.isFavorite ? <Favorite fontSize="small" /> : <FavoriteBorder fontSize="small" />}
+          </IconButton>
+          <IconButton aria-label="Delete" onClick={act(onDelete)} sx={{ ...smallButton, color: kBinRed }}>
+            <DeleteOutline fontSize="small" />
+          </IconButton>
+        </Box>
       </Box>
     </Card>
   );
