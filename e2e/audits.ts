@@ -259,3 +259,55 @@ export function probeHitAreas(page: Page): Promise<HitAreaFault[]> {
     return faults;
   });
 }
+
+/**
+ * Tabs through the page from its start: every enabled control on screen (outside what a dialog makes
+ * inert) must take the focus, and the focused control, or the part that draws it, must show a ring.
+ */
+export async function probeKeyboard(page: Page): Promise<HitAreaFault[]> {
+  const count = await page.evaluate(() => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    const marked = document.querySelectorAll('[data-tab-probe]');
+    for (const el of marked) el.removeAttribute('data-tab-probe');
+    return document.querySelectorAll(
+      'button, a[href], input, [role=button], [role=option], [role=radio], [tabindex="0"]',
+    ).length;
+  });
+  for (let i = 0; i < count + 4; i++) {
+    await page.keyboard.press('Tab');
+    await page.evaluate(() => {
+      const el = document.activeElement;
+      if (!el || el === document.body) return;
+      // What draws the focus: a part marked for it (a palette disc), a switch's button around its
+      // input, a slider's thumb; a text field's focused frame counts as its ring.
+      const drawn =
+        el.querySelector('[data-focus-ring]') ??
+        el.closest('.MuiSlider-thumb') ??
+        (el instanceof HTMLInputElement && getComputedStyle(el).opacity === '0' ? el.parentElement! : el);
+      const style = getComputedStyle(drawn);
+      const ring =
+        !!el.closest('.MuiInputBase-root.Mui-focused') ||
+        (style.outlineStyle !== 'none' && Number.parseFloat(style.outlineWidth) >= 2) ||
+        style.boxShadow !== 'none';
+      el.setAttribute('data-tab-probe', ring ? 'ring' : 'no-ring');
+    });
+  }
+  return page.evaluate(() => {
+    const selector =
+      'button, a[href], input:not([type=hidden]), [role=button], [role=option], [role=radio], [role=switch]';
+    const describe = (el: Element) =>
+      el.getAttribute('aria-label') || (el.textContent ?? '').trim().slice(0, 30) || el.tagName.toLowerCase();
+    const faults: { control: string; fault: string }[] = [];
+    for (const el of document.querySelectorAll(selector)) {
+      if (el.closest('[inert], [aria-hidden="true"]')) continue;
+      if ((el as HTMLButtonElement).disabled || el.getAttribute('aria-disabled') === 'true') continue;
+      const box = el.getBoundingClientRect();
+      const slider = el.closest('.MuiSlider-root');
+      if ((box.width < 1 || box.height < 1) && !slider) continue;
+      const mark = el.getAttribute('data-tab-probe');
+      if (!mark) faults.push({ control: describe(el), fault: 'never takes the focus with Tab' });
+      else if (mark === 'no-ring') faults.push({ control: describe(el), fault: 'shows no focus ring' });
+    }
+    return faults;
+  });
+}

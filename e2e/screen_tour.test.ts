@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, inject, test } from 'vitest';
-import { type AuditFinding, auditPage, probeHitAreas } from './audits';
+import { type AuditFinding, auditPage, probeHitAreas, probeKeyboard } from './audits';
 import { type Device, kPhone, kTablet } from './chromium';
 import { type AppSession, openApp } from './harness';
 import { kStorePage, type Look, tourEveryScreen } from './screen_tour';
@@ -26,7 +26,7 @@ const looks: { name: string; look: Look }[] = [
 
 describe.each([kPhone, kTablet] as Device[])('on a $name', (device) => {
   test.each(looks)(
-    'every screen in $name passes the audit and the hit-area probe, with no policy violation and no request off the origin but the store page',
+    'every screen in $name passes the audit, the hit-area and keyboard probes, with no policy violation and no request off the origin but the store page',
     async ({ name, look }) => {
       session = await openApp('about:blank', device);
       const { page, context } = session;
@@ -44,6 +44,7 @@ describe.each([kPhone, kTablet] as Device[])('on a $name', (device) => {
       mkdirSync(folder, { recursive: true });
       const findings: string[] = [];
       const hitFaults: string[] = [];
+      const keyFaults: string[] = [];
       const stops: string[] = [];
       await tourEveryScreen(
         page,
@@ -58,12 +59,14 @@ describe.each([kPhone, kTablet] as Device[])('on a $name', (device) => {
           if (stop === 'splash') return;
           for (const f of await auditPage(page)) findings.push(`${stop}: ${describeFinding(f)}`);
           for (const f of await probeHitAreas(page)) hitFaults.push(`${stop}: "${f.control}" ${f.fault}`);
+          for (const f of await probeKeyboard(page)) keyFaults.push(`${stop}: "${f.control}" ${f.fault}`);
         },
         look,
       );
       expect(stops.length).toBeGreaterThan(15);
       expect.soft(findings).toEqual([]);
       expect.soft(hitFaults).toEqual([]);
+      expect.soft(keyFaults).toEqual([]);
       expect.soft(outside).toEqual([kStorePage]);
     },
     240_000,

@@ -115,6 +115,7 @@ function build(dark: boolean, { language = 'en', animated = true }: ThemeOptions
         },
         MuiSlider: {
           styleOverrides: {
+            thumb: { '&.Mui-focusVisible': { outline: `3px solid ${onSurface}`, outlineOffset: 2 } },
             // The rail stays thin; the touch band around it is the full hit height.
             root: ({ ownerState }) =>
               ownerState.orientation === 'vertical'

@@ -98,7 +98,7 @@ export function ColorPaletteBar({ selectedColor, onColorPicked }: ColorPaletteBa
           return (
             <PaletteCell key={color} label={name} pressed={selected} width={size} onClick={() => pick(color)}>
               <Box
-                className="disc"
+                data-focus-ring
                 sx={{
                   width: size,
                   height: size,
@@ -113,7 +113,7 @@ export function ColorPaletteBar({ selectedColor, onColorPicked }: ColorPaletteBa
         })}
         <PaletteCell label="Pick any colour" width={36} onClick={() => openCustomPicker(marked)}>
           <Box
-            className="disc"
+            data-focus-ring
             sx={{
               width: 36,
               height: 36,
@@ -168,7 +168,11 @@ function PaletteCell({
         ...kFillsPitchX,
         // The focus ring goes round the disc, not the whole cell.
         '&.Mui-focusVisible': { outline: 'none' },
-        '&.Mui-focusVisible .disc': { outline: '3px solid', outlineColor: 'text.primary', outlineOffset: 2 },
+        '&.Mui-focusVisible [data-focus-ring]': {
+          outline: '3px solid',
+          outlineColor: 'text.primary',
+          outlineOffset: 2,
+        },
       }}
     >
       {children}

@@ -155,8 +155,12 @@ describe('ColorPaletteBar', () => {
     await userEvent.click(button('Peach'));
     expect(model.color).toBe(0xfff5d0a9);
     expect(clicks).toHaveBeenCalledTimes(1);
-    await expect.poll(() => button('Peach').element().getBoundingClientRect().width).toBe(40);
-    await expect.poll(() => button('Red').element().getBoundingClientRect().width).toBe(34);
+    // The drawn disc grows; its button is the disc's place in the strip, the 8 between discs included.
+    const disc = (name: string) => button(name).element().querySelector('[data-focus-ring]')!;
+    await expect.poll(() => disc('Peach').getBoundingClientRect().width).toBe(40);
+    await expect.poll(() => disc('Red').getBoundingClientRect().width).toBe(34);
+    await expect.poll(() => button('Peach').element().getBoundingClientRect().width).toBe(48);
+    await expect.poll(() => button('Red').element().getBoundingClientRect().width).toBe(42);
     expect(pressed('Red')).toBe('false');
   });
 

@@ -186,10 +186,11 @@ export function ArtworkTile({
         minWidth: 0,
       }}
     >
+      {/* A missing picture opens nothing, so it is no button: a tap on it lands and does nothing. */}
       <ButtonBase
         component="div"
         onClick={open}
-        disabled={!canOpen}
+        {...(canOpen ? {} : { role: undefined, tabIndex: -1, disableRipple: true })}
         sx={{
           flex: 1,
           minHeight: 0,
@@ -197,6 +198,7 @@ export function ArtworkTile({
           position: 'relative',
           overflow: 'hidden',
           borderRadius: '16px 16px 0 0',
+          cursor: canOpen ? 'pointer' : 'default',
         }}
       >
         {state.kind === 'picture' ? (
