@@ -65,6 +65,12 @@ export default defineConfig({
               'Favorite',
               'FavoriteBorder',
               'Share',
+              // The parent dashboard.
+              'Edit',
+              'MoreVert',
+              'PersonAdd',
+              'RestartAlt',
+              'SwapHoriz',
             ].map((icon) => `@mui/icons-material/${icon}`),
           ],
         },

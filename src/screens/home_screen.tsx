@@ -26,6 +26,7 @@ import { TooltipIconButton } from '../widgets/tooltip_icon_button';
 import { AchievementsScreen } from './achievements_screen';
 import { CanvasScreen } from './canvas_screen';
 import { GalleryScreen } from './gallery_screen';
+import { ParentDashboardScreen } from './parent_dashboard_screen';
 import { PlaceholderScreen } from './placeholder_screen';
 import { SettingsScreen } from './settings_screen';
 
@@ -298,7 +299,8 @@ export async function openProfileSwitcher(
             <ListItemText
               primary={profile.name}
               secondary={`Age ${profile.age}`}
-              slotProps={{ primary: { sx: { fontWeight: 700 } } }}
+              sx={{ minWidth: 0 }}
+              slotProps={{ primary: { noWrap: true, dir: 'auto', sx: { fontWeight: 700 } } }}
             />
             {profile.id === activeId && <CheckCircleIcon aria-label="Active" sx={{ color: kCheckGreen }} />}
           </ListItemButton>
@@ -315,6 +317,6 @@ export async function openProfileSwitcher(
       </List>
     </Box>
   ));
-  if (choice === 'parent') push(<PlaceholderScreen title="Parent Dashboard" emoji="🛡️" />);
+  if (choice === 'parent') push(<ParentDashboardScreen />);
   else if (choice) profiles.setActiveProfile(choice);
 }

@@ -2,6 +2,7 @@ import type { Box, BoxDatabase } from '../database/box_database';
 import type { FileSystem } from '../database/file_system';
 import { ChildProfile } from '../models/child_profile';
 import { DrawingItem } from '../models/drawing_item';
+import { asStoredMap, readText } from '../models/map_fields';
 
 /** Where the service reads the time; tests pin it to check ordering and ids. */
 export interface StorageClock {
@@ -199,8 +200,16 @@ export class LocalStorageService {
       .sort((a, b) => b.createdAt - a.createdAt);
   }
 
+  /**
+   * The length `getDrawingsForChild` would have, read off the records' "childId" without building
+   * or sorting them: the parent dashboard counts every child on each rebuild.
+   */
   countDrawingsForChild(childId: string): number {
-    return this.getDrawingsForChild(childId).length;
+    let count = 0;
+    for (const value of this.drawingsBox.values()) {
+      if (readText(asStoredMap(value), 'childId', '') === childId) count++;
+    }
+    return count;
   }
 
   /**
