@@ -1,5 +1,5 @@
 import { Box, Button, TextField, Typography } from '@mui/material';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { TopBar } from '../top_bar';
 import { type GateSum, isRightAnswer } from './gate_sum';
 
@@ -9,6 +9,13 @@ export const kGateError = 'Not quite — try again';
 export function ParentalGate({ sum, onUnlock }: { sum: GateSum; onUnlock: () => void }) {
   const [answer, setAnswer] = useState('');
   const [gateError, setGateError] = useState<string | null>(null);
+  const field = useRef<HTMLInputElement>(null);
+
+  // Not `autoFocus`: when the gate opens from the profile sheet, the sheet's focus trap is still in
+  // place while the gate mounts and would pull focus back; effects run after it has let go.
+  useEffect(() => {
+    field.current?.focus();
+  }, []);
 
   const checkAnswer = () => {
     if (isRightAnswer(answer, sum)) {
@@ -52,7 +59,7 @@ export function ParentalGate({ sum, onUnlock }: { sum: GateSum; onUnlock: () => 
             </bdi>
           </Typography>
           <TextField
-            autoFocus
+            inputRef={field}
             fullWidth
             placeholder="Enter answer"
             value={answer}
