@@ -194,6 +194,12 @@ describe('artworks', () => {
     }
     expect(storage.countDrawingsForChild('child_1')).toBe(2);
     expect(storage.countDrawingsForChild('')).toBe(3);
+    expect(storage.countDrawingsByChild()).toEqual(
+      new Map([
+        ['child_1', 2],
+        ['', 3],
+      ]),
+    );
   });
 
   it('counts saves per category and moves "lastActive" with each save', async () => {

@@ -200,16 +200,22 @@ export class LocalStorageService {
       .sort((a, b) => b.createdAt - a.createdAt);
   }
 
-  /**
-   * The length `getDrawingsForChild` would have, read off the records' "childId" without building
-   * or sorting them: the parent dashboard counts every child on each rebuild.
-   */
+  /** The length `getDrawingsForChild(childId)` would have. */
   countDrawingsForChild(childId: string): number {
-    let count = 0;
+    return this.countDrawingsByChild().get(childId) ?? 0;
+  }
+
+  /**
+   * Every owner's number of artworks, in one pass over the records' "childId" without building or
+   * sorting them: the parent dashboard counts all children on each rebuild.
+   */
+  countDrawingsByChild(): Map<string, number> {
+    const counts = new Map<string, number>();
     for (const value of this.drawingsBox.values()) {
-      if (readText(asStoredMap(value), 'childId', '') === childId) count++;
+      const childId = readText(asStoredMap(value), 'childId', '');
+      counts.set(childId, (counts.get(childId) ?? 0) + 1);
     }
-    return count;
+    return counts;
   }
 
   /**

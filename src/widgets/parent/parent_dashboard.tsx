@@ -31,7 +31,9 @@ export function ParentDashboard() {
 
   const profiles = profileModel.profiles;
   const activeId = profileModel.activeProfile.id;
-  const artworks = profiles.map((profile) => storage.countDrawingsForChild(profile.id));
+  // One pass over the records for every child; a record whose owner is gone counts for nobody.
+  const counts = storage.countDrawingsByChild();
+  const artworks = profiles.map((profile) => counts.get(profile.id) ?? 0);
   const allArtworks = artworks.reduce((sum, n) => sum + n, 0);
 
   return (
