@@ -78,6 +78,9 @@ export function ParentDashboard() {
             right: 16,
             bottom: 'calc(16px + env(safe-area-inset-bottom))',
             gap: 1,
+            textTransform: 'none',
+            fontWeight: 600,
+            fontSize: 16,
           }}
         >
           <PersonAddIcon />
