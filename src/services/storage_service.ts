@@ -103,7 +103,9 @@ export class LocalStorageService {
    * waited for; later ones are not included), in the order of `kBoxNames`.
    */
   exportBoxes(): Promise<{ name: string; bytes: Uint8Array }[]> {
-    return Promise.all(kBoxNames.map(async (name) => ({ name, bytes: await this.db.box(name).exportLive() })));
+    return Promise.all(
+      kBoxNames.map(async (name) => ({ name, bytes: await this.db.box(name).exportLive() })),
+    );
   }
 
   /** Resolves once every write and file removal the service has started so far has ended. */
