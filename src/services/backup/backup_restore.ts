@@ -30,6 +30,10 @@ export const kBackupTooNew = 'This backup was made by a newer version of Tamberl
 export const kRestoreNoSpace =
   'There is not enough space on this device to restore the backup. Nothing was changed.';
 
+export const kBackupRestored = 'Backup restored';
+export const kBackupSaved = 'Backup saved';
+export const kReplaceQuestion = 'Replace everything on this device with this backup?';
+
 /** Why a backup cannot be restored, in the words the grown-up sees. */
 export class BackupRejectedError extends Error {}
 
