@@ -68,35 +68,55 @@ export async function writeBackup(
     if (error) zipError = error;
     else queue.push(chunk);
   });
+  // An entry comes out as its header, its data and its descriptor: one write for all three.
   const drain = async () => {
     if (zipError) throw zipError;
-    while (queue.length > 0) await sink.write(queue.shift()!);
+    if (queue.length === 0) return;
+    const chunks = queue.splice(0);
+    if (chunks.length === 1) {
+      await sink.write(chunks[0]);
+      return;
+    }
+    const joined = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+    let at = 0;
+    for (const c of chunks) {
+      joined.set(c, at);
+      at += c.length;
+    }
+    await sink.write(joined);
   };
   const mtime = new Date(options.now);
   const records: Record<string, BackupFileRecord> = {};
   const add = async (name: string, bytes: Uint8Array, compress: boolean) => {
-    records[name] = { size: bytes.length, sha256: await sha256Hex(bytes) };
+    // The hash runs off the main thread while the zip takes its checksum here.
+    const hash = sha256Hex(bytes);
     const entry = compress ? new ZipDeflate(name, { level: 6 }) : new ZipPassThrough(name);
     entry.mtime = mtime;
     zip.add(entry);
     entry.push(bytes, true);
     await drain();
+    records[name] = { size: bytes.length, sha256: await hash };
+  };
+  const read = async (path: string): Promise<Uint8Array | null> => {
+    try {
+      // A picture deleted since the boxes were taken is left out.
+      return await files.readFile(path);
+    } catch {
+      return null;
+    }
   };
 
   try {
     for (const box of boxes) await add(boxEntryName(box.name), box.bytes, true);
-    let done = 0;
     options.onProgress?.(0, pictures.length);
-    for (const picture of pictures) {
-      let bytes: Uint8Array | null = null;
-      try {
-        if (await files.exists(picture.path)) bytes = await files.readFile(picture.path);
-      } catch {
-        bytes = null;
-      }
+    // One picture is read ahead while the one before is written: two in memory at most.
+    let next = pictures.length > 0 ? read(pictures[0].path) : null;
+    for (let i = 0; i < pictures.length; i++) {
+      const bytes = await next;
+      next = i + 1 < pictures.length ? read(pictures[i + 1].path) : null;
       // PNG is compressed already: stored as it is.
-      if (bytes) await add(pictureEntryName(picture.fileName), bytes, false);
-      options.onProgress?.(++done, pictures.length);
+      if (bytes) await add(pictureEntryName(pictures[i].fileName), bytes, false);
+      options.onProgress?.(i + 1, pictures.length);
     }
     const stars = achievements?.get('total_stars');
     const manifest: BackupManifest = {
