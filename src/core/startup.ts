@@ -1,6 +1,7 @@
 import { BoxCorruptError, BoxDatabase, BoxInUseError } from '../database/box_database';
 import { type FileSystem, LockHeldError } from '../database/file_system';
 import { StorageUnavailableError } from '../database/opfs_file_system';
+import { applyStagedRestore } from '../services/backup/backup_restore';
 import { kBoxNames } from '../services/storage_service';
 
 export type StartupFailureKind = 'in_use' | 'no_storage' | 'damaged' | 'other';
@@ -46,6 +47,8 @@ export function describeStartupFailure(error: unknown): StartupFailure {
 export interface OpenedStorage {
   fs: FileSystem;
   db: BoxDatabase;
+  /** A backup staged in the last run was switched in before the boxes opened. */
+  restored: boolean;
 }
 
 /**
@@ -59,8 +62,10 @@ export async function openStorage(
   const fs = await openFileSystem();
   const db = new BoxDatabase(fs, { log });
   try {
+    // Before any box opens: a restore staged in the last run replaces the boxes whole.
+    const restored = (await applyStagedRestore(fs, kBoxNames)) === 'restored';
     for (const name of kBoxNames) await db.openBox(name);
-    return { fs, db };
+    return { fs, db, restored };
   } catch (error) {
     await db.close().catch(() => {});
     fs.terminate?.();

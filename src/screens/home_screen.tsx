@@ -13,15 +13,17 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { hex } from '../core/app_theme';
 import { useModel } from '../core/model_registry';
 import { useNavigator } from '../core/navigation';
 import { SoundService } from '../core/sound_service';
+import { takeStartupNotice } from '../core/startup_notice';
 import type { ChildProfile } from '../models/child_profile';
 import { AchievementProvider } from '../providers/achievement_provider';
 import { ProfileProvider } from '../providers/profile_provider';
 import { type Overlays, useOverlays } from '../widgets/overlays';
+import { showToast } from '../widgets/toast';
 import { TooltipIconButton } from '../widgets/tooltip_icon_button';
 import { AchievementsScreen } from './achievements_screen';
 import { CanvasScreen } from './canvas_screen';
@@ -92,6 +94,11 @@ export function HomeScreen() {
   const overlays = useOverlays();
   const sound = SoundService.instance;
   const active = profiles.activeProfile;
+
+  useEffect(() => {
+    const notice = takeStartupNotice();
+    if (notice) showToast(notice);
+  }, []);
 
   const open = (screen: () => ReactNode) => {
     sound.playClick();
