@@ -13,6 +13,14 @@ import { StorageUnavailableError, takeWebLock } from './opfs_file_system';
 
 export const kChunkBytes = 64 * 1024;
 
+/** Without Web Locks nothing keeps a second tab from writing the same files: the app does not start. */
+export class NoWebLocksError extends StorageUnavailableError {
+  constructor() {
+    super('no Web Locks');
+    this.name = 'NoWebLocksError';
+  }
+}
+
 interface Meta {
   size: number;
   folder?: true;
@@ -180,7 +188,7 @@ export class IndexedDbFileSystem implements FileSystem {
   /** Opens the database and its file list; `StorageUnavailableError` where there is no IndexedDB. */
   static async open(options: IndexedDbFileSystemOptions = {}): Promise<IndexedDbFileSystem> {
     if (typeof indexedDB === 'undefined') throw new StorageUnavailableError('no IndexedDB');
-    if (typeof navigator.locks?.request !== 'function') throw new StorageUnavailableError('no Web Locks');
+    if (typeof navigator.locks?.request !== 'function') throw new NoWebLocksError();
     let db: IDBDatabase;
     try {
       const opening = indexedDB.open(options.databaseName ?? 'tamberlo-files', 1);
