@@ -1,6 +1,7 @@
 import { BoxCorruptError, BoxDatabase, BoxInUseError } from '../database/box_database';
 import { type FileSystem, LockHeldError } from '../database/file_system';
-import { StorageUnavailableError } from '../database/opfs_file_system';
+import { IndexedDbFileSystem, NoWebLocksError } from '../database/indexeddb_file_system';
+import { OpfsFileSystem, StorageUnavailableError } from '../database/opfs_file_system';
 import { applyStagedRestore } from '../services/backup/backup_restore';
 import { kBoxNames } from '../services/storage_service';
 
@@ -19,6 +20,15 @@ export function describeStartupFailure(error: unknown): StartupFailure {
       kind: 'in_use',
       title: 'Tamberlo is already open',
       text: 'Tamberlo is already open in another tab or window. Close it there, then try again.',
+    };
+  }
+  if (error instanceof NoWebLocksError) {
+    return {
+      kind: 'no_storage',
+      title: 'This browser is too old for Tamberlo',
+      text:
+        'This browser cannot stop two tabs from changing Tamberlo’s data at once, so Tamberlo does not start ' +
+        'here. Open it in an up-to-date browser.',
     };
   }
   if (error instanceof StorageUnavailableError) {
@@ -42,6 +52,19 @@ export function describeStartupFailure(error: unknown): StartupFailure {
     title: 'Tamberlo could not start',
     text: error instanceof Error ? error.message : String(error),
   };
+}
+
+/**
+ * The app's file system: the origin private file system where it works with sync access handles,
+ * otherwise the same files in IndexedDB.
+ */
+export async function openAppFileSystem(): Promise<FileSystem & { terminate?: () => void }> {
+  try {
+    return await OpfsFileSystem.open();
+  } catch (error) {
+    if (!(error instanceof StorageUnavailableError)) throw error;
+    return IndexedDbFileSystem.open();
+  }
 }
 
 export interface OpenedStorage {
