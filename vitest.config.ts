@@ -65,11 +65,17 @@ export default defineConfig({
               'Favorite',
               'FavoriteBorder',
               'Share',
+              // The lessons.
+              'CheckCircle',
+              'ChevronLeft',
+              'ChevronRight',
+              'RestartAlt',
+              'Visibility',
+              'VisibilityOff',
               // The parent dashboard.
               'Edit',
               'MoreVert',
               'PersonAdd',
-              'RestartAlt',
               'SwapHoriz',
             ].map((icon) => `@mui/icons-material/${icon}`),
           ],

@@ -1,7 +1,7 @@
 // In Chromium: from "Enter" with the gate's right answer to the parent dashboard painted, for ten
 // children with 3,000 artworks against one child with none, in turns in one page.
 import { runBenchPage } from './browser_harness';
-import type { FamilyResult, OpeningRun, ParentBenchResult } from './pages/parent';
+import type { FamilyResult, OpeningRun, ParentBenchResult } from './pages/parent_result';
 
 const goals = { ratio: 2, longestTaskMs: 50 };
 

@@ -8,9 +8,10 @@ import { AppTheme } from './core/app_theme';
 import { appModels } from './core/model_registry';
 import { restrictOrientations } from './core/orientation';
 import { kSharedModels } from './core/shared_models';
-import { describeStartupFailure, type OpenedStorage, openStorage } from './core/startup';
-import { OpfsFileSystem } from './database/opfs_file_system';
+import { describeStartupFailure, type OpenedStorage, openAppFileSystem, openStorage } from './core/startup';
+import { setStartupNotice } from './core/startup_notice';
 import { StartupFailureScreen } from './screens/startup_failure_screen';
+import { kBackupRestored } from './services/backup/backup_restore';
 import { LocalStorageService } from './services/storage_service';
 import { registerArtworkFiles } from './widgets/gallery/artwork_files';
 import { TamberloApp } from './tamberlo_app';
@@ -31,7 +32,7 @@ async function main(): Promise<void> {
     restrictOrientations();
     orientationWatched = true;
   }
-  const storage = await openStorage(() => OpfsFileSystem.open()).catch((error: unknown) => {
+  const storage = await openStorage(openAppFileSystem).catch((error: unknown) => {
     console.warn('Start-up stopped:', error);
     showFailure(error);
     return null;
@@ -48,7 +49,8 @@ function showFailure(error: unknown): void {
   );
 }
 
-function run({ db, fs }: OpenedStorage): void {
+function run({ db, fs, restored }: OpenedStorage): void {
+  if (restored) setStartupNotice(kBackupRestored);
   // biome-ignore lint/correctness/useHookAtTopLevel: the storage service's registration, not a React hook
   LocalStorageService.useDatabase(db, fs);
   registerArtworkFiles(fs);

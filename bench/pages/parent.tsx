@@ -14,32 +14,7 @@ import { AchievementProvider } from '../../src/providers/achievement_provider';
 import { ProfileProvider } from '../../src/providers/profile_provider';
 import { ParentDashboardScreen } from '../../src/screens/parent_dashboard_screen';
 import { kBoxNames, LocalStorageService } from '../../src/services/storage_service';
-
-export interface OpeningRun {
-  /** From the click on "Enter" with the right answer until the frame after the dashboard's render. */
-  paintedMs: number;
-  /** The click's own task: React's render and commit of the dashboard. */
-  renderMs: number;
-  /** The longest main-thread task the browser reported (50 ms and over), 0 when none. */
-  longestTaskMs: number;
-  longTasks: number;
-  /** What the summary showed, to check the run counted what it should. */
-  artworksShown: string;
-}
-
-export interface FamilyResult {
-  children: number;
-  artworks: number;
-  setupMs: number;
-  runs: OpeningRun[];
-}
-
-export interface ParentBenchResult {
-  large: FamilyResult;
-  empty: FamilyResult;
-  /** The large family again, its records read before the gate opened. */
-  largeRead: FamilyResult;
-}
+import type { OpeningRun, ParentBenchResult } from './parent_result';
 
 const params = new URLSearchParams(location.search);
 const kChildren = Number(params.get('children') ?? 10);
@@ -136,8 +111,9 @@ async function openOnce(family: Family, recordsReadBefore = false): Promise<Open
       </ServicesProvider>
     </ThemeProvider>,
   );
-  let field: HTMLInputElement | null = null;
-  while (!(field = host.querySelector<HTMLInputElement>('input[aria-label="Answer"]'))) await frame();
+  const answerField = () => host.querySelector<HTMLInputElement>('input[aria-label="Answer"]');
+  while (!answerField()) await frame();
+  const field = answerField()!;
   // The generator gives 0, so the sum is 3 + 2. React reads typed text from the native setter.
   Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(field, '5');
   field.dispatchEvent(new Event('input', { bubbles: true }));

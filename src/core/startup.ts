@@ -1,6 +1,8 @@
 import { BoxCorruptError, BoxDatabase, BoxInUseError } from '../database/box_database';
 import { type FileSystem, LockHeldError } from '../database/file_system';
-import { StorageUnavailableError } from '../database/opfs_file_system';
+import { IndexedDbFileSystem, NoWebLocksError } from '../database/indexeddb_file_system';
+import { OpfsFileSystem, StorageUnavailableError } from '../database/opfs_file_system';
+import { applyStagedRestore } from '../services/backup/backup_restore';
 import { kBoxNames } from '../services/storage_service';
 
 export type StartupFailureKind = 'in_use' | 'no_storage' | 'damaged' | 'other';
@@ -18,6 +20,15 @@ export function describeStartupFailure(error: unknown): StartupFailure {
       kind: 'in_use',
       title: 'Tamberlo is already open',
       text: 'Tamberlo is already open in another tab or window. Close it there, then try again.',
+    };
+  }
+  if (error instanceof NoWebLocksError) {
+    return {
+      kind: 'no_storage',
+      title: 'This browser is too old for Tamberlo',
+      text:
+        'This browser cannot stop two tabs from changing Tamberlo’s data at once, so Tamberlo does not start ' +
+        'here. Open it in an up-to-date browser.',
     };
   }
   if (error instanceof StorageUnavailableError) {
@@ -43,9 +54,24 @@ export function describeStartupFailure(error: unknown): StartupFailure {
   };
 }
 
+/**
+ * The app's file system: the origin private file system where it works with sync access handles,
+ * otherwise the same files in IndexedDB.
+ */
+export async function openAppFileSystem(): Promise<FileSystem & { terminate?: () => void }> {
+  try {
+    return await OpfsFileSystem.open();
+  } catch (error) {
+    if (!(error instanceof StorageUnavailableError)) throw error;
+    return IndexedDbFileSystem.open();
+  }
+}
+
 export interface OpenedStorage {
   fs: FileSystem;
   db: BoxDatabase;
+  /** A backup staged in the last run was switched in before the boxes opened. */
+  restored: boolean;
 }
 
 /**
@@ -59,8 +85,10 @@ export async function openStorage(
   const fs = await openFileSystem();
   const db = new BoxDatabase(fs, { log });
   try {
+    // Before any box opens: a restore staged in the last run replaces the boxes whole.
+    const restored = (await applyStagedRestore(fs, kBoxNames)) === 'restored';
     for (const name of kBoxNames) await db.openBox(name);
-    return { fs, db };
+    return { fs, db, restored };
   } catch (error) {
     await db.close().catch(() => {});
     fs.terminate?.();

@@ -116,7 +116,13 @@ interface CompactJob {
   reject: (error: unknown) => void;
 }
 
-type Job = WriteJob | CompactJob;
+interface ExportJob {
+  kind: 'export';
+  resolve: (bytes: Uint8Array) => void;
+  reject: (error: unknown) => void;
+}
+
+type Job = WriteJob | CompactJob | ExportJob;
 
 export interface BoxFiles {
   data: string;
@@ -327,6 +333,16 @@ export class Box {
     return new Promise((resolve, reject) => this.enqueue({ kind: 'compact', resolve, reject }));
   }
 
+  /**
+   * The box file as a compaction would write it at this moment: the live entries' bytes, unchanged,
+   * in file order. Operations issued before the call are included once written (a failed one is
+   * not); later ones are not.
+   */
+  exportLive(): Promise<Uint8Array> {
+    this.checkOpen();
+    return new Promise((resolve, reject) => this.enqueue({ kind: 'export', resolve, reject }));
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
@@ -370,10 +386,16 @@ export class Box {
       if (job.kind === 'write') {
         if (this.pipelined) await this.finishPipelined(job);
         else await this.writeOneAtATime(job);
-      } else {
+      } else if (job.kind === 'compact') {
         try {
           await this.compactFile();
           job.resolve();
+        } catch (error) {
+          job.reject(error);
+        }
+      } else {
+        try {
+          job.resolve(await this.readLive());
         } catch (error) {
           job.reject(error);
         }
@@ -545,6 +567,33 @@ export class Box {
 
   private shouldCompactAt(obsolete: number): boolean {
     return obsolete > kCompactObsoleteMin && obsolete / this.index.size > kCompactObsoleteRatio;
+  }
+
+  /** Runs on the write chain: every earlier write has ended and no later one has started. */
+  private async readLive(): Promise<Uint8Array> {
+    // Memory already holds the later waiting operations; for their keys the file holds what the
+    // first of them would restore.
+    const live = new Map<BoxKey, Entry>();
+    for (const [key, entry] of this.index) if (entry.offset >= 0) live.set(key, entry);
+    const touched = new Set<BoxKey>();
+    for (let i = this.head + 1; i < this.queue.length; i++) {
+      const job = this.queue[i];
+      if (job.kind !== 'write' || touched.has(job.key)) continue;
+      touched.add(job.key);
+      if (job.restore !== undefined && job.restore.offset >= 0) live.set(job.key, job.restore);
+      else live.delete(job.key);
+    }
+    const entries = [...live.values()].sort((a, b) => a.offset - b.offset);
+    const out = new Uint8Array(entries.reduce((n, e) => n + e.length, 0));
+    // Boxes hold records only: one read of the written part beats a read per entry.
+    const file = await this.fs.readAt(this.files.data, 0, this.appendPosition);
+    let at = 0;
+    for (const entry of entries) {
+      if (entry.offset + entry.length > file.length) throw new Error(kUnexpectedEof);
+      out.set(file.subarray(entry.offset, entry.offset + entry.length), at);
+      at += entry.length;
+    }
+    return out;
   }
 
   /** Runs on the write chain, so no append overlaps it. */

@@ -247,7 +247,7 @@ export function lockName(path: string): string {
 }
 
 /** Resolves once the lock is held, with the function that frees it; `LockHeldError` if taken. */
-function takeWebLock(path: string): Promise<() => Promise<void>> {
+export function takeWebLock(path: string): Promise<() => Promise<void>> {
   return new Promise((resolve, reject) => {
     let free!: () => void;
     const held = new Promise<void>((done) => {

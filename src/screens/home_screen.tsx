@@ -13,19 +13,22 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { hex } from '../core/app_theme';
 import { useModel } from '../core/model_registry';
 import { useNavigator } from '../core/navigation';
 import { SoundService } from '../core/sound_service';
+import { takeStartupNotice } from '../core/startup_notice';
 import type { ChildProfile } from '../models/child_profile';
 import { AchievementProvider } from '../providers/achievement_provider';
 import { ProfileProvider } from '../providers/profile_provider';
 import { type Overlays, useOverlays } from '../widgets/overlays';
+import { showToast } from '../widgets/toast';
 import { TooltipIconButton } from '../widgets/tooltip_icon_button';
 import { AchievementsScreen } from './achievements_screen';
 import { CanvasScreen } from './canvas_screen';
 import { GalleryScreen } from './gallery_screen';
+import { LessonsScreen } from './lessons_screen';
 import { ParentDashboardScreen } from './parent_dashboard_screen';
 import { PlaceholderScreen } from './placeholder_screen';
 import { SettingsScreen } from './settings_screen';
@@ -65,7 +68,7 @@ export const kFeatureCards: readonly FeatureCard[] = [
     title: 'Lessons',
     emoji: '🎓',
     accent: 0xff8b5cf6,
-    open: () => <PlaceholderScreen title="Lessons" emoji="🎓" />,
+    open: () => <LessonsScreen />,
   },
   {
     title: 'Gallery',
@@ -92,6 +95,11 @@ export function HomeScreen() {
   const overlays = useOverlays();
   const sound = SoundService.instance;
   const active = profiles.activeProfile;
+
+  useEffect(() => {
+    const notice = takeStartupNotice();
+    if (notice) showToast(notice);
+  }, []);
 
   const open = (screen: () => ReactNode) => {
     sound.playClick();

@@ -99,6 +99,16 @@ export class LocalStorageService {
     return `${this.fs.documentsPath}/artwork_thumbs`;
   }
 
+  /**
+   * Every box file as a compaction would write it at this one moment (writes issued earlier are
+   * waited for; later ones are not included), in the order of `kBoxNames`.
+   */
+  exportBoxes(): Promise<{ name: string; bytes: Uint8Array }[]> {
+    return Promise.all(
+      kBoxNames.map(async (name) => ({ name, bytes: await this.db.box(name).exportLive() })),
+    );
+  }
+
   /** Resolves once every write and file removal the service has started so far has ended. */
   async settled(): Promise<void> {
     while (this.pending.size > 0) {

@@ -20,7 +20,7 @@ export interface ConfirmOptions {
   text: string;
   confirmLabel: string;
   cancelLabel: string;
-  /** The confirming button in the theme's error red, for actions that remove or reset. */
+  /** The confirming button in the error colour, for what cannot be undone. */
   destructive?: boolean;
 }
 

@@ -6,6 +6,7 @@ import { useServices } from '../../core/services';
 import { AchievementProvider } from '../../providers/achievement_provider';
 import { ProfileProvider } from '../../providers/profile_provider';
 import { TopBar } from '../top_bar';
+import { BackupSection } from './backup_section';
 import { useParentActions } from './parent_actions';
 import { ProfileTile } from './profile_tile';
 import { ProgressCard } from './progress_card';
@@ -67,6 +68,9 @@ export function ParentDashboard() {
               lessonsFinished={storage.getStringSet().size}
               onReset={() => void actions.confirmResetProgress()}
             />
+            <Box sx={{ mt: 3 }}>
+              <BackupSection />
+            </Box>
           </Box>
         </Box>
         <Fab
