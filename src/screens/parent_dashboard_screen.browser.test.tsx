@@ -160,7 +160,7 @@ describe('the gate', () => {
     await showHome();
     await openGate();
     await unlock();
-    await userEvent.click(page.getByRole('button', { name: 'Back' }));
+    await userEvent.click(page.getByRole('button', { name: 'Back', exact: true }));
     await expect.element(page.getByRole('button', { name: 'Leo, Age 6' })).toBeVisible();
     await openGate();
     await expect.element(heading('What is 8 + 7?')).toBeVisible();
@@ -214,7 +214,7 @@ describe('the dashboard', () => {
     await chooseFromMenu(tileOf('Mia'), 'Make active');
     await expect.poll(tileStates).toEqual(['Leo:false', 'Mia:true']);
     expect(store.storage.getActiveProfileId()).toBe(profiles().activeProfile.id);
-    await userEvent.click(page.getByRole('button', { name: 'Back' }));
+    await userEvent.click(page.getByRole('button', { name: 'Back', exact: true }));
     await expect.element(page.getByRole('button', { name: 'Mia, Age 4' })).toBeVisible();
   });
 
@@ -386,7 +386,7 @@ describe('deleting a profile', () => {
     expect(storage.drawingsBox.size).toBe(2);
     expect(storage.statsBox.has(mia.id)).toBe(false);
 
-    await userEvent.click(page.getByRole('button', { name: 'Back' }));
+    await userEvent.click(page.getByRole('button', { name: 'Back', exact: true }));
     await expect.element(page.getByRole('button', { name: 'Leo, Age 6' })).toBeVisible();
   });
 
@@ -451,7 +451,7 @@ describe('names', () => {
     await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
     expect(document.querySelectorAll('img')).toHaveLength(0);
 
-    await userEvent.click(page.getByRole('button', { name: 'Back' }));
+    await userEvent.click(page.getByRole('button', { name: 'Back', exact: true }));
     await userEvent.click(page.getByRole('button', { name: 'Leo, Age 6' }));
     const sheet = page.getByRole('presentation');
     await expect.element(sheet.getByText(kMarkup, { exact: true })).toBeVisible();
