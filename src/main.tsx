@@ -9,10 +9,10 @@ import { appModels } from './core/model_registry';
 import { restrictOrientations } from './core/orientation';
 import { kSharedModels } from './core/shared_models';
 import { describeStartupFailure, type OpenedStorage, openStorage } from './core/startup';
+import { SoundService } from './core/sound_service';
 import { OpfsFileSystem } from './database/opfs_file_system';
 import { StartupFailureScreen } from './screens/startup_failure_screen';
 import { LocalStorageService } from './services/storage_service';
-import { registerArtworkFiles } from './widgets/gallery/artwork_files';
 import { TamberloApp } from './tamberlo_app';
 
 const root = createRoot(document.getElementById('root')!);
@@ -51,7 +51,8 @@ function showFailure(error: unknown): void {
 function run({ db, fs }: OpenedStorage): void {
   // biome-ignore lint/correctness/useHookAtTopLevel: the storage service's registration, not a React hook
   LocalStorageService.useDatabase(db, fs);
-  registerArtworkFiles(fs);
+  // Decoded while the splash shows, so the first tap and the music start without a wait.
+  SoundService.instance.preload();
   for (const entry of kSharedModels) appModels.register(entry);
   root.render(<TamberloApp />);
 }

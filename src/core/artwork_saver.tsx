@@ -2,8 +2,8 @@ import { Box, Button, DialogActions, DialogContent, type DialogProps, Typography
 import type { ReactNode } from 'react';
 import type { AchievementBadge, AchievementProvider } from '../providers/achievement_provider';
 import type { ProfileProvider } from '../providers/profile_provider';
-import { LocalStorageService } from '../services/storage_service';
-import { SoundService } from './sound_service';
+import type { LocalStorageService } from '../services/storage_service';
+import type { SoundEffects } from './services';
 
 /** What the saver needs of the screen that saves: whether it is still shown, and its messages. */
 export interface SaverScreen {
@@ -17,6 +17,8 @@ export interface SaverScreen {
   ): Promise<unknown>;
   achievements: AchievementProvider;
   profiles: ProfileProvider;
+  storage: LocalStorageService;
+  sound: Pick<SoundEffects, 'playStar' | 'playSuccess'>;
   /** Keeps a tile-sized copy of a stored picture for the gallery; optional, never fails the save. */
   keepTileCopy?(id: string, png: Uint8Array): void;
 }
@@ -60,7 +62,7 @@ export const ArtworkSaver = {
     title: string,
   ): Promise<boolean> {
     const achievements = screen.achievements;
-    const storage = LocalStorageService.instance;
+    const storage = screen.storage;
     let item: Awaited<ReturnType<LocalStorageService['saveCanvasImage']>> = null;
     try {
       item = await storage.saveCanvasImage(pngBytes, title, category);
@@ -80,7 +82,7 @@ export const ArtworkSaver = {
       screen.toast(kSavingFailed);
       return false;
     }
-    SoundService.instance.playStar();
+    screen.sound.playStar();
     achievements.addStars(kStarsPerArtwork);
     const childId = screen.profiles.activeProfile.id;
     const earned = [...achievements.checkDrawingCountBadges(storage.countDrawingsForChild(childId))];
@@ -99,7 +101,7 @@ export const ArtworkSaver = {
 
   /** Plays the success sound and resolves when the dialog was closed ("Yay!" or a tap outside). */
   async showBadgeDialog(screen: SaverScreen, badge: AchievementBadge): Promise<void> {
-    SoundService.instance.playSuccess();
+    screen.sound.playSuccess();
     await screen.showDialog((close) => <BadgeDialogContent badge={badge} close={close} />, {
       slotProps: { paper: { sx: { borderRadius: 6, minWidth: 280 } } },
     });

@@ -5,45 +5,18 @@ import PaletteIcon from '@mui/icons-material/Palette';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { greyText } from '../core/app_theme';
 import { useScreenAlive } from '../core/navigation';
-import { SoundService } from '../core/sound_service';
+import { useServices } from '../core/services';
 import { hideToast, showToast } from '../widgets/toast';
 import { TopBar } from '../widgets/top_bar';
 
 /** The maker's store page, where its other apps are listed. */
 export const kStorePageAddress = 'https://oskanti.com/app-store';
 
-/** How the screen reaches the browser and the clipboard; tests hand in their own. */
-export interface AboutPlatform {
-  /** Opens the address outside the app; false when it was not opened. */
-  openExternal(address: string): Promise<boolean>;
-  copyText(text: string): Promise<void>;
-}
-
-export const browserPlatform: AboutPlatform = {
-  async openExternal(address) {
-    const opened = window.open(address, '_blank');
-    if (!opened) return false;
-    // The store page gets no handle back to the app.
-    opened.opener = null;
-    return true;
-  },
-  copyText: (text) => navigator.clipboard.writeText(text),
-};
-
-export interface AboutScreenProps {
-  storePageAddress?: string;
-  platform?: AboutPlatform;
-  /** The clock of the last line's year. */
-  now?: () => Date;
-}
-
 /** The app, its version and maker, and the maker's store page to open or copy. */
-export function AboutScreen({
-  storePageAddress = kStorePageAddress,
-  platform = browserPlatform,
-  now = () => new Date(),
-}: AboutScreenProps) {
+export function AboutScreen() {
   const isShown = useScreenAlive();
+  const { browser: platform, sound, now } = useServices();
+  const storePageAddress = kStorePageAddress;
 
   const copy = async () => {
     try {
@@ -58,7 +31,7 @@ export function AboutScreen({
   };
 
   const visit = async () => {
-    SoundService.instance.playClick();
+    sound.playClick();
     let opened = false;
     try {
       opened = await platform.openExternal(storePageAddress);
@@ -163,7 +136,7 @@ export function AboutScreen({
             <ContentCopyIcon color="action" fontSize="small" />
           </ButtonBase>
           <Typography align="center" sx={{ mt: 3, fontSize: 12, color: '#9E9E9E' }}>
-            <bdi>© {now().getFullYear()} OSKANTI SOLUTIONS</bdi>
+            <bdi>© {new Date(now()).getFullYear()} OSKANTI SOLUTIONS</bdi>
           </Typography>
         </Box>
       </Box>

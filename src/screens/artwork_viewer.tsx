@@ -6,11 +6,9 @@ import Share from '@mui/icons-material/Share';
 import { Box, Button, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { useScreenAlive } from '../core/navigation';
-import type { FileSystem } from '../database/file_system';
+import { useServices } from '../core/services';
 import type { DrawingItem } from '../models/drawing_item';
-import { LocalStorageService } from '../services/storage_service';
-import { kShareUnavailableMessage, type SharePlatform, shareArtwork } from '../widgets/gallery/artwork_share';
-import { artworkFiles } from '../widgets/gallery/artwork_files';
+import { kShareUnavailableMessage, shareArtwork } from '../widgets/gallery/artwork_share';
 import { kHeartPink } from '../widgets/gallery/artwork_tile';
 import { readPicture } from '../widgets/gallery/picture_reader';
 import { ZoomablePicture } from '../widgets/gallery/zoomable_picture';
@@ -21,10 +19,6 @@ import { TopBar } from '../widgets/top_bar';
 
 export interface ArtworkViewerProps {
   item: DrawingItem;
-  storage?: LocalStorageService;
-  files?: Pick<FileSystem, 'exists' | 'readFile'>;
-  /** The share sheet; the browser's by default. */
-  sharePlatform?: SharePlatform;
   /** Runs when the viewer goes away, so the screen below can rebuild. */
   onClosed?: () => void;
 }
@@ -32,15 +26,8 @@ export interface ArtworkViewerProps {
 type PictureState = { kind: 'loading' } | { kind: 'shown'; url: string } | { kind: 'broken' };
 
 /** One artwork full screen on black: pan and zoom, favourite, rename and share. */
-export function ArtworkViewer({
-  item: given,
-  storage: storageProp,
-  files: filesProp,
-  sharePlatform,
-  onClosed,
-}: ArtworkViewerProps) {
-  const storage = storageProp ?? LocalStorageService.instance;
-  const [files] = useState(() => filesProp ?? artworkFiles());
+export function ArtworkViewer({ item: given, onClosed }: ArtworkViewerProps) {
+  const { storage, files, share: sharePlatform } = useServices();
   const [item, setItem] = useState(given);
   const [picture, setPicture] = useState<PictureState>({ kind: 'loading' });
   const alive = useScreenAlive();
@@ -87,11 +74,7 @@ export function ArtworkViewer({
   const share = async () => {
     // A picture that cannot be shown is not worth sending.
     if (picture.kind === 'broken') return;
-    const result = await shareArtwork(
-      { id: item.id, title: item.title, path },
-      files,
-      sharePlatform ?? (typeof navigator === 'undefined' ? {} : navigator),
-    );
+    const result = await shareArtwork({ id: item.id, title: item.title, path }, files, sharePlatform);
     if (result === 'unavailable' && alive()) showToast(kShareUnavailableMessage);
   };
 

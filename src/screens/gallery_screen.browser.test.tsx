@@ -5,6 +5,8 @@ import { ArtworkSaver, type SaverScreen } from '../core/artwork_saver';
 import { ModelRegistry, ModelRegistryProvider } from '../core/model_registry';
 import { NavigationHost } from '../core/navigation';
 import type { NavigationStack } from '../core/navigation_stack';
+import { type SharePlatform, ServicesProvider } from '../core/services';
+import { type FakeServices, fakeServices } from '../core/testing/fake_services';
 import type { BoxDatabase } from '../database/box_database';
 import type { OpfsFileSystem } from '../database/opfs_file_system';
 import { ChildProfile } from '../models/child_profile';
@@ -22,41 +24,39 @@ interface World {
   db: BoxDatabase;
   storage: LocalStorageService;
   stack: NavigationStack;
-  clicks: number;
+  services: FakeServices;
   unmount: () => void;
 }
 
 let world: World;
 const cleanups: (() => Promise<void>)[] = [];
+/** The gallery's share sheet; `stubShare` fills it in. */
+let sharePlatform: SharePlatform = {};
 
 /** A fresh documents folder in the origin's file system, its boxes, and the gallery on screen. */
 async function openGallery(
-  before?: (w: Omit<World, 'stack' | 'clicks' | 'unmount'>) => Promise<void>,
+  before?: (w: Omit<World, 'stack' | 'services' | 'unmount'>) => Promise<void>,
 ): Promise<World> {
   const { fs, db, storage, close } = await openBrowserTestStore('gallery');
   cleanups.push(close);
   await before?.({ fs, db, storage });
-  const partial = { fs, db, storage, clicks: 0 } as World;
+  const services = fakeServices(storage, { share: sharePlatform });
+  cleanups.push(async () => services.dispose());
+  const partial = { fs, db, storage, services } as World;
   const registry = new ModelRegistry([{ model: ProfileProvider, init: true }]);
   const screen = await render(
-    <ModelRegistryProvider registry={registry}>
-      <NavigationHost
-        withHistory={false}
-        onStack={(stack) => {
-          partial.stack = stack;
-        }}
-        first={
-          <GalleryScreen
-            storage={storage}
-            files={fs}
-            playClick={() => {
-              partial.clicks++;
-            }}
-          />
-        }
-      />
-      <ToastHost />
-    </ModelRegistryProvider>,
+    <ServicesProvider services={services}>
+      <ModelRegistryProvider registry={registry}>
+        <NavigationHost
+          withHistory={false}
+          onStack={(stack) => {
+            partial.stack = stack;
+          }}
+          first={<GalleryScreen />}
+        />
+        <ToastHost />
+      </ModelRegistryProvider>
+    </ServicesProvider>,
   );
   partial.unmount = () => screen.unmount();
   world = partial;
@@ -89,6 +89,8 @@ async function save(
     showDialog: async () => undefined,
     achievements,
     profiles,
+    storage,
+    sound: { playStar: () => {}, playSuccess: () => {} },
   };
   const saved = await ArtworkSaver.saveBytes(
     screen,
@@ -117,26 +119,17 @@ async function tapHeart(card: Locator) {
   await userEvent.click(card.getByRole('button', { name: 'Favourite' }));
 }
 
-/** Stubs the page's share sheet; `answer` decides how it ends. */
+/** Fills in the gallery's share sheet; `answer` decides how it ends. */
 function stubShare(answer: 'ok' | 'abort' | 'fail' | 'none') {
   const calls: ShareData[] = [];
-  const nav = navigator as unknown as Record<string, unknown>;
-  const saved = { share: nav.share, canShare: nav.canShare };
-  Object.defineProperty(navigator, 'canShare', {
-    configurable: true,
-    value: answer === 'none' ? (data: ShareData) => !data.files : () => true,
-  });
-  Object.defineProperty(navigator, 'share', {
-    configurable: true,
-    value: async (data: ShareData) => {
-      calls.push(data);
-      if (answer === 'abort') throw new DOMException('Share canceled', 'AbortError');
-      if (answer === 'fail') throw new DOMException('Not allowed', 'NotAllowedError');
-    },
-  });
+  sharePlatform.canShare = answer === 'none' ? (data: ShareData) => !data.files : () => true;
+  sharePlatform.share = async (data: ShareData) => {
+    calls.push(data);
+    if (answer === 'abort') throw new DOMException('Share canceled', 'AbortError');
+    if (answer === 'fail') throw new DOMException('Not allowed', 'NotAllowedError');
+  };
   cleanups.push(async () => {
-    Object.defineProperty(navigator, 'canShare', { configurable: true, value: saved.canShare });
-    Object.defineProperty(navigator, 'share', { configurable: true, value: saved.share });
+    sharePlatform = {};
   });
   return calls;
 }
@@ -194,7 +187,7 @@ describe('GalleryScreen', () => {
     await expectTitles(['Four', 'Three', 'Two', 'One']);
     await tapHeart(tile('One'));
     await tapHeart(tile('Three'));
-    expect(world.clicks).toBe(2);
+    expect(world.services.sounds).toEqual(['click', 'click']);
     await expect
       .element(tile('Three').getByRole('button', { name: 'Favourite' }))
       .toHaveAttribute('aria-pressed', 'true');

@@ -17,7 +17,7 @@ import type { ReactNode } from 'react';
 import { hex } from '../core/app_theme';
 import { useModel } from '../core/model_registry';
 import { useNavigator } from '../core/navigation';
-import { SoundService } from '../core/sound_service';
+import { useServices } from '../core/services';
 import type { ChildProfile } from '../models/child_profile';
 import { AchievementProvider } from '../providers/achievement_provider';
 import { ProfileProvider } from '../providers/profile_provider';
@@ -70,7 +70,7 @@ export const kFeatureCards: readonly FeatureCard[] = [
     title: 'Gallery',
     emoji: '🖼️',
     accent: 0xff10b981,
-    open: () => <GalleryScreen playClick={() => SoundService.instance.playClick()} />,
+    open: () => <GalleryScreen />,
   },
   { title: 'Achievements', emoji: '🏆', accent: 0xfff59e0b, open: () => <AchievementsScreen /> },
 ];
@@ -89,7 +89,7 @@ export function HomeScreen() {
   const achievements = useModel(AchievementProvider);
   const navigator = useNavigator();
   const overlays = useOverlays();
-  const sound = SoundService.instance;
+  const { sound } = useServices();
   const active = profiles.activeProfile;
 
   const open = (screen: () => ReactNode) => {

@@ -16,7 +16,7 @@ import {
 import { greyText } from '../core/app_theme';
 import { useModel } from '../core/model_registry';
 import { useNavigator } from '../core/navigation';
-import { SoundService } from '../core/sound_service';
+import { useServices } from '../core/services';
 import { SettingsProvider } from '../providers/settings_provider';
 import { TopBar } from '../widgets/top_bar';
 import { AboutScreen } from './about_screen';
@@ -48,6 +48,7 @@ const footerSx = { fontSize: 12, fontWeight: 700, letterSpacing: '0.25em', color
 export function SettingsScreen() {
   const settings = useModel(SettingsProvider);
   const navigator = useNavigator();
+  const { sound } = useServices();
   const rtl = useTheme().direction === 'rtl';
   return (
     <>
@@ -81,7 +82,7 @@ export function SettingsScreen() {
           <Divider sx={{ my: 1 }} />
           <ListItemButton
             onClick={() => {
-              SoundService.instance.playClick();
+              sound.playClick();
               navigator.push(<AboutScreen />);
             }}
           >

@@ -1,6 +1,6 @@
 import type { FileSystem } from '../../database/file_system';
 import { readPicture } from './picture_reader';
-import type { ThumbnailMaker } from './thumbnail_maker';
+import type { ThumbnailMaker } from '../../core/thumbnail_maker';
 
 /** What a tile can show: its small picture, or the placeholder for a missing or unreadable file. */
 export type TilePicture = { kind: 'picture'; blob: Blob } | { kind: 'missing' } | { kind: 'broken' };
