@@ -114,6 +114,9 @@ export class FaultyFileSystem implements FileSystem {
   readFile(path: string) {
     return this.run('readFile', () => this.inner.readFile(path));
   }
+  readBlob(path: string, type?: string) {
+    return this.run('readBlob', () => this.inner.readBlob(path, type));
+  }
   readAt(path: string, position: number, length: number) {
     return this.run('readAt', () => this.inner.readAt(path, position, length));
   }

@@ -80,6 +80,9 @@ export class MemoryStore implements FileSystem {
   async readFile(path: string): Promise<Uint8Array> {
     return this.file(path).content();
   }
+  async readBlob(path: string, type = ''): Promise<Blob> {
+    return new Blob([this.file(path).content() as BlobPart], { type });
+  }
   async readAt(path: string, position: number, length: number): Promise<Uint8Array> {
     const file = this.file(path);
     const start = Math.min(position, file.length);

@@ -45,6 +45,24 @@ describe('OpfsFileSystem files', () => {
     expect(await fs.exists(`${dir}/a.bin`)).toBe(true);
   });
 
+  it('readBlob reads on the page, also while the worker holds the file open, and rejects a missing file', async () => {
+    const fs = await freshFileSystem();
+    const dir = `${fs.documentsPath}/artwork`;
+    await fs.mkdirs(dir);
+    // writeAt leaves the worker's handle on the file open.
+    await fs.writeAt(`${dir}/a.png`, bytes(1, 2, 3), 0);
+    const blob = await fs.readBlob(`${dir}/a.png`, 'image/png');
+    expect([blob.type, new Uint8Array(await blob.arrayBuffer())]).toEqual(['image/png', bytes(1, 2, 3)]);
+    await expect(fs.readBlob(`${dir}/b.png`)).rejects.toMatchObject({ name: 'NotFoundError' });
+    await expect(fs.readBlob(`${fs.documentsPath}/nowhere/a.png`)).rejects.toMatchObject({
+      name: 'NotFoundError',
+    });
+    // A folder made after a failed look-up is found then.
+    await fs.mkdirs(`${fs.documentsPath}/nowhere`);
+    await fs.writeFile(`${fs.documentsPath}/nowhere/a.png`, bytes(4));
+    expect((await fs.readBlob(`${fs.documentsPath}/nowhere/a.png`)).size).toBe(1);
+  });
+
   it('writes only the viewed bytes and leaves the caller its buffer', async () => {
     const fs = await freshFileSystem();
     const dir = fs.documentsPath;

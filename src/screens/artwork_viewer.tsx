@@ -10,7 +10,6 @@ import { useServices } from '../core/services';
 import type { DrawingItem } from '../models/drawing_item';
 import { kShareUnavailableMessage, shareArtwork } from '../widgets/gallery/artwork_share';
 import { kHeartPink } from '../widgets/gallery/artwork_tile';
-import { readPicture } from '../widgets/gallery/picture_reader';
 import { ZoomablePicture } from '../widgets/gallery/zoomable_picture';
 import { useOverlays } from '../widgets/overlays';
 import { showToast } from '../widgets/toast';
@@ -43,7 +42,7 @@ export function ArtworkViewer({ item: given, onClosed }: ArtworkViewerProps) {
     (async () => {
       try {
         if (path === null || !(await files.exists(path))) throw new Error('no picture file');
-        const blob = await readPicture(files, path);
+        const blob = await files.readBlob(path, 'image/png');
         if (!live) return;
         url = URL.createObjectURL(blob);
         setPicture({ kind: 'shown', url });

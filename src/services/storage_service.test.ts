@@ -339,8 +339,20 @@ describe('a record whose path leaves the artwork folder', () => {
   it('accepts paths that only look odd but stay directly inside the folder', () => {
     const { storage } = store;
     const docs = fs.documentsPath;
-    expect(storage.artworkFileFor(`${docs}/artwork/draw_1.png`)).toBe(`${docs}/artwork/draw_1.png`);
-    expect(storage.artworkFileFor(`${docs}//artwork/./draw_1.png`)).toBe(`${docs}/artwork/draw_1.png`);
+    const record = (filePath: string) =>
+      new DrawingItem({
+        id: 'draw_1',
+        childId: 'child_1',
+        title: 'odd',
+        filePath,
+        createdAt: 1,
+        isFavorite: false,
+        category: 'free',
+      });
+    expect(storage.artworkFileFor(record(`${docs}/artwork/draw_1.png`))).toBe(`${docs}/artwork/draw_1.png`);
+    expect(storage.artworkFileFor(record(`${docs}//artwork/./draw_1.png`))).toBe(
+      `${docs}/artwork/draw_1.png`,
+    );
   });
 
   it('never builds a tile path out of an id that climbs out', () => {

@@ -2,6 +2,7 @@ import type { Box, BoxDatabase } from '../database/box_database';
 import type { FileSystem } from '../database/file_system';
 import { ChildProfile } from '../models/child_profile';
 import { DrawingItem } from '../models/drawing_item';
+import { ArtworkPaths } from './artwork_paths';
 
 /** Where the service reads the time; tests pin it to check ordering and ids. */
 export interface StorageClock {
@@ -60,6 +61,8 @@ export class LocalStorageService {
   private idSequence = 0;
   private readonly pending = new Set<Promise<unknown>>();
   private readonly clock: StorageClock;
+  /** Where the pictures and their tile copies live. */
+  readonly paths: ArtworkPaths;
 
   constructor(
     private readonly db: BoxDatabase,
@@ -67,6 +70,7 @@ export class LocalStorageService {
     options: { clock?: StorageClock } = {},
   ) {
     this.clock = options.clock ?? systemClock;
+    this.paths = new ArtworkPaths(fs.documentsPath);
   }
 
   get settingsBox(): Box {
@@ -88,14 +92,6 @@ export class LocalStorageService {
   /** The file system pictures are written through. */
   get fileSystem(): FileSystem {
     return this.fs;
-  }
-
-  get artworkFolder(): string {
-    return `${this.fs.documentsPath}/artwork`;
-  }
-
-  get thumbnailFolder(): string {
-    return `${this.fs.documentsPath}/artwork_thumbs`;
   }
 
   /** Resolves once every write and file removal the service has started so far has ended. */
@@ -169,10 +165,11 @@ export class LocalStorageService {
    */
   async saveCanvasImage(bytes: Uint8Array, title: string, category: string): Promise<DrawingItem | null> {
     try {
-      const folder = this.artworkFolder;
+      const folder = this.paths.artworkFolder;
       if (!(await this.fs.exists(folder))) await this.fs.mkdirs(folder);
       const id = this.newId('draw');
-      const filePath = `${folder}/${id}.png`;
+      const filePath = this.paths.pictureFor(id);
+      if (filePath === null) return null;
       await this.fs.writeFile(filePath, bytes);
       const item = new DrawingItem({
         id,
@@ -208,13 +205,13 @@ export class LocalStorageService {
    * inside the artwork folder. Every reader of `filePath` goes through this, so a damaged or
    * tampered record can never make the app read or remove a file elsewhere.
    */
-  artworkFileFor(item: DrawingItem | string): string | null {
-    return fileDirectlyInside(this.artworkFolder, typeof item === 'string' ? item : item.filePath);
+  artworkFileFor(item: DrawingItem): string | null {
+    return this.paths.recordPicture(item);
   }
 
   /** The gallery's tile-sized copy of an artwork, or null when the id cannot be a file name. */
   thumbnailFileFor(id: string): string | null {
-    return fileDirectlyInside(this.thumbnailFolder, `${this.thumbnailFolder}/${id}.png`);
+    return this.paths.tileCopyFor(id);
   }
 
   /**
@@ -342,20 +339,4 @@ export class LocalStorageService {
     );
     return work;
   }
-}
-
-/** `path` normalised, when it names an entry directly inside `folder`; otherwise null. */
-export function fileDirectlyInside(folder: string, path: string): string | null {
-  const folderParts = segments(folder);
-  const parts = segments(path);
-  if (folderParts === null || parts === null || !path.startsWith('/')) return null;
-  if (parts.length !== folderParts.length + 1) return null;
-  if (!folderParts.every((part, i) => parts[i] === part)) return null;
-  return `/${parts.join('/')}`;
-}
-
-/** Non-empty segments without "."; null when any segment climbs with "..". */
-function segments(path: string): string[] | null {
-  const parts = path.split('/').filter((part) => part !== '' && part !== '.');
-  return parts.includes('..') ? null : parts;
 }

@@ -17,6 +17,9 @@ export class MemoryFiles implements ThumbnailFiles {
     this.reads.push(path);
     return data.slice();
   }
+  async readBlob(path: string, type = ''): Promise<Blob> {
+    return new Blob([(await this.readFile(path)) as BlobPart], { type });
+  }
   async writeFile(path: string, data: Uint8Array): Promise<void> {
     const folder = path.slice(0, path.lastIndexOf('/'));
     if (!this.folders.has(folder)) throw new DOMException(`${folder} not found`, 'NotFoundError');
