@@ -27,9 +27,13 @@ export class ArtworkPaths {
     return isFileName(id) ? `${this.tileCopyFolder}/${id}.png` : null;
   }
 
-  /** The record's `filePath`, normalised, when it names a file directly inside the artwork folder. */
+  /**
+   * The record's `filePath`, normalised, when it is the record's own picture file; null otherwise.
+   * A record naming another artwork's picture must not show it, share it or remove it.
+   */
   recordPicture(record: { id: string; filePath: string }): string | null {
-    return fileDirectlyInside(this.artworkFolder, record.filePath);
+    const own = this.pictureFor(record.id);
+    return own !== null && normalised(record.filePath) === own ? own : null;
   }
 }
 
@@ -38,18 +42,9 @@ export function isFileName(id: string): boolean {
   return id.length > 0 && !id.includes('/') && !id.includes('\\') && id !== '.' && id !== '..';
 }
 
-/** `path` normalised, when it names an entry directly inside `folder`; otherwise null. */
-function fileDirectlyInside(folder: string, path: string): string | null {
-  const folderParts = segments(folder);
-  const parts = segments(path);
-  if (folderParts === null || parts === null || !path.startsWith('/')) return null;
-  if (parts.length !== folderParts.length + 1) return null;
-  if (!folderParts.every((part, i) => parts[i] === part)) return null;
-  return `/${parts.join('/')}`;
-}
-
-/** Non-empty segments without "."; null when any segment climbs with "..". */
-function segments(path: string): string[] | null {
+/** An absolute path without empty or "." segments; null for a relative one or one that climbs with "..". */
+function normalised(path: string): string | null {
+  if (!path.startsWith('/')) return null;
   const parts = path.split('/').filter((part) => part !== '' && part !== '.');
-  return parts.includes('..') ? null : parts;
+  return parts.includes('..') ? null : `/${parts.join('/')}`;
 }

@@ -336,6 +336,28 @@ describe('a record whose path leaves the artwork folder', () => {
     expect(nodeFs.existsSync(`${docs}/artwork/deeper/secret.png`)).toBe(true);
   });
 
+  it("a record naming another artwork's picture shows none and deletes only its own", async () => {
+    let storage = store.storage;
+    const other = await saveArtwork(storage, 'other');
+    const tampered = await saveArtwork(storage, 'tampered');
+    const tamperedPicture = tampered.filePath;
+    const pointing = new DrawingItem({ ...tampered, filePath: other.filePath });
+    storage.drawingsBox.put(pointing.id, pointing.toMap());
+    // Also through a spelling of the path that only looks different.
+    const respelt = other.filePath.replace('/artwork/', '//artwork/./');
+    expect([
+      storage.artworkFileFor(pointing),
+      storage.artworkFileFor(new DrawingItem({ ...tampered, filePath: respelt })),
+    ]).toEqual([null, null]);
+    expect(storage.artworkFileFor(other)).toBe(other.filePath);
+
+    await storage.deleteDrawing(pointing.id);
+    storage = await restart();
+    expect(storage.drawingsBox.keys()).toEqual([other.id]);
+    expect(nodeFs.existsSync(other.filePath)).toBe(true);
+    expect(nodeFs.existsSync(tamperedPicture)).toBe(false);
+  });
+
   it('accepts paths that only look odd but stay directly inside the folder', () => {
     const { storage } = store;
     const docs = fs.documentsPath;

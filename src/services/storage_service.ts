@@ -201,9 +201,9 @@ export class LocalStorageService {
   }
 
   /**
-   * The path of the artwork's picture, or null when its `filePath` does not name a file directly
-   * inside the artwork folder. Every reader of `filePath` goes through this, so a damaged or
-   * tampered record can never make the app read or remove a file elsewhere.
+   * The path of the artwork's picture, or null when its `filePath` is not
+   * `<documents>/artwork/<its id>.png`. Every reader of `filePath` goes through this, so a damaged
+   * or tampered record can never make the app read a file elsewhere, another artwork's included.
    */
   artworkFileFor(item: DrawingItem): string | null {
     return this.paths.recordPicture(item);
@@ -215,13 +215,13 @@ export class LocalStorageService {
   }
 
   /**
-   * Removes the record at once and its picture (and tile copy) in the background; file failures are
-   * ignored. The returned promise ends when both are done.
+   * Removes the record at once and its own picture (and tile copy) in the background, whatever
+   * path the record names; file failures are ignored. The returned promise ends when both are done.
    */
   deleteDrawing(id: string): Promise<void> {
     const box = this.drawingsBox;
     if (!box.has(id)) return Promise.resolve();
-    const files = [this.artworkFileFor(DrawingItem.fromMap(box.get(id))), this.thumbnailFileFor(id)];
+    const files = [this.paths.pictureFor(id), this.paths.tileCopyFor(id)];
     const removal = this.track(box.delete(id));
     const fileRemoval = this.track(
       Promise.all(files.map((path) => (path === null ? undefined : this.removeQuietly(path)))),
