@@ -1,5 +1,6 @@
 import { Box, Button, DialogActions, DialogContent, type DialogProps, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import type { ArtworkCategory } from '../models/drawing_item';
 import type { AchievementBadge, AchievementProvider } from '../providers/achievement_provider';
 import type { ProfileProvider } from '../providers/profile_provider';
 import type { LocalStorageService } from '../services/storage_service';
@@ -42,7 +43,12 @@ export const kSavedToGallery = 'Saved to your gallery! +5 ⭐';
  */
 export const ArtworkSaver = {
   /** True when the picture was saved. Never rejects. */
-  async capture(screen: SaverScreen, captureController: CaptureHandle, category: string, title: string) {
+  async capture(
+    screen: SaverScreen,
+    captureController: CaptureHandle,
+    category: ArtworkCategory,
+    title: string,
+  ) {
     let bytes: Uint8Array | null = null;
     try {
       bytes = await captureController.capturePng(kCapturePixelRatio);
@@ -58,7 +64,7 @@ export const ArtworkSaver = {
   async saveBytes(
     screen: SaverScreen,
     pngBytes: Uint8Array,
-    category: string,
+    category: ArtworkCategory,
     title: string,
   ): Promise<boolean> {
     const achievements = screen.achievements;

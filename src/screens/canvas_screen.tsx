@@ -8,6 +8,7 @@ import { ArtworkSaver } from '../core/artwork_saver';
 import { useReadModel } from '../core/model_registry';
 import { useScreenAlive } from '../core/navigation';
 import { useServices } from '../core/services';
+import type { ArtworkCategory } from '../models/drawing_item';
 import { AchievementProvider } from '../providers/achievement_provider';
 import { DrawingProvider } from '../providers/drawing_provider';
 import { CaptureController } from '../widgets/capture_controller';
@@ -25,7 +26,7 @@ export interface CanvasScreenProps {
   /** The top bar's text. */
   title: string;
   /** Category of the saved artwork. */
-  category: string;
+  category: ArtworkCategory;
   /** Title of the saved artwork. */
   artworkTitle: string;
 }

@@ -10,7 +10,7 @@ import { type FakeServices, fakeServices } from '../core/testing/fake_services';
 import type { BoxDatabase } from '../database/box_database';
 import type { OpfsFileSystem } from '../database/opfs_file_system';
 import { ChildProfile } from '../models/child_profile';
-import type { DrawingItem } from '../models/drawing_item';
+import { type ArtworkCategory, DrawingItem } from '../models/drawing_item';
 import { AchievementProvider } from '../providers/achievement_provider';
 import { ProfileProvider } from '../providers/profile_provider';
 import type { LocalStorageService } from '../services/storage_service';
@@ -71,7 +71,7 @@ let lastSave = 0;
 async function save(
   storage: LocalStorageService,
   title: string,
-  category = 'free',
+  category: ArtworkCategory = 'free',
   width = 200,
   height = 300,
   bytes?: Uint8Array,
@@ -169,7 +169,9 @@ describe('GalleryScreen', () => {
       storage.setActiveProfileId('child_1');
       await save(storage, 'Tracing A', 'tracing');
       await save(storage, 'Cat', 'lesson');
-      await save(storage, 'Odd One', 'stickers');
+      // A category no activity of this version writes, as stored text.
+      const odd = await save(storage, 'Odd One');
+      storage.drawingsBox.put(odd.id, new DrawingItem({ ...odd, category: 'stickers' }).toMap());
     });
     await expectTitles(['Odd One', 'Cat', 'Tracing A', 'Lion Page', 'Old Cat']);
     const marks = tiles()

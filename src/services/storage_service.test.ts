@@ -6,7 +6,7 @@ import type { BoxValue } from '../database/box';
 import { MemoryFileSystem } from '../database/memory_file_system';
 import { NodeFileSystem } from '../database/node_file_system';
 import { ChildProfile } from '../models/child_profile';
-import { DrawingItem } from '../models/drawing_item';
+import { type ArtworkCategory, DrawingItem } from '../models/drawing_item';
 import { LocalStorageService } from './storage_service';
 import { openTestStore, TestClock, type TestStore } from './test_store';
 
@@ -51,7 +51,7 @@ function addChild(storage: LocalStorageService, name: string): ChildProfile {
 async function saveArtwork(
   storage: LocalStorageService,
   title: string,
-  category = 'free',
+  category: ArtworkCategory = 'free',
 ): Promise<DrawingItem> {
   clock.advance(10);
   const item = await storage.saveCanvasImage(png(title.length), title, category);

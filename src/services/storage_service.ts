@@ -1,7 +1,7 @@
 import type { Box, BoxDatabase } from '../database/box_database';
 import type { FileSystem } from '../database/file_system';
 import { ChildProfile } from '../models/child_profile';
-import { DrawingItem } from '../models/drawing_item';
+import { type ArtworkCategory, DrawingItem } from '../models/drawing_item';
 import { ArtworkPaths } from './artwork_paths';
 
 /** Where the service reads the time; tests pin it to check ordering and ids. */
@@ -163,7 +163,11 @@ export class LocalStorageService {
    * write, then counts the save. Completes with null when any step fails: nothing is reported as
    * saved that was not. A picture file written before a later failure stays without a record.
    */
-  async saveCanvasImage(bytes: Uint8Array, title: string, category: string): Promise<DrawingItem | null> {
+  async saveCanvasImage(
+    bytes: Uint8Array,
+    title: string,
+    category: ArtworkCategory,
+  ): Promise<DrawingItem | null> {
     try {
       const folder = this.paths.artworkFolder;
       if (!(await this.fs.exists(folder))) await this.fs.mkdirs(folder);
