@@ -26,3 +26,11 @@ function paintRects(ctx: Canvas2D, _size: Size, args: { rects: readonly FilledRe
 export const kPagePainters = {
   rects: paintRects,
 } satisfies Record<string, PagePainter<never>>;
+
+/**
+ * Resolves once every page painter has what it needs to paint exactly as on screen (fonts, for
+ * instance). The capture worker waits for it before painting; screens wait before a first paint.
+ */
+export function preparePagePainters(): Promise<void> {
+  return Promise.resolve();
+}
