@@ -430,7 +430,10 @@ describe('CanvasScreen save', () => {
     await expect.element(page.getByText('first screen')).toBeVisible();
     release();
     await expect.poll(() => world.storage.drawingsBox.size).toBe(1);
-    await new Promise((r) => setTimeout(r, 300));
+    // The save is counted in the child's statistics just before the saver looks at the screen again.
+    const child = world.registry.get(ProfileProvider).activeProfile.id;
+    await expect.poll(() => world.storage.getStats(child).get('free')).toBe(1);
+    await world.storage.settled();
     expect(currentToastText()).toBeNull();
     expect(world.achievements.totalStars).toBe(0);
     expect(document.querySelector('[role="dialog"]')).toBeNull();

@@ -15,7 +15,7 @@ import { AchievementProvider } from '../providers/achievement_provider';
 import { ProfileProvider } from '../providers/profile_provider';
 import type { LocalStorageService } from '../services/storage_service';
 import { makePng } from '../widgets/gallery/gallery_test_support';
-import { hideToast, ToastHost } from '../widgets/toast';
+import { currentToastText, hideToast, ToastHost } from '../widgets/toast';
 import { GalleryScreen } from './gallery_screen';
 import { openBrowserTestStore } from '../services/browser_test_store';
 
@@ -32,6 +32,8 @@ let world: World;
 const cleanups: (() => Promise<void>)[] = [];
 /** The gallery's share sheet; `stubShare` fills it in. */
 let sharePlatform: SharePlatform = {};
+/** What the share sheet answered, one promise per request. */
+const shareAnswers: Promise<void>[] = [];
 
 /** A fresh documents folder in the origin's file system, its boxes, and the gallery on screen. */
 async function openGallery(
@@ -103,6 +105,21 @@ async function save(
   return item;
 }
 
+/**
+ * Resolves once the file system has answered every command issued before it (its worker runs them
+ * in order) and the screen has taken those answers: what they would have done is done by then.
+ */
+async function filesAnswered(): Promise<void> {
+  await world.fs.exists(world.fs.documentsPath);
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+}
+
+/** Every card near the view shows its picture or its placeholder: no load is still running. */
+function tilesSettled(): boolean {
+  const cards = [...document.querySelectorAll('[role="listitem"] .MuiCard-root')];
+  return cards.length > 0 && cards.every((card) => card.querySelector('img, [role="img"]') !== null);
+}
+
 const tiles = () => page.getByRole('listitem');
 const tile = (title: string) => tiles().filter({ hasText: title });
 const tileTitles = () =>
@@ -123,13 +140,18 @@ async function tapHeart(card: Locator) {
 function stubShare(answer: 'ok' | 'abort' | 'fail' | 'none') {
   const calls: ShareData[] = [];
   sharePlatform.canShare = answer === 'none' ? (data: ShareData) => !data.files : () => true;
-  sharePlatform.share = async (data: ShareData) => {
+  sharePlatform.share = (data: ShareData) => {
     calls.push(data);
-    if (answer === 'abort') throw new DOMException('Share canceled', 'AbortError');
-    if (answer === 'fail') throw new DOMException('Not allowed', 'NotAllowedError');
+    const answered = (async () => {
+      if (answer === 'abort') throw new DOMException('Share canceled', 'AbortError');
+      if (answer === 'fail') throw new DOMException('Not allowed', 'NotAllowedError');
+    })();
+    shareAnswers.push(answered);
+    return answered;
   };
   cleanups.push(async () => {
     sharePlatform = {};
+    shareAnswers.length = 0;
   });
   return calls;
 }
@@ -249,7 +271,7 @@ describe('GalleryScreen', () => {
     await expect.element(tile('Here').getByRole('img', { name: 'Here' })).toBeVisible();
     await expect.element(tile('Gone').getByRole('img', { name: 'Picture missing' })).toBeVisible();
     await userEvent.click(tile('Gone').getByRole('img', { name: 'Picture missing' }));
-    await new Promise((r) => setTimeout(r, 200));
+    await filesAnswered();
     expect(world.stack.screens).toHaveLength(1);
     await tapHeart(tile('Gone'));
     await expect
@@ -304,7 +326,7 @@ describe('GalleryScreen', () => {
     });
     await expect.element(tile('Pic 60').getByRole('img', { name: 'Pic 60' })).toBeVisible();
     const shown = () => document.querySelectorAll('[role="listitem"] img').length;
-    await new Promise((r) => setTimeout(r, 300));
+    await expect.poll(tilesSettled).toBe(true);
     expect(shown()).toBeGreaterThanOrEqual(4);
     expect(shown()).toBeLessThan(30);
     expect(tile('Pic 01').getByRole('img').query()).toBeNull();
@@ -317,7 +339,7 @@ describe('GalleryScreen', () => {
     scroller.scrollTop = scroller.scrollHeight;
     await expect.element(tile('Pic 01').getByRole('img', { name: 'Pic 01' })).toBeVisible();
     // Jumping to the end skips the middle: those tiles never came near, so they made no copies.
-    await new Promise((r) => setTimeout(r, 300));
+    await expect.poll(tilesSettled).toBe(true);
     await copiesMatchShown();
     expect(shown()).toBeLessThan(60);
   });
@@ -425,7 +447,10 @@ describe('ArtworkViewer', () => {
     if (answer !== 'none') await expect.poll(() => calls.length).toBe(1);
     if (toast !== 'none') await expect.element(page.getByText(toast)).toBeVisible();
     else {
-      await new Promise((r) => setTimeout(r, 200));
+      // The sheet has answered and the viewer has taken the answer: a toast would be up by now.
+      await Promise.allSettled(shareAnswers);
+      await filesAnswered();
+      expect(currentToastText()).toBeNull();
       expect(page.getByText('Sharing is not available right now.').query()).toBeNull();
     }
     await expect.element(viewerTitle('Share Me')).toBeVisible();
@@ -441,8 +466,9 @@ describe('ArtworkViewer', () => {
     await expect.element(viewerTitle('Vanishing')).toBeVisible();
     await fs.remove(item.filePath);
     await userEvent.click(button('Share'));
-    await new Promise((r) => setTimeout(r, 300));
+    await filesAnswered();
     expect(calls).toHaveLength(0);
+    expect(currentToastText()).toBeNull();
     expect(page.getByText('Sharing is not available right now.').query()).toBeNull();
     await userEvent.click(button('Favourite'));
     await renameTo('Still Here');
@@ -469,7 +495,7 @@ describe('ArtworkViewer', () => {
     await expect.element(icon).toBeVisible();
     expect(getComputedStyle(icon.element()).color).toBe('rgba(255, 255, 255, 0.54)');
     await userEvent.click(button('Share'));
-    await new Promise((r) => setTimeout(r, 200));
+    await filesAnswered();
     expect(calls).toHaveLength(0);
   });
 
