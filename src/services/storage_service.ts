@@ -1,6 +1,6 @@
 import type { Box, BoxDatabase } from '../database/box_database';
 import type { FileSystem } from '../database/file_system';
-import { ChildProfile } from '../models/child_profile';
+import { ChildProfile, kDefaultProfileId } from '../models/child_profile';
 import { type ArtworkCategory, DrawingItem } from '../models/drawing_item';
 import { ArtworkPaths } from './artwork_paths';
 
@@ -27,7 +27,7 @@ export const kBoxNames = [
   'parent_stats_box',
 ];
 
-export const kDefaultProfileId = 'child_1';
+export { kDefaultProfileId } from '../models/child_profile';
 
 const kActiveProfileKey = 'active_profile_id';
 const kStarsKey = 'total_stars';
@@ -111,14 +111,7 @@ export class LocalStorageService {
 
   getProfiles(): ChildProfile[] {
     if (this.profilesBox.size === 0) {
-      const leo = new ChildProfile({
-        id: kDefaultProfileId,
-        name: 'Leo',
-        avatar: '🦁',
-        age: 6,
-        createdAt: this.clock.nowMillis(),
-        streakDays: 0,
-      });
+      const leo = ChildProfile.defaultProfile(this.clock.nowMillis());
       this.saveProfile(leo);
       return [leo];
     }
