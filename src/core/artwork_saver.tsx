@@ -4,6 +4,7 @@ import type { ArtworkCategory } from '../models/drawing_item';
 import type { AchievementBadge, AchievementProvider } from '../providers/achievement_provider';
 import type { ProfileProvider } from '../providers/profile_provider';
 import type { LocalStorageService } from '../services/storage_service';
+import { kBrand } from './brand_colors';
 import type { SoundEffects } from './services';
 
 /** What the saver needs of the screen that saves: whether it is still shown, and its messages. */
@@ -137,7 +138,7 @@ function BadgeDialogContent({ badge, close }: { badge: AchievementBadge; close: 
             px: 2,
             py: 0.5,
             borderRadius: 999,
-            bgcolor: '#FBBF24',
+            bgcolor: kBrand.amber,
             color: '#FFFFFF',
             fontWeight: 700,
           }}

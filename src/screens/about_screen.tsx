@@ -4,6 +4,7 @@ import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import PaletteIcon from '@mui/icons-material/Palette';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { greyText } from '../core/app_theme';
+import { brandWithOpacity, kBrand } from '../core/brand_colors';
 import { useScreenAlive } from '../core/navigation';
 import { useServices } from '../core/services';
 import { hideToast, showToast } from '../widgets/toast';
@@ -60,7 +61,7 @@ export function AboutScreen() {
           <Box
             sx={{
               borderRadius: '24px',
-              background: 'linear-gradient(135deg, #FBBF24 0%, #F97316 100%)',
+              background: `linear-gradient(135deg, ${kBrand.amber} 0%, ${kBrand.orange} 100%)`,
               color: '#fff',
               textAlign: 'center',
               py: 4,
@@ -68,7 +69,7 @@ export function AboutScreen() {
               display: 'flex',
               flexDirection: 'column',
               alignItems: 'center',
-              boxShadow: '0 10px 24px rgba(249, 115, 22, 0.25)',
+              boxShadow: `0 10px 24px ${brandWithOpacity('orange', 0.25)}`,
             }}
           >
             <Box
@@ -88,7 +89,7 @@ export function AboutScreen() {
             <Typography component="h2" sx={{ fontSize: 34, fontWeight: 700, lineHeight: 1.15 }}>
               Tamberlo
             </Typography>
-            <Typography sx={{ fontSize: 14, color: '#FEF3C7', mt: 0.5 }}>Version 1.0.0</Typography>
+            <Typography sx={{ fontSize: 14, color: kBrand.cream, mt: 0.5 }}>Version 1.0.0</Typography>
             <Typography sx={{ fontSize: 13, fontWeight: 700, letterSpacing: '0.25em', mt: 1.5 }}>
               DEVELOPED BY OSKANTI
             </Typography>
@@ -105,13 +106,13 @@ export function AboutScreen() {
             startIcon={<OpenInNewIcon />}
             onClick={() => void visit()}
             sx={{
-              bgcolor: '#0EA5E9',
+              bgcolor: kBrand.sky,
               color: '#fff',
               borderRadius: '16px',
               py: 1.5,
               fontSize: 17,
               boxShadow: 'none',
-              '&:hover': { bgcolor: '#0284C7', boxShadow: 'none' },
+              '&:hover': { bgcolor: kBrand.skyDeep, boxShadow: 'none' },
             }}
           >
             Visit our App Store

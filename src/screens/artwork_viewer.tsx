@@ -6,10 +6,10 @@ import Share from '@mui/icons-material/Share';
 import { Box, Button, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { useScreenAlive } from '../core/navigation';
+import { kBrand } from '../core/brand_colors';
 import { useServices } from '../core/services';
 import type { DrawingItem } from '../models/drawing_item';
 import { kShareUnavailableMessage, shareArtwork } from '../widgets/gallery/artwork_share';
-import { kHeartPink } from '../widgets/gallery/artwork_tile';
 import { ZoomablePicture } from '../widgets/gallery/zoomable_picture';
 import { useOverlays } from '../widgets/overlays';
 import { showToast } from '../widgets/toast';
@@ -97,7 +97,7 @@ export function ArtworkViewer({ item: given, onClosed }: ArtworkViewerProps) {
                 tooltip="Favourite"
                 aria-pressed={item.isFavorite}
                 onClick={toggleFavourite}
-                sx={{ color: kHeartPink }}
+                sx={{ color: kBrand.pink }}
               >
                 {item.isFavorite ? <Favorite /> : <FavoriteBorder />}
               </TooltipIconButton>

@@ -12,10 +12,11 @@ import {
 import { useCallback, useReducer, useRef, useState } from 'react';
 import { useModel } from '../core/model_registry';
 import { useNavigator, useScreenAlive } from '../core/navigation';
+import { kBrand } from '../core/brand_colors';
 import { useServices } from '../core/services';
 import type { DrawingItem } from '../models/drawing_item';
 import { ProfileProvider } from '../providers/profile_provider';
-import { ArtworkTile, kBinRed, kHeartPink } from '../widgets/gallery/artwork_tile';
+import { ArtworkTile } from '../widgets/gallery/artwork_tile';
 import { NearViewWatcher } from '../widgets/gallery/near_view_watcher';
 import { ThumbnailStore } from '../widgets/gallery/thumbnail_store';
 import { useOverlays } from '../widgets/overlays';
@@ -65,7 +66,11 @@ export function GalleryScreen() {
         </DialogContent>
         <DialogActions>
           <Button onClick={() => close(false)}>Keep it</Button>
-          <Button variant="contained" onClick={() => close(true)} sx={{ bgcolor: kBinRed, color: '#FFFFFF' }}>
+          <Button
+            variant="contained"
+            onClick={() => close(true)}
+            sx={{ bgcolor: kBrand.red, color: '#FFFFFF' }}
+          >
             Delete
           </Button>
         </DialogActions>
@@ -85,7 +90,7 @@ export function GalleryScreen() {
             tooltip={showFavouritesOnly ? 'Show all' : 'Show favourites'}
             aria-pressed={showFavouritesOnly}
             onClick={() => setShowFavouritesOnly((on) => !on)}
-            sx={{ color: kHeartPink }}
+            sx={{ color: kBrand.pink }}
           >
             {showFavouritesOnly ? <Favorite /> : <FavoriteBorder />}
           </TooltipIconButton>

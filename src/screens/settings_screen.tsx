@@ -14,6 +14,7 @@ import {
   useTheme,
 } from '@mui/material';
 import { greyText } from '../core/app_theme';
+import { kBrand } from '../core/brand_colors';
 import { useModel } from '../core/model_registry';
 import { useNavigator } from '../core/navigation';
 import { useServices } from '../core/services';
@@ -87,7 +88,7 @@ export function SettingsScreen() {
             }}
           >
             <ListItemIcon>
-              <InfoOutlinedIcon sx={{ color: '#F97316' }} />
+              <InfoOutlinedIcon sx={{ color: kBrand.orange }} />
             </ListItemIcon>
             <ListItemText
               primary="About this app"

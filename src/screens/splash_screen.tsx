@@ -2,6 +2,7 @@ import PaletteIcon from '@mui/icons-material/Palette';
 import { Box, keyframes, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { useNavigator, useScreenAlive } from '../core/navigation';
+import { kBrand } from '../core/brand_colors';
 import { useServices } from '../core/services';
 import { HomeScreen } from './home_screen';
 
@@ -48,7 +49,7 @@ export function SplashScreen() {
         alignItems: 'center',
         justifyContent: 'center',
         color: '#fff',
-        background: 'linear-gradient(135deg, #FBBF24 0%, #F97316 50%, #EC4899 100%)',
+        background: `linear-gradient(135deg, ${kBrand.amber} 0%, ${kBrand.orange} 50%, ${kBrand.pink} 100%)`,
         position: 'relative',
         userSelect: 'none',
       }}
