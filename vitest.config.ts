@@ -2,8 +2,8 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
-import { chromiumPath, quietChromiumArgs } from './tools/chromium';
-import { muiIconImports } from './tools/mui_icon_imports';
+import { chromiumPath, quietChromiumArgs } from './tools/chromium.ts';
+import { muiIconImports } from './tools/mui_icon_imports.ts';
 
 export default defineConfig({
   test: {

@@ -3,10 +3,10 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
-import { registerAppendContractCases } from './append_contract_cases';
+import { registerAppendContractCases } from './testing/append_contract_cases';
 import { BoxDatabase, BoxInUseError } from './box_database';
 import { type FileSystem, LockHeldError } from './file_system';
-import { MemoryFileSystem } from './memory_file_system';
+import { MemoryFileSystem } from './testing/memory_file_system';
 import { NodeFileSystem } from './node_file_system';
 
 const root = mkdtempSync(join(tmpdir(), 'tamberlo-fs-'));

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { registerAppendContractCases } from './append_contract_cases';
-import { registerBoxBehaviourCases } from './box_behaviour_cases';
+import { registerAppendContractCases } from './testing/append_contract_cases';
+import { registerBoxBehaviourCases } from './testing/box_behaviour_cases';
 import { BoxDatabase, BoxInUseError, BoxWriteError } from './box_database';
 import { LockHeldError } from './file_system';
 import {

@@ -15,7 +15,7 @@ import { ProfileProvider } from '../providers/profile_provider';
 import type { LocalStorageService } from '../services/storage_service';
 import { currentToastText, hideToast, ToastHost } from '../widgets/toast';
 import { CanvasScreen } from './canvas_screen';
-import { openBrowserTestStore } from '../services/browser_test_store';
+import { openBrowserTestStore } from '../services/testing/browser_test_store';
 
 interface World {
   fs: OpfsFileSystem;

@@ -14,10 +14,10 @@ import { type ArtworkCategory, DrawingItem } from '../models/drawing_item';
 import { AchievementProvider } from '../providers/achievement_provider';
 import { ProfileProvider } from '../providers/profile_provider';
 import type { LocalStorageService } from '../services/storage_service';
-import { makePng } from '../widgets/gallery/gallery_test_support';
+import { makePng } from '../widgets/gallery/testing/gallery_test_support';
 import { currentToastText, hideToast, ToastHost } from '../widgets/toast';
 import { GalleryScreen } from './gallery_screen';
-import { openBrowserTestStore } from '../services/browser_test_store';
+import { openBrowserTestStore } from '../services/testing/browser_test_store';
 
 interface World {
   fs: OpfsFileSystem;

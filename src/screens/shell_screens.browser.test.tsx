@@ -7,7 +7,7 @@ import { ServicesProvider } from '../core/services';
 import { SoundService } from '../core/sound_service';
 import { fakeServices } from '../core/testing/fake_services';
 import { BoxDatabase } from '../database/box_database';
-import { MemoryFileSystem } from '../database/memory_file_system';
+import { MemoryFileSystem } from '../database/testing/memory_file_system';
 import { AchievementProvider } from '../providers/achievement_provider';
 import { ProfileProvider } from '../providers/profile_provider';
 import { LocalStorageService } from '../services/storage_service';

@@ -3,12 +3,12 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BoxValue } from '../database/box';
-import { MemoryFileSystem } from '../database/memory_file_system';
+import { MemoryFileSystem } from '../database/testing/memory_file_system';
 import { NodeFileSystem } from '../database/node_file_system';
 import { ChildProfile } from '../models/child_profile';
 import { type ArtworkCategory, DrawingItem } from '../models/drawing_item';
 import { LocalStorageService } from './storage_service';
-import { openTestStore, TestClock, type TestStore } from './test_store';
+import { openTestStore, TestClock, type TestStore } from './testing/test_store';
 
 const png = (seed: number) => new Uint8Array([0x89, 0x50, 0x4e, 0x47, seed, seed + 1]);
 

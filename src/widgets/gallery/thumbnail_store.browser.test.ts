@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryFiles, makePng, pngSize } from './gallery_test_support';
+import { MemoryFiles, makePng, pngSize } from './testing/gallery_test_support';
 import { WorkerThumbnailMaker } from '../../core/thumbnail_maker';
 import { ThumbnailStore } from './thumbnail_store';
 

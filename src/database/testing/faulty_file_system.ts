@@ -1,4 +1,4 @@
-import { type AppendAt, AppendGate, type FileLock, type FileSystem } from './file_system';
+import { type AppendAt, AppendGate, type FileLock, type FileSystem } from '../file_system';
 
 /** The error an injected fault throws, so tests can tell it from a real failure. */
 export class InjectedFault extends Error {

@@ -1,5 +1,5 @@
 import { FaultyFileSystem, type FaultyOptions } from './faulty_file_system';
-import { type AppendAt, AppendGate, type FileLock, type FileSystem, LockHeldError } from './file_system';
+import { type AppendAt, AppendGate, type FileLock, type FileSystem, LockHeldError } from '../file_system';
 
 class MemoryFile {
   bytes = new Uint8Array(64);

@@ -1,4 +1,4 @@
-import type { ThumbnailFiles } from './thumbnail_store';
+import type { ThumbnailFiles } from '../thumbnail_store';
 
 /** Files in memory for the gallery's tests; counts what was read and written. */
 export class MemoryFiles implements ThumbnailFiles {
