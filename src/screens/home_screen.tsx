@@ -27,6 +27,7 @@ import { TooltipIconButton } from '../widgets/tooltip_icon_button';
 import { AchievementsScreen } from './achievements_screen';
 import { CanvasScreen } from './canvas_screen';
 import { GalleryScreen } from './gallery_screen';
+import { LessonsScreen } from './lessons_screen';
 import { PlaceholderScreen } from './placeholder_screen';
 import { SettingsScreen } from './settings_screen';
 
@@ -62,7 +63,7 @@ export const kFeatureCards: readonly FeatureCard[] = [
     title: 'Lessons',
     emoji: '🎓',
     accent: kBrandArgb.violet,
-    open: () => <PlaceholderScreen title="Lessons" emoji="🎓" />,
+    open: () => <LessonsScreen />,
   },
   {
     title: 'Gallery',

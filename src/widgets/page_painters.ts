@@ -1,5 +1,6 @@
 import { argbToCss } from '../models/argb';
 import type { Canvas2D, Size } from './canvas_painter';
+import { paintLessonGuide } from './lesson_painter';
 import type { PagePainter } from './page_scene';
 
 export interface FilledRect {
@@ -25,6 +26,7 @@ function paintRects(ctx: Canvas2D, _size: Size, args: { rects: readonly FilledRe
  */
 export const kPagePainters = {
   rects: paintRects,
+  lesson: paintLessonGuide,
 } satisfies Record<string, PagePainter<never>>;
 
 /**
