@@ -10,10 +10,10 @@ import { restrictOrientations } from './core/orientation';
 import { kSharedModels } from './core/shared_models';
 import { describeStartupFailure, type OpenedStorage, openAppFileSystem, openStorage } from './core/startup';
 import { setStartupNotice } from './core/startup_notice';
+import { SoundService } from './core/sound_service';
 import { StartupFailureScreen } from './screens/startup_failure_screen';
 import { kBackupRestored } from './services/backup/backup_restore';
 import { LocalStorageService } from './services/storage_service';
-import { registerArtworkFiles } from './widgets/gallery/artwork_files';
 import { TamberloApp } from './tamberlo_app';
 
 const root = createRoot(document.getElementById('root')!);
@@ -53,7 +53,8 @@ function run({ db, fs, restored }: OpenedStorage): void {
   if (restored) setStartupNotice(kBackupRestored);
   // biome-ignore lint/correctness/useHookAtTopLevel: the storage service's registration, not a React hook
   LocalStorageService.useDatabase(db, fs);
-  registerArtworkFiles(fs);
+  // Decoded while the splash shows, so the first tap and the music start without a wait.
+  SoundService.instance.preload();
   for (const entry of kSharedModels) appModels.register(entry);
   root.render(<TamberloApp />);
 }

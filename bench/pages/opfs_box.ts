@@ -56,6 +56,7 @@ class CountingFileSystem implements FileSystem {
   }
   exists = (path: string) => this.inner.exists(path);
   readFile = (path: string) => this.inner.readFile(path);
+  readBlob = (path: string, type?: string) => this.inner.readBlob(path, type);
   readAt = (path: string, position: number, length: number) => this.inner.readAt(path, position, length);
   writeFile = (path: string, data: Uint8Array) => {
     this.bytesWritten += data.length;

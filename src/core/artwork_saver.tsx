@@ -1,9 +1,11 @@
 import { Box, Button, DialogActions, DialogContent, type DialogProps, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import type { ArtworkCategory } from '../models/drawing_item';
 import type { AchievementBadge, AchievementProvider } from '../providers/achievement_provider';
 import type { ProfileProvider } from '../providers/profile_provider';
-import { LocalStorageService } from '../services/storage_service';
-import { SoundService } from './sound_service';
+import type { LocalStorageService } from '../services/storage_service';
+import { kBrand } from './brand_colors';
+import type { SoundEffects } from './services';
 
 /** What the saver needs of the screen that saves: whether it is still shown, and its messages. */
 export interface SaverScreen {
@@ -17,6 +19,8 @@ export interface SaverScreen {
   ): Promise<unknown>;
   achievements: AchievementProvider;
   profiles: ProfileProvider;
+  storage: LocalStorageService;
+  sound: Pick<SoundEffects, 'playStar' | 'playSuccess'>;
   /** Keeps a tile-sized copy of a stored picture for the gallery; optional, never fails the save. */
   keepTileCopy?(id: string, png: Uint8Array): void;
 }
@@ -40,7 +44,12 @@ export const kSavedToGallery = 'Saved to your gallery! +5 ⭐';
  */
 export const ArtworkSaver = {
   /** True when the picture was saved. Never rejects. */
-  async capture(screen: SaverScreen, captureController: CaptureHandle, category: string, title: string) {
+  async capture(
+    screen: SaverScreen,
+    captureController: CaptureHandle,
+    category: ArtworkCategory,
+    title: string,
+  ) {
     let bytes: Uint8Array | null = null;
     try {
       bytes = await captureController.capturePng(kCapturePixelRatio);
@@ -56,11 +65,11 @@ export const ArtworkSaver = {
   async saveBytes(
     screen: SaverScreen,
     pngBytes: Uint8Array,
-    category: string,
+    category: ArtworkCategory,
     title: string,
   ): Promise<boolean> {
     const achievements = screen.achievements;
-    const storage = LocalStorageService.instance;
+    const storage = screen.storage;
     let item: Awaited<ReturnType<LocalStorageService['saveCanvasImage']>> = null;
     try {
       item = await storage.saveCanvasImage(pngBytes, title, category);
@@ -80,7 +89,7 @@ export const ArtworkSaver = {
       screen.toast(kSavingFailed);
       return false;
     }
-    SoundService.instance.playStar();
+    screen.sound.playStar();
     achievements.addStars(kStarsPerArtwork);
     const childId = screen.profiles.activeProfile.id;
     const earned = [...achievements.checkDrawingCountBadges(storage.countDrawingsForChild(childId))];
@@ -99,7 +108,7 @@ export const ArtworkSaver = {
 
   /** Plays the success sound and resolves when the dialog was closed ("Yay!" or a tap outside). */
   async showBadgeDialog(screen: SaverScreen, badge: AchievementBadge): Promise<void> {
-    SoundService.instance.playSuccess();
+    screen.sound.playSuccess();
     await screen.showDialog((close) => <BadgeDialogContent badge={badge} close={close} />, {
       slotProps: { paper: { sx: { borderRadius: 6, minWidth: 280 } } },
     });
@@ -129,7 +138,7 @@ function BadgeDialogContent({ badge, close }: { badge: AchievementBadge; close: 
             px: 2,
             py: 0.5,
             borderRadius: 999,
-            bgcolor: '#FBBF24',
+            bgcolor: kBrand.amber,
             color: '#FFFFFF',
             fontWeight: 700,
           }}

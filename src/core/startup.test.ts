@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { BoxCorruptError, BoxInUseError } from '../database/box_database';
 import { LockHeldError } from '../database/file_system';
-import { MemoryFileSystem } from '../database/memory_file_system';
+import { MemoryFileSystem } from '../database/testing/memory_file_system';
 import { StorageUnavailableError } from '../database/opfs_file_system';
 import { kBoxNames } from '../services/storage_service';
 import { describeStartupFailure, openStorage } from './startup';

@@ -3,13 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { type Box, type BoxKey, type BoxValue, boxFiles, kMaxAppendsInFlight } from './box';
-import { boxContents, plain } from './box_behaviour_cases';
+import { boxContents, plain } from './testing/box_behaviour_cases';
 import { BoxCorruptError, BoxDatabase } from './box_database';
 import { compareKeys } from './box_format';
-import { InjectedFault } from './faulty_file_system';
-import { MemoryFileSystem } from './memory_file_system';
+import { InjectedFault } from './testing/faulty_file_system';
+import { MemoryFileSystem } from './testing/memory_file_system';
 import { NodeFileSystem } from './node_file_system';
-import { seededRandom } from './seeded_random';
+import { seededRandom } from './testing/seeded_random';
 
 const random = seededRandom;
 

@@ -9,7 +9,7 @@ import {
   utf8,
 } from './box_format';
 import { crc32 } from './crc32';
-import { seededRandom } from './seeded_random';
+import { seededRandom } from './testing/seeded_random';
 
 const random = seededRandom;
 

@@ -5,7 +5,7 @@
  *
  * Rules every implementation keeps (the box database relies on them):
  * - Operations on one file complete in the order they were issued.
- * - `readFile`, `readAt` and `size` reject when the file is missing; `truncate` too.
+ * - `readFile`, `readBlob`, `readAt` and `size` reject when the file is missing; `truncate` too.
  * - The bytes `readFile` and `readAt` resolve with belong to the caller: the file system never changes
  *   them afterwards (the box database keeps them to build values later).
  * - `writeAt` creates a missing file; writing beyond the end leaves zero bytes in the gap.
@@ -21,6 +21,11 @@ export interface FileSystem {
   exists(path: string): Promise<boolean>;
   /** The whole file. */
   readFile(path: string): Promise<Uint8Array>;
+  /**
+   * The whole file as a Blob of the given type, for an object URL or a worker. Where the backend
+   * can, the bytes stay on disk behind it instead of being copied into memory.
+   */
+  readBlob(path: string, type?: string): Promise<Blob>;
   /** Up to `length` bytes from `position`; fewer only where the file ends. */
   readAt(path: string, position: number, length: number): Promise<Uint8Array>;
   /** Replaces the whole file with `data` and flushes it to storage before resolving. */

@@ -243,6 +243,11 @@ export class IndexedDbFileSystem implements FileSystem {
     });
   }
 
+  /** A copy of the file's bytes: IndexedDB keeps them as chunks, not as one file on disk. */
+  async readBlob(path: string, type = ''): Promise<Blob> {
+    return new Blob([(await this.readFile(path)) as BlobPart], { type });
+  }
+
   readAt(path: string, position: number, length: number): Promise<Uint8Array> {
     return this.run(async (t) => t.read(path, position, length, t.file(path).size));
   }

@@ -3,10 +3,10 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
-import { registerAppendContractCases } from './append_contract_cases';
+import { registerAppendContractCases } from './testing/append_contract_cases';
 import { BoxDatabase, BoxInUseError } from './box_database';
 import { type FileSystem, LockHeldError } from './file_system';
-import { MemoryFileSystem } from './memory_file_system';
+import { MemoryFileSystem } from './testing/memory_file_system';
 import { NodeFileSystem } from './node_file_system';
 
 const root = mkdtempSync(join(tmpdir(), 'tamberlo-fs-'));
@@ -46,10 +46,20 @@ describe.each([
     expect(await fs.list(`${fs.documentsPath}/missing`)).toEqual([]);
   });
 
+  test('readBlob gives the whole file with the type asked for', async () => {
+    const fs = make();
+    const path = `${fs.documentsPath}/a.png`;
+    await fs.writeFile(path, bytes(7, 8, 9));
+    const blob = await fs.readBlob(path, 'image/png');
+    expect([blob.type, new Uint8Array(await blob.arrayBuffer())]).toEqual(['image/png', bytes(7, 8, 9)]);
+    expect((await fs.readBlob(path)).size).toBe(3);
+  });
+
   test('missing files are errors for reading, sizing and truncating', async () => {
     const fs = make();
     const path = `${fs.documentsPath}/missing.bin`;
     await expect(fs.readFile(path)).rejects.toThrow();
+    await expect(fs.readBlob(path)).rejects.toThrow();
     await expect(fs.readAt(path, 0, 1)).rejects.toThrow();
     await expect(fs.size(path)).rejects.toThrow();
     await expect(fs.truncate(path, 0)).rejects.toThrow();

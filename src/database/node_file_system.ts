@@ -51,6 +51,11 @@ export class NodeFileSystem implements FileSystem {
     const buffer = fs.readFileSync(path);
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
   }
+  async readBlob(path: string, type = ''): Promise<Blob> {
+    // `openAsBlob` names no reason when the file is missing; `statSync` says ENOENT.
+    fs.statSync(path);
+    return fs.openAsBlob(path, { type });
+  }
   async readAt(path: string, position: number, length: number): Promise<Uint8Array> {
     const fd = this.descriptors.get(path) ?? fs.openSync(path, 'r');
     try {

@@ -7,7 +7,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { ArtworkSaver } from '../core/artwork_saver';
 import { useReadModel } from '../core/model_registry';
 import { useScreenAlive } from '../core/navigation';
-import { SoundService } from '../core/sound_service';
+import { useServices } from '../core/services';
+import type { ArtworkCategory } from '../models/drawing_item';
 import { AchievementProvider } from '../providers/achievement_provider';
 import { DrawingProvider } from '../providers/drawing_provider';
 import { CaptureController } from '../widgets/capture_controller';
@@ -25,7 +26,7 @@ export interface CanvasScreenProps {
   /** The top bar's text. */
   title: string;
   /** Category of the saved artwork. */
-  category: string;
+  category: ArtworkCategory;
   /** Title of the saved artwork. */
   artworkTitle: string;
 }
@@ -35,6 +36,7 @@ export const kNothingToSave = 'Draw something first! 🎨';
 /** The free-drawing screen: a blank canvas between the top bar and the colour and tool strips. */
 export function CanvasScreen({ title, category, artworkTitle }: CanvasScreenProps) {
   const drawing = useReadModel(DrawingProvider);
+  const { sound } = useServices();
   const achievements = useReadModel(AchievementProvider);
   // Only what the bar shows: a moving finger announces on every sample, and must not re-render this.
   const canUndo = useModelValue(DrawingProvider, (m) => m.canUndo);
@@ -62,7 +64,7 @@ export function CanvasScreen({ title, category, artworkTitle }: CanvasScreenProp
       cancelLabel: 'Keep it',
     });
     if (!yes) return;
-    SoundService.instance.playClick();
+    sound.playClick();
     drawing.clearCanvas();
   };
 

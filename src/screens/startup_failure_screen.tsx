@@ -1,6 +1,7 @@
 import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
 import { Box, Button, Typography } from '@mui/material';
 import { useState } from 'react';
+import { kBrand } from '../core/brand_colors';
 import type { StartupFailure } from '../core/startup';
 
 /** Shown instead of the app when the database or a box cannot be opened. */
@@ -25,7 +26,7 @@ export function StartupFailureScreen({
       }}
     >
       <Box sx={{ maxWidth: 420, textAlign: 'center' }}>
-        <ErrorOutlinedIcon sx={{ fontSize: 64, color: '#F97316' }} />
+        <ErrorOutlinedIcon sx={{ fontSize: 64, color: kBrand.orange }} />
         <Typography component="h1" sx={{ fontSize: 26, fontWeight: 700, mt: 1 }}>
           {failure.title}
         </Typography>

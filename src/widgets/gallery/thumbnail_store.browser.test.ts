@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryFiles, makePng, pngSize } from './gallery_test_support';
-import { WorkerThumbnailMaker } from './thumbnail_maker';
+import { MemoryFiles, makePng, pngSize } from './testing/gallery_test_support';
+import { WorkerThumbnailMaker } from '../../core/thumbnail_maker';
 import { ThumbnailStore } from './thumbnail_store';
 
 const source = '/documents/artwork/draw_1_1.png';
@@ -86,5 +86,17 @@ describe('ThumbnailStore', () => {
     const results = await Promise.all([store.load('draw_1_1', source), store.load('draw_1_1', source)]);
     expect(results.map((r) => r.kind)).toEqual(['picture', 'picture']);
     expect(maker.decodedPixels).toBe(400 * 600);
+  });
+});
+
+describe('WorkerThumbnailMaker', () => {
+  it('frees its workers once idle and starts one again for the next picture', async () => {
+    const maker = new WorkerThumbnailMaker(2, 50);
+    makers.push(maker);
+    const png = await makePng(300, 200);
+    expect(await maker.make(png)).not.toBeNull();
+    expect(maker.workerCount).toBe(1);
+    await expect.poll(() => maker.workerCount).toBe(0);
+    expect(await pngSize((await maker.make(png))!)).toEqual({ width: 300, height: 200 });
   });
 });

@@ -1,12 +1,9 @@
 import type { FileSystem } from '../../database/file_system';
-import { readPicture } from './picture_reader';
-import type { ThumbnailMaker } from './thumbnail_maker';
+import { ArtworkPaths } from '../../services/artwork_paths';
+import type { ThumbnailMaker } from '../../core/thumbnail_maker';
 
 /** What a tile can show: its small picture, or the placeholder for a missing or unreadable file. */
 export type TilePicture = { kind: 'picture'; blob: Blob } | { kind: 'missing' } | { kind: 'broken' };
-
-/** Folder of the tile-sized copies, beside "artwork"; it holds no artworks of its own. */
-export const kThumbnailFolder = 'artwork_thumbs';
 
 /**
  * The tile-sized copies of the artworks, kept as `<documents>/artwork_thumbs/<id>.png` and made
@@ -15,23 +12,18 @@ export const kThumbnailFolder = 'artwork_thumbs';
  */
 export type ThumbnailFiles = Pick<
   FileSystem,
-  'documentsPath' | 'exists' | 'readFile' | 'writeFile' | 'remove' | 'mkdirs'
+  'documentsPath' | 'exists' | 'readBlob' | 'writeFile' | 'remove' | 'mkdirs'
 >;
 
 export class ThumbnailStore {
   private readonly inFlight = new Map<string, Promise<TilePicture>>();
+  private readonly paths: ArtworkPaths;
 
   constructor(
     private readonly files: ThumbnailFiles,
     private readonly maker: ThumbnailMaker,
-  ) {}
-
-  get folder(): string {
-    return `${this.files.documentsPath}/${kThumbnailFolder}`;
-  }
-
-  pathFor(id: string): string {
-    return `${this.folder}/${id}.png`;
+  ) {
+    this.paths = new ArtworkPaths(files.documentsPath);
   }
 
   /**
@@ -65,12 +57,12 @@ export class ThumbnailStore {
 
   private async loadNow(id: string, sourcePath: string | null, remake: boolean): Promise<TilePicture> {
     if (sourcePath === null || !(await this.sourceExists(sourcePath))) return { kind: 'missing' };
-    if (!isSafeId(id)) return { kind: 'broken' };
-    const path = this.pathFor(id);
+    const path = this.paths.tileCopyFor(id);
+    if (path === null) return { kind: 'broken' };
     if (!remake) {
       try {
         // Read straight away: a missing copy fails the read, one round trip fewer than asking first.
-        return { kind: 'picture', blob: await readPicture(this.files, path) };
+        return { kind: 'picture', blob: await this.files.readBlob(path, 'image/png') };
       } catch {
         // No copy kept yet (or it cannot be read): make it.
       }
@@ -78,7 +70,7 @@ export class ThumbnailStore {
     let full: Blob;
     // From here on the picture exists, so failures show the placeholder but leave the card openable.
     try {
-      full = await readPicture(this.files, sourcePath);
+      full = await this.files.readBlob(sourcePath, 'image/png');
     } catch {
       return { kind: 'broken' };
     }
@@ -89,21 +81,17 @@ export class ThumbnailStore {
   }
 
   private async keep(id: string, small: Uint8Array): Promise<boolean> {
-    if (!isSafeId(id)) return false;
+    const path = this.paths.tileCopyFor(id);
+    if (path === null) return false;
     try {
-      await this.files.mkdirs(this.folder);
-      await this.files.writeFile(this.pathFor(id), small);
+      await this.files.mkdirs(this.paths.tileCopyFolder);
+      await this.files.writeFile(path, small);
       return true;
     } catch {
       // Without a kept copy the tile still shows this one; the next visit makes it again.
       return false;
     }
   }
-}
-
-/** Ids become file names: nothing that could leave the folder. */
-function isSafeId(id: string): boolean {
-  return id.length > 0 && !id.includes('/') && !id.includes('\\') && id !== '.' && id !== '..';
 }
 
 function picture(bytes: Uint8Array): TilePicture {

@@ -1,5 +1,5 @@
 import { FaultyFileSystem, type FaultyOptions } from './faulty_file_system';
-import { type AppendAt, AppendGate, type FileLock, type FileSystem, LockHeldError } from './file_system';
+import { type AppendAt, AppendGate, type FileLock, type FileSystem, LockHeldError } from '../file_system';
 
 class MemoryFile {
   bytes = new Uint8Array(64);
@@ -79,6 +79,9 @@ export class MemoryStore implements FileSystem {
   }
   async readFile(path: string): Promise<Uint8Array> {
     return this.file(path).content();
+  }
+  async readBlob(path: string, type = ''): Promise<Blob> {
+    return new Blob([this.file(path).content() as BlobPart], { type });
   }
   async readAt(path: string, position: number, length: number): Promise<Uint8Array> {
     const file = this.file(path);

@@ -1,12 +1,12 @@
 // The box database's behaviour over any file system. Node runs it over real files and memory,
 // Chromium over the origin private file system. No Node APIs here.
 import { afterEach, describe, expect, test } from 'vitest';
-import { type Box, type BoxValue, boxFiles, kUnexpectedEof } from './box';
-import { BoxCorruptError, BoxDatabase, BoxInUseError, BoxKeyError, BoxValueError } from './box_database';
-import { encodeEntry } from './box_format';
-import { crc32 } from './crc32';
+import { type Box, type BoxValue, boxFiles, kUnexpectedEof } from '../box';
+import { BoxCorruptError, BoxDatabase, BoxInUseError, BoxKeyError, BoxValueError } from '../box_database';
+import { encodeEntry } from '../box_format';
+import { crc32 } from '../crc32';
 import { FaultyFileSystem } from './faulty_file_system';
-import type { FileSystem } from './file_system';
+import type { FileSystem } from '../file_system';
 
 export type FileSystemFactory = () => FileSystem | Promise<FileSystem>;
 

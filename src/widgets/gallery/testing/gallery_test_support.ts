@@ -1,4 +1,4 @@
-import type { ThumbnailFiles } from './thumbnail_store';
+import type { ThumbnailFiles } from '../thumbnail_store';
 
 /** Files in memory for the gallery's tests; counts what was read and written. */
 export class MemoryFiles implements ThumbnailFiles {
@@ -16,6 +16,9 @@ export class MemoryFiles implements ThumbnailFiles {
     if (!data) throw new DOMException(`${path} not found`, 'NotFoundError');
     this.reads.push(path);
     return data.slice();
+  }
+  async readBlob(path: string, type = ''): Promise<Blob> {
+    return new Blob([(await this.readFile(path)) as BlobPart], { type });
   }
   async writeFile(path: string, data: Uint8Array): Promise<void> {
     const folder = path.slice(0, path.lastIndexOf('/'));
