@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // Owns the sync access handles of the origin private file system (they exist only in dedicated
 // workers) and runs the file commands strictly in the order they arrive.
-import { AppendGate } from './file_system';
+import { AppendGate, type FileStat } from './file_system';
 import type { OpfsCommand, OpfsErrorInfo, OpfsReply, OpfsRequest } from './opfs_protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -125,6 +125,32 @@ function readAll(handle: FileSystemSyncAccessHandle): Uint8Array<ArrayBuffer> {
   return read === bytes.length ? bytes : bytes.slice(0, read);
 }
 
+async function stat(path: string): Promise<FileStat | null> {
+  const { parent, name } = parentAndName(path);
+  let folder: FileSystemDirectoryHandle;
+  try {
+    folder = await folderAt(parent, false);
+  } catch (error) {
+    if (isMissing(error)) return null;
+    throw error;
+  }
+  try {
+    const file = await (await folder.getFileHandle(name)).getFile();
+    // An open handle knows of writes its File snapshot may not show yet.
+    const open = openHandles.get(keyOf(segmentsOf(path)));
+    return { kind: 'file', size: open ? open.getSize() : file.size, modifiedAt: file.lastModified };
+  } catch (error) {
+    if (!isMissing(error)) throw error;
+  }
+  try {
+    await folder.getDirectoryHandle(name);
+    return { kind: 'folder', size: 0, modifiedAt: 0 };
+  } catch (error) {
+    if (isMissing(error)) return null;
+    throw error;
+  }
+}
+
 async function rename(from: string, to: string): Promise<void> {
   const target = parentAndName(to);
   closeHandle(from);
@@ -233,6 +259,11 @@ async function run(command: OpfsCommand): Promise<{ value: unknown; transfer?: T
       });
       return { value };
     }
+    case 'flush':
+      openHandles.get(keyOf(segmentsOf(command.path)))?.flush();
+      return { value: undefined };
+    case 'stat':
+      return { value: await stat(command.path) };
     case 'truncate': {
       const handle = await syncHandle(command.path, false);
       handle.truncate(command.length);
