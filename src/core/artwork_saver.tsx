@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import type { AchievementBadge, AchievementProvider } from '../providers/achievement_provider';
 import type { ProfileProvider } from '../providers/profile_provider';
 import { LocalStorageService } from '../services/storage_service';
+import { askPersistentStorageOnce } from './persistent_storage';
 import { SoundService } from './sound_service';
 
 /** What the saver needs of the screen that saves: whether it is still shown, and its messages. */
@@ -68,6 +69,7 @@ export const ArtworkSaver = {
       item = null;
     }
     if (item) {
+      askPersistentStorageOnce();
       try {
         screen.keepTileCopy?.(item.id, pngBytes);
       } catch {

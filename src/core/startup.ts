@@ -1,4 +1,4 @@
-import { BoxCorruptError, BoxDatabase, BoxInUseError } from '../database/box_database';
+import { BoxCorruptError, BoxDatabase, BoxInUseError, type KeptAside } from '../database/box_database';
 import { type FileSystem, LockHeldError } from '../database/file_system';
 import { StorageUnavailableError } from '../database/opfs_file_system';
 import { kBoxNames } from '../services/storage_service';
@@ -9,6 +9,8 @@ export interface StartupFailure {
   kind: StartupFailureKind;
   title: string;
   text: string;
+  /** For a damaged data file: the box whose entry does not decode. */
+  boxName?: string;
 }
 
 /** What the start-up failure screen says for an error of the database set-up or of a box. */
@@ -32,6 +34,7 @@ export function describeStartupFailure(error: unknown): StartupFailure {
   if (error instanceof BoxCorruptError) {
     return {
       kind: 'damaged',
+      boxName: error.boxName,
       title: 'A data file is damaged',
       text: `Tamberlo could not read its data file "${error.boxName}". Nothing was changed or deleted.`,
     };
@@ -46,6 +49,15 @@ export function describeStartupFailure(error: unknown): StartupFailure {
 export interface OpenedStorage {
   fs: FileSystem;
   db: BoxDatabase;
+  /** What the openings gave up and kept in side files beside the boxes. */
+  keptAside: KeptAside[];
+}
+
+export interface OpenStorageOptions {
+  log?: (line: string) => void;
+  /** A grown-up's way out: open this box up to its undecodable entry, keeping the rest aside. */
+  cutUndecodable?: string;
+  now?: () => number;
 }
 
 /**
@@ -54,13 +66,13 @@ export interface OpenedStorage {
  */
 export async function openStorage(
   openFileSystem: () => Promise<FileSystem & { terminate?: () => void }>,
-  log: (line: string) => void = (line) => console.warn(line),
+  options: OpenStorageOptions = {},
 ): Promise<OpenedStorage> {
   const fs = await openFileSystem();
-  const db = new BoxDatabase(fs, { log });
+  const db = new BoxDatabase(fs, { log: options.log ?? ((line) => console.warn(line)), now: options.now });
   try {
-    for (const name of kBoxNames) await db.openBox(name);
-    return { fs, db };
+    for (const name of kBoxNames) await db.openBox(name, { cutUndecodable: name === options.cutUndecodable });
+    return { fs, db, keptAside: db.keptAside };
   } catch (error) {
     await db.close().catch(() => {});
     fs.terminate?.();
