@@ -308,6 +308,8 @@ export class Box {
       while (await fs.exists(`${files.data}${kDamagedInfix}${time}`)) time++;
       path = `${files.data}${kDamagedInfix}${time}`;
       await fs.writeFile(path, given);
+      // Written once; a backend that keeps files open need not keep this one.
+      await fs.closeFile(path);
     } catch (error) {
       throw new BoxSalvageError(this.name, offset, error);
     }

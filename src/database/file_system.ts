@@ -13,7 +13,8 @@
  * - `lock` creates the lock file itself; `FileLock.release` frees the lock and deletes that file.
  * - `closeFile` lets a backend drop a handle it keeps open for a path (the box database calls it
  *   before renaming over a file and when a box closes); the next operation on the path reopens it.
- * - `stat` tells a file from a folder; `modifiedAt` changes whenever a file's content does.
+ * - `stat` tells a file from a folder; `writeFile` always moves `modifiedAt` (appends may not: the
+ *   browser's access handles leave it alone).
  * - `flush` forces what `writeAt` wrote to storage (`writeFile` flushes by itself).
  * - A path that names a folder where a file is expected fails with `NotAFileError`, and `rename`
  *   moves files only, so a folder never takes a data file's place.
@@ -114,7 +115,7 @@ export interface FileStat {
   kind: 'file' | 'folder';
   /** Bytes of a file; 0 for a folder. */
   size: number;
-  /** Milliseconds since the epoch of the last change of a file's content (a counter in memory). */
+  /** Milliseconds since the epoch of the file's last `writeFile` at least (a counter in memory). */
   modifiedAt: number;
 }
 

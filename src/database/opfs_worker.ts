@@ -135,10 +135,11 @@ async function stat(path: string): Promise<FileStat | null> {
     throw error;
   }
   try {
-    const file = await (await folder.getFileHandle(name)).getFile();
-    // An open handle knows of writes its File snapshot may not show yet.
-    const open = openHandles.get(keyOf(segmentsOf(path)));
-    return { kind: 'file', size: open ? open.getSize() : file.size, modifiedAt: file.lastModified };
+    const handle = await folder.getFileHandle(name);
+    // Writes through an open access handle reach the file's time only once it closes.
+    closeHandle(path);
+    const file = await handle.getFile();
+    return { kind: 'file', size: file.size, modifiedAt: file.lastModified };
   } catch (error) {
     if (!isMissing(error)) throw error;
   }
@@ -218,6 +219,21 @@ async function run(command: OpfsCommand): Promise<{ value: unknown; transfer?: T
       return { value: result, transfer: [result.buffer] };
     }
     case 'writeFile': {
+      const file = await fileHandleAt(command.path, true);
+      // A writable stream replaces the file in one step and moves its modification time, which
+      // the gallery's tile copies are tied to; access-handle writes leave that time as it was.
+      if (typeof file.createWritable === 'function') {
+        closeHandle(command.path);
+        const writable = await file.createWritable();
+        try {
+          await writable.write(command.data as Uint8Array<ArrayBuffer>);
+          await writable.close();
+        } catch (error) {
+          await writable.abort().catch(() => {});
+          throw error;
+        }
+        return { value: undefined };
+      }
       const handle = await syncHandle(command.path, true);
       handle.truncate(0);
       const written = handle.write(command.data, { at: 0 });
