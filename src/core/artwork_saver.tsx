@@ -18,8 +18,8 @@ export interface SaverScreen {
   ): Promise<unknown>;
   achievements: AchievementProvider;
   profiles: ProfileProvider;
-  /** Keeps a tile-sized copy of a stored picture for the gallery; optional, never fails the save. */
-  keepTileCopy?(id: string, png: Uint8Array): void;
+  /** Keeps a tile-sized copy of a picture stored at `path` for the gallery; optional, never fails the save. */
+  keepTileCopy?(id: string, png: Uint8Array, path: string | null): void;
 }
 
 /** The capture area's handle: PNG bytes of the area as it looks now, or null. */
@@ -71,7 +71,7 @@ export const ArtworkSaver = {
     if (item) {
       askPersistentStorageOnce();
       try {
-        screen.keepTileCopy?.(item.id, pngBytes);
+        screen.keepTileCopy?.(item.id, pngBytes, storage.artworkFileFor(item));
       } catch {
         // The gallery makes the copy on its first view instead.
       }

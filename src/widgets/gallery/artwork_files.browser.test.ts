@@ -7,7 +7,9 @@ test('a picture just saved gets its tile-sized copy from the bytes at hand', asy
   const files = new MemoryFiles();
   await files.mkdirs('/documents/artwork');
   registerArtworkFiles(files as unknown as FileSystem);
-  keepTileCopy('draw_5_1', await makePng(800, 1200));
+  const png = await makePng(800, 1200);
+  await files.writeFile('/documents/artwork/draw_5_1.png', png);
+  keepTileCopy('draw_5_1', png, '/documents/artwork/draw_5_1.png');
   const copy = '/documents/artwork_thumbs/draw_5_1.png';
   await expect.poll(() => files.files.has(copy), { timeout: 10_000 }).toBe(true);
   expect(await pngSize(files.files.get(copy)!)).toEqual({ width: 256, height: 384 });

@@ -20,11 +20,12 @@ export function artworkFiles(): FileSystem {
 let saveTimeCopies: ThumbnailStore | null = null;
 
 /**
- * Keeps the tile-sized copy of a picture just saved, from the bytes at hand, so the gallery never
- * decodes the full picture for its tile. Best effort: the gallery makes a missing copy itself.
+ * Keeps the tile-sized copy of a picture just saved at `sourcePath`, from the bytes at hand, so
+ * the gallery never decodes the full picture for its tile. Best effort: the gallery makes a
+ * missing copy itself.
  */
-export function keepTileCopy(id: string, png: Uint8Array): void {
-  if (!appFiles) return;
+export function keepTileCopy(id: string, png: Uint8Array, sourcePath: string | null): void {
+  if (!appFiles || sourcePath === null) return;
   saveTimeCopies ??= new ThumbnailStore(appFiles, new WorkerThumbnailMaker(1));
-  saveTimeCopies.store(id, png).catch(() => {});
+  saveTimeCopies.store(id, png, sourcePath).catch(() => {});
 }
