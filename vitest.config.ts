@@ -65,6 +65,13 @@ export default defineConfig({
               'Favorite',
               'FavoriteBorder',
               'Share',
+              // The lessons.
+              'CheckCircle',
+              'ChevronLeft',
+              'ChevronRight',
+              'RestartAlt',
+              'Visibility',
+              'VisibilityOff',
             ].map((icon) => `@mui/icons-material/${icon}`),
           ],
         },

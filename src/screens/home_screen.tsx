@@ -26,6 +26,7 @@ import { TooltipIconButton } from '../widgets/tooltip_icon_button';
 import { AchievementsScreen } from './achievements_screen';
 import { CanvasScreen } from './canvas_screen';
 import { GalleryScreen } from './gallery_screen';
+import { LessonsScreen } from './lessons_screen';
 import { PlaceholderScreen } from './placeholder_screen';
 import { SettingsScreen } from './settings_screen';
 
@@ -64,7 +65,7 @@ export const kFeatureCards: readonly FeatureCard[] = [
     title: 'Lessons',
     emoji: '🎓',
     accent: 0xff8b5cf6,
-    open: () => <PlaceholderScreen title="Lessons" emoji="🎓" />,
+    open: () => <LessonsScreen />,
   },
   {
     title: 'Gallery',

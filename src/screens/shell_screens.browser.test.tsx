@@ -67,7 +67,7 @@ describe('home screen', () => {
     { card: 'Start Drawing', opens: 'My Drawing 🎨' },
     { card: 'Coloring Book', opens: 'Coloring Book' },
     { card: 'Tracing', opens: 'Tracing' },
-    { card: 'Lessons', opens: 'Lessons' },
+    { card: 'Lessons', opens: 'Drawing Lessons 🎓' },
     { card: 'Gallery', opens: "Leo's Gallery 🖼️" },
     { card: 'Achievements', opens: 'Achievements & Badges 🏆' },
     { card: 'Start', opens: 'My Drawing 🎨' },

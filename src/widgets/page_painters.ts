@@ -1,5 +1,6 @@
 import { argbToCss } from '../models/argb';
 import type { Canvas2D, Size } from './canvas_painter';
+import { paintLessonGuide } from './lesson_painter';
 import type { PagePainter } from './page_scene';
 
 export interface FilledRect {
@@ -25,4 +26,13 @@ function paintRects(ctx: Canvas2D, _size: Size, args: { rects: readonly FilledRe
  */
 export const kPagePainters = {
   rects: paintRects,
+  lesson: paintLessonGuide,
 } satisfies Record<string, PagePainter<never>>;
+
+/**
+ * Resolves once every page painter has what it needs to paint exactly as on screen (fonts, for
+ * instance). The capture worker waits for it before painting; screens wait before a first paint.
+ */
+export function preparePagePainters(): Promise<void> {
+  return Promise.resolve();
+}
