@@ -15,7 +15,6 @@ test('persistent storage is asked for once, right after the first save that stor
   const fs = new MemoryFileSystem();
   const db = new BoxDatabase(fs);
   for (const name of kBoxNames) await db.openBox(name);
-  // biome-ignore lint/correctness/useHookAtTopLevel: registers the service, not a React hook.
   const storage = LocalStorageService.useDatabase(db, fs);
   const profiles = new ProfileProvider(storage);
   profiles.init();
