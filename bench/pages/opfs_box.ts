@@ -66,6 +66,8 @@ class CountingFileSystem implements FileSystem {
     this.bytesWritten += data.length;
     return this.inner.writeAt(path, data, position);
   };
+  flush = (path: string) => this.inner.flush(path);
+  stat = (path: string) => this.inner.stat(path);
   truncate = (path: string, length: number) => this.inner.truncate(path, length);
   size = (path: string) => this.inner.size(path);
   rename = (from: string, to: string) => this.inner.rename(from, to);

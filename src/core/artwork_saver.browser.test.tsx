@@ -156,11 +156,11 @@ describe('ArtworkSaver.capture', () => {
 describe('the tile copy for the gallery', () => {
   test('is asked for with the stored id and bytes, and not when the store fails', async () => {
     const screen = await world();
-    const kept: Array<[string, number]> = [];
-    screen.keepTileCopy = (id, bytes) => kept.push([id, bytes.length]);
+    const kept: Array<[string, number, string | null]> = [];
+    screen.keepTileCopy = (id, bytes, path) => kept.push([id, bytes.length, path]);
     expect(await ArtworkSaver.capture(screen, capturing(png), 'free', 'My Masterpiece')).toBe(true);
     const [item] = storage.getDrawingsForChild(screen.profiles.activeProfile.id);
-    expect(kept).toEqual([[item.id, png.length]]);
+    expect(kept).toEqual([[item.id, png.length, item.filePath]]);
 
     vi.spyOn(storage, 'saveCanvasImage').mockResolvedValue(null);
     expect(await ArtworkSaver.capture(screen, capturing(png), 'free', 'My Masterpiece')).toBe(false);

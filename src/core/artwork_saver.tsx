@@ -5,6 +5,7 @@ import type { AchievementBadge, AchievementProvider } from '../providers/achieve
 import type { ProfileProvider } from '../providers/profile_provider';
 import type { LocalStorageService } from '../services/storage_service';
 import { kBrand } from './brand_colors';
+import { askPersistentStorageOnce } from './persistent_storage';
 import type { SoundEffects } from './services';
 
 /** What the saver needs of the screen that saves: whether it is still shown, and its messages. */
@@ -21,8 +22,8 @@ export interface SaverScreen {
   profiles: ProfileProvider;
   storage: LocalStorageService;
   sound: Pick<SoundEffects, 'playStar' | 'playSuccess'>;
-  /** Keeps a tile-sized copy of a stored picture for the gallery; optional, never fails the save. */
-  keepTileCopy?(id: string, png: Uint8Array): void;
+  /** Keeps a tile-sized copy of a picture stored at `path` for the gallery; optional, never fails the save. */
+  keepTileCopy?(id: string, png: Uint8Array, path: string | null): void;
 }
 
 /** The capture area's handle: PNG bytes of the area as it looks now, or null. */
@@ -77,8 +78,9 @@ export const ArtworkSaver = {
       item = null;
     }
     if (item) {
+      askPersistentStorageOnce();
       try {
-        screen.keepTileCopy?.(item.id, pngBytes);
+        screen.keepTileCopy?.(item.id, pngBytes, storage.artworkFileFor(item));
       } catch {
         // The gallery makes the copy on its first view instead.
       }

@@ -63,6 +63,33 @@ describe('OpfsFileSystem files', () => {
     expect((await fs.readBlob(`${fs.documentsPath}/nowhere/a.png`)).size).toBe(1);
   });
 
+  it('stat tells files from folders, and a whole-file write moves its time even at the same size', async () => {
+    const fs = await freshFileSystem();
+    const dir = fs.documentsPath;
+    const path = `${dir}/p.png`;
+    await fs.mkdirs(dir);
+    expect(await fs.stat(path)).toBeNull();
+    expect(await fs.stat(`${dir}/nowhere/p.png`)).toBeNull();
+    expect((await fs.stat(dir))?.kind).toBe('folder');
+    await fs.writeFile(path, bytes(1, 2, 3));
+    const first = (await fs.stat(path))!;
+    expect(first).toMatchObject({ kind: 'file', size: 3 });
+    const later = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    };
+    await later();
+    // The same size, other bytes: only the time can tell.
+    await fs.writeFile(path, bytes(7, 7, 7));
+    const second = (await fs.stat(path))!;
+    expect(second.size).toBe(3);
+    expect(second.modifiedAt).toBeGreaterThan(first.modifiedAt);
+    // Access-handle writes leave the time alone in this browser; the size still tells.
+    await fs.writeAt(path, bytes(9), 3);
+    await fs.flush(path);
+    expect((await fs.stat(path))!.size).toBe(4);
+    expect(await fs.readFile(path)).toEqual(bytes(7, 7, 7, 9));
+  });
+
   it('writes only the viewed bytes and leaves the caller its buffer', async () => {
     const fs = await freshFileSystem();
     const dir = fs.documentsPath;

@@ -1,5 +1,11 @@
 // The app's file system: the origin private file system, served by one dedicated worker.
-import { type FileLock, type FileSystem, LockHeldError, SkippedAppendError } from './file_system';
+import {
+  type FileLock,
+  type FileStat,
+  type FileSystem,
+  LockHeldError,
+  SkippedAppendError,
+} from './file_system';
 import type { OpfsCommand, OpfsReply, OpfsRequest } from './opfs_protocol';
 
 /** The browser gives this origin no private file system (some private windows, old browsers). */
@@ -160,6 +166,15 @@ export class OpfsFileSystem implements FileSystem {
       path,
       generation,
     }) as Promise<number>;
+  }
+
+  /** Flushes the worker's open handle of the file; a file without one was flushed when it closed. */
+  flush(path: string): Promise<void> {
+    return this.send({ op: 'flush', path }) as Promise<void>;
+  }
+
+  stat(path: string): Promise<FileStat | null> {
+    return this.send({ op: 'stat', path }) as Promise<FileStat | null>;
   }
 
   truncate(path: string, length: number): Promise<void> {

@@ -333,6 +333,28 @@ describe('CanvasScreen save', () => {
     expect(world.achievements.totalStars).toBe(20);
   });
 
+  test('three taps on Save in one task make one artwork and one reward', async () => {
+    const world = await openCanvas();
+    const save = vi.spyOn(world.storage, 'saveCanvasImage');
+    drag([
+      [40, 100],
+      [200, 160],
+    ]);
+    const saveButton = document.querySelector<HTMLButtonElement>('button[aria-label="Save"]')!;
+    saveButton.click();
+    saveButton.click();
+    saveButton.click();
+    // The badge dialog is the end of the one save.
+    await expect.element(page.getByRole('dialog')).toHaveTextContent('First Drawing');
+    await userEvent.click(button('Yay!'));
+    await expect.element(button('Save')).toBeEnabled();
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(
+      world.storage.getDrawingsForChild(world.registry.get(ProfileProvider).activeProfile.id),
+    ).toHaveLength(1);
+    expect(world.achievements.totalStars).toBe(15);
+  });
+
   test('six colours and a save unlock "rainbow" once, after the drawing-count badge', async () => {
     const world = await openCanvas();
     const names = ['Red', 'Orange', 'Amber', 'Lime', 'Emerald', 'Cyan'];

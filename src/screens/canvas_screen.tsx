@@ -20,6 +20,7 @@ import { useSaverScreen } from '../widgets/saver_screen';
 import { showToast } from '../widgets/toast';
 import { TooltipIconButton } from '../widgets/tooltip_icon_button';
 import { TopBar } from '../widgets/top_bar';
+import { useBusyAction } from '../widgets/use_busy_action';
 import { useModelValue } from '../widgets/use_model_value';
 
 export interface CanvasScreenProps {
@@ -45,7 +46,7 @@ export function CanvasScreen({ title, category, artworkTitle }: CanvasScreenProp
   const { confirm } = useOverlays();
   const saverScreen = useSaverScreen();
   const [captureController] = useState(() => new CaptureController());
-  const [isSaving, setSaving] = useState(false);
+  const saving = useBusyAction();
 
   // Every visit starts from an empty white canvas, once the first frame is up; choices stay.
   useEffect(() => {
@@ -73,7 +74,6 @@ export function CanvasScreen({ title, category, artworkTitle }: CanvasScreenProp
       showToast(kNothingToSave);
       return;
     }
-    setSaving(true);
     const colours = drawing.distinctColorsUsed;
     await ArtworkSaver.capture(saverScreen, captureController, category, artworkTitle);
     if (!isShown()) return;
@@ -81,7 +81,6 @@ export function CanvasScreen({ title, category, artworkTitle }: CanvasScreenProp
       const badge = achievements.unlock('rainbow');
       if (badge && isShown()) await ArtworkSaver.showBadgeDialog(saverScreen, badge);
     }
-    if (isShown()) setSaving(false);
   };
 
   const scene = useCallback(() => drawing, [drawing]);
@@ -112,8 +111,8 @@ export function CanvasScreen({ title, category, artworkTitle }: CanvasScreenProp
             <TooltipIconButton tooltip="Clear" onClick={confirmClear}>
               <DeleteIcon sx={{ color: '#EF4444' }} />
             </TooltipIconButton>
-            <TooltipIconButton tooltip="Save" disabled={isSaving} onClick={saveArtwork}>
-              {isSaving ? (
+            <TooltipIconButton tooltip="Save" disabled={saving.busy} onClick={() => saving.run(saveArtwork)}>
+              {saving.busy ? (
                 <CircularProgress size={20} aria-label="Saving" />
               ) : (
                 <SaveIcon sx={{ color: '#16A34A' }} />

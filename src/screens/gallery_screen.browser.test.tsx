@@ -296,6 +296,32 @@ describe('GalleryScreen', () => {
     await expect.element(tile('Soon Gone').getByRole('img', { name: 'Picture missing' })).toBeVisible();
   });
 
+  it('a picture overwritten with garbage shows the missing panel on the next visit, not its old copy', async () => {
+    let item!: DrawingItem;
+    const { fs, storage } = await openGallery(async ({ storage }) => {
+      item = await save(storage, 'Scribble');
+    });
+    await expect.element(tile('Scribble').getByRole('img', { name: 'Scribble' })).toBeVisible();
+    const copy = storage.thumbnailFileFor(item.id)!;
+    await expect.poll(() => fs.exists(copy)).toBe(true);
+    world.unmount();
+
+    // The same number of bytes, none of them a picture.
+    const size = (await fs.readFile(item.filePath)).length;
+    await fs.writeFile(item.filePath, new Uint8Array(size).fill(0x42));
+    const services = fakeServices(storage);
+    cleanups.push(async () => services.dispose());
+    await render(
+      <ServicesProvider services={services}>
+        <ModelRegistryProvider registry={new ModelRegistry([{ model: ProfileProvider, init: true }])}>
+          <NavigationHost withHistory={false} first={<GalleryScreen />} />
+        </ModelRegistryProvider>
+      </ServicesProvider>,
+    );
+    await expect.element(tile('Scribble').getByRole('img', { name: 'Picture missing' })).toBeVisible();
+    expect(await fs.exists(copy)).toBe(false);
+  });
+
   it('shows titles as text, never as markup', async () => {
     await openGallery(async ({ storage }) => {
       await save(storage, '<img src=x onerror="window.__hit=1"><b>Bold</b>');

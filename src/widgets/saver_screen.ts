@@ -27,7 +27,9 @@ export function useSaverScreen(): SaverScreen {
       storage,
       sound,
       // Best effort: the gallery makes a missing copy itself.
-      keepTileCopy: (id, png) => void copies.store(id, png).catch(() => {}),
+      keepTileCopy: (id, png, path) => {
+        if (path !== null) void copies.store(id, png, path).catch(() => {});
+      },
     };
   }, [isShown, showDialog, achievements, profiles, storage, files, thumbnails, sound]);
 }

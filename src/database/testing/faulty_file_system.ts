@@ -176,6 +176,12 @@ export class FaultyFileSystem implements FileSystem {
     this.bytesWritten += data.length;
     return perform(data);
   }
+  flush(path: string) {
+    return this.run('flush', () => this.inner.flush(path));
+  }
+  stat(path: string) {
+    return this.run('stat', () => this.inner.stat(path));
+  }
   truncate(path: string, length: number) {
     return this.run('truncate', () => this.inner.truncate(path, length));
   }

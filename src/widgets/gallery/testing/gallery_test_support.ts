@@ -1,3 +1,4 @@
+import type { FileStat } from '../../../database/file_system';
 import type { ThumbnailFiles } from '../thumbnail_store';
 
 /** Files in memory for the gallery's tests; counts what was read and written. */
@@ -10,6 +11,14 @@ export class MemoryFiles implements ThumbnailFiles {
 
   async exists(path: string): Promise<boolean> {
     return this.files.has(path) || this.folders.has(path);
+  }
+  private readonly times = new Map<string, number>();
+  private clock = 0;
+
+  async stat(path: string): Promise<FileStat | null> {
+    const data = this.files.get(path);
+    if (data) return { kind: 'file', size: data.length, modifiedAt: this.times.get(path)! };
+    return this.folders.has(path) ? { kind: 'folder', size: 0, modifiedAt: 0 } : null;
   }
   async readFile(path: string): Promise<Uint8Array> {
     const data = this.files.get(path);
@@ -25,6 +34,7 @@ export class MemoryFiles implements ThumbnailFiles {
     if (!this.folders.has(folder)) throw new DOMException(`${folder} not found`, 'NotFoundError');
     this.writes.push(path);
     this.files.set(path, data.slice());
+    this.times.set(path, ++this.clock);
   }
   async remove(path: string): Promise<void> {
     this.files.delete(path);
