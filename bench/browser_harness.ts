@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
 import { build, createServer } from 'vite';
-import { chromiumPath, quietChromiumArgs } from '../e2e/chromium';
+import { chromiumPath, quietChromiumArgs } from '../tools/chromium';
 import { serveFolder } from '../e2e/static_server';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -139,7 +139,7 @@ async function runPage<T>(origin: string, page: string, options: BenchPageOption
   const profile = mkdtempSync(join(tmpdir(), 'tamberlo-bench-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath,
-    args: quietChromiumArgs,
+    args: [...quietChromiumArgs],
     headless: true,
   });
   try {

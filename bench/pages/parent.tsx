@@ -6,7 +6,8 @@ import { createRoot } from 'react-dom/client';
 import { AppTheme } from '../../src/core/app_theme';
 import { ModelRegistry, ModelRegistryProvider, registration } from '../../src/core/model_registry';
 import { NavigationHost } from '../../src/core/navigation';
-import { type AppServices, ServicesProvider } from '../../src/core/services';
+import { type AppServices, browserPlatform, ServicesProvider } from '../../src/core/services';
+import { WorkerThumbnailMaker } from '../../src/core/thumbnail_maker';
 import { BoxDatabase } from '../../src/database/box_database';
 import { OpfsFileSystem } from '../../src/database/opfs_file_system';
 import { ChildProfile } from '../../src/models/child_profile';
@@ -20,6 +21,9 @@ const params = new URLSearchParams(location.search);
 const kChildren = Number(params.get('children') ?? 10);
 const kArtworks = Number(params.get('artworks') ?? 3000);
 const kRuns = Number(params.get('runs') ?? 7);
+
+// The dashboard makes no tile copies; the bundle needs a maker all the same.
+const thumbnails = new WorkerThumbnailMaker();
 
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -94,6 +98,8 @@ async function openOnce(family: Family, recordsReadBefore = false): Promise<Open
     files: family.fs,
     sound: { playClick() {}, playStar() {}, playSuccess() {} },
     share: {},
+    browser: browserPlatform,
+    thumbnails,
     now: () => Date.now(),
     random: () => 0,
   };

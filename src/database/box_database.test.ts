@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { type BoxValue, boxFiles } from './box';
-import { boxContents, plain, registerBoxBehaviourCases } from './box_behaviour_cases';
+import { boxContents, plain, registerBoxBehaviourCases } from './testing/box_behaviour_cases';
 import { BoxCorruptError, BoxDatabase } from './box_database';
 import { crc32 } from './crc32';
-import { MemoryFileSystem } from './memory_file_system';
+import { MemoryFileSystem } from './testing/memory_file_system';
 import { NodeFileSystem } from './node_file_system';
 
 const root = mkdtempSync(join(tmpdir(), 'tamberlo-boxes-'));

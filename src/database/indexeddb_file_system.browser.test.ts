@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { registerAppendContractCases } from './append_contract_cases';
+import { registerAppendContractCases } from './testing/append_contract_cases';
 import type { Box, BoxKey, BoxValue } from './box';
-import { boxContents, plain, registerBoxBehaviourCases } from './box_behaviour_cases';
+import { boxContents, plain, registerBoxBehaviourCases } from './testing/box_behaviour_cases';
 import { BoxDatabase } from './box_database';
 import { compareKeys } from './box_format';
-import { FaultyFileSystem, InjectedFault } from './faulty_file_system';
+import { FaultyFileSystem, InjectedFault } from './testing/faulty_file_system';
 import { LockHeldError } from './file_system';
 import { IndexedDbFileSystem, kChunkBytes } from './indexeddb_file_system';
 

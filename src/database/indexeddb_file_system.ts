@@ -5,6 +5,7 @@ import {
   type AppendAt,
   AppendGate,
   type FileLock,
+  type FileStat,
   type FileSystem,
   LockHeldError,
   SkippedAppendError,
@@ -24,6 +25,8 @@ export class NoWebLocksError extends StorageUnavailableError {
 interface Meta {
   size: number;
   folder?: true;
+  /** Milliseconds since the epoch of the last change of the file. */
+  modifiedAt?: number;
 }
 
 type Op = (t: Tx) => Promise<unknown>;
@@ -41,6 +44,13 @@ function request<T>(r: IDBRequest<T>): Promise<T> {
     r.onsuccess = () => resolve(r.result);
     r.onerror = () => reject(r.error);
   });
+}
+
+// Strictly increasing, so two changes within one millisecond still read as two.
+let lastChange = 0;
+function changeTime(): number {
+  lastChange = Math.max(Date.now(), lastChange + 1);
+  return lastChange;
 }
 
 function parentOf(path: string): string {
@@ -142,8 +152,7 @@ class Tx {
       this.chunks.put(chunk, [path, index]);
       at += n;
     }
-    const size = Math.max(meta.size, position + data.length);
-    if (size !== meta.size || !this.staged.has(path)) this.setMeta(path, { size });
+    this.setMeta(path, { size: Math.max(meta.size, position + data.length), modifiedAt: changeTime() });
     return data.length;
   }
 
@@ -159,7 +168,7 @@ class Tx {
         if (chunk && chunk.length > tail) this.chunks.put(chunk.slice(0, tail), [path, index]);
       }
     }
-    this.setMeta(path, { size: length });
+    this.setMeta(path, { size: length, modifiedAt: changeTime() });
   }
 }
 
@@ -243,6 +252,11 @@ export class IndexedDbFileSystem implements FileSystem {
     });
   }
 
+  /** A copy of the file's bytes: IndexedDB keeps them as chunks, not as one file on disk. */
+  async readBlob(path: string, type = ''): Promise<Blob> {
+    return new Blob([(await this.readFile(path)) as BlobPart], { type });
+  }
+
   readAt(path: string, position: number, length: number): Promise<Uint8Array> {
     return this.run(async (t) => t.read(path, position, length, t.file(path).size));
   }
@@ -280,6 +294,23 @@ export class IndexedDbFileSystem implements FileSystem {
     return this.run((t) => t.truncate(path, length));
   }
 
+  stat(path: string): Promise<FileStat | null> {
+    return this.run(async (t) => {
+      const meta = t.meta(path);
+      if (!meta) return null;
+      return meta.folder
+        ? { kind: 'folder', size: 0, modifiedAt: 0 }
+        : { kind: 'file', size: meta.size, modifiedAt: meta.modifiedAt ?? 0 };
+    });
+  }
+
+  /** Every operation's transaction has committed (strict durability) by the time it resolves. */
+  flush(path: string): Promise<void> {
+    return this.run(async () => {
+      void path;
+    });
+  }
+
   size(path: string): Promise<number> {
     return this.run(async (t) => t.file(path).size);
   }
@@ -297,7 +328,7 @@ export class IndexedDbFileSystem implements FileSystem {
       t.chunks.delete(t.range(to));
       for (let i = 0; i < keys.length; i++) t.chunks.put(values[i], [to, (keys[i] as [string, number])[1]]);
       t.chunks.delete(range);
-      t.setMeta(to, { size: meta.size });
+      t.setMeta(to, { size: meta.size, modifiedAt: meta.modifiedAt ?? changeTime() });
       t.setMeta(from, null);
     });
   }

@@ -2,28 +2,35 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { type Locator, page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { ModelRegistry, ModelRegistryProvider } from '../core/model_registry';
-import { type AppServices, appServices, ServicesProvider } from '../core/services';
+import { ServicesProvider } from '../core/services';
 import { kSharedModels } from '../core/shared_models';
 import { SoundService } from '../core/sound_service';
+import { type FakeServices, fakeServices } from '../core/testing/fake_services';
 import type { ChildProfile } from '../models/child_profile';
 import type { DrawingItem } from '../models/drawing_item';
 import { AchievementProvider } from '../providers/achievement_provider';
 import { ProfileProvider } from '../providers/profile_provider';
-import { type BrowserTestStore, openBrowserTestStore } from '../services/browser_test_store';
+import { type BrowserTestStore, openBrowserTestStore } from '../services/testing/browser_test_store';
 import { TamberloApp } from '../tamberlo_app';
-import { registerArtworkFiles } from '../widgets/gallery/artwork_files';
-import { makePng } from '../widgets/gallery/gallery_test_support';
+import { makePng } from '../widgets/gallery/testing/gallery_test_support';
 import { currentToastText, hideToast } from '../widgets/toast';
 import { HomeScreen } from './home_screen';
 
 let store: BrowserTestStore;
+let services: FakeServices;
 let registry: ModelRegistry;
 /** What the gate's generator hands out, in order; 0.35 gives 3 + 4 (a = 3 + 0, b = 2 + 2). */
 let draws: number[];
 
 beforeEach(async () => {
   store = await openBrowserTestStore('parent');
-  registerArtworkFiles(store.fs);
+  services = fakeServices(store.storage, {
+    random: () => {
+      const next = draws.shift();
+      if (next === undefined) throw new Error('the test gave the gate too few draws');
+      return next;
+    },
+  });
   registry = new ModelRegistry(kSharedModels);
   SoundService.instance.soundEnabled = false;
   draws = [0, 0.35];
@@ -31,21 +38,12 @@ beforeEach(async () => {
 
 afterEach(async () => {
   hideToast();
+  services.dispose();
   await store.storage.settled();
   await store.close();
 });
 
 async function showHome() {
-  const services: AppServices = {
-    ...appServices(),
-    storage: store.storage,
-    files: store.fs,
-    random: () => {
-      const next = draws.shift();
-      if (next === undefined) throw new Error('the test gave the gate too few draws');
-      return next;
-    },
-  };
   return render(
     <ServicesProvider services={services}>
       <ModelRegistryProvider registry={registry}>
@@ -354,7 +352,7 @@ describe('deleting a profile', () => {
     const leoArt = await saveArtworks(leo, 2);
     const miaArt = await saveArtworks(mia, 3);
     const { storage, fs } = store;
-    await fs.mkdirs(storage.thumbnailFolder);
+    await fs.mkdirs(storage.paths.tileCopyFolder);
     for (const item of [...leoArt, ...miaArt])
       await fs.writeFile(storage.thumbnailFileFor(item.id)!, await makePng(2, 2));
     profiles().setActiveProfile(mia);

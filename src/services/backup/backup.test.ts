@@ -2,10 +2,10 @@ import { strToU8, zipSync } from 'fflate';
 import { describe, expect, test } from 'vitest';
 import { boxFiles } from '../../database/box';
 import type { FileSystem } from '../../database/file_system';
-import { MemoryFileSystem } from '../../database/memory_file_system';
+import { MemoryFileSystem } from '../../database/testing/memory_file_system';
 import { ChildProfile } from '../../models/child_profile';
 import { kBoxNames } from '../storage_service';
-import { openTestStore, TestClock, type TestStore } from '../test_store';
+import { openTestStore, TestClock, type TestStore } from '../testing/test_store';
 import { kManifestName, sha256Hex } from './backup_format';
 import {
   applyStagedRestore,

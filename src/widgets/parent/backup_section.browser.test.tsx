@@ -7,7 +7,7 @@ import { boxFiles } from '../../database/box';
 import { ChildProfile } from '../../models/child_profile';
 import { applyStagedRestore, checkBackup, kBackupDamaged } from '../../services/backup/backup_restore';
 import { blobSource } from '../../services/backup/zip_reader';
-import { type BrowserTestStore, openBrowserTestStore } from '../../services/browser_test_store';
+import { type BrowserTestStore, openBrowserTestStore } from '../../services/testing/browser_test_store';
 import { kBoxNames } from '../../services/storage_service';
 import { hideToast, ToastHost } from '../toast';
 import { BackupSection } from './backup_section';
