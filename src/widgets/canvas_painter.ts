@@ -38,6 +38,17 @@ export type PathCommand =
       readonly cy: number;
       readonly rx: number;
       readonly ry: number;
+      /** Radians, clockwise on screen; 0 when absent. */
+      readonly rotation?: number;
+    }
+  | {
+      /** Clockwise on screen from `start` to `end` (radians), joined to the point before it. */
+      readonly op: 'arc';
+      readonly cx: number;
+      readonly cy: number;
+      readonly r: number;
+      readonly start: number;
+      readonly end: number;
     }
   | { readonly op: 'closePath' };
 
@@ -59,10 +70,15 @@ export function tracePath(target: CanvasPath, path: PathData): void {
       case 'rect':
         target.rect(c.x, c.y, c.w, c.h);
         break;
-      case 'ellipse':
-        // Start on the rightmost point, so no connecting line is drawn from an earlier point.
-        target.moveTo(c.cx + c.rx, c.cy);
-        target.ellipse(c.cx, c.cy, c.rx, c.ry, 0, 0, Math.PI * 2);
+      case 'ellipse': {
+        // Start where the ellipse starts, so no connecting line is drawn from an earlier point.
+        const rotation = c.rotation ?? 0;
+        target.moveTo(c.cx + c.rx * Math.cos(rotation), c.cy + c.rx * Math.sin(rotation));
+        target.ellipse(c.cx, c.cy, c.rx, c.ry, rotation, 0, Math.PI * 2);
+        break;
+      }
+      case 'arc':
+        target.arc(c.cx, c.cy, c.r, c.start, c.end);
         break;
       case 'closePath':
         target.closePath();

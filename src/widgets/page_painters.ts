@@ -1,5 +1,6 @@
 import { argbToCss } from '../models/argb';
 import type { Canvas2D, Size } from './canvas_painter';
+import { paintColoringPage } from './coloring_painter';
 import type { PagePainter } from './page_scene';
 
 export interface FilledRect {
@@ -25,4 +26,5 @@ function paintRects(ctx: Canvas2D, _size: Size, args: { rects: readonly FilledRe
  */
 export const kPagePainters = {
   rects: paintRects,
+  coloring: paintColoringPage,
 } satisfies Record<string, PagePainter<never>>;
