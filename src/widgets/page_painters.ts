@@ -28,3 +28,11 @@ export const kPagePainters = {
   rects: paintRects,
   coloring: paintColoringPage,
 } satisfies Record<string, PagePainter<never>>;
+
+/**
+ * Resolves once every page painter has what it needs to paint exactly as on screen (fonts, for
+ * instance). The capture worker waits for it before painting; screens wait before a first paint.
+ */
+export function preparePagePainters(): Promise<void> {
+  return Promise.resolve();
+}
