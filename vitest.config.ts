@@ -65,6 +65,9 @@ export default defineConfig({
               'Favorite',
               'FavoriteBorder',
               'Share',
+              // The colouring screen.
+              'AutoFixNormal',
+              'RestartAlt',
             ].map((icon) => `@mui/icons-material/${icon}`),
           ],
         },

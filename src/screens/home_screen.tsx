@@ -25,6 +25,7 @@ import { type Overlays, useOverlays } from '../widgets/overlays';
 import { TooltipIconButton } from '../widgets/tooltip_icon_button';
 import { AchievementsScreen } from './achievements_screen';
 import { CanvasScreen } from './canvas_screen';
+import { ColoringScreen } from './coloring_screen';
 import { GalleryScreen } from './gallery_screen';
 import { PlaceholderScreen } from './placeholder_screen';
 import { SettingsScreen } from './settings_screen';
@@ -52,7 +53,7 @@ export const kFeatureCards: readonly FeatureCard[] = [
     title: 'Coloring Book',
     emoji: '🦁',
     accent: 0xffec4899,
-    open: () => <PlaceholderScreen title="Coloring Book" emoji="🦁" />,
+    open: () => <ColoringScreen />,
   },
   {
     title: 'Tracing',

@@ -1,0 +1,209 @@
+import AutoFixNormalIcon from '@mui/icons-material/AutoFixNormal';
+import BrushIcon from '@mui/icons-material/Brush';
+import FormatColorFillIcon from '@mui/icons-material/FormatColorFill';
+import RestartAltIcon from '@mui/icons-material/RestartAlt';
+import SaveIcon from '@mui/icons-material/Save';
+import UndoIcon from '@mui/icons-material/Undo';
+import { Box, CircularProgress, Slider, Typography } from '@mui/material';
+import { useCallback, useRef, useState } from 'react';
+import { ArtworkSaver } from '../core/artwork_saver';
+import { useReadModel } from '../core/model_registry';
+import { useScreenAlive } from '../core/navigation';
+import { useServices } from '../core/services';
+import type { ColoringPage } from '../data/coloring_pages';
+import { AchievementProvider } from '../providers/achievement_provider';
+import { CaptureController } from '../widgets/capture_controller';
+import { canvasContainment } from '../widgets/coloring_painter';
+import { ColoringSession, ColoringTool } from '../widgets/coloring_session';
+import { ColorPaletteBar } from '../widgets/color_palette_bar';
+import { DrawingSurface } from '../widgets/drawing_surface';
+import { useSaverScreen } from '../widgets/saver_screen';
+import { showToast } from '../widgets/toast';
+import { ToolButton } from '../widgets/tool_button';
+import { TooltipIconButton } from '../widgets/tooltip_icon_button';
+import { TopBar } from '../widgets/top_bar';
+import { useNotifierValue } from '../widgets/use_model_value';
+
+export const kColourFirst = 'Colour something first! 🖍️';
+
+export interface ColoringCanvasScreenProps {
+  page: ColoringPage;
+}
+
+/**
+ * Colouring one page: a tap fills the region under it, the brush and eraser paint over the page.
+ * Everything lives for this visit only; a saved picture is what remains.
+ */
+export function ColoringCanvasScreen({ page }: ColoringCanvasScreenProps) {
+  const { sound } = useServices();
+  const achievements = useReadModel(AchievementProvider);
+  const isShown = useScreenAlive();
+  const saverScreen = useSaverScreen();
+  const [session] = useState(
+    () =>
+      new ColoringSession(page, canvasContainment(), {
+        playClick: () => sound.playClick(),
+        playSuccess: () => sound.playSuccess(),
+        toast: (message) => showToast(message),
+      }),
+  );
+  const [captureController] = useState(() => new CaptureController());
+  const areaRef = useRef<HTMLDivElement>(null);
+  // Taken before the first wait, so taps in the same task save once.
+  const savingRef = useRef(false);
+  const [saving, setSaving] = useState(false);
+
+  // Single values only: a moving finger announces on every sample.
+  const canUndo = useNotifierValue(session, (s) => s.canUndo);
+  const filledCount = useNotifierValue(session, (s) => s.filledCount);
+  const tool = useNotifierValue(session, (s) => s.tool);
+  const currentColor = useNotifierValue(session, (s) => s.currentColor);
+  const brushSize = useNotifierValue(session, (s) => s.brushSize);
+
+  const areaSize = () => {
+    const box = areaRef.current?.getBoundingClientRect();
+    return { width: box?.width ?? 0, height: box?.height ?? 0 };
+  };
+
+  const save = async () => {
+    if (savingRef.current) return;
+    if (!session.canUndo) {
+      showToast(kColourFirst);
+      return;
+    }
+    savingRef.current = true;
+    setSaving(true);
+    await ArtworkSaver.capture(saverScreen, captureController, 'coloring', page.title);
+    if (!isShown()) return;
+    // Judged by the fills now, whatever the capture's outcome.
+    if (session.isComplete) {
+      const badge = achievements.unlock('rainbow');
+      if (badge && isShown()) await ArtworkSaver.showBadgeDialog(saverScreen, badge);
+    }
+    if (!isShown()) return;
+    savingRef.current = false;
+    setSaving(false);
+  };
+
+  const chooseTool = (next: ColoringTool) => {
+    sound.playClick();
+    session.setTool(next);
+  };
+
+  const scene = useCallback(() => session.scene, [session]);
+  const subscribe = useCallback((onChange: () => void) => session.addListener(onChange), [session]);
+  const fraction = session.fillableCount === 0 ? 0 : filledCount / session.fillableCount;
+
+  return (
+    <>
+      <TopBar
+        title={<span style={{ whiteSpace: 'pre' }}>{`${page.emoji}  ${page.title}`}</span>}
+        actions={
+          <>
+            <TooltipIconButton
+              tooltip="Undo"
+              color="inherit"
+              disabled={!canUndo}
+              onClick={() => session.undo()}
+            >
+              <UndoIcon />
+            </TooltipIconButton>
+            <TooltipIconButton tooltip="Start over" disabled={!canUndo} onClick={() => session.reset()}>
+              <RestartAltIcon sx={{ color: canUndo ? '#EF4444' : undefined }} />
+            </TooltipIconButton>
+            <TooltipIconButton tooltip="Save" disabled={saving} onClick={save}>
+              {saving ? (
+                <CircularProgress size={20} aria-label="Saving" />
+              ) : (
+                <SaveIcon sx={{ color: '#16A34A' }} />
+              )}
+            </TooltipIconButton>
+          </>
+        }
+      />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1, flexShrink: 0 }}>
+        <Box
+          role="progressbar"
+          aria-label="Coloured"
+          aria-valuemin={0}
+          aria-valuemax={session.fillableCount}
+          aria-valuenow={filledCount}
+          sx={{ flex: 1, height: 10, borderRadius: '8px', bgcolor: '#EEEEEE', overflow: 'hidden' }}
+        >
+          <Box
+            sx={{
+              width: `${fraction * 100}%`,
+              height: '100%',
+              borderRadius: '8px',
+              bgcolor: '#10B981',
+              transition: 'width 200ms',
+            }}
+          />
+        </Box>
+        <Typography data-testid="progress-count" sx={{ fontWeight: 700 }}>
+          {`${filledCount} / ${session.fillableCount}`}
+        </Typography>
+      </Box>
+      <Box
+        ref={areaRef}
+        data-testid="capture-area"
+        sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden', bgcolor: '#FFFFFF' }}
+      >
+        <DrawingSurface
+          scene={scene}
+          subscribe={subscribe}
+          captureController={captureController}
+          onStrokeStart={(p) => session.touchStart(p)}
+          onStrokeUpdate={(p) => session.touchMove(p)}
+          onStrokeEnd={() => session.touchEnd(areaSize())}
+          style={{ position: 'absolute', inset: 0 }}
+        />
+      </Box>
+      <ColorPaletteBar selectedColor={currentColor} onColorPicked={(c) => session.setColor(c)} />
+      <Box
+        data-testid="coloring-toolbar"
+        sx={{
+          flexShrink: 0,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 1.5,
+          py: 0.5,
+          bgcolor: 'background.paper',
+          pb: 'calc(4px + env(safe-area-inset-bottom))',
+        }}
+      >
+        <ToolButton
+          tooltip="Fill"
+          icon={FormatColorFillIcon}
+          selected={tool === ColoringTool.fill}
+          onClick={() => chooseTool(ColoringTool.fill)}
+        />
+        <ToolButton
+          tooltip="Brush"
+          icon={BrushIcon}
+          selected={tool === ColoringTool.brush}
+          onClick={() => chooseTool(ColoringTool.brush)}
+        />
+        <ToolButton
+          tooltip="Eraser"
+          icon={AutoFixNormalIcon}
+          selected={tool === ColoringTool.eraser}
+          onClick={() => chooseTool(ColoringTool.eraser)}
+        />
+        <Slider
+          aria-label="Brush size"
+          min={4}
+          max={36}
+          step={2}
+          value={brushSize}
+          disabled={tool === ColoringTool.fill}
+          valueLabelDisplay="auto"
+          valueLabelFormat={(v) => Math.round(v)}
+          onChange={(_event, value) => session.setBrushSize(value as number)}
+          sx={{ flex: 1, mx: 2 }}
+        />
+      </Box>
+    </>
+  );
+}
