@@ -53,12 +53,9 @@ export function ColoringCanvasScreen({ page }: ColoringCanvasScreenProps) {
   const savingRef = useRef(false);
   const [saving, setSaving] = useState(false);
 
-  // Single values only: a moving finger announces on every sample.
+  // Single values only: a moving finger announces on every sample, and a tap re-renders only the
+  // parts that show what it changed.
   const canUndo = useNotifierValue(session, (s) => s.canUndo);
-  const filledCount = useNotifierValue(session, (s) => s.filledCount);
-  const tool = useNotifierValue(session, (s) => s.tool);
-  const currentColor = useNotifierValue(session, (s) => s.currentColor);
-  const brushSize = useNotifierValue(session, (s) => s.brushSize);
 
   const areaSize = () => {
     const box = areaRef.current?.getBoundingClientRect();
@@ -85,14 +82,8 @@ export function ColoringCanvasScreen({ page }: ColoringCanvasScreenProps) {
     setSaving(false);
   };
 
-  const chooseTool = (next: ColoringTool) => {
-    sound.playClick();
-    session.setTool(next);
-  };
-
   const scene = useCallback(() => session.scene, [session]);
   const subscribe = useCallback((onChange: () => void) => session.addListener(onChange), [session]);
-  const fraction = session.fillableCount === 0 ? 0 : filledCount / session.fillableCount;
 
   return (
     <>
@@ -121,29 +112,7 @@ export function ColoringCanvasScreen({ page }: ColoringCanvasScreenProps) {
           </>
         }
       />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1, flexShrink: 0 }}>
-        <Box
-          role="progressbar"
-          aria-label="Coloured"
-          aria-valuemin={0}
-          aria-valuemax={session.fillableCount}
-          aria-valuenow={filledCount}
-          sx={{ flex: 1, height: 10, borderRadius: '8px', bgcolor: '#EEEEEE', overflow: 'hidden' }}
-        >
-          <Box
-            sx={{
-              width: `${fraction * 100}%`,
-              height: '100%',
-              borderRadius: '8px',
-              bgcolor: '#10B981',
-              transition: 'width 200ms',
-            }}
-          />
-        </Box>
-        <Typography data-testid="progress-count" sx={{ fontWeight: 700 }}>
-          {`${filledCount} / ${session.fillableCount}`}
-        </Typography>
-      </Box>
+      <ProgressRow session={session} />
       <Box
         ref={areaRef}
         data-testid="capture-area"
@@ -159,51 +128,101 @@ export function ColoringCanvasScreen({ page }: ColoringCanvasScreenProps) {
           style={{ position: 'absolute', inset: 0 }}
         />
       </Box>
-      <ColorPaletteBar selectedColor={currentColor} onColorPicked={(c) => session.setColor(c)} />
+      <ColoringPalette session={session} />
+      <ToolBar session={session} playClick={() => sound.playClick()} />
+    </>
+  );
+}
+
+/** How many fillable regions are filled: a bar and "{filled} / {fillable}". */
+function ProgressRow({ session }: { session: ColoringSession }) {
+  const filledCount = useNotifierValue(session, (s) => s.filledCount);
+  const fillable = session.fillableCount;
+  const fraction = fillable === 0 ? 0 : filledCount / fillable;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1, flexShrink: 0 }}>
       <Box
-        data-testid="coloring-toolbar"
-        sx={{
-          flexShrink: 0,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          px: 1.5,
-          py: 0.5,
-          bgcolor: 'background.paper',
-          pb: 'calc(4px + env(safe-area-inset-bottom))',
-        }}
+        role="progressbar"
+        aria-label="Coloured"
+        aria-valuemin={0}
+        aria-valuemax={fillable}
+        aria-valuenow={filledCount}
+        sx={{ flex: 1, height: 10, borderRadius: '8px', bgcolor: '#EEEEEE', overflow: 'hidden' }}
       >
-        <ToolButton
-          tooltip="Fill"
-          icon={FormatColorFillIcon}
-          selected={tool === ColoringTool.fill}
-          onClick={() => chooseTool(ColoringTool.fill)}
-        />
-        <ToolButton
-          tooltip="Brush"
-          icon={BrushIcon}
-          selected={tool === ColoringTool.brush}
-          onClick={() => chooseTool(ColoringTool.brush)}
-        />
-        <ToolButton
-          tooltip="Eraser"
-          icon={AutoFixNormalIcon}
-          selected={tool === ColoringTool.eraser}
-          onClick={() => chooseTool(ColoringTool.eraser)}
-        />
-        <Slider
-          aria-label="Brush size"
-          min={4}
-          max={36}
-          step={2}
-          value={brushSize}
-          disabled={tool === ColoringTool.fill}
-          valueLabelDisplay="auto"
-          valueLabelFormat={(v) => Math.round(v)}
-          onChange={(_event, value) => session.setBrushSize(value as number)}
-          sx={{ flex: 1, mx: 2 }}
+        <Box
+          sx={{
+            width: `${fraction * 100}%`,
+            height: '100%',
+            borderRadius: '8px',
+            bgcolor: '#10B981',
+            transition: 'width 200ms',
+          }}
         />
       </Box>
-    </>
+      <Typography data-testid="progress-count" sx={{ fontWeight: 700 }}>
+        {`${filledCount} / ${fillable}`}
+      </Typography>
+    </Box>
+  );
+}
+
+function ColoringPalette({ session }: { session: ColoringSession }) {
+  const currentColor = useNotifierValue(session, (s) => s.currentColor);
+  return <ColorPaletteBar selectedColor={currentColor} onColorPicked={(c) => session.setColor(c)} />;
+}
+
+/** Fill, brush and eraser, and the brush size (greyed out while filling). */
+function ToolBar({ session, playClick }: { session: ColoringSession; playClick: () => void }) {
+  const tool = useNotifierValue(session, (s) => s.tool);
+  const brushSize = useNotifierValue(session, (s) => s.brushSize);
+  const choose = (next: ColoringTool) => {
+    playClick();
+    session.setTool(next);
+  };
+  return (
+    <Box
+      data-testid="coloring-toolbar"
+      sx={{
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1.5,
+        pt: 0.5,
+        bgcolor: 'background.paper',
+        pb: 'calc(4px + env(safe-area-inset-bottom))',
+      }}
+    >
+      <ToolButton
+        tooltip="Fill"
+        icon={FormatColorFillIcon}
+        selected={tool === ColoringTool.fill}
+        onClick={() => choose(ColoringTool.fill)}
+      />
+      <ToolButton
+        tooltip="Brush"
+        icon={BrushIcon}
+        selected={tool === ColoringTool.brush}
+        onClick={() => choose(ColoringTool.brush)}
+      />
+      <ToolButton
+        tooltip="Eraser"
+        icon={AutoFixNormalIcon}
+        selected={tool === ColoringTool.eraser}
+        onClick={() => choose(ColoringTool.eraser)}
+      />
+      <Slider
+        aria-label="Brush size"
+        min={4}
+        max={36}
+        step={2}
+        value={brushSize}
+        disabled={tool === ColoringTool.fill}
+        valueLabelDisplay="auto"
+        valueLabelFormat={(v) => Math.round(v)}
+        onChange={(_event, value) => session.setBrushSize(value as number)}
+        sx={{ flex: 1, mx: 2 }}
+      />
+    </Box>
   );
 }

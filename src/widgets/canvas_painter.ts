@@ -87,6 +87,53 @@ export function tracePath(target: CanvasPath, path: PathData): void {
   }
 }
 
+/** A box that holds the whole path (exact for lines, rectangles and ellipses; curves by their hulls). */
+export function pathBounds(path: PathData): Rect {
+  let left = Number.POSITIVE_INFINITY;
+  let top = Number.POSITIVE_INFINITY;
+  let right = Number.NEGATIVE_INFINITY;
+  let bottom = Number.NEGATIVE_INFINITY;
+  const add = (x: number, y: number, hx = 0, hy = 0) => {
+    left = Math.min(left, x - hx);
+    right = Math.max(right, x + hx);
+    top = Math.min(top, y - hy);
+    bottom = Math.max(bottom, y + hy);
+  };
+  for (const c of path) {
+    switch (c.op) {
+      case 'moveTo':
+      case 'lineTo':
+        add(c.x, c.y);
+        break;
+      case 'quadraticCurveTo':
+        add(c.cpx, c.cpy);
+        add(c.x, c.y);
+        break;
+      case 'rect':
+        add(c.x, c.y);
+        add(c.x + c.w, c.y + c.h);
+        break;
+      case 'ellipse': {
+        const cos = Math.cos(c.rotation ?? 0);
+        const sin = Math.sin(c.rotation ?? 0);
+        add(c.cx, c.cy, Math.hypot(c.rx * cos, c.ry * sin), Math.hypot(c.rx * sin, c.ry * cos));
+        break;
+      }
+      case 'arc':
+        add(c.cx, c.cy, c.r, c.r);
+        break;
+      default:
+        break;
+    }
+  }
+  return { left, top, right, bottom };
+}
+
+/** Whether two boxes share any area. */
+export function rectsMeet(a: Rect, b: Rect): boolean {
+  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+}
+
 export function rectFromPoints(a: Point, b: Point): Rect {
   return {
     left: Math.min(a.x, b.x),
@@ -155,6 +202,27 @@ export class CanvasPainter {
     }
     applyOutline(canvas, stroke);
     canvas.stroke();
+  }
+
+  /**
+   * A box, in the stroke's coordinates, outside which a freehand stroke paints nothing; null for
+   * strokes whose paint reaches further than their points (shapes: arrow heads, star points).
+   */
+  static strokeBounds(stroke: DrawingStroke): Rect | null {
+    if (stroke.tool === ToolType.shape || stroke.points.length === 0) return null;
+    let left = Number.POSITIVE_INFINITY;
+    let top = Number.POSITIVE_INFINITY;
+    let right = Number.NEGATIVE_INFINITY;
+    let bottom = Number.NEGATIVE_INFINITY;
+    for (const { position: p } of stroke.points) {
+      if (p.x < left) left = p.x;
+      if (p.x > right) right = p.x;
+      if (p.y < top) top = p.y;
+      if (p.y > bottom) bottom = p.y;
+    }
+    // Round caps and joins reach half the width; one pixel more for edge smoothing.
+    const reach = Math.max(stroke.width, stroke.points[0].paint.strokeWidth) / 2 + 1;
+    return { left: left - reach, top: top - reach, right: right + reach, bottom: bottom + reach };
   }
 
   /** The outline a shape stroke draws, from its drag's start and latest point. */

@@ -3,8 +3,9 @@ import { kColoringPages, teddy } from '../data/coloring_pages';
 import { DrawingPoint } from '../models/drawing_point';
 import { DrawingStroke, ToolType } from '../models/drawing_stroke';
 import { strokePaint } from '../models/stroke_builder';
-import type { Canvas2D, Size } from './canvas_painter';
-import { ColoringPainter } from './coloring_painter';
+import { type Canvas2D, pathBounds, type Size } from './canvas_painter';
+import { ColoringPainter, coloringPageChange } from './coloring_painter';
+import { pathBounds as napiBounds } from './coloring_test_support';
 import { kPagePainters } from './page_painters';
 
 interface Draw {
@@ -108,5 +109,48 @@ describe('painting a page', () => {
       x: 50,
       y: 50,
     });
+  });
+});
+
+describe('the area a fill changes', () => {
+  test('path bounds are the tight bounds of every region of every page', () => {
+    for (const page of kColoringPages)
+      page.builder().forEach((region, i) => {
+        const tight = napiBounds(region.path);
+        const ours = pathBounds(region.path);
+        for (const side of ['left', 'top', 'right', 'bottom'] as const)
+          expect(ours[side], `${page.id} ${i} ${side}`).toBeCloseTo(tight[side], 4);
+      });
+  });
+
+  test('is the changed regions with their outline and a pixel, in area pixels; nothing when nothing changed', () => {
+    const area = { width: 216, height: 540 }; // 2 pixels per unit, page at (8, 170)
+    const before = { page: 'teddy', fills: [[2, 0xffef4444]] as [number, number][] };
+    const m = 1.1 + 1;
+    // Region 3 (the right inner ear, r 5 about (74, 20)) filled.
+    expect(
+      coloringPageChange(before, { page: 'teddy', fills: [...before.fills, [3, 0xff0ea5e9]] }, area),
+    ).toEqual({
+      left: 8 + 69 * 2 - m,
+      top: 170 + 15 * 2 - m,
+      right: 8 + 79 * 2 + m,
+      bottom: 170 + 25 * 2 + m,
+    });
+    // Region 2 recoloured and region 3 emptied: both boxes.
+    const both = coloringPageChange(
+      {
+        page: 'teddy',
+        fills: [
+          [2, 0xffef4444],
+          [3, 1],
+        ],
+      },
+      { page: 'teddy', fills: [[2, 0xff0ea5e9]] },
+      area,
+    )!;
+    expect([both.left, both.right]).toEqual([8 + 21 * 2 - m, 8 + 79 * 2 + m]);
+    const none = coloringPageChange(before, { page: 'teddy', fills: [[2, 0xffef4444]] }, area)!;
+    expect(none.right - none.left).toBe(0);
+    expect(coloringPageChange(before, { page: 'lion', fills: [] }, area)).toBeNull();
   });
 });

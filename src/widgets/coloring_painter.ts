@@ -2,7 +2,16 @@ import { type ColoringRegion, coloringPageById } from '../data/coloring_pages';
 import { argbToCss } from '../models/argb';
 import type { Point } from '../models/drawing_point';
 import type { DrawingStroke } from '../models/drawing_stroke';
-import { type Canvas2D, CanvasPainter, type PathData, type Size, tracePath } from './canvas_painter';
+import {
+  type Canvas2D,
+  CanvasPainter,
+  type PathData,
+  pathBounds,
+  type Rect,
+  rectsMeet,
+  type Size,
+  tracePath,
+} from './canvas_painter';
 import { kPictureSpace } from './page_space';
 
 export const kOutlineColor = 0xff1e293b;
@@ -45,10 +54,20 @@ export class ColoringPainter {
     for (const stroke of this.strokes) CanvasPainter.drawStroke(ctx, stroke);
   }
 
-  /** Fills and outlines only, over whatever is there: the page layer of a scene. */
-  static paintPage(ctx: Canvas2D, size: Size, regions: readonly ColoringRegion[], fills: RegionFills): void {
+  /**
+   * Fills and outlines only, over whatever is there: the page layer of a scene. With `within`
+   * (area pixels), regions that cannot reach that box are left out.
+   */
+  static paintPage(
+    ctx: Canvas2D,
+    size: Size,
+    regions: readonly ColoringRegion[],
+    fills: RegionFills,
+    within?: Rect,
+  ): void {
     const scale = kPictureSpace.scaleFor(size);
     if (!(scale > 0)) return;
+    const reaches = (region: ColoringRegion) => !within || rectsMeet(regionBox(region, size), within);
     ctx.save();
     kPictureSpace.enter(ctx, size);
     ctx.lineWidth = kOutlineWidth / scale;
@@ -57,6 +76,7 @@ export class ColoringPainter {
     const outline = argbToCss(kOutlineColor);
     for (let i = 0; i < regions.length; i++) {
       const region = regions[i];
+      if (!reaches(region)) continue;
       ctx.beginPath();
       tracePath(ctx, region.path);
       if (!region.outlineOnly) {
@@ -90,8 +110,62 @@ function regionsOf(pageId: string): readonly ColoringRegion[] {
 }
 
 /** The `coloring` page layer: a page's fills and outlines. */
-export function paintColoringPage(ctx: Canvas2D, size: Size, args: ColoringPageArgs): void {
-  ColoringPainter.paintPage(ctx, size, regionsOf(args.page), new Map(args.fills));
+export function paintColoringPage(ctx: Canvas2D, size: Size, args: ColoringPageArgs, within?: Rect): void {
+  ColoringPainter.paintPage(ctx, size, regionsOf(args.page), new Map(args.fills), within);
+}
+
+const boundsByPath = new WeakMap<PathData, Rect>();
+
+/** The area box a region paints in: its path's bounds with its outline and a pixel of smoothing. */
+function regionBox(region: ColoringRegion, size: Size): Rect {
+  let b = boundsByPath.get(region.path);
+  if (!b) {
+    b = pathBounds(region.path);
+    boundsByPath.set(region.path, b);
+  }
+  const s = kPictureSpace.scaleFor(size);
+  const o = kPictureSpace.offsetFor(size);
+  const margin = kOutlineWidth / 2 + 1;
+  return {
+    left: o.x + b.left * s - margin,
+    top: o.y + b.top * s - margin,
+    right: o.x + b.right * s + margin,
+    bottom: o.y + b.bottom * s + margin,
+  };
+}
+
+/**
+ * The box in which two fill sets of a page paint differently: the changed regions' bounds with
+ * their outline and a pixel of edge smoothing. Nothing outside a region changes when it is filled.
+ */
+export function coloringPageChange(
+  before: ColoringPageArgs,
+  after: ColoringPageArgs,
+  size: Size,
+): Rect | null {
+  if (before.page !== after.page) return null;
+  const old = new Map(before.fills);
+  const now = new Map(after.fills);
+  const changed = new Set<number>();
+  for (const [i, c] of now) if (old.get(i) !== c) changed.add(i);
+  for (const i of old.keys()) if (!now.has(i)) changed.add(i);
+  if (changed.size === 0) return { left: 0, top: 0, right: 0, bottom: 0 };
+  const regions = regionsOf(after.page);
+  let box: Rect | undefined;
+  for (const i of changed) {
+    const region = regions[i];
+    if (!region) return null;
+    const b = regionBox(region, size);
+    box = box
+      ? {
+          left: Math.min(box.left, b.left),
+          top: Math.min(box.top, b.top),
+          right: Math.max(box.right, b.right),
+          bottom: Math.max(box.bottom, b.bottom),
+        }
+      : b;
+  }
+  return box!;
 }
 
 /** Whether a point in page units lies inside a path. */

@@ -1,7 +1,7 @@
 import { argbToCss } from '../models/argb';
 import type { Canvas2D, Size } from './canvas_painter';
-import { paintColoringPage } from './coloring_painter';
-import type { PagePainter } from './page_scene';
+import { coloringPageChange, paintColoringPage } from './coloring_painter';
+import type { PageChange, PagePainter } from './page_scene';
 
 export interface FilledRect {
   readonly x: number;
@@ -28,6 +28,16 @@ export const kPagePainters = {
   rects: paintRects,
   coloring: paintColoringPage,
 } satisfies Record<string, PagePainter<never>>;
+
+type Painters = typeof kPagePainters;
+
+/**
+ * For painters whose layer changes in small places (a region filled): where two argument sets
+ * differ, so the surface paints that box again instead of the whole layer.
+ */
+export const kPageChanges: { [K in keyof Painters]?: PageChange<Parameters<Painters[K]>[2]> } = {
+  coloring: coloringPageChange,
+};
 
 /**
  * Resolves once every page painter has what it needs to paint exactly as on screen (fonts, for
