@@ -17,15 +17,18 @@ export default async function coloringBench(): Promise<void> {
   const verdict = (ok: boolean) => (ok ? 'goal met' : 'GOAL MISSED');
 
   const tapRatio = tap.tapMs / tap.moveMs;
-  console.log(`Pixel ratio ${pixelRatio}; 10 strokes of 100 points on each canvas:`);
+  console.log(`Pixel ratio ${pixelRatio}:`);
   console.log(
-    `  a tap filling a teddy region (hit test on the region paths, page layer painted again, frame), ${size(tap.coloringArea)} canvas: ${ms(tap.tapMs)}`,
+    `  a tap filling a region of the teddy page (hit test on the region paths, progress row, the region's box painted again, frame), ${size(tap.coloringArea)} canvas: ${ms(tap.tapMs)}`,
   );
   console.log(
-    `  one finger movement on the free-drawing screen, ${size(tap.drawingArea)} canvas: ${ms(tap.moveMs)}`,
+    `  one finger movement on the free-drawing screen with 10 strokes of 100 points, ${size(tap.drawingArea)} canvas: ${ms(tap.moveMs)}`,
   );
   console.log(
     `  tap / movement: ${tapRatio.toFixed(2)}x (goal <= ${tapGoal}x, ${verdict(tapRatio <= tapGoal)})`,
+  );
+  console.log(
+    `  the same tap with 10 brush strokes of 100 points over the page (those crossing the region painted again too): ${ms(tap.tapOverStrokesMs)}, ${(tap.tapOverStrokesMs / tap.moveMs).toFixed(2)}x the movement`,
   );
 
   const brushRatio = brush.manyMs / brush.fewMs;

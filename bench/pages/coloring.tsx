@@ -34,7 +34,7 @@ export interface Area {
 
 export interface ColoringBenchResult {
   pixelRatio: number;
-  tap: { coloringArea: Area; drawingArea: Area; tapMs: number; moveMs: number };
+  tap: { coloringArea: Area; drawingArea: Area; tapMs: number; tapOverStrokesMs: number; moveMs: number };
   brush: { regionsFilled: number; fewStrokes: number; fewMs: number; manyStrokes: number; manyMs: number };
   previews: { count: number; openMs: number; paintMs: number; longestTaskMs: number; longTasks: number };
 }
@@ -219,39 +219,53 @@ async function main(): Promise<ColoringBenchResult> {
   const coloringArea = areaOf(coloringCanvas);
   const next = random(7);
 
-  // 1. Ten strokes on each; then taps on the teddy's ear against movements on the drawing screen.
+  // 1. Taps filling the teddy's ear, each one undone again untimed (so each is a new fill: the
+  //    hit test, the progress row re-rendered, the box around the ear painted again), against
+  //    movements on the drawing screen with 10 strokes. Then the same taps with 10 brush strokes
+  //    wandering over the page, those crossing the ear being painted again with it.
   for (let s = 0; s < 10; s++) scribble(drawingCanvas, 100, next);
+  // One fill that stays (the muzzle), as after a child's first tap: Undo stays enabled.
+  const muzzle = kPictureSpace.fromPageSpace({ x: 50, y: 47 }, coloringArea);
+  pointer(coloringCanvas, 'pointerdown', muzzle, pointerId);
+  pointer(coloringCanvas, 'pointerup', muzzle, pointerId++);
+  await pause(0);
+  runFrame();
+  const ear = kPictureSpace.fromPageSpace({ x: 26, y: 20 }, coloringArea);
+  const undo = () => button(coloringHost, 'Undo').click();
+  const tapsPerRep = 40;
+  const tapCost = async () => {
+    let timed = 0;
+    for (let i = 0; i < tapsPerRep; i++) {
+      const id = pointerId++;
+      const t0 = performance.now();
+      pointer(coloringCanvas, 'pointerdown', ear, id);
+      pointer(coloringCanvas, 'pointerup', ear, id);
+      // React re-renders the progress row in a microtask after a touch.
+      await Promise.resolve();
+      runFrame();
+      probe(coloringCanvas);
+      timed += performance.now() - t0;
+      undo();
+      await pause(0);
+      runFrame();
+      probe(coloringCanvas);
+    }
+    return timed / tapsPerRep;
+  };
+  const taps: number[] = [];
+  const moves: number[] = [];
+  for (let r = 0; r < reps; r++) {
+    taps.push(await tapCost());
+    moves.push(await moveCost(drawingCanvas, () => drawing.undo(), 100, r + 1));
+    await pause(0);
+  }
   button(coloringHost, 'Brush').click();
   await pause(0);
   for (let s = 0; s < 10; s++) scribble(coloringCanvas, 100, next);
   button(coloringHost, 'Fill').click();
   await pause(0);
-  const ear = kPictureSpace.fromPageSpace({ x: 26, y: 20 }, coloringArea);
-  const colours = ['Red', 'Sky blue'];
-  const taps: number[] = [];
-  const tapsPerRep = 40;
-  const moves: number[] = [];
-  for (let r = 0; r < reps; r++) {
-    let timed = 0;
-    for (let i = 0; i < tapsPerRep; i++) {
-      // Another colour each time, so every tap changes the fills and the page layer's key.
-      button(coloringHost, colours[i % 2]).click();
-      await pause(0);
-      runFrame();
-      const id = pointerId++;
-      const t0 = performance.now();
-      pointer(coloringCanvas, 'pointerdown', ear, id);
-      pointer(coloringCanvas, 'pointerup', ear, id);
-      // React's re-render of the progress row runs in a microtask.
-      await Promise.resolve();
-      runFrame();
-      probe(coloringCanvas);
-      timed += performance.now() - t0;
-    }
-    taps.push(timed / tapsPerRep);
-    moves.push(await moveCost(drawingCanvas, () => drawing.undo(), 100, r + 1));
-    await pause(0);
-  }
+  const tapsOverStrokes: number[] = [];
+  for (let r = 0; r < reps; r++) tapsOverStrokes.push(await tapCost());
 
   // 2. All 15 regions filled; a brush movement with 10 strokes, then with 500.
   button(coloringHost, 'Start over').click();
@@ -270,7 +284,6 @@ async function main(): Promise<ColoringBenchResult> {
   );
   button(coloringHost, 'Brush').click();
   await pause(0);
-  const undo = () => button(coloringHost, 'Undo').click();
   const brushCost = async (strokes: number, committed: { count: number }) => {
     while (committed.count < strokes) {
       scribble(coloringCanvas, 100, next);
@@ -337,7 +350,13 @@ async function main(): Promise<ColoringBenchResult> {
 
   return {
     pixelRatio: devicePixelRatio,
-    tap: { coloringArea, drawingArea: areaOf(drawingCanvas), tapMs: median(taps), moveMs: median(moves) },
+    tap: {
+      coloringArea,
+      drawingArea: areaOf(drawingCanvas),
+      tapMs: median(taps),
+      tapOverStrokesMs: median(tapsOverStrokes),
+      moveMs: median(moves),
+    },
     brush: { regionsFilled: filled, fewStrokes: 10, fewMs, manyStrokes: 500, manyMs },
     previews: {
       count: previews.length,

@@ -53,10 +53,6 @@ export function ColoringCanvasScreen({ page }: ColoringCanvasScreenProps) {
   const savingRef = useRef(false);
   const [saving, setSaving] = useState(false);
 
-  // Single values only: a moving finger announces on every sample, and a tap re-renders only the
-  // parts that show what it changed.
-  const canUndo = useNotifierValue(session, (s) => s.canUndo);
-
   const areaSize = () => {
     const box = areaRef.current?.getBoundingClientRect();
     return { width: box?.width ?? 0, height: box?.height ?? 0 };
@@ -91,17 +87,7 @@ export function ColoringCanvasScreen({ page }: ColoringCanvasScreenProps) {
         title={<span style={{ whiteSpace: 'pre' }}>{`${page.emoji}  ${page.title}`}</span>}
         actions={
           <>
-            <TooltipIconButton
-              tooltip="Undo"
-              color="inherit"
-              disabled={!canUndo}
-              onClick={() => session.undo()}
-            >
-              <UndoIcon />
-            </TooltipIconButton>
-            <TooltipIconButton tooltip="Start over" disabled={!canUndo} onClick={() => session.reset()}>
-              <RestartAltIcon sx={{ color: canUndo ? '#EF4444' : undefined }} />
-            </TooltipIconButton>
+            <HistoryButtons session={session} />
             <TooltipIconButton tooltip="Save" disabled={saving} onClick={save}>
               {saving ? (
                 <CircularProgress size={20} aria-label="Saving" />
@@ -134,36 +120,65 @@ export function ColoringCanvasScreen({ page }: ColoringCanvasScreenProps) {
   );
 }
 
+// The parts below each subscribe to the values they show: a moving finger announces on every
+// sample, and a tap re-renders only what shows its change.
+
+function HistoryButtons({ session }: { session: ColoringSession }) {
+  const canUndo = useNotifierValue(session, (s) => s.canUndo);
+  return (
+    <>
+      <TooltipIconButton tooltip="Undo" color="inherit" disabled={!canUndo} onClick={() => session.undo()}>
+        <UndoIcon />
+      </TooltipIconButton>
+      <TooltipIconButton tooltip="Start over" disabled={!canUndo} onClick={() => session.reset()}>
+        <RestartAltIcon sx={{ color: canUndo ? '#EF4444' : undefined }} />
+      </TooltipIconButton>
+    </>
+  );
+}
+
 /** How many fillable regions are filled: a bar and "{filled} / {fillable}". */
 function ProgressRow({ session }: { session: ColoringSession }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1, flexShrink: 0 }}>
+      <ProgressBar session={session} />
+      <Typography data-testid="progress-count" sx={{ fontWeight: 700 }}>
+        <FilledCount session={session} />
+        {` / ${session.fillableCount}`}
+      </Typography>
+    </Box>
+  );
+}
+
+// What a fill re-renders is plain elements with plain styles: cheap, and no new style rules.
+function ProgressBar({ session }: { session: ColoringSession }) {
   const filledCount = useNotifierValue(session, (s) => s.filledCount);
   const fillable = session.fillableCount;
   const fraction = fillable === 0 ? 0 : filledCount / fillable;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1, flexShrink: 0 }}>
-      <Box
-        role="progressbar"
-        aria-label="Coloured"
-        aria-valuemin={0}
-        aria-valuemax={fillable}
-        aria-valuenow={filledCount}
-        sx={{ flex: 1, height: 10, borderRadius: '8px', bgcolor: '#EEEEEE', overflow: 'hidden' }}
-      >
-        <Box
-          sx={{
-            width: `${fraction * 100}%`,
-            height: '100%',
-            borderRadius: '8px',
-            bgcolor: '#10B981',
-            transition: 'width 200ms',
-          }}
-        />
-      </Box>
-      <Typography data-testid="progress-count" sx={{ fontWeight: 700 }}>
-        {`${filledCount} / ${fillable}`}
-      </Typography>
-    </Box>
+    <div
+      role="progressbar"
+      aria-label="Coloured"
+      aria-valuemin={0}
+      aria-valuemax={fillable}
+      aria-valuenow={filledCount}
+      style={{ flex: 1, height: 10, borderRadius: 8, background: '#EEEEEE', overflow: 'hidden' }}
+    >
+      <div
+        style={{
+          width: `${fraction * 100}%`,
+          height: '100%',
+          borderRadius: 8,
+          background: '#10B981',
+          transition: 'width 200ms',
+        }}
+      />
+    </div>
   );
+}
+
+function FilledCount({ session }: { session: ColoringSession }) {
+  return <>{useNotifierValue(session, (s) => s.filledCount)}</>;
 }
 
 function ColoringPalette({ session }: { session: ColoringSession }) {

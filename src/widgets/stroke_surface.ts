@@ -165,10 +165,9 @@ export class StrokeSurface {
       const bounds = CanvasPainter.strokeBounds(stroke);
       if (!bounds || rectsMeet(bounds, within)) CanvasPainter.drawStroke(sctx, stroke);
     }
-    ctx.save();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.drawImage(this.scratch, x0, y0, x1 - x0, y1 - y0, x0, y0, x1 - x0, y1 - y0);
-    ctx.restore();
+    // Read back rather than drawn: drawing the scratch canvas would snapshot it, and the next
+    // repaint into it would then copy all of it first.
+    ctx.putImageData(sctx.getImageData(x0, y0, x1 - x0, y1 - y0), x0, y0);
     this.areaRepaints++;
   }
 }
