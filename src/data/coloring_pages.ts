@@ -1,4 +1,4 @@
-import type { PathCommand, PathData } from '../widgets/canvas_painter';
+import type { PathCommand, PathData } from '../models/path_data';
 
 /**
  * One part of an outline picture, in page units (the 100 by 100 page, y downwards). An

@@ -4,13 +4,14 @@ import { render } from 'vitest-browser-react';
 import { ModelRegistry, ModelRegistryProvider } from '../core/model_registry';
 import { NavigationHost } from '../core/navigation';
 import type { NavigationStack } from '../core/navigation_stack';
-import { type AppServices, ServicesProvider } from '../core/services';
+import { ServicesProvider } from '../core/services';
+import { fakeServices } from '../core/testing/fake_services';
 import { kColoringPages } from '../data/coloring_pages';
 import type { Point } from '../models/drawing_point';
 import { AchievementProvider } from '../providers/achievement_provider';
 import { DrawingProvider } from '../providers/drawing_provider';
 import { ProfileProvider } from '../providers/profile_provider';
-import { openBrowserTestStore } from '../services/browser_test_store';
+import { openBrowserTestStore } from '../services/testing/browser_test_store';
 import type { LocalStorageService } from '../services/storage_service';
 import type { OpfsFileSystem } from '../database/opfs_file_system';
 import type { Size } from '../widgets/canvas_painter';
@@ -40,19 +41,9 @@ async function openColoring(pageId: string): Promise<World> {
     { model: ProfileProvider, init: true },
     { model: AchievementProvider, init: true },
   ]);
-  const sounds: string[] = [];
-  const services: AppServices = {
-    storage,
-    files: fs,
-    sound: {
-      playClick: () => sounds.push('click'),
-      playStar: () => sounds.push('star'),
-      playSuccess: () => sounds.push('success'),
-    },
-    share: {},
-    now: () => Date.now(),
-    random: () => 0.5,
-  };
+  const services = fakeServices(storage, { files: fs, random: () => 0.5 });
+  cleanups.push(async () => services.dispose());
+  const sounds = services.sounds;
   let stack: NavigationStack | undefined;
   await render(
     <div style={{ position: 'relative' }}>
@@ -169,6 +160,7 @@ describe('ColoringCanvasScreen filling', () => {
     await expect.element(button('Start over')).toBeDisabled();
 
     await userEvent.click(button('Lime'));
+    world.sounds.length = 0;
     for (const p of points.values()) touch(onCanvas(p));
     await expect.element(page.getByTestId('progress-count')).toHaveTextContent('8 / 8');
     for (const p of points.values()) expect(await pixelAt(onCanvas(p))).toBe(0x84cc16);

@@ -4,12 +4,13 @@ import { render } from 'vitest-browser-react';
 import { ModelRegistry, ModelRegistryProvider } from '../core/model_registry';
 import { NavigationHost } from '../core/navigation';
 import type { NavigationStack } from '../core/navigation_stack';
-import { type AppServices, ServicesProvider } from '../core/services';
+import { ServicesProvider } from '../core/services';
+import { fakeServices } from '../core/testing/fake_services';
 import { kColoringPages } from '../data/coloring_pages';
 import { AchievementProvider } from '../providers/achievement_provider';
 import { DrawingProvider } from '../providers/drawing_provider';
 import { ProfileProvider } from '../providers/profile_provider';
-import { openBrowserTestStore } from '../services/browser_test_store';
+import { openBrowserTestStore } from '../services/testing/browser_test_store';
 import { ColoringPainter } from '../widgets/coloring_painter';
 import { kPictureSpace } from '../widgets/page_space';
 import { hideToast, ToastHost } from '../widgets/toast';
@@ -21,19 +22,9 @@ async function openPicker(width: number, height: number) {
   await page.viewport(width, height);
   const { fs, storage, close } = await openBrowserTestStore('coloring-picker');
   cleanups.push(close);
-  const sounds: string[] = [];
-  const services: AppServices = {
-    storage,
-    files: fs,
-    sound: {
-      playClick: () => sounds.push('click'),
-      playStar: () => sounds.push('star'),
-      playSuccess: () => sounds.push('success'),
-    },
-    share: {},
-    now: () => Date.now(),
-    random: () => 0.5,
-  };
+  const services = fakeServices(storage, { files: fs, random: () => 0.5 });
+  cleanups.push(async () => services.dispose());
+  const sounds = services.sounds;
   const registry = new ModelRegistry([
     { model: DrawingProvider, init: false },
     { model: ProfileProvider, init: true },

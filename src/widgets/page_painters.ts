@@ -1,6 +1,7 @@
 import { argbToCss } from '../models/argb';
 import type { Canvas2D, Size } from './canvas_painter';
 import { coloringPageChange, paintColoringPage } from './coloring_painter';
+import { paintLessonGuide } from './lesson_painter';
 import type { PageChange, PagePainter } from './page_scene';
 
 export interface FilledRect {
@@ -27,6 +28,7 @@ function paintRects(ctx: Canvas2D, _size: Size, args: { rects: readonly FilledRe
 export const kPagePainters = {
   rects: paintRects,
   coloring: paintColoringPage,
+  lesson: paintLessonGuide,
 } satisfies Record<string, PagePainter<never>>;
 
 type Painters = typeof kPagePainters;

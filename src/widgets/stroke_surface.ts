@@ -84,10 +84,11 @@ export class StrokeSurface {
     this.updateLayer(scene);
     const ctx = this.ctx;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    // Cleared first: at a fractional size the edge pixels are part transparent, and copies drawn
-    // over one another would pile up there frame by frame.
-    ctx.clearRect(0, 0, width, height);
+    // A fractional size leaves the layer's last row partly transparent: copy it, never blend it
+    // over the previous frame, or that row builds up old strokes.
+    ctx.globalCompositeOperation = 'copy';
     ctx.drawImage(this.layer!, 0, 0);
+    ctx.globalCompositeOperation = 'source-over';
     if (scene.currentStroke || scene.overlay) {
       ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
       paintLiveScene(ctx, this.cssSize, scene);

@@ -14,7 +14,7 @@ export function useModelValue<T extends AnnouncingModel, V>(
   return useNotifierValue(useReadModel(model), select);
 }
 
-/** The same for a model a screen owns itself (one visit's state). */
+/** The same for a model a screen owns itself (one visit's state) rather than a shared one. */
 export function useNotifierValue<T extends AnnouncingModel, V>(instance: T, select: (model: T) => V): V {
   const subscribe = useCallback((onChange: () => void) => instance.addListener(onChange), [instance]);
   const read = () => select(instance);
