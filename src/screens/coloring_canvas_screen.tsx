@@ -142,7 +142,8 @@ function ProgressRow({ session }: { session: ColoringSession }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1, flexShrink: 0 }}>
       <ProgressBar session={session} />
-      <Typography data-testid="progress-count" sx={{ fontWeight: 700 }}>
+      {/* A count reads left to right in a right-to-left layout too. */}
+      <Typography data-testid="progress-count" dir="ltr" sx={{ fontWeight: 700 }}>
         <FilledCount session={session} />
         {` / ${session.fillableCount}`}
       </Typography>
