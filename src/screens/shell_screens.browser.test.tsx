@@ -136,7 +136,7 @@ describe('home screen', () => {
     expect(profiles.version).toBe(versionBefore + 1);
     await userEvent.click(page.getByRole('button', { name: 'Leo, Age 6' }));
     await userEvent.click(page.getByRole('button', { name: 'Parent dashboard' }));
-    await expect.element(heading('Parent Dashboard')).toBeVisible();
+    await expect.element(heading('Parental Gate 🛡️')).toBeVisible();
   });
 });
 
