@@ -28,6 +28,7 @@ import { showToast } from '../widgets/toast';
 import { TooltipIconButton } from '../widgets/tooltip_icon_button';
 import { AchievementsScreen } from './achievements_screen';
 import { CanvasScreen } from './canvas_screen';
+import { ColoringScreen } from './coloring_screen';
 import { GalleryScreen } from './gallery_screen';
 import { LessonsScreen } from './lessons_screen';
 import { ParentDashboardScreen } from './parent_dashboard_screen';
@@ -54,7 +55,7 @@ export const kFeatureCards: readonly FeatureCard[] = [
     title: 'Coloring Book',
     emoji: '🦁',
     accent: kBrandArgb.pink,
-    open: () => <PlaceholderScreen title="Coloring Book" emoji="🦁" />,
+    open: () => <ColoringScreen />,
   },
   {
     title: 'Tracing',

@@ -67,7 +67,7 @@ describe('home screen', () => {
 
   const cards = [
     { card: 'Start Drawing', opens: 'My Drawing 🎨' },
-    { card: 'Coloring Book', opens: 'Coloring Book' },
+    { card: 'Coloring Book', opens: 'Coloring Book 🦁' },
     { card: 'Tracing', opens: 'Tracing' },
     { card: 'Lessons', opens: 'Drawing Lessons 🎓' },
     { card: 'Gallery', opens: "Leo's Gallery 🖼️" },
