@@ -1,6 +1,8 @@
 import { argbToCss } from '../models/argb';
 import type { Canvas2D, Size } from './canvas_painter';
+import { loadGuideFonts } from './guide_fonts';
 import type { PagePainter } from './page_scene';
+import { paintTracingSheet } from './tracing_painter';
 
 export interface FilledRect {
   readonly x: number;
@@ -25,4 +27,10 @@ function paintRects(ctx: Canvas2D, _size: Size, args: { rects: readonly FilledRe
  */
 export const kPagePainters = {
   rects: paintRects,
+  tracing: paintTracingSheet,
 } satisfies Record<string, PagePainter<never>>;
+
+/** What the painters need before their first paint (fonts); awaited by the page and the capture worker. */
+export async function preparePagePainters(): Promise<void> {
+  await loadGuideFonts();
+}
