@@ -30,7 +30,10 @@ export const kPagePainters = {
   tracing: paintTracingSheet,
 } satisfies Record<string, PagePainter<never>>;
 
-/** What the painters need before their first paint (fonts); awaited by the page and the capture worker. */
-export async function preparePagePainters(): Promise<void> {
-  await loadGuideFonts();
+/**
+ * Resolves once every page painter has what it needs to paint exactly as on screen (fonts, for
+ * instance). The capture worker waits for it before painting; screens wait before a first paint.
+ */
+export function preparePagePainters(): Promise<void> {
+  return loadGuideFonts();
 }

@@ -1,12 +1,6 @@
 import type { DrawingStroke } from '../models/drawing_stroke';
 import { type Canvas2D, CanvasPainter, type Size } from './canvas_painter';
-
-/** What a drawing surface shows: the committed part (cached) and the stroke under the finger. */
-export interface StrokeScene {
-  readonly backgroundColor: number;
-  readonly strokes: readonly DrawingStroke[];
-  readonly currentStroke?: DrawingStroke;
-}
+import { type PageLayer, type PageScene, paintCommittedScene, paintLiveScene, samePage } from './page_scene';
 
 type AnyCanvas = HTMLCanvasElement | OffscreenCanvas;
 
@@ -25,11 +19,12 @@ function context2d(canvas: AnyCanvas): Canvas2D {
 }
 
 /**
- * Paints a scene onto a canvas sized for the device's pixel ratio. The background and the
- * committed strokes live in an offscreen layer that is only touched when they change: a new
- * stroke at the end is drawn onto it, anything else (undo, redo, fill, clear, resize) rebuilds
- * it. A frame is then one copy of the layer plus the stroke under the finger, so its cost does
- * not grow with the number of strokes, and its pixels equal painting everything afresh.
+ * Paints a page scene onto a canvas sized for the device's pixel ratio. The background, the page
+ * layer and the committed strokes live in an offscreen layer that is only touched when they change:
+ * a new stroke at the end is drawn onto it, anything else (undo, redo, a fill, another page key,
+ * clear, resize) rebuilds it. A frame is then one copy of the layer plus the stroke under the finger
+ * (and the overlay), so its cost does not grow with the strokes or the page, and its pixels equal
+ * painting everything afresh.
  */
 export class StrokeSurface {
   private readonly ctx: Canvas2D;
@@ -37,6 +32,7 @@ export class StrokeSurface {
   private layerCtx: Canvas2D | undefined;
   private layerStrokes: readonly DrawingStroke[] = [];
   private layerBackground: number | undefined;
+  private layerPage: PageLayer | undefined;
   private cssSize: Size = { width: 0, height: 0 };
   private ratio = 1;
   /** How often the layer was rebuilt from scratch; lets tests and benchmarks see the caching. */
@@ -67,20 +63,20 @@ export class StrokeSurface {
     return true;
   }
 
-  render(scene: StrokeScene): void {
+  render(scene: PageScene): void {
     const { width, height } = this.canvas;
     if (width === 0 || height === 0) return;
     this.updateLayer(scene);
     const ctx = this.ctx;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.drawImage(this.layer!, 0, 0);
-    if (scene.currentStroke) {
+    if (scene.currentStroke || scene.overlay) {
       ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
-      CanvasPainter.drawStroke(ctx, scene.currentStroke);
+      paintLiveScene(ctx, this.cssSize, scene);
     }
   }
 
-  private updateLayer(scene: StrokeScene): void {
+  private updateLayer(scene: PageScene): void {
     const { width, height } = this.canvas;
     if (!this.layer || this.layer.width !== width || this.layer.height !== height) {
       this.layer = makeCanvas(width, height);
@@ -90,7 +86,7 @@ export class StrokeSurface {
     const ctx = this.layerCtx!;
     const cached = this.layerStrokes;
     const strokes = scene.strokes;
-    if (scene.backgroundColor === this.layerBackground) {
+    if (scene.backgroundColor === this.layerBackground && samePage(scene.page, this.layerPage)) {
       if (strokes === cached) return;
       if (extends_(strokes, cached)) {
         ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
@@ -100,9 +96,10 @@ export class StrokeSurface {
       }
     }
     ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
-    CanvasPainter.paintCommitted(ctx, this.cssSize, scene.backgroundColor, strokes);
+    paintCommittedScene(ctx, this.cssSize, scene);
     this.layerStrokes = strokes;
     this.layerBackground = scene.backgroundColor;
+    this.layerPage = scene.page;
     this.rebuilds++;
   }
 }
