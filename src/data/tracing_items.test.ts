@@ -57,9 +57,9 @@ describe('tracing categories', () => {
   test('the Urdu letters are the 34 code points in order, laid out right to left', () => {
     const urdu = kTracingCategories[4].items;
     const expected = [
-      0x627, 0x628, 0x67e, 0x62a, 0x679, 0x62b, 0x62c, 0x686, 0x62d, 0x62e, 0x62f, 0x688, 0x630, 0x631,
-      0x691, 0x632, 0x633, 0x634, 0x635, 0x636, 0x637, 0x638, 0x639, 0x63a, 0x641, 0x642, 0x6a9, 0x6af,
-      0x644, 0x645, 0x646, 0x648, 0x6c1, 0x6cc,
+      0x627, 0x628, 0x67e, 0x62a, 0x679, 0x62b, 0x62c, 0x686, 0x62d, 0x62e, 0x62f, 0x688, 0x630, 0x631, 0x691,
+      0x632, 0x633, 0x634, 0x635, 0x636, 0x637, 0x638, 0x639, 0x63a, 0x641, 0x642, 0x6a9, 0x6af, 0x644, 0x645,
+      0x646, 0x648, 0x6c1, 0x6cc,
     ];
     expect(urdu.map((i) => i.label.codePointAt(0))).toEqual(expected);
     expect(urdu.every((i) => i.label.length === 1)).toBe(true);
@@ -98,7 +98,9 @@ describe('shape paths', () => {
     expect(star.slice(1, 10).every((c) => c.op === 'lineTo')).toBe(true);
     expect(star[10].op).toBe('closePath');
     const radii = star.slice(0, 10).map((c) => Math.hypot(point(c)![0] - 50, point(c)![1] - 50));
-    radii.forEach((r, i) => expect(r).toBeCloseTo(i % 2 === 0 ? 38 : 17, 10));
+    radii.forEach((r, i) => {
+      expect(r).toBeCloseTo(i % 2 === 0 ? 38 : 17, 10);
+    });
   });
 
   test('each builder gives a fresh path; open lines end where they should', () => {

@@ -28,6 +28,7 @@ import { CanvasScreen } from './canvas_screen';
 import { GalleryScreen } from './gallery_screen';
 import { PlaceholderScreen } from './placeholder_screen';
 import { SettingsScreen } from './settings_screen';
+import { TracingScreen } from './tracing_screen';
 
 const kAmber = '#F59E0B';
 const kOrange = '#F97316';
@@ -58,7 +59,7 @@ export const kFeatureCards: readonly FeatureCard[] = [
     title: 'Tracing',
     emoji: '✏️',
     accent: 0xff0ea5e9,
-    open: () => <PlaceholderScreen title="Tracing" emoji="✏️" />,
+    open: () => <TracingScreen />,
   },
   {
     title: 'Lessons',

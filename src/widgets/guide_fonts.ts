@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 // The faces the tracing guides are laid out in. They are bundled rather than left to the system,
 // so a glyph's guide, its coverage mask and the child's score are the same on every device, and
 // the page, the mask worker and the capture worker all load these very files.

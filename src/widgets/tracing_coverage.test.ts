@@ -24,7 +24,8 @@ describe('marking coverage', () => {
     c.mark(at(32.5, 32.5), size, width);
     expect(c.covered.size).toBe(count);
     // Every marked cell lies within the radius of the point's cell.
-    for (const n of c.covered) expect(Math.hypot((n % 64) - 32, Math.floor(n / 64) - 32)).toBeLessThanOrEqual(radius);
+    for (const n of c.covered)
+      expect(Math.hypot((n % 64) - 32, Math.floor(n / 64) - 32)).toBeLessThanOrEqual(radius);
   });
 
   test('only cells of the mask are marked, and the progress is their share', () => {
