@@ -8,8 +8,16 @@ import sansLatinBold from '@fontsource/noto-sans/files/noto-sans-latin-700-norma
 export const kGuideLatinFamily = 'Tamberlo Guide Latin';
 export const kGuideArabicFamily = 'Tamberlo Guide Arabic';
 
-const kFaces = [
-  { family: kGuideLatinFamily, url: sansLatinBold },
+const kFaces: { family: string; url: string; metrics?: FontFaceDescriptors }[] = [
+  {
+    family: kGuideLatinFamily,
+    url: sansLatinBold,
+    // The face's own ascent and descent (1.069 and 0.293 em) make a line box of 1.36 em; laid out
+    // at line height 1.0 that puts the baseline so low that descenders (g, j, p, q, y) leave the
+    // sheet. Scaled to one em in the same proportion, every letter stays inside the frame.
+    metrics: { ascentOverride: '78.5%', descentOverride: '21.5%', lineGapOverride: '0%' },
+  },
+  // Its tall line box already keeps every letter, dots and strokes below included, on the sheet.
   { family: kGuideArabicFamily, url: naskhArabicBold },
 ];
 
@@ -32,10 +40,11 @@ export function loadGuideFonts(): Promise<void> {
     const fonts = fontSet();
     if (!fonts || typeof FontFace === 'undefined') return;
     await Promise.all(
-      kFaces.map(async ({ family, url }) => {
+      kFaces.map(async ({ family, url, metrics }) => {
         try {
           const face = new FontFace(family, `url(${JSON.stringify(new URL(url, baseUrl()).href)})`, {
             weight: '700',
+            ...metrics,
           });
           await face.load();
           fonts.add(face);
