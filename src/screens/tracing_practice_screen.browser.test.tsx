@@ -76,7 +76,15 @@ const maskReady = () =>
 const title = (label: string) => page.getByRole('heading', { name: `Trace  ${label}` });
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 // Toasts float over the bottom bar; the tests let one go before pressing a button under it.
-const percent = () => page.getByTestId('progress-percent').element().textContent;
+const percent = () => page.getByTestId('progress').element().getAttribute('aria-valuetext');
+/** The colour at the start of the progress track, as 0xRRGGBB. */
+function barStart(): number {
+  const c = page.getByTestId('progress').element().querySelector('canvas')!;
+  const [r, g, b] = c
+    .getContext('2d')!
+    .getImageData(Math.round(3 * (c.width / c.clientWidth)), Math.round(c.height / 2), 1, 1).data;
+  return (r << 16) | (g << 8) | b;
+}
 
 function canvas(): HTMLCanvasElement {
   return page.getByTestId('drawing-surface').element() as HTMLCanvasElement;
@@ -161,7 +169,7 @@ describe('TracingPracticeScreen', () => {
     await openPractice();
     await expect.element(title('Circle')).toBeVisible();
     expect(percent()).toBe('0%');
-    expect(page.getByTestId('progress-fill').element().getBoundingClientRect().width).toBe(0);
+    expect(barStart()).toBe(0xeeeeee);
     for (const name of ['Undo', 'Start over', 'Previous']) await expect.element(button(name)).toBeDisabled();
     await expect.element(button('Next')).toBeEnabled();
   });
@@ -170,6 +178,8 @@ describe('TracingPracticeScreen', () => {
     const world = await openPractice();
     drag(circlePoints(0, 0.4));
     await expect.poll(percent).not.toBe('0%');
+    // The category's orange until the sheet is done.
+    expect(barStart()).toBe(0xf97316);
     expect(Number.parseInt(percent()!, 10)).toBeLessThan(62);
     expect(currentToastText()).toBeNull();
 
@@ -180,8 +190,7 @@ describe('TracingPracticeScreen', () => {
     lift();
     await expect.poll(currentToastText).toBe('Perfect tracing of "Circle"! 🎉');
     expect(world.successSounds()).toBe(1);
-    const green = 'rgb(16, 185, 129)';
-    expect(getComputedStyle(page.getByTestId('progress-fill').element()).backgroundColor).toBe(green);
+    expect(barStart()).toBe(0x10b981);
 
     // More tracing raises nothing but the score.
     hideToast();
@@ -198,7 +207,7 @@ describe('TracingPracticeScreen', () => {
     for (let i = 0; i < 3; i++) await userEvent.click(button('Undo'));
     await expect.element(button('Start over')).toBeDisabled();
     expect(percent()).toBe(after);
-    expect(getComputedStyle(page.getByTestId('progress-fill').element()).backgroundColor).toBe(green);
+    expect(barStart()).toBe(0x10b981);
 
     drag(circlePoints(0, 0.05));
     await userEvent.click(button('Start over'));

@@ -4,8 +4,8 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import LineWeightIcon from '@mui/icons-material/LineWeight';
 import RestartAltIcon from '@mui/icons-material/RestartAlt';
 import UndoIcon from '@mui/icons-material/Undo';
-import { Box, Button, Slider, Typography, useTheme } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Box, Button, Slider, useTheme } from '@mui/material';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ArtworkSaver } from '../core/artwork_saver';
 import { useReadModel } from '../core/model_registry';
 import { useNavigator, useScreenAlive } from '../core/navigation';
@@ -66,9 +66,7 @@ export function TracingPracticeScreen({ category, initialIndex, maskBuilder }: T
   // Only what the bars show, so a moving finger re-renders nothing but a changed percentage.
   const index = useSessionValue(session, (s) => s.index);
   const hasStrokes = useSessionValue(session, (s) => s.hasStrokes);
-  const completed = useSessionValue(session, (s) => s.completed);
   const maskReady = useSessionValue(session, (s) => s.maskReady);
-  const percent = useSessionValue(session, (s) => Math.round(Math.min(1, Math.max(0, s.progress)) * 100));
   const penColor = useSessionValue(session, (s) => s.penColor);
   const strokeWidth = useSessionValue(session, (s) => s.strokeWidth);
   const item = category.items[index];
@@ -128,9 +126,6 @@ export function TracingPracticeScreen({ category, initialIndex, maskBuilder }: T
     }
   };
 
-  const filled = maskReady ? percent : 0;
-  const barColor = argbToCss(completed ? kDoneGreen : category.color);
-
   return (
     <>
       <TopBar
@@ -151,28 +146,7 @@ export function TracingPracticeScreen({ category, initialIndex, maskBuilder }: T
           </>
         }
       />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1 }}>
-        <Box
-          role="progressbar"
-          aria-label="Traced"
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={filled}
-          sx={{ flex: 1, height: 10, borderRadius: 5, bgcolor: '#EEEEEE', overflow: 'hidden' }}
-        >
-          <Box
-            data-testid="progress-fill"
-            sx={{ width: `${filled}%`, height: '100%', borderRadius: 5, bgcolor: barColor }}
-          />
-        </Box>
-        <Typography
-          variant="body2"
-          data-testid="progress-percent"
-          sx={{ fontWeight: 700, minWidth: '3.5em', textAlign: 'end' }}
-        >
-          {`${maskReady ? percent : 0}%`}
-        </Typography>
-      </Box>
+      <ProgressRow session={session} />
       <Box
         ref={areaRef}
         data-testid="capture-area"
@@ -231,4 +205,111 @@ export function TracingPracticeScreen({ category, initialIndex, maskBuilder }: T
       </Box>
     </>
   );
+}
+
+/** The bar and percentage row; only its inner part follows the finger. */
+function ProgressRow({ session }: { session: TracingSession }) {
+  const theme = useTheme();
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const barRef = useRef<HTMLDivElement>(null);
+  const rtl = theme.direction === 'rtl';
+  const textColor = theme.palette.text.primary;
+  const font = `700 ${kPercentFontSize}px ${theme.typography.fontFamily}`;
+
+  // Painted, not laid out: the percentage changes under a moving finger, and a text or style
+  // change in the page would cost each of those frames a style and layout pass.
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current!;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return;
+    let shown = '';
+    let size = { width: 0, height: 0 };
+    const show = (force = false) => {
+      const filled = session.maskReady ? Math.round(Math.min(1, Math.max(0, session.progress)) * 100) : 0;
+      const color = argbToCss(session.completed ? kDoneGreen : session.category.color);
+      const state = `${filled} ${color}`;
+      if (state === shown && !force) return;
+      shown = state;
+      barRef.current!.setAttribute('aria-valuenow', String(filled));
+      barRef.current!.setAttribute('aria-valuetext', `${filled}%`);
+      const ratio = window.devicePixelRatio || 1;
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      paintProgress(ctx, size, { filled, color, textColor, font, rtl });
+    };
+    const resize = () => {
+      const box = canvas.getBoundingClientRect();
+      const ratio = window.devicePixelRatio || 1;
+      size = { width: box.width, height: box.height };
+      canvas.width = Math.round(box.width * ratio);
+      canvas.height = Math.round(box.height * ratio);
+      show(true);
+    };
+    const observer = new ResizeObserver(resize);
+    observer.observe(canvas);
+    resize();
+    // The label's face may arrive after the first paint.
+    void document.fonts?.ready.then(() => show(true));
+    const unsubscribe = session.addListener(() => show());
+    return () => {
+      observer.disconnect();
+      unsubscribe();
+    };
+  }, [session, rtl, textColor, font]);
+
+  return (
+    <Box sx={{ px: 2, py: 0.5, flexShrink: 0 }}>
+      <div
+        ref={barRef}
+        role="progressbar"
+        aria-label="Traced"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        data-testid="progress"
+      >
+        <canvas ref={canvasRef} aria-hidden style={{ display: 'block', width: '100%', height: 28 }} />
+      </div>
+    </Box>
+  );
+}
+
+const kPercentFontSize = 14;
+const kPercentWidth = 48;
+const kTrackGap = 12;
+
+/**
+ * The progress row: a track 10 high with rounded ends, its filled part from the start edge, and
+ * "{p}%" at the end edge. Logical pixels; mirrored right to left.
+ */
+export function paintProgress(
+  ctx: CanvasRenderingContext2D,
+  size: { width: number; height: number },
+  p: { filled: number; color: string; textColor: string; font: string; rtl: boolean },
+): void {
+  const { width, height } = size;
+  ctx.clearRect(0, 0, width, height);
+  const trackWidth = Math.max(0, width - kPercentWidth - kTrackGap);
+  const trackLeft = p.rtl ? width - trackWidth : 0;
+  const top = (height - 10) / 2;
+  ctx.fillStyle = '#EEEEEE';
+  ctx.beginPath();
+  ctx.roundRect(trackLeft, top, trackWidth, 10, 5);
+  ctx.fill();
+  const fillWidth = (trackWidth * p.filled) / 100;
+  if (fillWidth > 0) {
+    ctx.fillStyle = p.color;
+    ctx.beginPath();
+    ctx.roundRect(
+      p.rtl ? trackLeft + trackWidth - fillWidth : trackLeft,
+      top,
+      fillWidth,
+      10,
+      Math.min(5, fillWidth / 2),
+    );
+    ctx.fill();
+  }
+  ctx.fillStyle = p.textColor;
+  ctx.font = p.font;
+  ctx.textBaseline = 'middle';
+  ctx.textAlign = p.rtl ? 'left' : 'right';
+  ctx.fillText(`${p.filled}%`, p.rtl ? 0 : width, height / 2);
 }
