@@ -39,7 +39,7 @@ export function TracingItemsScreen({ category }: { category: TracingCategory }) 
                 sx={{
                   width: '100%',
                   aspectRatio: '0.9',
-                  borderRadius: 4,
+                  borderRadius: '16px',
                   bgcolor: '#FFFFFF',
                   border: `2px solid ${alpha(color, 0.35)}`,
                   p: 1,

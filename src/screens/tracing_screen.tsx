@@ -45,7 +45,7 @@ export function TracingScreen() {
                   alignItems: 'center',
                   gap: 2,
                   p: 2,
-                  borderRadius: 4,
+                  borderRadius: '16px',
                   bgcolor: alpha(color, 0.1),
                   border: `2px solid ${alpha(color, 0.35)}`,
                   textAlign: 'start',

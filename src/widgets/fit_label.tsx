@@ -1,4 +1,4 @@
-import { Box, type SxProps, type Theme } from '@mui/material';
+import { Box, type SxProps, type Theme, Typography } from '@mui/material';
 import { useLayoutEffect, useRef } from 'react';
 
 /**
@@ -39,13 +39,13 @@ export function FitLabel({ text, sx }: { text: string; sx?: SxProps<Theme> }) {
         overflow: 'hidden',
       }}
     >
-      <Box
+      <Typography
         component="span"
         ref={textRef}
         sx={{ display: 'inline-block', whiteSpace: 'nowrap', flexShrink: 0, lineHeight: 1.2, ...sx }}
       >
         {text}
-      </Box>
+      </Typography>
     </Box>
   );
 }
