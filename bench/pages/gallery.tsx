@@ -12,7 +12,9 @@ import type { DrawingItem } from '../../src/models/drawing_item';
 import { ProfileProvider } from '../../src/providers/profile_provider';
 import { GalleryScreen } from '../../src/screens/gallery_screen';
 import { LocalStorageService } from '../../src/services/storage_service';
-import { WorkerThumbnailMaker } from '../../src/widgets/gallery/thumbnail_maker';
+import { ServicesProvider } from '../../src/core/services';
+import { fakeServices } from '../../src/core/testing/fake_services';
+import { WorkerThumbnailMaker } from '../../src/core/thumbnail_maker';
 
 export interface GalleryRun {
   /** From the start of rendering until twelve tile pictures have loaded and a frame was drawn. */
@@ -226,12 +228,11 @@ async function main(): Promise<GalleryBenchResult> {
     const maker = new WorkerThumbnailMaker();
     const registry = new ModelRegistry([{ model: ProfileProvider, init: true }]);
     const run = await measure(
-      <ModelRegistryProvider registry={registry}>
-        <NavigationHost
-          withHistory={false}
-          first={<GalleryScreen storage={storage} files={fs} thumbnails={maker} playClick={() => {}} />}
-        />
-      </ModelRegistryProvider>,
+      <ServicesProvider services={fakeServices(storage, { thumbnails: maker })}>
+        <ModelRegistryProvider registry={registry}>
+          <NavigationHost withHistory={false} first={<GalleryScreen />} />
+        </ModelRegistryProvider>
+      </ServicesProvider>,
       () => maker.decodedPixels,
     );
     maker.dispose();

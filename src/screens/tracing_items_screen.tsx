@@ -1,5 +1,4 @@
 import { Box, ButtonBase } from '@mui/material';
-import { alpha } from '@mui/material/styles';
 import { useNavigator } from '../core/navigation';
 import { useServices } from '../core/services';
 import type { TracingCategory } from '../data/tracing_items';
@@ -41,7 +40,7 @@ export function TracingItemsScreen({ category }: { category: TracingCategory }) 
                   aspectRatio: '0.9',
                   borderRadius: '16px',
                   bgcolor: '#FFFFFF',
-                  border: `2px solid ${alpha(color, 0.35)}`,
+                  border: `2px solid ${argbToCss(category.color, 0.35)}`,
                   p: 1,
                 }}
               >

@@ -8,7 +8,7 @@ import { appServices, ServicesProvider } from '../core/services';
 import { AchievementProvider } from '../providers/achievement_provider';
 import { DrawingProvider } from '../providers/drawing_provider';
 import { ProfileProvider } from '../providers/profile_provider';
-import { openBrowserTestStore } from '../services/browser_test_store';
+import { openBrowserTestStore } from '../services/testing/browser_test_store';
 import { TracingScreen } from './tracing_screen';
 
 const cleanups: (() => Promise<void>)[] = [];

@@ -10,7 +10,7 @@ import { kTracingCategories } from '../data/tracing_items';
 import { AchievementProvider, kBadges } from '../providers/achievement_provider';
 import { DrawingProvider } from '../providers/drawing_provider';
 import { ProfileProvider } from '../providers/profile_provider';
-import { openBrowserTestStore } from '../services/browser_test_store';
+import { openBrowserTestStore } from '../services/testing/browser_test_store';
 import type { LocalStorageService } from '../services/storage_service';
 import { kSheetSpace } from '../widgets/page_space';
 import { currentToastText, hideToast, ToastHost } from '../widgets/toast';

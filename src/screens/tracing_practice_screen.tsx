@@ -7,6 +7,7 @@ import UndoIcon from '@mui/icons-material/Undo';
 import { Box, Button, Slider, useTheme } from '@mui/material';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ArtworkSaver } from '../core/artwork_saver';
+import { kBrand, kBrandArgb } from '../core/brand_colors';
 import { useReadModel } from '../core/model_registry';
 import { useNavigator, useScreenAlive } from '../core/navigation';
 import { useServices } from '../core/services';
@@ -24,6 +25,7 @@ import { TooltipIconButton } from '../widgets/tooltip_icon_button';
 import { TopBar } from '../widgets/top_bar';
 import { buildMask, type MaskBuilder } from '../widgets/tracing_mask';
 import { TracingSession } from '../widgets/tracing_session';
+import { useBusyAction } from '../widgets/use_busy_action';
 
 export interface TracingPracticeScreenProps {
   category: TracingCategory;
@@ -36,7 +38,7 @@ export interface TracingPracticeScreenProps {
 export const kTryToCoverMore = 'Try to cover more of the guide to earn a star ⭐';
 export const perfectTracing = (label: string) => `Perfect tracing of "${label}"! 🎉`;
 
-const kDoneGreen = 0xff10b981;
+const kDoneGreen = kBrandArgb.green;
 
 /** One value of the session; re-renders only when it changes. */
 function useSessionValue<V>(session: TracingSession, read: (s: TracingSession) => V): V {
@@ -55,9 +57,8 @@ export function TracingPracticeScreen({ category, initialIndex, maskBuilder }: T
   const rtl = useTheme().direction === 'rtl';
   const [session] = useState(() => new TracingSession(category, initialIndex, maskBuilder ?? buildMask));
   const [captureController] = useState(() => new CaptureController());
-  // Taken before the first await, so taps in one task save once.
-  const busyRef = useRef(false);
-  const [busy, setBusy] = useState(false);
+  // "Next" and "Finish" save once however quickly they are tapped.
+  const advancing = useBusyAction();
   const areaRef = useRef<HTMLDivElement>(null);
   const sizeRef = useRef<Size>({ width: 0, height: 0 });
 
@@ -101,29 +102,21 @@ export function TracingPracticeScreen({ category, initialIndex, maskBuilder }: T
   };
 
   const saveAndAdvance = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const sheet = session.item;
-      if (session.completed) {
-        await ArtworkSaver.capture(saverScreen, captureController, 'tracing', `Tracing ${sheet.label}`);
-        if (!isShown()) return;
-        // Given whether or not the picture was stored.
-        for (const badge of achievements.recordTracingComplete()) {
-          if (!isShown()) return;
-          await ArtworkSaver.showBadgeDialog(saverScreen, badge);
-        }
-      } else if (session.hasStrokes) {
-        showToast(kTryToCoverMore);
-      }
+    const sheet = session.item;
+    if (session.completed) {
+      await ArtworkSaver.capture(saverScreen, captureController, 'tracing', `Tracing ${sheet.label}`);
       if (!isShown()) return;
-      if (session.isLast) pop();
-      else session.goTo(session.index + 1);
-    } finally {
-      busyRef.current = false;
-      if (isShown()) setBusy(false);
+      // Given whether or not the picture was stored.
+      for (const badge of achievements.recordTracingComplete()) {
+        if (!isShown()) return;
+        await ArtworkSaver.showBadgeDialog(saverScreen, badge);
+      }
+    } else if (session.hasStrokes) {
+      showToast(kTryToCoverMore);
     }
+    if (!isShown()) return;
+    if (session.isLast) pop();
+    else session.goTo(session.index + 1);
   };
 
   return (
@@ -141,7 +134,7 @@ export function TracingPracticeScreen({ category, initialIndex, maskBuilder }: T
               <UndoIcon />
             </TooltipIconButton>
             <TooltipIconButton tooltip="Start over" disabled={!hasStrokes} onClick={() => session.reset()}>
-              <RestartAltIcon sx={{ color: hasStrokes ? '#EF4444' : undefined }} />
+              <RestartAltIcon sx={{ color: hasStrokes ? kBrand.red : undefined }} />
             </TooltipIconButton>
           </>
         }
@@ -188,15 +181,15 @@ export function TracingPracticeScreen({ category, initialIndex, maskBuilder }: T
         />
         <TooltipIconButton
           tooltip="Previous"
-          disabled={index < 1 || busy}
+          disabled={index < 1 || advancing.busy}
           onClick={() => session.goTo(session.index - 1)}
         >
           {rtl ? <ChevronRightIcon /> : <ChevronLeftIcon />}
         </TooltipIconButton>
         <Button
           variant="contained"
-          disabled={busy}
-          onClick={saveAndAdvance}
+          disabled={advancing.busy}
+          onClick={() => advancing.run(saveAndAdvance)}
           endIcon={isLast ? <CheckIcon /> : rtl ? <ChevronLeftIcon /> : <ChevronRightIcon />}
           sx={{ minHeight: 48, flexShrink: 0 }}
         >

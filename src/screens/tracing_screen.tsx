@@ -1,7 +1,6 @@
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { Box, ButtonBase, Typography, useTheme } from '@mui/material';
-import { alpha } from '@mui/material/styles';
 import { useNavigator } from '../core/navigation';
 import { useServices } from '../core/services';
 import { kTracingCategories } from '../data/tracing_items';
@@ -46,8 +45,8 @@ export function TracingScreen() {
                   gap: 2,
                   p: 2,
                   borderRadius: '16px',
-                  bgcolor: alpha(color, 0.1),
-                  border: `2px solid ${alpha(color, 0.35)}`,
+                  bgcolor: argbToCss(category.color, 0.1),
+                  border: `2px solid ${argbToCss(category.color, 0.35)}`,
                   textAlign: 'start',
                 }}
               >

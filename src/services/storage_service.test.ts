@@ -3,12 +3,12 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BoxValue } from '../database/box';
-import { MemoryFileSystem } from '../database/memory_file_system';
+import { MemoryFileSystem } from '../database/testing/memory_file_system';
 import { NodeFileSystem } from '../database/node_file_system';
 import { ChildProfile } from '../models/child_profile';
-import { DrawingItem } from '../models/drawing_item';
+import { type ArtworkCategory, DrawingItem } from '../models/drawing_item';
 import { LocalStorageService } from './storage_service';
-import { openTestStore, TestClock, type TestStore } from './test_store';
+import { openTestStore, TestClock, type TestStore } from './testing/test_store';
 
 const png = (seed: number) => new Uint8Array([0x89, 0x50, 0x4e, 0x47, seed, seed + 1]);
 
@@ -51,7 +51,7 @@ function addChild(storage: LocalStorageService, name: string): ChildProfile {
 async function saveArtwork(
   storage: LocalStorageService,
   title: string,
-  category = 'free',
+  category: ArtworkCategory = 'free',
 ): Promise<DrawingItem> {
   clock.advance(10);
   const item = await storage.saveCanvasImage(png(title.length), title, category);
@@ -336,11 +336,45 @@ describe('a record whose path leaves the artwork folder', () => {
     expect(nodeFs.existsSync(`${docs}/artwork/deeper/secret.png`)).toBe(true);
   });
 
+  it("a record naming another artwork's picture shows none and deletes only its own", async () => {
+    let storage = store.storage;
+    const other = await saveArtwork(storage, 'other');
+    const tampered = await saveArtwork(storage, 'tampered');
+    const tamperedPicture = tampered.filePath;
+    const pointing = new DrawingItem({ ...tampered, filePath: other.filePath });
+    storage.drawingsBox.put(pointing.id, pointing.toMap());
+    // Also through a spelling of the path that only looks different.
+    const respelt = other.filePath.replace('/artwork/', '//artwork/./');
+    expect([
+      storage.artworkFileFor(pointing),
+      storage.artworkFileFor(new DrawingItem({ ...tampered, filePath: respelt })),
+    ]).toEqual([null, null]);
+    expect(storage.artworkFileFor(other)).toBe(other.filePath);
+
+    await storage.deleteDrawing(pointing.id);
+    storage = await restart();
+    expect(storage.drawingsBox.keys()).toEqual([other.id]);
+    expect(nodeFs.existsSync(other.filePath)).toBe(true);
+    expect(nodeFs.existsSync(tamperedPicture)).toBe(false);
+  });
+
   it('accepts paths that only look odd but stay directly inside the folder', () => {
     const { storage } = store;
     const docs = fs.documentsPath;
-    expect(storage.artworkFileFor(`${docs}/artwork/draw_1.png`)).toBe(`${docs}/artwork/draw_1.png`);
-    expect(storage.artworkFileFor(`${docs}//artwork/./draw_1.png`)).toBe(`${docs}/artwork/draw_1.png`);
+    const record = (filePath: string) =>
+      new DrawingItem({
+        id: 'draw_1',
+        childId: 'child_1',
+        title: 'odd',
+        filePath,
+        createdAt: 1,
+        isFavorite: false,
+        category: 'free',
+      });
+    expect(storage.artworkFileFor(record(`${docs}/artwork/draw_1.png`))).toBe(`${docs}/artwork/draw_1.png`);
+    expect(storage.artworkFileFor(record(`${docs}//artwork/./draw_1.png`))).toBe(
+      `${docs}/artwork/draw_1.png`,
+    );
   });
 
   it('never builds a tile path out of an id that climbs out', () => {

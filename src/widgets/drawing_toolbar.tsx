@@ -14,7 +14,7 @@ import StarBorderIcon from '@mui/icons-material/StarBorder';
 import { Box, ButtonBase, Slider, type SvgIconProps, Typography } from '@mui/material';
 import type { ComponentType } from 'react';
 import { useReadModel } from '../core/model_registry';
-import { SoundService } from '../core/sound_service';
+import { useServices } from '../core/services';
 import { argbToCss } from '../models/argb';
 import { ShapeType, ToolType } from '../models/drawing_stroke';
 import { DrawingProvider } from '../providers/drawing_provider';
@@ -51,6 +51,7 @@ function iconOf(shape: ShapeType): ComponentType<SvgIconProps> {
 /** The tools, the shape chooser and the stroke width of the free-drawing model. */
 export function DrawingToolbar() {
   const drawing = useReadModel(DrawingProvider);
+  const { sound } = useServices();
   const tool = useModelValue(DrawingProvider, (m) => m.tool);
   const shape = useModelValue(DrawingProvider, (m) => m.shape);
   const strokeWidth = useModelValue(DrawingProvider, (m) => m.strokeWidth);
@@ -58,12 +59,12 @@ export function DrawingToolbar() {
   const { showSheet } = useOverlays();
 
   const choose = (next: ToolType) => {
-    SoundService.instance.playClick();
+    sound.playClick();
     drawing.setTool(next);
   };
 
   const openShapeSheet = async () => {
-    SoundService.instance.playClick();
+    sound.playClick();
     const picked = await showSheet<ShapeType>((close) => (
       <ShapeSheet current={drawing.shape} onPick={close} />
     ));

@@ -1,6 +1,7 @@
 import { argbToCss } from '../models/argb';
 import type { Canvas2D, Size } from './canvas_painter';
 import { loadGuideFonts } from './guide_fonts';
+import { paintLessonGuide } from './lesson_painter';
 import type { PagePainter } from './page_scene';
 import { paintTracingSheet } from './tracing_painter';
 
@@ -27,6 +28,7 @@ function paintRects(ctx: Canvas2D, _size: Size, args: { rects: readonly FilledRe
  */
 export const kPagePainters = {
   rects: paintRects,
+  lesson: paintLessonGuide,
   tracing: paintTracingSheet,
 } satisfies Record<string, PagePainter<never>>;
 

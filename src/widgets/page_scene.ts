@@ -55,6 +55,12 @@ export function paintCommittedScene(
   size: Size,
   scene: Pick<PageScene, 'backgroundColor' | 'page' | 'strokes'>,
 ): void {
+  // From transparent: a fractional size leaves the last row partly uncovered, and what was there
+  // must not show through it.
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+  ctx.restore();
   ctx.fillStyle = argbToCss(scene.backgroundColor);
   ctx.fillRect(0, 0, size.width, size.height);
   if (scene.page) paintPageLayer(ctx, size, scene.page);

@@ -69,7 +69,11 @@ export class StrokeSurface {
     this.updateLayer(scene);
     const ctx = this.ctx;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
+    // A fractional size leaves the layer's last row partly transparent: copy it, never blend it
+    // over the previous frame, or that row builds up old strokes.
+    ctx.globalCompositeOperation = 'copy';
     ctx.drawImage(this.layer!, 0, 0);
+    ctx.globalCompositeOperation = 'source-over';
     if (scene.currentStroke || scene.overlay) {
       ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
       paintLiveScene(ctx, this.cssSize, scene);

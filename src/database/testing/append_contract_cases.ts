@@ -1,7 +1,7 @@
 // What a file system that offers `appendAt` promises the box database. Node runs it over memory,
 // Chromium over the origin private file system. No Node APIs here.
 import { describe, expect, test } from 'vitest';
-import { type AppendAt, type FileSystem, SkippedAppendError } from './file_system';
+import { type AppendAt, type FileSystem, SkippedAppendError } from '../file_system';
 
 export interface AppendContractBackend {
   fs: FileSystem;

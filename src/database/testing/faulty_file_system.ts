@@ -1,4 +1,4 @@
-import { type AppendAt, AppendGate, type FileLock, type FileSystem } from './file_system';
+import { type AppendAt, AppendGate, type FileLock, type FileSystem } from '../file_system';
 
 /** The error an injected fault throws, so tests can tell it from a real failure. */
 export class InjectedFault extends Error {
@@ -114,6 +114,9 @@ export class FaultyFileSystem implements FileSystem {
   readFile(path: string) {
     return this.run('readFile', () => this.inner.readFile(path));
   }
+  readBlob(path: string, type?: string) {
+    return this.run('readBlob', () => this.inner.readBlob(path, type));
+  }
   readAt(path: string, position: number, length: number) {
     return this.run('readAt', () => this.inner.readAt(path, position, length));
   }
@@ -172,6 +175,12 @@ export class FaultyFileSystem implements FileSystem {
     }
     this.bytesWritten += data.length;
     return perform(data);
+  }
+  flush(path: string) {
+    return this.run('flush', () => this.inner.flush(path));
+  }
+  stat(path: string) {
+    return this.run('stat', () => this.inner.stat(path));
   }
   truncate(path: string, length: number) {
     return this.run('truncate', () => this.inner.truncate(path, length));

@@ -1,6 +1,6 @@
-import { BoxDatabase } from '../database/box_database';
-import type { FileSystem } from '../database/file_system';
-import { kBoxNames, LocalStorageService, type StorageClock } from './storage_service';
+import { BoxDatabase } from '../../database/box_database';
+import type { FileSystem } from '../../database/file_system';
+import { kBoxNames, LocalStorageService, type StorageClock } from '../storage_service';
 
 /** A clock that stands still until a test moves it. */
 export class TestClock implements StorageClock {

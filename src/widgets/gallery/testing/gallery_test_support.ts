@@ -1,4 +1,5 @@
-import type { ThumbnailFiles } from './thumbnail_store';
+import type { FileStat } from '../../../database/file_system';
+import type { ThumbnailFiles } from '../thumbnail_store';
 
 /** Files in memory for the gallery's tests; counts what was read and written. */
 export class MemoryFiles implements ThumbnailFiles {
@@ -11,17 +12,29 @@ export class MemoryFiles implements ThumbnailFiles {
   async exists(path: string): Promise<boolean> {
     return this.files.has(path) || this.folders.has(path);
   }
+  private readonly times = new Map<string, number>();
+  private clock = 0;
+
+  async stat(path: string): Promise<FileStat | null> {
+    const data = this.files.get(path);
+    if (data) return { kind: 'file', size: data.length, modifiedAt: this.times.get(path)! };
+    return this.folders.has(path) ? { kind: 'folder', size: 0, modifiedAt: 0 } : null;
+  }
   async readFile(path: string): Promise<Uint8Array> {
     const data = this.files.get(path);
     if (!data) throw new DOMException(`${path} not found`, 'NotFoundError');
     this.reads.push(path);
     return data.slice();
   }
+  async readBlob(path: string, type = ''): Promise<Blob> {
+    return new Blob([(await this.readFile(path)) as BlobPart], { type });
+  }
   async writeFile(path: string, data: Uint8Array): Promise<void> {
     const folder = path.slice(0, path.lastIndexOf('/'));
     if (!this.folders.has(folder)) throw new DOMException(`${folder} not found`, 'NotFoundError');
     this.writes.push(path);
     this.files.set(path, data.slice());
+    this.times.set(path, ++this.clock);
   }
   async remove(path: string): Promise<void> {
     this.files.delete(path);

@@ -1,7 +1,7 @@
-import { BoxDatabase } from '../database/box_database';
-import type { FileSystem } from '../database/file_system';
-import { OpfsFileSystem } from '../database/opfs_file_system';
-import { kBoxNames, LocalStorageService } from './storage_service';
+import { BoxDatabase } from '../../database/box_database';
+import type { FileSystem } from '../../database/file_system';
+import { OpfsFileSystem } from '../../database/opfs_file_system';
+import { kBoxNames, LocalStorageService } from '../storage_service';
 
 export interface BrowserTestStore {
   fs: OpfsFileSystem;

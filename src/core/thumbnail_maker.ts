@@ -8,7 +8,11 @@ export interface ThumbnailMaker {
 interface Lane {
   worker: Worker;
   pending: Map<number, (reply: ThumbnailReply) => void>;
+  idleTimer?: ReturnType<typeof setTimeout>;
 }
+
+/** How long a worker with nothing to do is kept, so a gallery's burst reuses it and a left gallery frees it. */
+export const kThumbnailWorkerIdleMs = 5000;
 
 /**
  * A few workers, started as requests come, that decode full pictures and make their copies. A
@@ -22,12 +26,21 @@ export class WorkerThumbnailMaker implements ThumbnailMaker {
   /** Pixels of the full pictures decoded so far (for measurements). */
   decodedPixels = 0;
 
-  constructor(workers = defaultWorkers()) {
+  constructor(
+    workers = defaultWorkers(),
+    private readonly idleMs = kThumbnailWorkerIdleMs,
+  ) {
     this.size = Math.max(1, workers);
+  }
+
+  /** Workers running now (for tests and measurements). */
+  get workerCount(): number {
+    return this.lanes.length;
   }
 
   make(png: Blob | Uint8Array): Promise<Uint8Array | null> {
     const lane = this.lane();
+    clearTimeout(lane.idleTimer);
     const seq = ++this.seq;
     const picture = png instanceof Blob ? png : new Blob([png as BlobPart], { type: 'image/png' });
     return new Promise((resolve) => {
@@ -45,6 +58,17 @@ export class WorkerThumbnailMaker implements ThumbnailMaker {
     for (const lane of this.lanes.splice(0)) this.stop(lane);
   }
 
+  private releaseWhenIdle(lane: Lane): void {
+    if (lane.pending.size > 0) return;
+    clearTimeout(lane.idleTimer);
+    lane.idleTimer = setTimeout(() => {
+      if (lane.pending.size > 0) return;
+      const at = this.lanes.indexOf(lane);
+      if (at >= 0) this.lanes.splice(at, 1);
+      this.stop(lane);
+    }, this.idleMs);
+  }
+
   private lane(): Lane {
     const idle = this.lanes.find((lane) => lane.pending.size === 0);
     if (idle) return idle;
@@ -59,6 +83,7 @@ export class WorkerThumbnailMaker implements ThumbnailMaker {
       const resolve = lane.pending.get(event.data.seq);
       lane.pending.delete(event.data.seq);
       resolve?.(event.data);
+      this.releaseWhenIdle(lane);
     };
     // A worker that fails answers its waiting requests with "no copy"; the next request starts another.
     worker.onerror = () => {
@@ -71,6 +96,7 @@ export class WorkerThumbnailMaker implements ThumbnailMaker {
   }
 
   private stop(lane: Lane): void {
+    clearTimeout(lane.idleTimer);
     lane.worker.terminate();
     for (const resolve of lane.pending.values()) resolve({ seq: 0, ok: false });
     lane.pending.clear();

@@ -1,12 +1,19 @@
 // The box database's behaviour over any file system. Node runs it over real files and memory,
 // Chromium over the origin private file system. No Node APIs here.
 import { afterEach, describe, expect, test } from 'vitest';
-import { type Box, type BoxValue, boxFiles, kUnexpectedEof } from './box';
-import { BoxCorruptError, BoxDatabase, BoxInUseError, BoxKeyError, BoxValueError } from './box_database';
-import { encodeEntry } from './box_format';
-import { crc32 } from './crc32';
+import { type Box, type BoxValue, boxFiles, kDamagedInfix, kKeptDamagedFiles, kUnexpectedEof } from '../box';
+import {
+  BoxCorruptError,
+  BoxDatabase,
+  BoxInUseError,
+  BoxKeyError,
+  BoxSalvageError,
+  BoxValueError,
+} from '../box_database';
+import { encodeEntry } from '../box_format';
+import { crc32 } from '../crc32';
 import { FaultyFileSystem } from './faulty_file_system';
-import type { FileSystem } from './file_system';
+import { type FileSystem, NotAFileError } from '../file_system';
 
 export type FileSystemFactory = () => FileSystem | Promise<FileSystem>;
 
@@ -43,9 +50,11 @@ export interface BoxCaseContext {
   fs: FileSystem;
   folder: string;
   log: string[];
-  /** A new database over the folder, as another run of the app would make. */
-  database(fs?: FileSystem): BoxDatabase;
+  /** A new database over the folder, as another run of the app would make; `now` names side files. */
+  database(fs?: FileSystem, now?: () => number): BoxDatabase;
   open(name?: string, fs?: FileSystem): Promise<Box>;
+  /** Names of the folder's side files of given-up bytes, oldest first. */
+  sideFiles(): Promise<string[]>;
   dataPath(name?: string): string;
   read(name?: string): Promise<Uint8Array>;
 }
@@ -72,8 +81,8 @@ export function registerBoxBehaviourCases(makeFileSystem: FileSystemFactory, opt
       fs,
       folder,
       log,
-      database(other = fs) {
-        const db = new BoxDatabase(other, { folder, log: (line) => log.push(line) });
+      database(other = fs, now?: () => number) {
+        const db = new BoxDatabase(other, { folder, log: (line) => log.push(line), now });
         databases.push(db);
         return db;
       },
@@ -85,6 +94,10 @@ export function registerBoxBehaviourCases(makeFileSystem: FileSystemFactory, opt
       },
       read(name = 'test_box') {
         return fs.readFile(context.dataPath(name));
+      },
+      async sideFiles() {
+        const names = (await fs.list(folder)).filter((name) => name.includes(kDamagedInfix));
+        return names.sort((a, b) => Number(a.split('-').pop()) - Number(b.split('-').pop()));
       },
     };
     return context;
@@ -325,6 +338,26 @@ export function registerBoxBehaviourCases(makeFileSystem: FileSystemFactory, opt
       ['a function', () => 1],
       ['a text with a lone surrogate', 'broken \uD83D'],
       ['a list holding an object', [{}]],
+      [
+        'a list nested 100000 deep',
+        Array.from({ length: 100000 }).reduce<BoxValue>((inner) => [inner, 1], 1),
+      ],
+      [
+        'a list holding itself',
+        (() => {
+          const list: BoxValue[] = [1];
+          list.push(list);
+          return list;
+        })(),
+      ],
+      [
+        'a map holding itself as a value',
+        (() => {
+          const map = new Map<BoxValue, BoxValue>([['a', 1]]);
+          map.set('self', map);
+          return map;
+        })(),
+      ],
     ];
 
     test.each(badKeys)('put with %s', async (_, key) => {
@@ -431,6 +464,101 @@ export function registerBoxBehaviourCases(makeFileSystem: FileSystemFactory, opt
       await c.fs.writeFile(c.dataPath(), good);
       expect(boxContents(await c.open())).toEqual([['ok', 1]]);
     });
+
+    test('the given-up bytes go to a side file beside the box before the cut', async () => {
+      const c = await setup();
+      const { file, ends } = await writeThree(c);
+      // One byte of the first entry's key: its checksum fails, and the other two go with it.
+      const damaged = file.slice();
+      damaged[8] ^= 0x20;
+      await c.fs.writeFile(c.dataPath(), damaged);
+      const box = await c.database(c.fs, () => 1_700_000_000_000).openBox('test_box');
+      expect(boxContents(box)).toEqual([]);
+      const side = `${c.dataPath()}${kDamagedInfix}1700000000000`;
+      expect(box.keptAside).toEqual({ boxName: 'test_box', path: side, offset: 0, bytes: file.length });
+      expect(await c.fs.readFile(side)).toEqual(damaged);
+      expect(await c.read()).toEqual(new Uint8Array(0));
+      await box.close();
+
+      // A torn tail further on keeps exactly its own bytes.
+      await c.fs.writeFile(c.dataPath(), file.subarray(0, ends[1] + 5));
+      const again = await c.database(c.fs, () => 1_700_000_000_000).openBox('test_box');
+      expect(again.keptAside?.path).toBe(`${side.slice(0, -1)}1`);
+      expect(await c.fs.readFile(again.keptAside!.path)).toEqual(file.subarray(ends[1], ends[1] + 5));
+      expect(again.keptAside!.offset).toBe(ends[1]);
+      expect(again.size).toBe(2);
+    });
+
+    test(`at most ${kKeptDamagedFiles} side files are kept, the oldest removed; a sound file makes none`, async () => {
+      const c = await setup();
+      const { file } = await writeThree(c);
+      const times = [5000, 1000, 3000, 4000, 2000];
+      for (const time of times) {
+        await c.fs.writeFile(c.dataPath(), file.subarray(0, file.length - 1));
+        await (await c.database(c.fs, () => time).openBox('test_box')).close();
+      }
+      expect(await c.sideFiles()).toEqual(
+        [3000, 4000, 5000].map((time) => `test_box.box${kDamagedInfix}${time}`),
+      );
+      await (await c.database(c.fs, () => 9000).openBox('test_box')).close();
+      expect((await c.sideFiles()).length).toBe(kKeptDamagedFiles);
+    });
+
+    test('when the side file cannot be written, the box stays shut and its file uncut', async () => {
+      const c = await setup();
+      const { file } = await writeThree(c);
+      const torn = file.subarray(0, file.length - 3);
+      await c.fs.writeFile(c.dataPath(), torn);
+      class NoRoomForSideFiles extends FaultyFileSystem {
+        override writeFile(path: string, data: Uint8Array) {
+          if (path.includes(kDamagedInfix)) return Promise.reject(new Error('no space left'));
+          return super.writeFile(path, data);
+        }
+      }
+      const error = await c.open('test_box', new NoRoomForSideFiles(c.fs)).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(BoxSalvageError);
+      expect((error as Error).message).toMatch(/no space left/);
+      expect(await c.read()).toEqual(torn);
+      // Once there is room, the next opening keeps the tail aside and opens.
+      expect((await c.open()).size).toBe(2);
+    });
+
+    test('on request, an undecodable entry and all after it go aside and the box opens before it', async () => {
+      const c = await setup();
+      const box = await c.open();
+      await box.put('ok', 1);
+      await box.close();
+      const good = await c.read();
+      const bad = hex('0e000000 01 03 626164 0d 00000000');
+      new DataView(bad.buffer).setUint32(10, crc32(bad, 0, 10), true);
+      const after = encodeEntry('later', 2);
+      const file = new Uint8Array([...good, ...bad, ...after]);
+      await c.fs.writeFile(c.dataPath(), file);
+      const opened = await c.database(c.fs, () => 42).openBox('test_box', { cutUndecodable: true });
+      expect(boxContents(opened)).toEqual([['ok', 1]]);
+      expect(opened.keptAside).toMatchObject({ offset: good.length, bytes: bad.length + after.length });
+      expect(await c.fs.readFile(opened.keptAside!.path)).toEqual(file.subarray(good.length));
+      expect(await c.read()).toEqual(good);
+      await opened.put('next', 3);
+      const reopened = await reopen(c, opened);
+      expect(boxContents(reopened)).toEqual([
+        ['next', 3],
+        ['ok', 1],
+      ]);
+    });
+
+    test('a folder where the data or compaction file should be stops the opening and is left alone', async () => {
+      for (const which of ['data', 'compaction'] as const) {
+        const c = await setup();
+        const files = boxFiles(c.folder, 'test_box');
+        await c.fs.mkdirs(files[which]);
+        const error = await c.open().catch((e: unknown) => e);
+        expect(error, which).toBeInstanceOf(NotAFileError);
+        expect((error as Error).message).toContain(files[which]);
+        expect((await c.fs.stat(files[which]))?.kind).toBe('folder');
+        if (which === 'compaction') expect(await c.fs.exists(files.data)).toBe(false);
+      }
+    });
   });
 
   describe('compaction', () => {
@@ -504,6 +632,45 @@ export function registerBoxBehaviourCases(makeFileSystem: FileSystemFactory, opt
         ['a', 2],
         ['b', 3],
       ]);
+    });
+
+    test('the compaction file is flushed before it replaces the data file', async () => {
+      const c = await setup();
+      class Recording extends FaultyFileSystem {
+        calls: string[] = [];
+        override flush(path: string) {
+          this.calls.push(`flush ${path}`);
+          return super.flush(path);
+        }
+        override rename(from: string, to: string) {
+          this.calls.push(`rename ${from} ${to}`);
+          return super.rename(from, to);
+        }
+      }
+      const recording = new Recording(c.fs);
+      const box = await c.open('test_box', recording);
+      for (let i = 0; i < 5; i++) await box.put('k', i);
+      await box.compact();
+      const files = boxFiles(c.folder, 'test_box');
+      expect(recording.calls).toEqual([
+        `flush ${files.compaction}`,
+        `rename ${files.compaction} ${files.data}`,
+      ]);
+      expect(boxContents(await reopen(c, box))).toEqual([['k', 4]]);
+    });
+
+    test('a folder where the compaction file goes fails the compaction clearly and leaves the data file', async () => {
+      const c = await setup();
+      const box = await c.open();
+      for (let i = 0; i < 5; i++) await box.put('k', i);
+      const file = await c.read();
+      const files = boxFiles(c.folder, 'test_box');
+      await c.fs.mkdirs(files.compaction);
+      await expect(box.compact()).rejects.toBeInstanceOf(NotAFileError);
+      expect(await c.read()).toEqual(file);
+      expect((await c.fs.stat(files.compaction))?.kind).toBe('folder');
+      await box.put('k', 9);
+      expect(box.get('k')).toBe(9);
     });
 
     test('an interrupted compaction: a leftover compaction file beside the data file is deleted', async () => {

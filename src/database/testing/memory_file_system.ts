@@ -1,14 +1,27 @@
 import { FaultyFileSystem, type FaultyOptions } from './faulty_file_system';
-import { type AppendAt, AppendGate, type FileLock, type FileSystem, LockHeldError } from './file_system';
+import {
+  type AppendAt,
+  AppendGate,
+  type FileLock,
+  type FileStat,
+  type FileSystem,
+  LockHeldError,
+  NotAFileError,
+} from '../file_system';
+
+// Bumped by every change of any file, so a file's `modifiedAt` changes with its content.
+let changes = 0;
 
 class MemoryFile {
   bytes = new Uint8Array(64);
   length = 0;
+  modifiedAt = ++changes;
 
   content(): Uint8Array {
     return this.bytes.slice(0, this.length);
   }
   resize(length: number): void {
+    this.modifiedAt = ++changes;
     if (length > this.bytes.length) {
       let capacity = this.bytes.length * 2;
       while (capacity < length) capacity *= 2;
@@ -47,12 +60,12 @@ export class MemoryStore implements FileSystem {
   }
   private file(path: string): MemoryFile {
     const file = this.files.get(path);
-    if (file === undefined) throw missing(path);
+    if (file === undefined) throw this.folders.has(path) ? new NotAFileError(path) : missing(path);
     return file;
   }
   private create(path: string): MemoryFile {
     if (!this.folders.has(parentOf(path))) throw missing(parentOf(path));
-    if (this.folders.has(path)) throw new Error(`${path} is a folder`);
+    if (this.folders.has(path)) throw new NotAFileError(path);
     const file = new MemoryFile();
     this.files.set(path, file);
     return file;
@@ -80,6 +93,9 @@ export class MemoryStore implements FileSystem {
   async readFile(path: string): Promise<Uint8Array> {
     return this.file(path).content();
   }
+  async readBlob(path: string, type = ''): Promise<Blob> {
+    return new Blob([this.file(path).content() as BlobPart], { type });
+  }
   async readAt(path: string, position: number, length: number): Promise<Uint8Array> {
     const file = this.file(path);
     const start = Math.min(position, file.length);
@@ -100,7 +116,16 @@ export class MemoryStore implements FileSystem {
     const file = this.files.get(path) ?? this.create(path);
     if (position + data.length > file.length) file.resize(position + data.length);
     file.bytes.set(data, position);
+    file.modifiedAt = ++changes;
     return data.length;
+  }
+  async flush(path: string): Promise<void> {
+    this.file(path);
+  }
+  async stat(path: string): Promise<FileStat | null> {
+    const file = this.files.get(path);
+    if (file !== undefined) return { kind: 'file', size: file.length, modifiedAt: file.modifiedAt };
+    return this.folders.has(path) ? { kind: 'folder', size: 0, modifiedAt: 0 } : null;
   }
   async truncate(path: string, length: number): Promise<void> {
     this.file(path).resize(length);
@@ -111,10 +136,12 @@ export class MemoryStore implements FileSystem {
   async rename(from: string, to: string): Promise<void> {
     const file = this.file(from);
     if (!this.folders.has(parentOf(to))) throw missing(parentOf(to));
+    if (this.folders.has(to)) throw new NotAFileError(to);
     this.files.delete(from);
     this.files.set(to, file);
   }
   async remove(path: string): Promise<void> {
+    if (this.folders.has(path)) throw new NotAFileError(path);
     this.files.delete(path);
   }
   async mkdirs(path: string): Promise<void> {
