@@ -57,7 +57,10 @@ describe('tracing masks', () => {
     for (const id of ['cap-A', 'small-g', 'num-7', 'urdu-\u0628', 'urdu-\u06a9']) {
       const inWorker = await buildMask(id);
       const onPage = paintMask(tracingItemById(id)!.guide);
-      expect([...inWorker].sort((a, b) => a - b), id).toEqual([...onPage].sort((a, b) => a - b));
+      expect(
+        [...inWorker].sort((a, b) => a - b),
+        id,
+      ).toEqual([...onPage].sort((a, b) => a - b));
     }
   });
 
