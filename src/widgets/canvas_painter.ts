@@ -11,14 +11,16 @@ export interface Size {
   readonly height: number;
 }
 
-export interface Rect {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
-
-export { type PathCommand, type PathData, tracePath } from '../models/path_data';
+// The path commands live with the records, so content can build them; painters re-export them.
+export {
+  type PathCommand,
+  type PathData,
+  pathBounds,
+  type Rect,
+  rectsMeet,
+  tracePath,
+} from '../models/path_data';
+import { type PathCommand, type PathData, type Rect, tracePath } from '../models/path_data';
 
 export function rectFromPoints(a: Point, b: Point): Rect {
   return {
@@ -88,6 +90,27 @@ export class CanvasPainter {
     }
     applyOutline(canvas, stroke);
     canvas.stroke();
+  }
+
+  /**
+   * A box, in the stroke's coordinates, outside which a freehand stroke paints nothing; null for
+   * strokes whose paint reaches further than their points (shapes: arrow heads, star points).
+   */
+  static strokeBounds(stroke: DrawingStroke): Rect | null {
+    if (stroke.tool === ToolType.shape || stroke.points.length === 0) return null;
+    let left = Number.POSITIVE_INFINITY;
+    let top = Number.POSITIVE_INFINITY;
+    let right = Number.NEGATIVE_INFINITY;
+    let bottom = Number.NEGATIVE_INFINITY;
+    for (const { position: p } of stroke.points) {
+      if (p.x < left) left = p.x;
+      if (p.x > right) right = p.x;
+      if (p.y < top) top = p.y;
+      if (p.y > bottom) bottom = p.y;
+    }
+    // Round caps and joins reach half the width; one pixel more for edge smoothing.
+    const reach = Math.max(stroke.width, stroke.points[0].paint.strokeWidth) / 2 + 1;
+    return { left: left - reach, top: top - reach, right: right + reach, bottom: bottom + reach };
   }
 
   /** The outline a shape stroke draws, from its drag's start and latest point. */
