@@ -32,7 +32,6 @@ import { ColoringScreen } from './coloring_screen';
 import { GalleryScreen } from './gallery_screen';
 import { LessonsScreen } from './lessons_screen';
 import { ParentDashboardScreen } from './parent_dashboard_screen';
-import { PlaceholderScreen } from './placeholder_screen';
 import { SettingsScreen } from './settings_screen';
 import { TracingScreen } from './tracing_screen';
 

@@ -1,7 +1,6 @@
 import { argbToCss } from '../models/argb';
 import type { Point } from '../models/drawing_point';
 import { type DrawingStroke, ShapeType, ToolType } from '../models/drawing_stroke';
-import { type PathCommand, type PathData, tracePath } from '../models/path_data';
 
 /** The 2-D context calls the painters use; a main-thread, offscreen or worker context all fit. */
 export type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
