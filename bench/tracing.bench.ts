@@ -24,6 +24,9 @@ export default async function tracingBench(): Promise<void> {
   console.log(
     `  longest main-thread block while a practice screen opens and gets its mask: ${block(mask.openLongestBlockMs)}`,
   );
+  console.log(
+    `  the same for the first screen of a fresh page, whose components all mount for the first time: ${block(mask.firstOpenLongestBlockMs)}`,
+  );
   const ratio = moves.tracingMs / moves.drawingMs;
   console.log(
     `One finger movement (${moves.movesPerStroke} per stroke round the circle sheet, median of rounds):`,

@@ -34,6 +34,7 @@ export interface TracingBenchResult {
     sheets: number;
     workerMs: number;
     mainPaintMs: number;
+    firstOpenLongestBlockMs: number;
     openLongestBlockMs: number;
   };
   moves: { movesPerStroke: number; tracingMs: number; drawingMs: number };
@@ -175,22 +176,28 @@ async function maskBench(registry: ModelRegistry) {
     const onPage = paintMask(sheet.guide);
     if (inWorker.size !== onPage.size || [...onPage].some((c) => !inWorker.has(c))) differing.push(sheet.id);
   }
-  // Opening a practice screen, up to its first mask and painted frame.
+  // Opening a practice screen, up to its first mask and painted frame: first in a page that has
+  // shown no screen yet (every component's code and styles are new), then again.
   const { host, stack } = await mountFrame(registry, 0);
-  const open = await watched(async () => {
-    stack.push(practice(urdu, 5));
-    await until(() => maskReadyIn(host));
-    await new Promise((r) => requestAnimationFrame(r));
-  });
-  stack.pop();
-  await pause(50);
+  const opens: number[] = [];
+  for (const index of [5, 6]) {
+    const open = await watched(async () => {
+      stack.push(practice(urdu, index));
+      await until(() => maskReadyIn(host));
+      await new Promise((r) => requestAnimationFrame(r));
+    });
+    opens.push(open.longestBlockMs);
+    stack.pop();
+    await pause(50);
+  }
   host.remove();
   return {
     differing,
     sheets: sheets.length,
     workerMs: median(worker),
     mainPaintMs: median(main),
-    openLongestBlockMs: open.longestBlockMs,
+    firstOpenLongestBlockMs: opens[0],
+    openLongestBlockMs: opens[1],
   };
 }
 
