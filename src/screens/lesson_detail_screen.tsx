@@ -11,6 +11,7 @@ import { useCallback, useRef, useState } from 'react';
 import { ArtworkSaver } from '../core/artwork_saver';
 import { useReadModel } from '../core/model_registry';
 import { useNavigator, useScreenAlive } from '../core/navigation';
+import { kBrand } from '../core/brand_colors';
 import { useServices } from '../core/services';
 import { kLessons, type Lesson } from '../data/lessons';
 import { argbToCss } from '../models/argb';
@@ -26,7 +27,6 @@ import { TopBar } from '../widgets/top_bar';
 import { useNotifierValue } from '../widgets/use_model_value';
 
 export const kLessonCategory = 'lesson';
-const kRed = '#EF4444';
 const kHeaderGrey = '#616161';
 const kHit = { width: 48, height: 48 };
 const kShortScreen = '@media (max-height: 500px)';
@@ -126,7 +126,7 @@ export function LessonDetailScreen({ lesson }: LessonDetailScreenProps) {
             </TooltipIconButton>
             <TooltipIconButton
               tooltip="Start over"
-              sx={{ ...kHit, color: kRed }}
+              sx={{ ...kHit, color: kBrand.red }}
               disabled={!hasStrokes}
               onClick={() => session.startOver()}
             >

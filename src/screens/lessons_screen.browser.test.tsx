@@ -4,14 +4,15 @@ import { render } from 'vitest-browser-react';
 import { ModelRegistry, ModelRegistryProvider } from '../core/model_registry';
 import { NavigationHost } from '../core/navigation';
 import type { NavigationStack } from '../core/navigation_stack';
-import { type AppServices, ServicesProvider } from '../core/services';
+import { ServicesProvider } from '../core/services';
+import { fakeServices } from '../core/testing/fake_services';
 import type { FileSystem } from '../database/file_system';
 import type { OpfsFileSystem } from '../database/opfs_file_system';
 import { kLessons, lessonById } from '../data/lessons';
 import { AchievementProvider } from '../providers/achievement_provider';
 import { DrawingProvider } from '../providers/drawing_provider';
 import { ProfileProvider } from '../providers/profile_provider';
-import { openBrowserTestStore } from '../services/browser_test_store';
+import { openBrowserTestStore } from '../services/testing/browser_test_store';
 import type { LocalStorageService } from '../services/storage_service';
 import { LessonPainter } from '../widgets/lesson_painter';
 import { type DrawingStroke, ToolType } from '../models/drawing_stroke';
@@ -40,15 +41,8 @@ async function openLessons(files?: (fs: FileSystem) => FileSystem): Promise<Worl
     { model: ProfileProvider, init: true },
     { model: AchievementProvider, init: true },
   ]);
-  let clicks = 0;
-  const services: AppServices = {
-    storage,
-    files: fs,
-    sound: { playClick: () => clicks++, playStar: () => {}, playSuccess: () => {} },
-    share: {},
-    now: () => Date.now(),
-    random: () => 0.5,
-  };
+  const services = fakeServices(storage, { files: fs, random: () => 0.5 });
+  cleanups.push(async () => services.dispose());
   let stack: NavigationStack | undefined;
   await render(
     <div style={{ width: 400, height: 760, position: 'relative' }}>
@@ -68,7 +62,7 @@ async function openLessons(files?: (fs: FileSystem) => FileSystem): Promise<Worl
     registry,
     achievements: registry.get(AchievementProvider),
     stack: stack!,
-    clicks: () => clicks,
+    clicks: () => services.sounds.filter((sound) => sound === 'click').length,
   };
 }
 

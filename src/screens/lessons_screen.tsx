@@ -4,6 +4,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { Box, ButtonBase, Typography, useTheme } from '@mui/material';
 import { useModel } from '../core/model_registry';
 import { useNavigator } from '../core/navigation';
+import { kBrand } from '../core/brand_colors';
 import { useServices } from '../core/services';
 import { kLessons, type Lesson } from '../data/lessons';
 import { argbToCss } from '../models/argb';
@@ -12,7 +13,6 @@ import { withOpacity } from '../widgets/lesson_painter';
 import { TopBar } from '../widgets/top_bar';
 import { LessonDetailScreen } from './lesson_detail_screen';
 
-const kDoneGreen = '#10B981';
 const kSubtitleGrey = '#616161';
 
 /** The six lessons, the finished ones marked; a row opens its lesson. */
@@ -91,7 +91,7 @@ function LessonRow({ lesson, done, onOpen }: { lesson: Lesson; done: boolean; on
         </Typography>
       </Box>
       {done ? (
-        <CheckCircleIcon titleAccess="Finished" sx={{ color: kDoneGreen, fontSize: 28 }} />
+        <CheckCircleIcon titleAccess="Finished" sx={{ color: kBrand.green, fontSize: 28 }} />
       ) : (
         <Chevron aria-hidden sx={{ color: argbToCss(lesson.color), fontSize: 28 }} />
       )}

@@ -4,25 +4,22 @@ import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import { Box, ButtonBase, Card, IconButton, Typography } from '@mui/material';
 import { type MouseEvent, useEffect, useRef, useState } from 'react';
+import { kBrand } from '../../core/brand_colors';
 import { kFillsPitchX } from '../../core/hit_area';
+import type { ArtworkCategory } from '../../models/drawing_item';
 import type { NearViewWatcher } from './near_view_watcher';
 import type { ThumbnailStore } from './thumbnail_store';
 
-export const kHeartPink = '#EC4899';
-export const kBinRed = '#EF4444';
+const kCategoryMarks: Readonly<Record<ArtworkCategory, string>> = {
+  free: '🎨',
+  coloring: '🦁',
+  tracing: '✏️',
+  lesson: '🎓',
+};
 
-/** The mark in front of a title: the activity that made the picture. */
+/** The mark in front of a title: the activity that made the picture; stored text of no known activity gets 🎨. */
 export function categoryMark(category: string): string {
-  switch (category) {
-    case 'coloring':
-      return '🦁';
-    case 'tracing':
-      return '✏️';
-    case 'lesson':
-      return '🎓';
-    default:
-      return '🎨';
-  }
+  return Object.hasOwn(kCategoryMarks, category) ? kCategoryMarks[category as ArtworkCategory] : '🎨';
 }
 
 /** The light grey panel with a broken-picture icon, shown where a picture cannot be. */
@@ -231,11 +228,11 @@ export function ArtworkTile({
             aria-label="Favourite"
             aria-pressed={artwork.isFavorite}
             onClick={act(onToggleFavorite)}
-            sx={{ ...smallButton, color: kHeartPink }}
+            sx={{ ...smallButton, color: kBrand.pink }}
           >
             {artwork.isFavorite ? <Favorite fontSize="small" /> : <FavoriteBorder fontSize="small" />}
           </IconButton>
-          <IconButton aria-label="Delete" onClick={act(onDelete)} sx={{ ...smallButton, color: kBinRed }}>
+          <IconButton aria-label="Delete" onClick={act(onDelete)} sx={{ ...smallButton, color: kBrand.red }}>
             <DeleteOutline fontSize="small" />
           </IconButton>
         </Box>
