@@ -25,6 +25,11 @@ export const kFixedColourPairs: readonly { what: string; fg: string; bg: string 
     fg: '#616161',
     bg: '#0f2733',
   },
+  {
+    what: 'parent: "ACTIVE" on the active child\'s tile, green on its light tint',
+    fg: '#10b981',
+    bg: '#ecf8ec',
+  },
   { what: 'about: "Visit our App Store", white on sky blue', fg: '#ffffff', bg: '#0ea5e9' },
   { what: 'about: the copyright line, grey on the light page', fg: '#9e9e9e', bg: '#fffdf5' },
 ];

@@ -59,7 +59,10 @@ describe.each([kPhone, kTablet] as Device[])('on a $name', (device) => {
           if (stop === 'splash') return;
           for (const f of await auditPage(page)) findings.push(`${stop}: ${describeFinding(f)}`);
           for (const f of await probeHitAreas(page)) hitFaults.push(`${stop}: "${f.control}" ${f.fault}`);
-          for (const f of await probeKeyboard(page)) keyFaults.push(`${stop}: "${f.control}" ${f.fault}`);
+          // A menu moves its focus with the arrow keys, and Tab closes it.
+          const menuOpen = await page.getByRole('menu').isVisible();
+          if (!menuOpen)
+            for (const f of await probeKeyboard(page)) keyFaults.push(`${stop}: "${f.control}" ${f.fault}`);
         },
         look,
       );

@@ -184,17 +184,39 @@ export async function tourEveryScreen(page: Page, at: Checkpoint, look: Look = {
   await back(page);
   await waitForHome(page);
 
-  for (const [card, stop] of [
-    ['Coloring Book', 'coloring'],
-    ['Tracing', 'tracing'],
-  ] as const) {
-    await button(page, card).click();
-    await page.getByRole('heading', { name: card }).waitFor();
-    await settle(page);
-    await at(stop);
-    await back(page);
-    await waitForHome(page);
-  }
+  // Colouring: the page picker and the first page.
+  await button(page, 'Coloring Book').click();
+  await page.getByRole('heading', { name: 'Coloring Book 🦁' }).waitFor();
+  await settle(page);
+  await at('coloring-pages');
+  await button(page, /Lion King/).click();
+  await page.getByRole('heading', { name: /Lion King/ }).waitFor();
+  await settle(page);
+  await at('coloring');
+  await back(page);
+  await page.getByRole('heading', { name: 'Coloring Book 🦁' }).waitFor();
+  await back(page);
+  await waitForHome(page);
+
+  // Tracing: the categories, the first category's sheets, and the first sheet.
+  await button(page, 'Tracing').click();
+  await page.getByRole('heading', { name: 'Tracing Practice ✏️' }).waitFor();
+  await settle(page);
+  await at('tracing-categories');
+  await button(page, /Capital Letters/).click();
+  await page.getByRole('heading', { name: /Capital Letters/ }).waitFor();
+  await settle(page);
+  await at('tracing-sheets');
+  await button(page, 'A').click();
+  await page.getByRole('heading', { name: /Trace\s+A/ }).waitFor();
+  await settle(page);
+  await at('tracing');
+  await back(page);
+  await page.getByRole('heading', { name: /Capital Letters/ }).waitFor();
+  await back(page);
+  await page.getByRole('heading', { name: 'Tracing Practice ✏️' }).waitFor();
+  await back(page);
+  await waitForHome(page);
 
   // Settings and about; the about screen's button is the one way out to the store page.
   await button(page, 'Settings').click();
@@ -214,12 +236,30 @@ export async function tourEveryScreen(page: Page, at: Checkpoint, look: Look = {
   await back(page);
   await waitForHome(page);
 
-  // The parent area, behind the profile sheet.
+  // The parent area, behind the profile sheet and the grown-ups' sum, with the profile editor.
   await button(page, /, Age \d+$/).click();
   await page.getByRole('button', { name: 'Parent dashboard' }).click();
-  await page.getByRole('heading', { name: 'Parent Dashboard' }).waitFor();
+  const question = page.getByRole('heading', { name: /^What is \d+ \+ \d+\?$/ });
+  await question.waitFor();
+  await settle(page);
+  await at('parent-gate');
+  const [a, b] = ((await question.textContent()) ?? '').match(/\d+/g)!.map(Number);
+  await page.getByRole('textbox', { name: 'Answer' }).fill(String(a + b));
+  await button(page, 'Enter').click();
+  await page.getByRole('heading', { name: /^Parent Dashboard/ }).waitFor();
   await settle(page);
   await at('parent');
+  await button(page, 'Profile actions').first().click();
+  await page.getByRole('menu').waitFor();
+  await settle(page);
+  await at('parent-profile-menu');
+  await page.keyboard.press('Escape');
+  await page.getByRole('menu').waitFor({ state: 'detached' });
+  await button(page, 'Add child').click();
+  await page.getByRole('dialog').waitFor();
+  await settle(page);
+  await at('parent-profile-editor');
+  await closeDialog(page, 'Cancel');
   await back(page);
   await waitForHome(page);
 }

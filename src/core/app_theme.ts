@@ -113,6 +113,15 @@ function build(dark: boolean, { language = 'en', animated = true }: ThemeOptions
             },
           },
         },
+        // Menu rows are 48 tall on every screen, not only on phones.
+        MuiMenuItem: {
+          styleOverrides: {
+            root: ({ theme }) => ({
+              minHeight: kMinHitSize,
+              [theme.breakpoints.up('sm')]: { minHeight: kMinHitSize },
+            }),
+          },
+        },
         MuiSlider: {
           styleOverrides: {
             thumb: { '&.Mui-focusVisible': { outline: `3px solid ${onSurface}`, outlineOffset: 2 } },

@@ -10,7 +10,7 @@ export function Stat({ value, label }: { value: number; label: string }) {
   return (
     <Box role="group" aria-label={label} sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
       <Typography sx={{ fontSize: 30, fontWeight: 700, lineHeight: 1.15 }}>{value}</Typography>
-      <Typography noWrap sx={{ fontSize: 14, opacity: 0.8 }}>
+      <Typography noWrap sx={{ fontSize: 14, opacity: 0.9 }}>
         {label}
       </Typography>
     </Box>
