@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, inject, test } from 'vitest';
 import { type AuditFinding, auditPage, probeHitAreas, probeKeyboard } from './audits';
@@ -41,6 +41,7 @@ describe.each([kPhone, kTablet] as Device[])('on a $name', (device) => {
         },
       );
       const folder = join(kShotsDir, `${device.name}-${name}`);
+      rmSync(folder, { recursive: true, force: true });
       mkdirSync(folder, { recursive: true });
       const findings: string[] = [];
       const hitFaults: string[] = [];

@@ -177,7 +177,9 @@ export function ArtworkTile({
         aspectRatio: '0.82',
         display: 'flex',
         flexDirection: 'column',
-        borderRadius: 4,
+        // In pixels: a bare number here is a multiple of the theme's 12, which made corners of 48 that
+        // cut into the bottom row.
+        borderRadius: '16px',
         // The buttons' touch areas reach past the card's edge; the picture keeps the rounded top itself.
         overflow: 'visible',
         minWidth: 0,
