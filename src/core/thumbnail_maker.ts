@@ -1,8 +1,11 @@
 import type { ThumbnailReply, ThumbnailRequest } from './thumbnail_worker';
 
-/** Makes tile-sized PNG copies of PNG pictures; null when the picture cannot be decoded. */
+/**
+ * Makes tile-sized PNG copies of PNG pictures, with the shorter side given (256 by default); null
+ * when the picture cannot be decoded.
+ */
 export interface ThumbnailMaker {
-  make(png: Blob | Uint8Array): Promise<Uint8Array | null>;
+  make(png: Blob | Uint8Array, shortSide?: number): Promise<Uint8Array | null>;
 }
 
 interface Lane {
@@ -38,7 +41,7 @@ export class WorkerThumbnailMaker implements ThumbnailMaker {
     return this.lanes.length;
   }
 
-  make(png: Blob | Uint8Array): Promise<Uint8Array | null> {
+  make(png: Blob | Uint8Array, shortSide?: number): Promise<Uint8Array | null> {
     const lane = this.lane();
     clearTimeout(lane.idleTimer);
     const seq = ++this.seq;
@@ -49,7 +52,7 @@ export class WorkerThumbnailMaker implements ThumbnailMaker {
         this.decodedPixels += reply.sourcePixels;
         resolve(new Uint8Array(reply.png));
       });
-      const request: ThumbnailRequest = { seq, picture };
+      const request: ThumbnailRequest = { seq, picture, shortSide };
       lane.worker.postMessage(request);
     });
   }

@@ -6,6 +6,8 @@ export interface ThumbnailRequest {
   seq: number;
   /** The full PNG; a Blob of a file on disk crosses without copying its bytes. */
   picture: Blob;
+  /** The copy's shorter side (256 when absent). */
+  shortSide?: number;
 }
 
 export type ThumbnailReply =
@@ -15,12 +17,12 @@ export type ThumbnailReply =
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 scope.onmessage = async (event: MessageEvent<ThumbnailRequest>) => {
-  const { seq, picture } = event.data;
+  const { seq, picture, shortSide } = event.data;
   let reply: ThumbnailReply;
   try {
     const full = await createImageBitmap(picture);
     const sourcePixels = full.width * full.height;
-    const { width, height } = thumbnailSize(full.width, full.height);
+    const { width, height } = thumbnailSize(full.width, full.height, shortSide);
     const small = await createImageBitmap(full, {
       resizeWidth: width,
       resizeHeight: height,

@@ -5,6 +5,7 @@ import { useScreenAlive } from '../core/navigation';
 import { useServices } from '../core/services';
 import { AchievementProvider } from '../providers/achievement_provider';
 import { ProfileProvider } from '../providers/profile_provider';
+import { expectedTileCopySide } from './gallery/artwork_tile';
 import { ThumbnailStore } from './gallery/thumbnail_store';
 import { useOverlays } from './overlays';
 import { showToast } from './toast';
@@ -28,7 +29,7 @@ export function useSaverScreen(): SaverScreen {
       sound,
       // Best effort: the gallery makes a missing copy itself.
       keepTileCopy: (id, png, path) => {
-        if (path !== null) void copies.store(id, png, path).catch(() => {});
+        if (path !== null) void copies.store(id, png, path, expectedTileCopySide()).catch(() => {});
       },
     };
   }, [isShown, showDialog, achievements, profiles, storage, files, thumbnails, sound]);

@@ -6,6 +6,7 @@ import { Box, ButtonBase, Card, IconButton, Typography } from '@mui/material';
 import { type MouseEvent, useEffect, useRef, useState } from 'react';
 import { kBrand } from '../../core/brand_colors';
 import { kFillsPitchX } from '../../core/hit_area';
+import { tileCopyShortSide } from '../../core/thumbnail_size';
 import type { ArtworkCategory } from '../../models/drawing_item';
 import type { NearViewWatcher } from './near_view_watcher';
 import type { ThumbnailStore } from './thumbnail_store';
@@ -63,6 +64,21 @@ export interface ArtworkTileProps {
   onDelete: () => void;
 }
 
+// The gallery's grid: two columns with 16 at the sides and 12 between; cards of 0.82 width to height.
+const kGridPadding = 16;
+const kGridGap = 12;
+const kCardAspect = 0.82;
+
+/**
+ * The copy's shorter side a gallery tile will need on this screen, before any tile is laid out: what a
+ * picture saved now gets, so its first gallery visit need not make it again.
+ */
+export function expectedTileCopySide(): number {
+  if (typeof window === 'undefined') return tileCopyShortSide(0, 0, 1);
+  const width = (window.innerWidth - 2 * kGridPadding - kGridGap) / 2;
+  return tileCopyShortSide(width, width / kCardAspect, window.devicePixelRatio || 1);
+}
+
 type TileState =
   | { kind: 'waiting' }
   | { kind: 'picture'; url: string; remade: boolean }
@@ -87,12 +103,18 @@ export function ArtworkTile({
   const [near, setNear] = useState(false);
   const [state, setState] = useState<TileState>({ kind: 'waiting' });
   const stateRef = useRef(state);
+  const copySide = useRef(expectedTileCopySide());
   stateRef.current = state;
 
   useEffect(() => {
     const element = ref.current;
     if (!element || near) return;
-    return watcher.watch(element, () => setNear(true));
+    return watcher.watch(element, () => {
+      // The copy is sized for this tile on this screen, in device pixels.
+      const box = element.getBoundingClientRect();
+      copySide.current = tileCopyShortSide(box.width, box.height, window.devicePixelRatio || 1);
+      setNear(true);
+    });
   }, [near, watcher]);
 
   // The file check runs at every build; the picture itself is read only when there is none yet.
@@ -105,7 +127,7 @@ export function ArtworkTile({
         if (live && !exists) setState({ kind: 'missing' });
       });
     } else if (near) {
-      store.load(artwork.id, sourcePath).then((picture) => {
+      store.load(artwork.id, sourcePath, false, copySide.current).then((picture) => {
         if (!live) return;
         if (picture.kind === 'picture') {
           setState({ kind: 'picture', url: URL.createObjectURL(picture.blob), remade: false });
@@ -132,7 +154,7 @@ export function ArtworkTile({
       setState({ kind: 'broken' });
       return;
     }
-    store.load(artwork.id, sourcePath, true).then((picture) => {
+    store.load(artwork.id, sourcePath, true, copySide.current).then((picture) => {
       if (stateRef.current !== state) return;
       setState(
         picture.kind === 'picture'

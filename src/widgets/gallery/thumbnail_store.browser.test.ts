@@ -83,6 +83,29 @@ describe('ThumbnailStore', () => {
     expect(maker.decodedPixels).toBe(400 * 600 + 300 * 200);
   });
 
+  it('makes a copy again, bigger, for a tile that needs more pixels than the kept one has', async () => {
+    const { files, maker, store } = await setUp(await makePng(1600, 2400));
+    await store.load('draw_1_1', source);
+    expect(await pngSize(files.files.get(thumb)!)).toEqual({ width: 256, height: 384 });
+    // A tablet at ratio 2 needs 896; the small copy is replaced.
+    const sharp = await store.load('draw_1_1', source, false, 896);
+    if (sharp.kind !== 'picture') throw new Error(sharp.kind);
+    expect(await pngSize(sharp.blob)).toEqual({ width: 896, height: 1344 });
+    expect(await pngSize(files.files.get(thumb)!)).toEqual({ width: 896, height: 1344 });
+    expect(maker.decodedPixels).toBe(2 * 1600 * 2400);
+    // The big copy serves smaller tiles as it is.
+    await store.load('draw_1_1', source, false, 256);
+    await store.load('draw_1_1', source, false, 896);
+    expect(maker.decodedPixels).toBe(2 * 1600 * 2400);
+  });
+
+  it("keeps a small picture's copy, which is the whole picture, without making it again", async () => {
+    const { maker, store } = await setUp(await makePng(300, 200));
+    await store.load('draw_1_1', source, false, 896);
+    await store.load('draw_1_1', source, false, 896);
+    expect(maker.decodedPixels).toBe(300 * 200);
+  });
+
   it('runs one job for tiles asking for the same copy at once', async () => {
     const { maker, store } = await setUp(await makePng(400, 600));
     const results = await Promise.all([store.load('draw_1_1', source), store.load('draw_1_1', source)]);

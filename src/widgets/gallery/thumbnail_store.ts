@@ -1,6 +1,7 @@
 import type { FileSystem } from '../../database/file_system';
 import { ArtworkPaths } from '../../services/artwork_paths';
 import type { ThumbnailMaker } from '../../core/thumbnail_maker';
+import { copyIsSharpEnough, kThumbnailShortSide } from '../../core/thumbnail_size';
 import { kTieHeadBytes, type PictureStamp, readTie, sameStamp, tieTileCopy } from './tile_copy_tie';
 
 /** What a tile can show: its small picture, or the placeholder for a missing or unreadable file. */
@@ -31,13 +32,19 @@ export class ThumbnailStore {
 
   /**
    * The tile picture of artwork `id` whose full picture is at `sourcePath` (null: no safe path).
-   * With `remake`, a kept copy is ignored and made again (the kept one would not decode).
+   * With `remake`, a kept copy is ignored and made again (the kept one would not decode). A kept copy
+   * whose shorter side is under `shortSide` (made on a smaller screen) is made again at that size.
    */
-  load(id: string, sourcePath: string | null, remake = false): Promise<TilePicture> {
-    const key = `${id}\n${sourcePath}\n${remake}`;
+  load(
+    id: string,
+    sourcePath: string | null,
+    remake = false,
+    shortSide = kThumbnailShortSide,
+  ): Promise<TilePicture> {
+    const key = `${id}\n${sourcePath}\n${remake}\n${shortSide}`;
     const running = this.inFlight.get(key);
     if (running) return running;
-    const job = this.loadNow(id, sourcePath, remake).finally(() => this.inFlight.delete(key));
+    const job = this.loadNow(id, sourcePath, remake, shortSide).finally(() => this.inFlight.delete(key));
     this.inFlight.set(key, job);
     return job;
   }
@@ -56,10 +63,10 @@ export class ThumbnailStore {
    * Makes and keeps the copy from picture bytes at hand (at save time), tied to the picture stored
    * at `sourcePath`; false when it could not.
    */
-  async store(id: string, png: Uint8Array, sourcePath: string): Promise<boolean> {
+  async store(id: string, png: Uint8Array, sourcePath: string, shortSide?: number): Promise<boolean> {
     const stamp = await this.stampOf(sourcePath);
     if (stamp === null) return false;
-    const small = await this.maker.make(png);
+    const small = await this.maker.make(png, shortSide);
     return small !== null && (await this.keep(id, tieTileCopy(small, stamp)));
   }
 
@@ -73,7 +80,12 @@ export class ThumbnailStore {
     }
   }
 
-  private async loadNow(id: string, sourcePath: string | null, remake: boolean): Promise<TilePicture> {
+  private async loadNow(
+    id: string,
+    sourcePath: string | null,
+    remake: boolean,
+    shortSide: number,
+  ): Promise<TilePicture> {
     const stamp = sourcePath === null ? null : await this.stampOf(sourcePath);
     if (sourcePath === null || stamp === null) return { kind: 'missing' };
     const path = this.paths.tileCopyFor(id);
@@ -82,8 +94,11 @@ export class ThumbnailStore {
       try {
         // Read straight away: a missing copy fails the read, one round trip fewer than asking first.
         const kept = await this.files.readBlob(path, 'image/png');
-        const tie = readTie(new Uint8Array(await kept.slice(0, kTieHeadBytes).arrayBuffer()));
-        if (tie !== null && sameStamp(tie, stamp)) return { kind: 'picture', blob: kept };
+        const head = new Uint8Array(await kept.slice(0, kTieHeadBytes).arrayBuffer());
+        const tie = readTie(head);
+        if (tie !== null && sameStamp(tie, stamp) && (await this.sharpEnough(head, shortSide, sourcePath))) {
+          return { kind: 'picture', blob: kept };
+        }
         // Made from another state of the picture (or before copies were tied): make it again.
       } catch {
         // No copy kept yet (or it cannot be read): make it.
@@ -96,7 +111,7 @@ export class ThumbnailStore {
     } catch {
       return { kind: 'broken' };
     }
-    const small = await this.maker.make(full);
+    const small = await this.maker.make(full, shortSide);
     if (!small) {
       // A copy of what the picture once was must not stand in for it.
       await this.files.remove(path).catch(() => {});
@@ -105,6 +120,19 @@ export class ThumbnailStore {
     const tied = tieTileCopy(small, stamp);
     await this.keep(id, tied);
     return picture(tied);
+  }
+
+  /** Whether the copy whose first bytes are `head` is big enough; the full picture's size is read only when it is not. */
+  private async sharpEnough(head: Uint8Array, shortSide: number, sourcePath: string): Promise<boolean> {
+    const copy = pngSize(head);
+    if (copy === null || copyIsSharpEnough(copy, shortSide)) return copy !== null;
+    try {
+      const full = await this.files.readBlob(sourcePath, 'image/png');
+      const picture = pngSize(new Uint8Array(await full.slice(0, 24).arrayBuffer()));
+      return picture !== null && copyIsSharpEnough(copy, shortSide, picture);
+    } catch {
+      return false;
+    }
   }
 
   private async keep(id: string, small: Uint8Array): Promise<boolean> {
@@ -119,6 +147,14 @@ export class ThumbnailStore {
       return false;
     }
   }
+}
+
+/** Width and height from a PNG's header chunk. */
+function pngSize(head: Uint8Array): { width: number; height: number } | null {
+  if (head.length < 24) return null;
+  const view = new DataView(head.buffer, head.byteOffset, head.byteLength);
+  if (view.getUint32(12) !== 0x49484452) return null; // "IHDR"
+  return { width: view.getUint32(16), height: view.getUint32(20) };
 }
 
 function picture(bytes: Uint8Array): TilePicture {
