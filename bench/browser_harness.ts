@@ -30,6 +30,8 @@ export interface BenchPageOptions {
    * page's `window.__benchPhase` equals `phase`; the peak is handed to `onPeak`.
    */
   heap?: { phase: string; onPeak: (bytes: number) => void };
+  /** The window's logical size and pixel ratio; Playwright's default window at ratio 1 otherwise. */
+  device?: { width: number; height: number; pixelRatio: number };
 }
 
 /** One server for several pages; each page gets a browser profile of its own. */
@@ -137,10 +139,15 @@ async function runPage<T>(origin: string, page: string, options: BenchPageOption
   // A persistent profile on disk: a default context keeps the origin's files in memory, where
   // file writes are about a hundred times slower than on a device.
   const profile = mkdtempSync(join(tmpdir(), 'tamberlo-bench-'));
+  const device = options.device;
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath,
     args: [...quietChromiumArgs],
     headless: true,
+    ...(device && {
+      viewport: { width: device.width, height: device.height },
+      deviceScaleFactor: device.pixelRatio,
+    }),
   });
   try {
     const tab = context.pages()[0] ?? (await context.newPage());

@@ -1,12 +1,29 @@
 // In Chromium: the gallery of 300 artworks of 1600 by 2400 pixels, on its first and a later
-// visit, against a grid of the full-size pictures in the same lazy tiles.
+// visit, against a grid of the full-size pictures in the same lazy tiles; in a phone's frame at
+// pixel ratio 1 and on a tablet (820 by 1180 at ratio 2), whose tiles get copies sized for them.
 import { runBenchPage } from './browser_harness';
 import type { GalleryBenchResult, GalleryRun } from './pages/gallery';
 
 const goals = { firstTilesMs: 300, pixelShare: 1 / 30, worstFrameMs: 50 };
 
+const kTablet = { width: 820, height: 1180, pixelRatio: 2 };
+
 export default async function galleryBench(): Promise<void> {
-  const r = await runBenchPage<GalleryBenchResult>('gallery.html', { timeoutMs: 300_000 });
+  await report(
+    'phone frame 412 x 700 at ratio 1',
+    await runBenchPage<GalleryBenchResult>('gallery.html', { timeoutMs: 300_000 }),
+  );
+  await report(
+    `tablet ${kTablet.width} x ${kTablet.height} at ratio ${kTablet.pixelRatio}`,
+    await runBenchPage<GalleryBenchResult>('gallery.html', {
+      timeoutMs: 400_000,
+      device: kTablet,
+      query: { frameWidth: String(kTablet.width), frameHeight: String(kTablet.height) },
+    }),
+  );
+}
+
+async function report(device: string, r: GalleryBenchResult): Promise<void> {
   const mp = (pixels: number) => `${(pixels / 1e6).toFixed(1)} Mpx`;
   const check = (ok: boolean) => (ok ? 'goal met' : 'GOAL MISSED');
   const line = (name: string, run: GalleryRun, judge: boolean) => {
@@ -25,7 +42,7 @@ export default async function galleryBench(): Promise<void> {
     );
   };
   console.log(
-    `Gallery of ${r.artworks} artworks of ${r.width} x ${r.height} (${r.distinctPictures} distinct pictures, set up in ${(r.setupMs / 1000).toFixed(1)} s):`,
+    `Gallery of ${r.artworks} artworks of ${r.width} x ${r.height} on a ${device} (${r.distinctPictures} distinct pictures, set up in ${(r.setupMs / 1000).toFixed(1)} s, tile copies ${r.copySize}):`,
   );
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
   const pick = (key: 'firstTilesMs' | 'decodedPixels' | 'worstFrameMs' | 'longFrames') =>

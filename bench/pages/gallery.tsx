@@ -36,6 +36,8 @@ export interface GalleryBenchResult {
   height: number;
   distinctPictures: number;
   setupMs: number;
+  /** Width by height of the tile copies the first visit made. */
+  copySize: string;
   firstVisit: GalleryRun;
   /** Three later visits: the machine's noise shows in their spread. */
   laterVisits: GalleryRun[];
@@ -47,6 +49,14 @@ const count = Number(params.get('artworks') ?? 300);
 const width = Number(params.get('width') ?? 1600);
 const height = Number(params.get('height') ?? 2400);
 const distinct = Number(params.get('distinct') ?? 6);
+// The gallery's frame: a phone by default, the window's size for a tablet run.
+const frameWidth = params.get('frameWidth');
+const frameHeight = params.get('frameHeight');
+if (frameWidth && frameHeight) {
+  const phone = document.getElementById('phone')!;
+  phone.style.width = `${frameWidth}px`;
+  phone.style.height = `${frameHeight}px`;
+}
 const kBoxes = ['settings_box', 'profiles_box', 'drawings_box', 'achievements_box', 'parent_stats_box'];
 
 const drawing = (seed: number) => childDrawing(seed, width, height);
@@ -213,12 +223,18 @@ async function main(): Promise<GalleryBenchResult> {
   for (let i = 0; i < 3; i++) laterVisits.push(await gallery());
   const items = storage.getDrawingsForChild(storage.getActiveProfileId());
   const fullSize = await measure(<FullSizeGrid items={items} files={fs} />, () => 0);
+  const copy = await createImageBitmap(
+    await fs.readBlob(`${fs.documentsPath}/artwork_thumbs/${items[0].id}.png`),
+  );
+  const copySize = `${copy.width} x ${copy.height}`;
+  copy.close();
   return {
     artworks: count,
     width,
     height,
     distinctPictures: distinct,
     setupMs,
+    copySize,
     firstVisit,
     laterVisits,
     fullSize,
