@@ -1,6 +1,6 @@
 // Runs a benchmark page in Debian's Chromium. The page sets `window.__benchResult` to its result
 // (or to a promise of it); the harness waits for it and hands it back.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -157,6 +157,16 @@ async function runPage<T>(origin: string, page: string, options: BenchPageOption
       if (message.type() === 'error') console.error(`[${page}] ${message.text()}`);
     });
     const query = options.query ? `?${new URLSearchParams(options.query)}` : '';
+    // BENCH_TRACE=file.json keeps a trace of the page's garbage collections, for finding long frames.
+    const traceFile = process.env.BENCH_TRACE;
+    const tracer = traceFile ? await context.newCDPSession(tab) : null;
+    const traceEvents: unknown[] = [];
+    if (tracer) {
+      tracer.on('Tracing.dataCollected', (data: { value: unknown[] }) => traceEvents.push(...data.value));
+      await tracer.send('Tracing.start', {
+        traceConfig: { includedCategories: ['v8.gc', 'cppgc', 'blink_gc', 'blink.user_timing'] },
+      });
+    }
     let sampling = false;
     let peakHeap = 0;
     let sampler: Promise<void> = Promise.resolve();
@@ -193,6 +203,12 @@ async function runPage<T>(origin: string, page: string, options: BenchPageOption
       return (await Promise.race([tab.evaluate(() => window.__benchResult), stopped])) as T;
     } finally {
       clearTimeout(timer);
+      if (tracer && traceFile) {
+        const done = new Promise((resolve) => tracer.once('Tracing.tracingComplete', resolve));
+        await tracer.send('Tracing.end');
+        await done;
+        writeFileSync(traceFile, JSON.stringify(traceEvents));
+      }
       sampling = false;
       await sampler;
       heap?.onPeak(peakHeap);

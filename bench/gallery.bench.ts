@@ -18,7 +18,7 @@ export default async function galleryBench(): Promise<void> {
     await runBenchPage<GalleryBenchResult>('gallery.html', {
       timeoutMs: 400_000,
       device: kTablet,
-      query: { frameWidth: String(kTablet.width), frameHeight: String(kTablet.height) },
+      query: { frameWidth: String(kTablet.width), frameHeight: String(kTablet.height), firstTiles: '6' },
     }),
   );
 }
@@ -29,7 +29,7 @@ async function report(device: string, r: GalleryBenchResult): Promise<void> {
   const line = (name: string, run: GalleryRun, judge: boolean) => {
     const share = run.decodedPixels / r.fullSize.decodedPixels;
     const parts = [
-      `first 12 tiles ${run.firstTilesMs.toFixed(0)} ms`,
+      `first ${r.firstTiles} tiles ${run.firstTilesMs.toFixed(0)} ms`,
       `decoded ${mp(run.decodedPixels)} (${share < 1 ? `1/${(1 / share).toFixed(0)}` : `${share.toFixed(2)}x`} of full size)`,
       `worst frame ${run.worstFrameMs.toFixed(1)} ms (${run.longFrames} of ${run.frames} frames over 50 ms)`,
       `${run.picturesShown} pictures shown`,

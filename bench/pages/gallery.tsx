@@ -18,7 +18,7 @@ import { WorkerThumbnailMaker } from '../../src/core/thumbnail_maker';
 import { childDrawing } from './child_drawing';
 
 export interface GalleryRun {
-  /** From the start of rendering until twelve tile pictures have loaded and a frame was drawn. */
+  /** From the start of rendering until the first screen's tile pictures have loaded and a frame was drawn. */
   firstTilesMs: number;
   /** Pixels of every picture decoded: the shown images and, on a first visit, the full pictures. */
   decodedPixels: number;
@@ -32,6 +32,8 @@ export interface GalleryRun {
 
 export interface GalleryBenchResult {
   artworks: number;
+  /** How many tiles the first screen shows, which `firstTilesMs` waits for. */
+  firstTiles: number;
   width: number;
   height: number;
   distinctPictures: number;
@@ -49,6 +51,8 @@ const count = Number(params.get('artworks') ?? 300);
 const width = Number(params.get('width') ?? 1600);
 const height = Number(params.get('height') ?? 2400);
 const distinct = Number(params.get('distinct') ?? 6);
+// The tiles of the first screen: twelve in the phone frame, six on a tablet.
+const firstTiles = Number(params.get('firstTiles') ?? 12);
 // The gallery's frame: a phone by default, the window's size for a tablet run.
 const frameWidth = params.get('frameWidth');
 const frameHeight = params.get('frameHeight');
@@ -82,7 +86,7 @@ async function measure(element: ReactNode, extraPixels: () => number): Promise<G
       if (!(img instanceof HTMLImageElement)) return;
       pixels += img.naturalWidth * img.naturalHeight;
       shown++;
-      if (shown === 12) twelve();
+      if (shown === firstTiles) twelve();
     },
     true,
   );
@@ -96,6 +100,7 @@ async function measure(element: ReactNode, extraPixels: () => number): Promise<G
   const list = host.querySelector('[role="list"]');
   const scroller = list?.parentElement;
   if (!scroller) throw new Error('no scrolling list');
+  performance.mark('scroll start');
   let last = await frame();
   let worst = 0;
   let frames = 0;
@@ -108,6 +113,7 @@ async function measure(element: ReactNode, extraPixels: () => number): Promise<G
     last = now;
     frames++;
   }
+  performance.mark('scroll end');
   // Let the last pictures arrive before counting.
   const settleUntil = performance.now() + 20_000;
   while (shown < count && performance.now() < settleUntil) await new Promise((r) => setTimeout(r, 50));
@@ -230,6 +236,7 @@ async function main(): Promise<GalleryBenchResult> {
   copy.close();
   return {
     artworks: count,
+    firstTiles,
     width,
     height,
     distinctPictures: distinct,
