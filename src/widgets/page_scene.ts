@@ -1,4 +1,4 @@
-import type { DrawingStroke } from '../models/drawing_stroke';
+import type { DrawingStroke, StrokeData } from '../models/drawing_stroke';
 import { argbToCss } from '../models/argb';
 import { type Canvas2D, CanvasPainter, type Size } from './canvas_painter';
 import { kPagePainters } from './page_painters';
@@ -37,6 +37,15 @@ export interface PageScene {
   readonly overlay?: PageLayer;
 }
 
+/** A scene as the painters read it; a `PageScene`, or its structured clone in the capture worker. */
+export interface PaintableScene {
+  readonly backgroundColor: number;
+  readonly page?: PageLayer;
+  readonly strokes: readonly StrokeData[];
+  readonly currentStroke?: StrokeData;
+  readonly overlay?: PageLayer;
+}
+
 export function paintPageLayer(ctx: Canvas2D, size: Size, layer: PageLayer): void {
   const painter = kPagePainters[layer.painter] as PagePainter<unknown>;
   ctx.save();
@@ -53,7 +62,7 @@ export function samePage(a: PageLayer | undefined, b: PageLayer | undefined): bo
 export function paintCommittedScene(
   ctx: Canvas2D,
   size: Size,
-  scene: Pick<PageScene, 'backgroundColor' | 'page' | 'strokes'>,
+  scene: Pick<PaintableScene, 'backgroundColor' | 'page' | 'strokes'>,
 ): void {
   ctx.fillStyle = argbToCss(scene.backgroundColor);
   ctx.fillRect(0, 0, size.width, size.height);
@@ -65,14 +74,14 @@ export function paintCommittedScene(
 export function paintLiveScene(
   ctx: Canvas2D,
   size: Size,
-  scene: Pick<PageScene, 'currentStroke' | 'overlay'>,
+  scene: Pick<PaintableScene, 'currentStroke' | 'overlay'>,
 ): void {
   if (scene.currentStroke) CanvasPainter.drawStroke(ctx, scene.currentStroke);
   if (scene.overlay) paintPageLayer(ctx, size, scene.overlay);
 }
 
 /** The whole scene, as a full repaint paints it. */
-export function paintScene(ctx: Canvas2D, size: Size, scene: PageScene): void {
+export function paintScene(ctx: Canvas2D, size: Size, scene: PaintableScene): void {
   paintCommittedScene(ctx, size, scene);
   paintLiveScene(ctx, size, scene);
 }

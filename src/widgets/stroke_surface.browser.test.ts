@@ -105,6 +105,8 @@ describe('StrokeSurface', () => {
     surface.render(model);
     expect(surface.rebuilds).toBe(first);
     model.endStroke();
+    surface.render(model);
+    expect(surface.rebuilds).toBe(first);
     model.undo();
     surface.render(model);
     expect(surface.rebuilds).toBe(first + 1);
