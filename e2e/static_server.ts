@@ -23,8 +23,11 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-/** Serves a built folder on a free port of its own, nothing outside it (Vite refuses a second preview of one project). */
-export async function serveFolder(root: string): Promise<StaticServer> {
+/**
+ * Serves a built folder on a free port of its own, nothing outside it (Vite refuses a second
+ * preview of one project). `headers` go with every answer.
+ */
+export async function serveFolder(root: string, headers: Record<string, string> = {}): Promise<StaticServer> {
   const http = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
     let file = normalize(join(root, decodeURIComponent(url.pathname)));
@@ -35,7 +38,10 @@ export async function serveFolder(root: string): Promise<StaticServer> {
     if (file === root || file.endsWith(sep)) file = join(file, 'index.html');
     try {
       const body = readFileSync(file);
-      response.writeHead(200, { 'content-type': contentTypes[extname(file)] ?? 'application/octet-stream' });
+      response.writeHead(200, {
+        ...headers,
+        'content-type': contentTypes[extname(file)] ?? 'application/octet-stream',
+      });
       response.end(body);
     } catch {
       response.writeHead(404).end();

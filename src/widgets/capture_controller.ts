@@ -36,6 +36,7 @@ export class CaptureController implements CaptureHandle {
   mirrorUpdates = 0;
   /** Bytes of canvas memory the worker's snapshots of the copy hold, as it last said. */
   mirrorSnapshotBytes = 0;
+  private lastUpdate: Promise<unknown> = Promise.resolve();
 
   /** `mirrorPixelRatio`: the ratio at which a stroke scene is kept painted ahead of a capture. */
   constructor(private readonly mirrorPixelRatio = 2) {}
@@ -53,6 +54,16 @@ export class CaptureController implements CaptureHandle {
 
   get isAttached(): boolean {
     return this.source !== undefined;
+  }
+
+  /** Resolves once the worker has painted every update sent so far (whether or not it could). */
+  async whenPainted(): Promise<void> {
+    for (;;) {
+      const last = this.lastUpdate;
+      await last;
+      // A change that waited for that update has been sent by now; wait for it too.
+      if (last === this.lastUpdate) return;
+    }
   }
 
   /**
@@ -101,7 +112,7 @@ export class CaptureController implements CaptureHandle {
     mirror.waiting = false;
     mirror.inFlight++;
     this.mirrorUpdates++;
-    updateMirror({
+    this.lastUpdate = updateMirror({
       mirror: mirror.id,
       width: size.width,
       height: size.height,

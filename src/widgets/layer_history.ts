@@ -136,12 +136,21 @@ function isPrefix(
   return true;
 }
 
-/** Replaces the pixels of `target` with those of `source` (same size), within `clip` if given. */
-export function copyPixels(target: Canvas2D, source: AnyCanvas, clip?: DeviceRect): void {
+/**
+ * Replaces the pixels of `target` with those of `source` (same size), within `clip` if given;
+ * `opaque` says every pixel of `source` is opaque.
+ */
+export function copyPixels(target: Canvas2D, source: AnyCanvas, clip?: DeviceRect, opaque = false): void {
   target.save();
   target.setTransform(1, 0, 0, 1, 0, 0);
-  // 'copy' replaces everything inside the clip, so it is clipped even for a whole copy.
   const r = clip ?? { x: 0, y: 0, width: source.width, height: source.height };
+  if (opaque) {
+    // Opaque pixels drawn over anything replace it, and a plain draw is the browser's fast path.
+    target.drawImage(source, r.x, r.y, r.width, r.height, r.x, r.y, r.width, r.height);
+    target.restore();
+    return;
+  }
+  // 'copy' replaces everything inside the clip, so it is clipped even for a whole copy.
   target.beginPath();
   target.rect(r.x, r.y, r.width, r.height);
   target.clip();
@@ -155,6 +164,11 @@ export interface DeviceRect {
   y: number;
   width: number;
   height: number;
+}
+
+/** A layer over an opaque background stays opaque: everything is drawn over it. */
+export function isOpaque(backgroundColor: number): boolean {
+  return backgroundColor >>> 24 === 0xff;
 }
 
 /** Paints the start of a committed layer: its background and its page layer. */
@@ -182,15 +196,16 @@ export function carryOut(
   strokeOffset = 0,
 ): void {
   const base = plan.base;
+  const opaque = isOpaque(scene.backgroundColor);
   if (base.kind === 'scratch') paintGround(ctx, size, scene);
-  else if (base.kind === 'snapshot') copyPixels(ctx, snapshot(base.slot).canvas);
+  else if (base.kind === 'snapshot') copyPixels(ctx, snapshot(base.slot).canvas, undefined, opaque);
   let next = 0;
   const shots = plan.snapshots;
   const strokes = scene.strokes;
   for (let i = plan.from; i < strokeOffset + strokes.length; i++) {
     CanvasPainter.drawStroke(ctx, strokes[i - strokeOffset]);
     while (next < shots.length && shots[next].count === i + 1) {
-      copyPixels(snapshot(shots[next].slot).ctx, layer);
+      copyPixels(snapshot(shots[next].slot).ctx, layer, undefined, opaque);
       next++;
     }
   }

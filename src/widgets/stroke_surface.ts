@@ -7,7 +7,7 @@ import {
   settledRuns,
   strokeRuns,
 } from './canvas_painter';
-import { carryOut, copyPixels, type DeviceRect, LayerHistory } from './layer_history';
+import { carryOut, copyPixels, type DeviceRect, isOpaque, LayerHistory } from './layer_history';
 import { type PageLayer, type PageScene, paintLiveScene, paintPageLayer, samePage } from './page_scene';
 
 type AnyCanvas = HTMLCanvasElement | OffscreenCanvas;
@@ -143,21 +143,22 @@ export class StrokeSurface {
       shown !== undefined && shown.layerVersion === this.layerVersion && samePage(shown.overlay, overlay);
     if (sameGround && shown.stroke === live && (!live || shown.revision === live.revision)) return;
     const ctx = this.ctx;
+    const opaque = isOpaque(scene.backgroundColor);
     if (live && isFreehand(live) && live.pointCount >= 2) {
-      const settled = this.settleRuns(live);
+      const settled = this.settleRuns(live, opaque);
       const n = live.pointCount;
       if (sameGround && !overlay && shown.stroke === live && appendedSince(live, shown)) {
         // Only the area of the runs painted last frame and of the last run now changes.
         const first = shown.points < 2 ? 0 : settledRuns(shown.points) * kStrokeRun;
         const area = this.areaOf(live, first, n);
-        if (area) copyPixels(ctx, settled.canvas, area);
+        if (area) copyPixels(ctx, settled.canvas, area, opaque);
         this.partialFrames++;
-      } else copyPixels(ctx, settled.canvas);
+      } else copyPixels(ctx, settled.canvas, undefined, opaque);
       ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
       CanvasPainter.drawStrokeRuns(ctx, live, settled.runs, strokeRuns(n));
       if (overlay) paintPageLayer(ctx, this.cssSize, overlay);
     } else {
-      copyPixels(ctx, this.layer!);
+      copyPixels(ctx, this.layer!, undefined, opaque);
       if (live || overlay) {
         ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
         paintLiveScene(ctx, this.cssSize, scene);
@@ -203,7 +204,7 @@ export class StrokeSurface {
   }
 
   /** The settled layer for `stroke`, with every run that can no longer change painted once. */
-  private settleRuns(stroke: DrawingStroke): SettledLayer {
+  private settleRuns(stroke: DrawingStroke, opaque: boolean): SettledLayer {
     let s = this.settled;
     if (!s) {
       const canvas = makeCanvas(this.canvas.width, this.canvas.height);
@@ -219,7 +220,7 @@ export class StrokeSurface {
       this.settled = s;
     }
     if (s.layerVersion !== this.layerVersion || s.stroke !== stroke || !appendedSince(stroke, s, true)) {
-      copyPixels(s.ctx, this.layer!);
+      copyPixels(s.ctx, this.layer!, undefined, opaque);
       s.layerVersion = this.layerVersion;
       s.stroke = stroke;
       s.runs = 0;
