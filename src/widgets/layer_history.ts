@@ -17,7 +17,8 @@ export type RepaintBase = { kind: 'scratch' } | { kind: 'layer' } | { kind: 'sna
 
 /**
  * How to bring a layer to a new state: start from `base`, then paint the strokes from index `from`
- * to the end in order; once `count` strokes are on the layer, copy it into snapshot `slot`.
+ * to the end in order; whenever `count` strokes are on the layer (`from` included), copy it into
+ * snapshot `slot`.
  */
 export interface RepaintPlan {
   readonly base: RepaintBase;
@@ -31,8 +32,8 @@ interface Snapshot extends LayerState {
 }
 
 /**
- * Keeps track of what a layer of committed strokes shows and of a few snapshots of it, taken
- * every `interval` strokes, so that an undo repaints only the strokes after the nearest snapshot
+ * Keeps track of what a layer of committed strokes shows and of two snapshots of it, taken every
+ * `interval` strokes, so that an undo repaints only the strokes after the nearest snapshot
  * instead of the whole drawing. It only plans: the page's surface and the capture worker each
  * carry the plans out on their own canvases (the worker never holds the strokes themselves).
  */
@@ -40,11 +41,8 @@ export class LayerHistory {
   private layer: LayerState | undefined;
   private readonly slots: (Snapshot | undefined)[];
 
-  constructor(
-    readonly interval = 4,
-    slotCount = 2,
-  ) {
-    this.slots = new Array(slotCount).fill(undefined);
+  constructor(readonly interval = 4) {
+    this.slots = [undefined, undefined];
   }
 
   get slotCount(): number {
@@ -62,7 +60,7 @@ export class LayerHistory {
     this.slots.fill(undefined);
   }
 
-  /** Null when the layer already shows `target`. */
+  /** Null when the layer already shows `target` (then a new array of the same strokes is kept). */
   plan(target: LayerState): RepaintPlan | null {
     const layer = this.layer;
     if (layer && layer.strokes === target.strokes && sameGround(layer, target)) return null;
@@ -73,14 +71,29 @@ export class LayerHistory {
       base = { kind: 'layer' };
       from = layer.strokes.length;
     }
-    // A snapshot costs one copy of the layer; take it only when it saves painting strokes.
+    if (base.kind === 'layer' && from === n) {
+      // The same strokes in a new array: nothing to paint.
+      this.layer = { ...layer!, strokes: target.strokes };
+      return null;
+    }
+    // A snapshot costs a copy of the whole layer: over the layer itself, worth it only when it
+    // saves more than a stroke.
     this.slots.forEach((snap, slot) => {
-      if (snap && snap.count > from && validFor(snap, target)) {
+      const gain = base.kind === 'layer' ? 1 : 0;
+      if (snap && snap.count > from + gain && validFor(snap, target)) {
         base = { kind: 'snapshot', slot };
         from = snap.count;
       }
     });
     return { base, from, snapshots: this.snapshotsWhilePainting(target, from, n) };
+  }
+
+  /**
+   * The layer was made to show `target` some other way (a canvas that already showed it took its
+   * place); the snapshots stay as they are.
+   */
+  adopt(target: LayerState): void {
+    this.layer = { strokes: target.strokes, backgroundColor: target.backgroundColor, page: target.page };
   }
 
   /** Records that `plan` was carried out and the layer now shows `target`. */
@@ -98,13 +111,16 @@ export class LayerHistory {
 
   /**
    * The multiples of the interval passed while painting strokes `from` to `n`, newest first, each
-   * into the least useful slot: one that can never serve this drawing again, then the oldest.
+   * into the least useful slot: one that can never serve this drawing again, then the oldest. One
+   * still held (a redo brought its strokes back) is kept as it is.
    */
   private snapshotsWhilePainting(target: LayerState, from: number, n: number) {
     const k = this.interval;
-    const wanted: number[] = [];
-    for (let c = Math.floor(n / k) * k; c > from && wanted.length < this.slots.length; c -= k) wanted.push(c);
     const worth = this.slots.map((snap) => (snap && validFor(snap, target) ? snap.count : -1));
+    const wanted: number[] = [];
+    for (let c = Math.floor(n / k) * k; c > from && wanted.length < this.slots.length; c -= k) {
+      if (!worth.includes(c)) wanted.push(c);
+    }
     const taken: { count: number; slot: number }[] = [];
     for (const count of wanted) {
       let slot = 0;
@@ -202,6 +218,10 @@ export function carryOut(
   let next = 0;
   const shots = plan.snapshots;
   const strokes = scene.strokes;
+  while (next < shots.length && shots[next].count === plan.from) {
+    copyPixels(snapshot(shots[next].slot).ctx, layer, undefined, opaque);
+    next++;
+  }
   for (let i = plan.from; i < strokeOffset + strokes.length; i++) {
     CanvasPainter.drawStroke(ctx, strokes[i - strokeOffset]);
     while (next < shots.length && shots[next].count === i + 1) {

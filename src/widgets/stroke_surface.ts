@@ -52,8 +52,8 @@ interface SettledLayer {
  *
  * The background, the page layer and the committed strokes live in an offscreen layer that is
  * only touched when they change: strokes added at the end are drawn onto it; anything else
- * (undo, redo, a fill, another page key) starts from the nearest of two snapshots of the layer,
- * taken every few strokes, and paints only the strokes after it. A clear, a resize or a page key
+ * (undo, redo, a fill, another page key) starts from the nearest of two snapshots of the layer
+ * (before its newest stroke, and every few strokes) and paints only the strokes after it. A clear, a resize or a page key
  * with no snapshot repaints it all.
  *
  * A freehand stroke under the finger is painted in runs of curves (`kStrokeRun`): the runs that
@@ -88,7 +88,7 @@ export class StrokeSurface {
     snapshotInterval = 4,
   ) {
     this.ctx = context2d(canvas);
-    this.history = new LayerHistory(snapshotInterval, 2);
+    this.history = new LayerHistory(snapshotInterval);
     this.snapshots = new Array(this.history.slotCount).fill(undefined);
   }
 
