@@ -283,7 +283,7 @@ describe('StrokeSurface', () => {
       ['a pencil over a page layer', ToolType.pencil, 9, true, false],
       ['a pencil under an overlay', ToolType.pencil, 9, false, true],
     ])(
-      '%s: every frame equals drawing the stroke whole; a move paints only the last run',
+      '%s: every frame equals drawing the stroke whole, a move paints only the last run, undo and redo of it swap layers',
       (_name, tool, strokeWidth, withPage, withOverlay) => {
         const ratio = 2.625;
         const canvas = new OffscreenCanvas(1, 1);
@@ -344,12 +344,26 @@ describe('StrokeSurface', () => {
             ).toBe(0);
         }
         // With an overlay over everything, frames copy the settled layer whole instead.
-      if (!withOverlay) expect(surface.partialFrames).toBeGreaterThan(frames / 2);
+        if (!withOverlay) expect(surface.partialFrames).toBeGreaterThan(frames / 2);
         // Each frame paints the last run again, and each run settles once: no frame paints the stroke whole.
         expect(runsPainted).toBeLessThanOrEqual(frames * 2 + Math.ceil(total / kStrokeRun));
         model.endStroke();
         surface.render(scene());
         expect(countDiffering(pixels(canvas), paintedAfresh(scene(), ratio)), 'committed').toBe(0);
+        // The layer before the stroke was kept: undoing and redoing it paints no stroke at all.
+        const painted = vi.spyOn(CanvasPainter, 'drawStroke');
+        model.undo();
+        surface.render(scene());
+        expect(countDiffering(pixels(canvas), paintedAfresh(scene(), ratio)), 'undo').toBe(0);
+        model.redo();
+        surface.render(scene());
+        expect(countDiffering(pixels(canvas), paintedAfresh(scene(), ratio)), 'redo').toBe(0);
+        painted.mockClear();
+        model.undo();
+        surface.render(scene());
+        model.redo();
+        surface.render(scene());
+        expect(painted).not.toHaveBeenCalled();
       },
     );
   });

@@ -7,7 +7,15 @@ import {
   settledRuns,
   strokeRuns,
 } from './canvas_painter';
-import { carryOut, copyPixels, type DeviceRect, isOpaque, LayerHistory } from './layer_history';
+import {
+  carryOut,
+  copyPixels,
+  type DeviceRect,
+  isOpaque,
+  LayerHistory,
+  type LayerState,
+  type RepaintPlan,
+} from './layer_history';
 import { type PageLayer, type PageScene, paintLiveScene, paintPageLayer, samePage } from './page_scene';
 
 type AnyCanvas = HTMLCanvasElement | OffscreenCanvas;
@@ -70,15 +78,18 @@ export class StrokeSurface {
   private readonly history: LayerHistory;
   private layerVersion = 0;
   private settled: SettledLayer | undefined;
+  /** What the committed layer shows, and what the settled layer's canvas shows while it is idle. */
+  private layerState: LayerState | undefined;
+  private alternate: LayerState | undefined;
   private shown: Shown | undefined;
   private cssSize: Size = { width: 0, height: 0 };
   private ratio = 1;
   /**
-   * How often the layer was repainted rather than added to (from a blank layer or from a
-   * snapshot); lets tests and benchmarks see the caching.
+   * How often the layer was repainted or replaced rather than added to (from a blank layer, a
+   * snapshot or the alternate layer); lets tests and benchmarks see the caching.
    */
   rebuilds = 0;
-  /** How many of those started from a snapshot. */
+  /** How many of those started from a snapshot or the alternate layer. */
   restores = 0;
   /** Frames that repainted only the area of the last run of the stroke under the finger. */
   partialFrames = 0;
@@ -126,6 +137,8 @@ export class StrokeSurface {
     this.canvas.height = Math.round(h * pixelRatio);
     this.layer = undefined;
     this.settled = undefined;
+    this.layerState = undefined;
+    this.alternate = undefined;
     this.snapshots.fill(undefined);
     this.history.reset();
     this.shown = undefined;
@@ -179,18 +192,87 @@ export class StrokeSurface {
       this.layer = makeCanvas(width, height);
       this.layerCtx = context2d(this.layer);
       this.history.reset();
+      this.layerState = undefined;
     }
     const plan = this.history.plan(scene);
     if (!plan) return;
+    if (this.swapInAlternate(scene) || this.commitSettled(scene, plan)) {
+      this.layerVersion++;
+      return;
+    }
     const ctx = this.layerCtx!;
     ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
     carryOut(plan, ctx, this.cssSize, scene, (slot) => this.snapshot(slot), this.layer);
     // Committed strokes no longer grow: give back the room kept for their points.
     for (let i = plan.from; i < scene.strokes.length; i++) scene.strokes[i].compact();
     this.history.done(scene, plan);
+    this.layerState = committedPart(scene);
     if (plan.base.kind !== 'layer') this.rebuilds++;
     if (plan.base.kind === 'snapshot') this.restores++;
     this.layerVersion++;
+  }
+
+  /**
+   * The stroke under the finger was committed and its runs are on the settled layer: paint the
+   * last run there, and that layer becomes the committed one. The old one stays beside it as the
+   * alternate, so an undo of that stroke is a swap.
+   */
+  private commitSettled(scene: PageScene, plan: RepaintPlan): boolean {
+    const s = this.settled;
+    const n = scene.strokes.length;
+    const stroke = scene.strokes[n - 1];
+    if (
+      !s ||
+      !this.layerState ||
+      plan.base.kind !== 'layer' ||
+      plan.from !== n - 1 ||
+      s.layerVersion !== this.layerVersion ||
+      s.stroke !== stroke ||
+      !appendedSince(stroke, s, true)
+    )
+      return false;
+    s.ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
+    CanvasPainter.drawStrokeRuns(s.ctx, stroke, s.runs, strokeRuns(stroke.pointCount));
+    const opaque = isOpaque(scene.backgroundColor);
+    for (const shot of plan.snapshots) copyPixels(this.snapshot(shot.slot).ctx, s.canvas, undefined, opaque);
+    stroke.compact();
+    this.history.done(scene, plan);
+    this.swapLayers(committedPart(scene));
+    return true;
+  }
+
+  /** The alternate layer shows the target already (an undo or redo of the newest stroke): swap. */
+  private swapInAlternate(scene: PageScene): boolean {
+    const alt = this.alternate;
+    if (
+      !alt ||
+      !this.layerState ||
+      alt.backgroundColor !== scene.backgroundColor ||
+      !samePage(alt.page, scene.page) ||
+      alt.strokes.length !== scene.strokes.length ||
+      alt.strokes.some((stroke, i) => stroke !== scene.strokes[i])
+    )
+      return false;
+    this.history.adopt(scene);
+    this.swapLayers(committedPart(scene));
+    this.rebuilds++;
+    this.restores++;
+    return true;
+  }
+
+  /** The settled layer's canvas becomes the committed one, showing `now`; the old one the alternate. */
+  private swapLayers(now: LayerState): void {
+    const s = this.settled!;
+    const { canvas, ctx } = s;
+    s.canvas = this.layer!;
+    s.ctx = this.layerCtx!;
+    this.layer = canvas;
+    this.layerCtx = ctx;
+    this.alternate = this.layerState;
+    this.layerState = now;
+    // It is no settled layer any more, until a stroke under the finger starts it again.
+    s.layerVersion = -1;
+    s.stroke = undefined;
   }
 
   private snapshot(slot: number) {
@@ -220,6 +302,7 @@ export class StrokeSurface {
       this.settled = s;
     }
     if (s.layerVersion !== this.layerVersion || s.stroke !== stroke || !appendedSince(stroke, s, true)) {
+      this.alternate = undefined;
       copyPixels(s.ctx, this.layer!, undefined, opaque);
       s.layerVersion = this.layerVersion;
       s.stroke = stroke;
@@ -265,6 +348,10 @@ export class StrokeSurface {
     if (x1 <= x0 || y1 <= y0) return null;
     return { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
   }
+}
+
+function committedPart(scene: PageScene): LayerState {
+  return { backgroundColor: scene.backgroundColor, page: scene.page, strokes: scene.strokes };
 }
 
 function isFreehand(stroke: StrokeData): boolean {
