@@ -49,12 +49,15 @@ function printPass(p: PassResult, pointsPerStroke: number): void {
     `  Finger movement at ${f.strokes} strokes, median of five runs of the mean movement: drawing screen ${ms(surface)}, incremental canvas (draws only each new piece) ${ms(incremental)}: ${ratio(surface / incremental, fingerGoal)}`,
   );
   const u = p.undo;
+  const undoLine = (what: string, big: number, small: number) =>
+    `  ${what} (tap Undo to pixels on screen, with the bar's re-render): at ${u.bigStrokes} strokes ${ms(big)}, at ${u.smallStrokes} strokes ${ms(small)}: ${ratio(big / small, undoGoal)}` +
+    (p.rate === 1 ? `; under one 60 Hz frame (${frameMs.toFixed(1)} ms): ${verdict(big <= frameMs)}` : '');
+  console.log(undoLine('Undo of the stroke just drawn by finger', u.big.firstMs, u.small.firstMs));
   console.log(
-    `  Undo (tap Undo to pixels on screen, with the bar's re-render): at ${u.bigStrokes} strokes ${ms(u.bigMs)}, at ${u.smallStrokes} strokes ${ms(u.smallMs)}: ${ratio(u.bigMs / u.smallMs, undoGoal)}` +
-      (p.rate === 1
-        ? `; under one 60 Hz frame (${frameMs.toFixed(1)} ms): ${verdict(u.bigMs <= frameMs)}`
-        : '') +
-      `; the incremental canvas repaints everything: ${ms(u.incrementalBigMs)}`,
+    undoLine('A second undo right after it (from the nearest snapshot)', u.big.secondMs, u.small.secondMs),
+  );
+  console.log(
+    `  the incremental canvas repaints everything on an undo: ${ms(u.incrementalBigMs)} at ${u.bigStrokes} strokes`,
   );
   const l = p.longStroke;
   console.log(

@@ -47,11 +47,12 @@ export interface PassResult {
   moves: MoveCost[];
   /** At the big count, five runs each: the mean movement of each run. */
   finger: { strokes: number; surfaceRunsMs: number[]; incrementalRunsMs: number[] };
+  /** Undo of a stroke just drawn, and a second undo after it; the incremental canvas repaints all. */
   undo: {
     smallStrokes: number;
-    smallMs: number;
+    small: { firstMs: number; secondMs: number };
     bigStrokes: number;
-    bigMs: number;
+    big: { firstMs: number; secondMs: number };
     incrementalBigMs: number;
   };
   longStroke: {
@@ -402,24 +403,57 @@ function prepare(model: DrawingProvider, count: number, points: number, width: n
   model.setStrokeWidth(8);
 }
 
-/** Click to pixels on screen, after the frame and the re-render of the bar. */
-async function undoCost(screen: Screen, reps: number): Promise<number> {
+/** A stroke drawn by finger on `canvas`, frame by frame. */
+function drawByFinger(canvas: HTMLCanvasElement, moves: number, seed: number): void {
+  const box = canvas.getBoundingClientRect();
+  const next = random(seed);
+  let x = box.width / 2;
+  let y = box.height / 2;
+  pointer(canvas, 'pointerdown', x, y);
+  runFrame();
+  for (let i = 0; i < moves; i++) {
+    x = Math.min(box.width - 1, Math.max(1, x + (next() - 0.5) * 30));
+    y = Math.min(box.height - 1, Math.max(1, y + (next() - 0.5) * 30));
+    pointer(canvas, 'pointermove', x, y);
+    runFrame();
+  }
+  pointer(canvas, 'pointerup', x, y);
+  runFrame();
+}
+
+/**
+ * Tap Undo to pixels on screen, after the frame and the re-render of the bar: the undo of a
+ * stroke just drawn by finger, and a second undo right after it. Both are redone afterwards and
+ * the finger's stroke undone again (untimed), so the count of strokes stays as it was.
+ */
+async function undoCost(screen: Screen, reps: number): Promise<{ firstMs: number; secondMs: number }> {
   const probe = screen.canvas.getContext('2d')!;
-  const times: number[] = [];
-  for (let r = 0; r < reps; r++) {
+  const first: number[] = [];
+  const second: number[] = [];
+  const undo = () => {
     const t0 = performance.now();
     screen.button('Undo').click();
     runFrame();
     probe.getImageData(0, 0, 1, 1);
-    await Promise.resolve();
-    times.push(performance.now() - t0);
+    return Promise.resolve().then(() => performance.now() - t0);
+  };
+  for (let r = 0; r < reps; r++) {
+    drawByFinger(screen.canvas, 40, r + 31);
     await tick();
-    screen.button('Redo').click();
+    first.push(await undo());
+    await tick();
+    second.push(await undo());
+    await tick();
+    for (let i = 0; i < 2; i++) {
+      screen.button('Redo').click();
+      runFrame();
+      await tick();
+    }
+    screen.model.undo();
     runFrame();
-    probe.getImageData(0, 0, 1, 1);
     await tick();
   }
-  return median(times);
+  return { firstMs: median(first), secondMs: median(second) };
 }
 
 /** Undo on a peer canvas (through its model), frame and pixels. */
@@ -499,7 +533,7 @@ async function timedPass(
   const incrementalModel = new DrawingProvider();
   const incremental = incrementalCanvas(incrementalModel, box.width, box.height);
   const results: MoveCost[] = [];
-  let small = { strokes: counts[0], ms: 0 };
+  let small = { strokes: counts[0], cost: { firstMs: 0, secondMs: 0 } };
   for (const count of counts) {
     for (const m of [screen.model, repaintModel]) prepare(m, count, points, box.width, box.height);
     runFrame();
@@ -513,7 +547,7 @@ async function timedPass(
       await tick();
     }
     results.push({ strokes: count, surfaceMs: median(surface), baselineMs: median(whole) });
-    if (count === counts[0]) small = { strokes: count, ms: await undoCost(screen, reps * 2) };
+    if (count === counts[0]) small = { strokes: count, cost: await undoCost(screen, reps * 2) };
   }
   repaintModel.clearCanvas();
   runFrame();
@@ -578,9 +612,9 @@ async function timedPass(
     finger: { strokes: big, surfaceRunsMs: surfaceRuns, incrementalRunsMs: incrementalRuns },
     undo: {
       smallStrokes: small.strokes,
-      smallMs: small.ms,
+      small: small.cost,
       bigStrokes: big,
-      bigMs: bigUndo,
+      big: bigUndo,
       incrementalBigMs: incrementalUndo,
     },
     longStroke: {

@@ -51,7 +51,8 @@ export function DrawingSurface(props: DrawingSurfaceProps) {
     const canvas = canvasRef.current;
     const surface = surfaceRef.current;
     if (!canvas || !surface) return;
-    const box = (sizeRef.current ??= measure(canvas));
+    sizeRef.current ??= measure(canvas);
+    const box = sizeRef.current;
     surface.resize(box.width, box.height, window.devicePixelRatio || 1);
     surface.render(propsRef.current.scene());
     propsRef.current.captureController?.track();
@@ -151,7 +152,8 @@ export function DrawingSurface(props: DrawingSurfaceProps) {
       size: () => {
         const canvas = canvasRef.current;
         if (!canvas?.isConnected) return null;
-        return (sizeRef.current ??= measure(canvas));
+        sizeRef.current ??= measure(canvas);
+        return sizeRef.current;
       },
       scene: () => propsRef.current.scene(),
       paint: (ctx, size) => paintScene(ctx, size, propsRef.current.scene()),
