@@ -537,6 +537,13 @@ async function timedPass(
   for (const count of counts) {
     for (const m of [screen.model, repaintModel]) prepare(m, count, points, box.width, box.height);
     runFrame();
+    await collectGarbage();
+    if (count === counts[0]) {
+      // Warm-up strokes, so the first figures are not the compiler's.
+      strokeCost(screen.canvas, screen.model, moves, 99);
+      strokeCost(repaint, repaintModel, 10, 99);
+      strokeCost(incremental, incrementalModel, moves, 99);
+    }
     const surface: number[] = [];
     const whole: number[] = [];
     // Fewer movements for the repaint-everything canvas, whose movements get slow with many strokes.
@@ -555,6 +562,7 @@ async function timedPass(
 
   for (const m of [screen.model, incrementalModel]) prepare(m, big, points, box.width, box.height);
   runFrame();
+  await collectGarbage();
   const surfaceRuns: number[] = [];
   const incrementalRuns: number[] = [];
   for (let r = 0; r < 5; r++) {
@@ -646,6 +654,11 @@ const harness = window as unknown as {
   __benchCpuThrottle?: (rate: number) => Promise<void>;
   __benchHeap?: () => Promise<Heap>;
 };
+
+/** A full collection (the harness's heap measurement makes one), so none falls into timed work. */
+async function collectGarbage(): Promise<void> {
+  await harness.__benchHeap?.();
+}
 
 function heap(): Promise<Heap> {
   if (!harness.__benchHeap) throw new Error('the harness gives no heap measurement');
