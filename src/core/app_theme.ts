@@ -1,8 +1,10 @@
-import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
+import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { type Localization, urPK } from '@mui/material/locale';
+import { argbToCss } from '../models/argb';
+import { kBrandArgb } from './brand_colors';
 
-export const kSeedColor = 0xfffbbf24;
+export const kSeedColor = kBrandArgb.amber;
 
 /** Fredoka for every text; the Urdu faces after it carry the letters Fredoka lacks. */
 export const kFontFamily =
@@ -22,8 +24,6 @@ interface Overrides {
 
 const kLight: Overrides = { surface: 0xfffffbeb, pageBackground: 0xfffffdf5, topBar: 0xffffffff };
 const kDark: Overrides = { surface: 0xff1e293b, pageBackground: 0xff0f172a, topBar: 0xff1e293b };
-
-export const hex = (argb: number) => hexFromArgb(argb >>> 0);
 
 /** A neutral grey for quiet lines, lighter on the dark page so it still reads. */
 export const kGreyText = { light: '#757575', dark: '#9E9E9E' } as const;
@@ -47,29 +47,29 @@ function build(dark: boolean, { language = 'en', animated = true }: ThemeOptions
   const scheme = new SchemeTonalSpot(Hct.fromInt(kSeedColor), dark, 0);
   const overrides = dark ? kDark : kLight;
   const urdu = language === 'ur';
-  const onSurface = hex(scheme.onSurface);
+  const onSurface = argbToCss(scheme.onSurface);
   const localization: Localization[] = urdu ? [urPK] : [];
   return createTheme(
     {
       direction: urdu ? 'rtl' : 'ltr',
       palette: {
         mode: dark ? 'dark' : 'light',
-        primary: { main: hex(scheme.primary), contrastText: hex(scheme.onPrimary) },
-        secondary: { main: hex(scheme.secondary), contrastText: hex(scheme.onSecondary) },
-        error: { main: hex(scheme.error), contrastText: hex(scheme.onError) },
-        background: { default: hex(overrides.pageBackground), paper: hex(overrides.surface) },
-        text: { primary: onSurface, secondary: hex(scheme.onSurfaceVariant) },
-        divider: hex(scheme.outlineVariant),
+        primary: { main: argbToCss(scheme.primary), contrastText: argbToCss(scheme.onPrimary) },
+        secondary: { main: argbToCss(scheme.secondary), contrastText: argbToCss(scheme.onSecondary) },
+        error: { main: argbToCss(scheme.error), contrastText: argbToCss(scheme.onError) },
+        background: { default: argbToCss(overrides.pageBackground), paper: argbToCss(overrides.surface) },
+        text: { primary: onSurface, secondary: argbToCss(scheme.onSurfaceVariant) },
+        divider: argbToCss(scheme.outlineVariant),
         // The Material 3 roles the screens use beyond MUI's palette.
         scheme: {
-          primaryContainer: hex(scheme.primaryContainer),
-          onPrimaryContainer: hex(scheme.onPrimaryContainer),
-          surfaceContainer: hex(scheme.surfaceContainer),
-          surfaceContainerHigh: hex(scheme.surfaceContainerHigh),
-          outline: hex(scheme.outline),
-          inverseSurface: hex(scheme.inverseSurface),
-          inverseOnSurface: hex(scheme.inverseOnSurface),
-          inversePrimary: hex(scheme.inversePrimary),
+          primaryContainer: argbToCss(scheme.primaryContainer),
+          onPrimaryContainer: argbToCss(scheme.onPrimaryContainer),
+          surfaceContainer: argbToCss(scheme.surfaceContainer),
+          surfaceContainerHigh: argbToCss(scheme.surfaceContainerHigh),
+          outline: argbToCss(scheme.outline),
+          inverseSurface: argbToCss(scheme.inverseSurface),
+          inverseOnSurface: argbToCss(scheme.inverseOnSurface),
+          inversePrimary: argbToCss(scheme.inversePrimary),
         },
       },
       typography: { fontFamily: kFontFamily },
@@ -84,7 +84,7 @@ function build(dark: boolean, { language = 'en', animated = true }: ThemeOptions
         MuiAppBar: {
           defaultProps: { elevation: 0, color: 'inherit' },
           styleOverrides: {
-            root: { backgroundColor: hex(overrides.topBar), color: onSurface, transition },
+            root: { backgroundColor: argbToCss(overrides.topBar), color: onSurface, transition },
           },
         },
         MuiPaper: {
@@ -93,8 +93,8 @@ function build(dark: boolean, { language = 'en', animated = true }: ThemeOptions
         MuiSnackbarContent: {
           styleOverrides: {
             root: {
-              backgroundColor: hex(scheme.inverseSurface),
-              color: hex(scheme.inverseOnSurface),
+              backgroundColor: argbToCss(scheme.inverseSurface),
+              color: argbToCss(scheme.inverseOnSurface),
               borderRadius: 12,
               fontSize: '1rem',
             },

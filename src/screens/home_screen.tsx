@@ -13,25 +13,28 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
-import type { ReactNode } from 'react';
-import { hex } from '../core/app_theme';
+import { type ReactNode, useEffect } from 'react';
+import { brandWithOpacity, kBrand, kBrandArgb } from '../core/brand_colors';
+import { argbToCss } from '../models/argb';
 import { useModel } from '../core/model_registry';
 import { useNavigator } from '../core/navigation';
-import { SoundService } from '../core/sound_service';
+import { useServices } from '../core/services';
+import { takeStartupNotice } from '../core/startup_notice';
 import type { ChildProfile } from '../models/child_profile';
 import { AchievementProvider } from '../providers/achievement_provider';
 import { ProfileProvider } from '../providers/profile_provider';
 import { type Overlays, useOverlays } from '../widgets/overlays';
+import { showToast } from '../widgets/toast';
 import { TooltipIconButton } from '../widgets/tooltip_icon_button';
 import { AchievementsScreen } from './achievements_screen';
 import { CanvasScreen } from './canvas_screen';
+import { ColoringScreen } from './coloring_screen';
 import { GalleryScreen } from './gallery_screen';
-import { PlaceholderScreen } from './placeholder_screen';
+import { LessonsScreen } from './lessons_screen';
+import { ParentDashboardScreen } from './parent_dashboard_screen';
 import { SettingsScreen } from './settings_screen';
+import { TracingScreen } from './tracing_screen';
 
-const kAmber = '#F59E0B';
-const kOrange = '#F97316';
-const kCheckGreen = hex(0xff10b981);
 const kHomeColumnWidth = 'min(720px, max(360px, 125dvh))';
 
 /** The free-drawing screen, opened the same way by the first card and the banner's "Start". */
@@ -47,41 +50,33 @@ export interface FeatureCard {
 }
 
 export const kFeatureCards: readonly FeatureCard[] = [
-  { title: 'Start Drawing', emoji: '🎨', accent: 0xfffbbf24, open: freeDrawingScreen },
+  { title: 'Start Drawing', emoji: '🎨', accent: kBrandArgb.amber, open: freeDrawingScreen },
   {
     title: 'Coloring Book',
     emoji: '🦁',
-    accent: 0xffec4899,
-    open: () => <PlaceholderScreen title="Coloring Book" emoji="🦁" />,
+    accent: kBrandArgb.pink,
+    open: () => <ColoringScreen />,
   },
   {
     title: 'Tracing',
     emoji: '✏️',
-    accent: 0xff0ea5e9,
-    open: () => <PlaceholderScreen title="Tracing" emoji="✏️" />,
+    accent: kBrandArgb.sky,
+    open: () => <TracingScreen />,
   },
   {
     title: 'Lessons',
     emoji: '🎓',
-    accent: 0xff8b5cf6,
-    open: () => <PlaceholderScreen title="Lessons" emoji="🎓" />,
+    accent: kBrandArgb.violet,
+    open: () => <LessonsScreen />,
   },
   {
     title: 'Gallery',
     emoji: '🖼️',
-    accent: 0xff10b981,
-    open: () => <GalleryScreen playClick={() => SoundService.instance.playClick()} />,
+    accent: kBrandArgb.green,
+    open: () => <GalleryScreen />,
   },
-  { title: 'Achievements', emoji: '🏆', accent: 0xfff59e0b, open: () => <AchievementsScreen /> },
+  { title: 'Achievements', emoji: '🏆', accent: kBrandArgb.gold, open: () => <AchievementsScreen /> },
 ];
-
-/** An ARGB colour with a new opacity, as CSS. */
-function withOpacity(argb: number, opacity: number): string {
-  const r = (argb >> 16) & 0xff;
-  const g = (argb >> 8) & 0xff;
-  const b = argb & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
-}
 
 /** The main menu: who is drawing, the stars, the daily challenge and the six activities. */
 export function HomeScreen() {
@@ -89,8 +84,13 @@ export function HomeScreen() {
   const achievements = useModel(AchievementProvider);
   const navigator = useNavigator();
   const overlays = useOverlays();
-  const sound = SoundService.instance;
+  const { sound } = useServices();
   const active = profiles.activeProfile;
+
+  useEffect(() => {
+    const notice = takeStartupNotice();
+    if (notice) showToast(notice);
+  }, []);
 
   const open = (screen: () => ReactNode) => {
     sound.playClick();
@@ -136,7 +136,7 @@ export function HomeScreen() {
               <Typography noWrap sx={{ fontWeight: 700, fontSize: 18, lineHeight: 1.2 }}>
                 {active.name}
               </Typography>
-              <Typography sx={{ color: kOrange, fontSize: 14, fontWeight: 500, lineHeight: 1.2 }}>
+              <Typography sx={{ color: kBrand.orange, fontSize: 14, fontWeight: 500, lineHeight: 1.2 }}>
                 <bdi>Age {active.age}</bdi>
               </Typography>
             </Box>
@@ -149,13 +149,13 @@ export function HomeScreen() {
                 display: 'flex',
                 alignItems: 'center',
                 gap: 0.5,
-                bgcolor: kAmber,
+                bgcolor: kBrand.gold,
                 color: '#fff',
                 borderRadius: 999,
                 px: 1.5,
                 py: 0.75,
                 fontWeight: 700,
-                boxShadow: `0 4px 12px ${withOpacity(0xfff59e0b, 0.35)}`,
+                boxShadow: `0 4px 12px ${brandWithOpacity('gold', 0.35)}`,
               }}
             >
               <StarIcon sx={{ fontSize: 22 }} />
@@ -191,7 +191,7 @@ function Avatar({ emoji, size = 44 }: { emoji: string; size?: number }) {
         width: size,
         height: size,
         borderRadius: '50%',
-        bgcolor: '#FEF3C7',
+        bgcolor: kBrand.cream,
         display: 'grid',
         placeItems: 'center',
         fontSize: size * 0.58,
@@ -214,8 +214,8 @@ function ChallengeBanner({ onStart }: { onStart: () => void }) {
         p: 2,
         borderRadius: '24px',
         color: '#fff',
-        background: 'linear-gradient(90deg, #FBBF24 0%, #EF4444 100%)',
-        boxShadow: `0 8px 20px ${withOpacity(0xffef4444, 0.25)}`,
+        background: `linear-gradient(90deg, ${kBrand.amber} 0%, ${kBrand.red} 100%)`,
+        boxShadow: `0 8px 20px ${brandWithOpacity('red', 0.25)}`,
       }}
     >
       <Typography aria-hidden sx={{ fontSize: 40, lineHeight: 1 }}>
@@ -234,11 +234,11 @@ function ChallengeBanner({ onStart }: { onStart: () => void }) {
         sx={{
           borderRadius: 999,
           bgcolor: '#fff',
-          color: '#EF4444',
+          color: kBrand.red,
           px: 2.5,
           fontWeight: 700,
           flexShrink: 0,
-          '&:hover': { bgcolor: '#FFF7ED' },
+          '&:hover': { bgcolor: kBrand.peach },
         }}
       >
         Start
@@ -260,8 +260,8 @@ export function buildCard(card: FeatureCard, onOpen: () => void) {
         gap: 1,
         borderRadius: '24px',
         bgcolor: '#fff',
-        border: `2px solid ${withOpacity(card.accent, 0.4)}`,
-        boxShadow: `0 6px 16px ${withOpacity(card.accent, 0.12)}`,
+        border: `2px solid ${argbToCss(card.accent, 0.4)}`,
+        boxShadow: `0 6px 16px ${argbToCss(card.accent, 0.12)}`,
         transition: 'transform 120ms ease',
         '&:active': { transform: 'scale(0.97)' },
       }}
@@ -298,9 +298,10 @@ export async function openProfileSwitcher(
             <ListItemText
               primary={profile.name}
               secondary={`Age ${profile.age}`}
-              slotProps={{ primary: { sx: { fontWeight: 700 } } }}
+              sx={{ minWidth: 0 }}
+              slotProps={{ primary: { noWrap: true, dir: 'auto', sx: { fontWeight: 700 } } }}
             />
-            {profile.id === activeId && <CheckCircleIcon aria-label="Active" sx={{ color: kCheckGreen }} />}
+            {profile.id === activeId && <CheckCircleIcon aria-label="Active" sx={{ color: kBrand.green }} />}
           </ListItemButton>
         ))}
       </List>
@@ -315,6 +316,6 @@ export async function openProfileSwitcher(
       </List>
     </Box>
   ));
-  if (choice === 'parent') push(<PlaceholderScreen title="Parent Dashboard" emoji="🛡️" />);
+  if (choice === 'parent') push(<ParentDashboardScreen />);
   else if (choice) profiles.setActiveProfile(choice);
 }

@@ -2,7 +2,8 @@ import PaletteIcon from '@mui/icons-material/Palette';
 import { Box, keyframes, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { useNavigator, useScreenAlive } from '../core/navigation';
-import { SoundService } from '../core/sound_service';
+import { kBrand } from '../core/brand_colors';
+import { useServices } from '../core/services';
 import { HomeScreen } from './home_screen';
 
 export const kSplashDurationMs = 2500;
@@ -27,17 +28,16 @@ const scaleIn = keyframes`
 /** The welcome: the star sound, the name scaling in, then the home screen in its place. */
 export function SplashScreen() {
   const navigator = useNavigator();
+  const { sound } = useServices();
   const isShown = useScreenAlive();
 
   useEffect(() => {
-    SoundService.instance.playStar();
-    // Decoded while the splash shows, so the first tap and the music start without a wait.
-    SoundService.instance.preload();
+    sound.playStar();
     const timer = setTimeout(() => {
       if (isShown()) navigator.replace(<HomeScreen />);
     }, kSplashDurationMs);
     return () => clearTimeout(timer);
-  }, [navigator, isShown]);
+  }, [navigator, isShown, sound]);
 
   return (
     <Box
@@ -49,7 +49,7 @@ export function SplashScreen() {
         alignItems: 'center',
         justifyContent: 'center',
         color: '#fff',
-        background: 'linear-gradient(135deg, #FBBF24 0%, #F97316 50%, #EC4899 100%)',
+        background: `linear-gradient(135deg, ${kBrand.amber} 0%, ${kBrand.orange} 50%, ${kBrand.pink} 100%)`,
         position: 'relative',
         userSelect: 'none',
       }}

@@ -120,12 +120,12 @@ describe('LayerHistory', () => {
   test('the same state needs nothing; new args under the same key count as the same page', () => {
     const history = drawnTo(5, { page: page('a') });
     expect(history.plan(scene(5, { page: page('a') }))).toBeNull();
-    expect(
-      history.plan({
-        ...scene(5),
-        page: { ...page('a'), args: { rects: [{ x: 1, y: 1, width: 1, height: 1, color: 1 }] } },
-      }),
-    ).toBeNull();
+    const otherArgs: PageLayer = {
+      painter: 'rects',
+      key: 'a',
+      args: { rects: [{ x: 1, y: 1, width: 1, height: 1, color: 1 }] },
+    };
+    expect(history.plan({ ...scene(5), page: otherArgs })).toBeNull();
   });
 
   test('a page key and an undo at once never start from a snapshot of the other page', () => {

@@ -154,13 +154,18 @@ function isPrefix(
 
 /**
  * Replaces the pixels of `target` with those of `source` (same size), within `clip` if given;
- * `opaque` says every pixel of `source` is opaque.
+ * `opaque` is the area (from the origin) where every pixel of `source` is opaque.
  */
-export function copyPixels(target: Canvas2D, source: AnyCanvas, clip?: DeviceRect, opaque = false): void {
+export function copyPixels(
+  target: Canvas2D,
+  source: AnyCanvas,
+  clip?: DeviceRect,
+  opaque?: DeviceRect,
+): void {
   target.save();
   target.setTransform(1, 0, 0, 1, 0, 0);
   const r = clip ?? { x: 0, y: 0, width: source.width, height: source.height };
-  if (opaque) {
+  if (opaque && r.x + r.width <= opaque.width && r.y + r.height <= opaque.height) {
     // Opaque pixels drawn over anything replace it, and a plain draw is the browser's fast path.
     target.drawImage(source, r.x, r.y, r.width, r.height, r.x, r.y, r.width, r.height);
     target.restore();
@@ -182,9 +187,18 @@ export interface DeviceRect {
   height: number;
 }
 
-/** A layer over an opaque background stays opaque: everything is drawn over it. */
-export function isOpaque(backgroundColor: number): boolean {
-  return backgroundColor >>> 24 === 0xff;
+/**
+ * Where a layer is opaque: everything is drawn over its background, which covers whole pixels
+ * only up to the last one a fractional size cuts (that one stays partly transparent).
+ */
+export function opaqueArea(backgroundColor: number, size: Size, pixelRatio: number): DeviceRect | undefined {
+  if (backgroundColor >>> 24 !== 0xff) return undefined;
+  return {
+    x: 0,
+    y: 0,
+    width: Math.floor(size.width * pixelRatio),
+    height: Math.floor(size.height * pixelRatio),
+  };
 }
 
 /** Paints the start of a committed layer: its background and its page layer. */
@@ -193,6 +207,11 @@ export function paintGround(
   size: Size,
   scene: { backgroundColor: number; page?: PageLayer },
 ): void {
+  // From transparent, as a fresh canvas: the last row a fractional size cuts stays partly clear.
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+  ctx.restore();
   ctx.fillStyle = argbToCss(scene.backgroundColor);
   ctx.fillRect(0, 0, size.width, size.height);
   if (scene.page) paintPageLayer(ctx, size, scene.page);
@@ -209,10 +228,11 @@ export function carryOut(
   scene: { backgroundColor: number; page?: PageLayer; strokes: readonly StrokeData[] },
   snapshot: (slot: number) => { canvas: AnyCanvas; ctx: Canvas2D },
   layer: AnyCanvas,
+  pixelRatio: number,
   strokeOffset = 0,
 ): void {
   const base = plan.base;
-  const opaque = isOpaque(scene.backgroundColor);
+  const opaque = opaqueArea(scene.backgroundColor, size, pixelRatio);
   if (base.kind === 'scratch') paintGround(ctx, size, scene);
   else if (base.kind === 'snapshot') copyPixels(ctx, snapshot(base.slot).canvas, undefined, opaque);
   let next = 0;

@@ -110,7 +110,7 @@ function updateMirror(u: MirrorUpdate): number {
     mirror.snapshots[slot] ??= canvasFor(u.width, u.height, u.pixelRatio);
     return mirror.snapshots[slot];
   };
-  carryOut(u.plan, mirror.ctx, size, u, snapshot, mirror.canvas, u.plan.from);
+  carryOut(u.plan, mirror.ctx, size, u, snapshot, mirror.canvas, u.pixelRatio, u.plan.from);
   return mirror.snapshots.reduce((bytes, s) => bytes + (s ? s.canvas.width * s.canvas.height * 4 : 0), 0);
 }
 

@@ -118,6 +118,26 @@ describe('StrokeSurface', () => {
     expect(surface.rebuilds).toBe(first + 3);
   });
 
+  test('at a fractional size, frames never build up in the partly covered last row', () => {
+    const canvas = new OffscreenCanvas(1, 1);
+    const surface = new StrokeSurface(canvas);
+    const size = { width: 120, height: 90.5 };
+    surface.resize(size.width, size.height, 1.5);
+    const model = new DrawingProvider();
+    model.setStrokeWidth(30);
+    model.startStroke({ x: 10, y: 88 });
+    model.updateStroke({ x: 110, y: 89 });
+    model.endStroke();
+    for (let i = 0; i < 5; i++) surface.render(model);
+    model.undo();
+    surface.render(model);
+    const fresh = new OffscreenCanvas(canvas.width, canvas.height);
+    const ctx = fresh.getContext('2d')!;
+    ctx.setTransform(1.5, 0, 0, 1.5, 0, 0);
+    new CanvasPainter(model.strokes, undefined, model.backgroundColor).paint(ctx, size);
+    expect(countDiffering(pixels(canvas), pixels(fresh))).toBe(0);
+  });
+
   describe('with a page layer under the strokes', () => {
     const page = (key: string, color: number): PageLayer => ({
       painter: 'rects',

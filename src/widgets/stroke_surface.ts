@@ -1,8 +1,10 @@
+import { argbToCss } from '../models/argb';
 import { type DrawingStroke, type StrokeData, ToolType } from '../models/drawing_stroke';
 import {
   type Canvas2D,
   CanvasPainter,
   kStrokeRun,
+  rectsMeet,
   type Size,
   settledRuns,
   strokeRuns,
@@ -11,12 +13,19 @@ import {
   carryOut,
   copyPixels,
   type DeviceRect,
-  isOpaque,
+  opaqueArea,
   LayerHistory,
   type LayerState,
   type RepaintPlan,
 } from './layer_history';
-import { type PageLayer, type PageScene, paintLiveScene, paintPageLayer, samePage } from './page_scene';
+import {
+  type PageLayer,
+  type PageScene,
+  pageChangeArea,
+  paintLiveScene,
+  paintPageLayer,
+  samePage,
+} from './page_scene';
 
 type AnyCanvas = HTMLCanvasElement | OffscreenCanvas;
 
@@ -91,6 +100,8 @@ export class StrokeSurface {
   rebuilds = 0;
   /** How many of those started from a snapshot or the alternate layer. */
   restores = 0;
+  /** How often only a part of it was painted again (a page change its painter could place). */
+  areaRepaints = 0;
   /** Frames that repainted only the area of the last run of the stroke under the finger. */
   partialFrames = 0;
 
@@ -156,7 +167,7 @@ export class StrokeSurface {
       shown !== undefined && shown.layerVersion === this.layerVersion && samePage(shown.overlay, overlay);
     if (sameGround && shown.stroke === live && (!live || shown.revision === live.revision)) return;
     const ctx = this.ctx;
-    const opaque = isOpaque(scene.backgroundColor);
+    const opaque = opaqueArea(scene.backgroundColor, this.cssSize, this.ratio);
     if (live && isFreehand(live) && live.pointCount >= 2) {
       const settled = this.settleRuns(live, opaque);
       const n = live.pointCount;
@@ -196,13 +207,13 @@ export class StrokeSurface {
     }
     const plan = this.history.plan(scene);
     if (!plan) return;
-    if (this.swapInAlternate(scene) || this.commitSettled(scene, plan)) {
+    if (this.swapInAlternate(scene) || this.commitSettled(scene, plan) || this.repaintPageChange(scene)) {
       this.layerVersion++;
       return;
     }
     const ctx = this.layerCtx!;
     ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
-    carryOut(plan, ctx, this.cssSize, scene, (slot) => this.snapshot(slot), this.layer);
+    carryOut(plan, ctx, this.cssSize, scene, (slot) => this.snapshot(slot), this.layer, this.ratio);
     // Committed strokes no longer grow: give back the room kept for their points.
     for (let i = plan.from; i < scene.strokes.length; i++) scene.strokes[i].compact();
     this.history.done(scene, plan);
@@ -233,12 +244,84 @@ export class StrokeSurface {
       return false;
     s.ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
     CanvasPainter.drawStrokeRuns(s.ctx, stroke, s.runs, strokeRuns(stroke.pointCount));
-    const opaque = isOpaque(scene.backgroundColor);
+    const opaque = opaqueArea(scene.backgroundColor, this.cssSize, this.ratio);
     for (const shot of plan.snapshots) copyPixels(this.snapshot(shot.slot).ctx, s.canvas, undefined, opaque);
     stroke.compact();
     this.history.done(scene, plan);
     this.swapLayers(committedPart(scene));
     return true;
+  }
+
+  /**
+   * Only the page changed, in a place its painter can name (a region filled): the committed scene
+   * is painted again inside that box only. What can reach the box is painted whole onto a canvas
+   * of the layer's size (the settled layer's, idle now), with no clip (a clip, or another canvas
+   * size, changes how the browser smooths some edges), and the box is copied over: its pixels come
+   * out exactly as a full repaint paints them, and nothing outside it is touched.
+   */
+  private repaintPageChange(scene: PageScene): boolean {
+    const before = this.layerState;
+    if (
+      !before?.page ||
+      !scene.page ||
+      before.backgroundColor !== scene.backgroundColor ||
+      samePage(before.page, scene.page) ||
+      before.strokes.length !== scene.strokes.length ||
+      before.strokes.some((stroke, i) => stroke !== scene.strokes[i])
+    )
+      return false;
+    const area = pageChangeArea(before.page, scene.page, this.cssSize);
+    if (!area) return false;
+    const r = this.ratio;
+    const { width, height } = this.canvas;
+    const x0 = Math.max(0, Math.floor(area.left * r));
+    const y0 = Math.max(0, Math.floor(area.top * r));
+    const x1 = Math.min(width, Math.ceil(area.right * r));
+    const y1 = Math.min(height, Math.ceil(area.bottom * r));
+    if (x1 > x0 && y1 > y0) {
+      const s = this.idleSettledLayer();
+      const sctx = s.ctx;
+      sctx.setTransform(1, 0, 0, 1, 0, 0);
+      sctx.clearRect(x0, y0, x1 - x0, y1 - y0);
+      sctx.setTransform(r, 0, 0, r, 0, 0);
+      const within = { left: x0 / r, top: y0 / r, right: x1 / r, bottom: y1 / r };
+      sctx.fillStyle = argbToCss(scene.backgroundColor);
+      sctx.fillRect(0, 0, this.cssSize.width, this.cssSize.height);
+      paintPageLayer(sctx, this.cssSize, scene.page, within);
+      for (const stroke of scene.strokes) {
+        const bounds = CanvasPainter.strokeBounds(stroke);
+        if (!bounds || rectsMeet(bounds, within)) CanvasPainter.drawStroke(sctx, stroke);
+      }
+      // Read back rather than drawn: drawing that canvas would snapshot it, and the next repaint
+      // into it would then copy all of it first.
+      this.layerCtx!.putImageData(sctx.getImageData(x0, y0, x1 - x0, y1 - y0), x0, y0);
+    }
+    this.history.adopt(scene);
+    this.layerState = committedPart(scene);
+    this.areaRepaints++;
+    return true;
+  }
+
+  /** The settled layer's canvas for other work: it holds no stroke and no alternate afterwards. */
+  private idleSettledLayer(): SettledLayer {
+    let s = this.settled;
+    if (!s) {
+      const canvas = makeCanvas(this.canvas.width, this.canvas.height);
+      s = {
+        canvas,
+        ctx: context2d(canvas),
+        layerVersion: -1,
+        stroke: undefined,
+        points: 0,
+        revision: 0,
+        runs: 0,
+      };
+      this.settled = s;
+    }
+    s.layerVersion = -1;
+    s.stroke = undefined;
+    this.alternate = undefined;
+    return s;
   }
 
   /** The alternate layer shows the target already (an undo or redo of the newest stroke): swap. */
@@ -286,7 +369,7 @@ export class StrokeSurface {
   }
 
   /** The settled layer for `stroke`, with every run that can no longer change painted once. */
-  private settleRuns(stroke: DrawingStroke, opaque: boolean): SettledLayer {
+  private settleRuns(stroke: DrawingStroke, opaque: DeviceRect | undefined): SettledLayer {
     let s = this.settled;
     if (!s) {
       const canvas = makeCanvas(this.canvas.width, this.canvas.height);
