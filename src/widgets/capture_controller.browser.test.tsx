@@ -5,6 +5,7 @@ import { DrawingProvider } from '../providers/drawing_provider';
 import { CanvasPainter } from './canvas_painter';
 import { CaptureController } from './capture_controller';
 import { DrawingSurface } from './drawing_surface';
+import { dropMirror, newMirrorId } from './png_encoder';
 import { type PageLayer, type PageScene, paintScene } from './page_scene';
 
 const frames = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
@@ -305,6 +306,37 @@ describe('CaptureController', () => {
     const png = await controller.capturePng(2);
     expect(controller.mirrorUpdates - sent).toBeLessThanOrEqual(2);
     expect(differing((await decode(png!)).data, reference(model, 200, 150))).toBe(0);
+    await screen.unmount();
+  });
+
+  test('a worker that lost its copy never gives a picture with strokes missing', async () => {
+    const model = new DrawingProvider();
+    const controller = new CaptureController();
+    const screen = await openSurface(model, controller);
+    // Forgets every copy the worker holds, behind the controller's back.
+    const forgetAll = () => {
+      const upTo = newMirrorId();
+      for (let id = 1; id <= upTo; id++) dropMirror(id);
+    };
+    for (let i = 0; i < 6; i++) line(model, 20 + i * 15, 0xff0ea5e9);
+    await frames();
+    await controller.whenPainted();
+    forgetAll();
+    // A capture right away paints the whole scene instead.
+    expect(
+      differing((await decode((await controller.capturePng(2))!)).data, reference(model, 200, 150)),
+    ).toBe(0);
+    forgetAll();
+    // An update that builds on the lost copy is refused, and a new copy is made with everything.
+    line(model, 130, 0xffef4444);
+    await frames();
+    await controller.whenPainted();
+    line(model, 140, 0xff10b981);
+    await frames();
+    await controller.whenPainted();
+    expect(
+      differing((await decode((await controller.capturePng(2))!)).data, reference(model, 200, 150)),
+    ).toBe(0);
     await screen.unmount();
   });
 });

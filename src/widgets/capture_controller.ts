@@ -150,9 +150,8 @@ export class CaptureController implements CaptureHandle {
           try {
             return await encodeMirror(mirror.id, { currentStroke, overlay });
           } catch {
-            // A lost copy: the next capture starts a new one.
+            // A lost copy: this capture paints the whole scene below, the next update starts a new copy.
             if (mirror === this.mirror) this.mirror = undefined;
-            return null;
           }
         }
       }
