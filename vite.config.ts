@@ -7,12 +7,22 @@ export default defineConfig({
   plugins: [
     react(),
     VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: 'auto',
+      // Registered by the app itself once the home screen is up (src/core/service_worker.ts).
+      injectRegister: false,
+      registerType: 'prompt',
       workbox: {
+        // A new build's worker installs beside the running one and waits until no tab of the app is
+        // left: taking over at once would drop the old build's files from the cache while an open tab
+        // still loads its screens and workers from it. The new version starts at the next launch.
+        skipWaiting: false,
+        // A first visit's tab is taken over as soon as the worker is ready, so it can go offline.
+        clientsClaim: true,
+        // Only removes caches of older Workbox versions; the previous build's entries go when the new
+        // worker activates.
+        cleanupOutdatedCaches: true,
         // The public folder's files are in the build, so this list already holds them; naming them a
         // second time makes the precache list conflict, and the worker then caches nothing.
-        globPatterns: ['**/*.{js,css,html,svg,png,woff,woff2,mp3,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2,mp3,webmanifest}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
       manifest: {

@@ -1,7 +1,4 @@
-import '@fontsource/fredoka/latin-400.css';
-import '@fontsource/fredoka/latin-500.css';
-import '@fontsource/fredoka/latin-600.css';
-import '@fontsource/fredoka/latin-700.css';
+import './fonts.css';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { createRoot } from 'react-dom/client';
 import { AppTheme } from './core/app_theme';

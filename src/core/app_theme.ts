@@ -1,8 +1,6 @@
-import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { type Localization, urPK } from '@mui/material/locale';
-
-export const kSeedColor = 0xfffbbf24;
+import { kSchemeColors } from './scheme_colors';
 
 /** Fredoka for every text; the Urdu faces after it carry the letters Fredoka lacks. */
 export const kFontFamily =
@@ -23,7 +21,13 @@ interface Overrides {
 const kLight: Overrides = { surface: 0xfffffbeb, pageBackground: 0xfffffdf5, topBar: 0xffffffff };
 const kDark: Overrides = { surface: 0xff1e293b, pageBackground: 0xff0f172a, topBar: 0xff1e293b };
 
-export const hex = (argb: number) => hexFromArgb(argb >>> 0);
+/** An ARGB colour's RGB as CSS `#rrggbb`. */
+export const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+
+/** An ARGB colour with a new opacity, as CSS. */
+export function withOpacity(argb: number, opacity: number): string {
+  return `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${opacity})`;
+}
 
 /** A neutral grey for quiet lines, lighter on the dark page so it still reads. */
 export const kGreyText = { light: '#757575', dark: '#9E9E9E' } as const;
@@ -44,7 +48,7 @@ export const kScreenClass = 'tamberlo-screen';
 
 function build(dark: boolean, { language = 'en', animated = true }: ThemeOptions): Theme {
   const transition = animated ? kThemeTransition : 'none';
-  const scheme = new SchemeTonalSpot(Hct.fromInt(kSeedColor), dark, 0);
+  const scheme = dark ? kSchemeColors.dark : kSchemeColors.light;
   const overrides = dark ? kDark : kLight;
   const urdu = language === 'ur';
   const onSurface = hex(scheme.onSurface);

@@ -1,87 +1,66 @@
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import SettingsIcon from '@mui/icons-material/Settings';
-import ShieldIcon from '@mui/icons-material/Shield';
 import StarIcon from '@mui/icons-material/Star';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Divider,
-  List,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  Typography,
-} from '@mui/material';
-import type { ReactNode } from 'react';
-import { hex } from '../core/app_theme';
+import { Box, ButtonBase, Typography } from '@mui/material';
+import { type ReactNode, useEffect } from 'react';
+import { withOpacity } from '../core/app_theme';
 import { useModel } from '../core/model_registry';
 import { useNavigator } from '../core/navigation';
+import { registerServiceWorker } from '../core/service_worker';
 import { SoundService } from '../core/sound_service';
-import type { ChildProfile } from '../models/child_profile';
 import { AchievementProvider } from '../providers/achievement_provider';
 import { ProfileProvider } from '../providers/profile_provider';
-import { type Overlays, useOverlays } from '../widgets/overlays';
-import { TooltipIconButton } from '../widgets/tooltip_icon_button';
-import { AchievementsScreen } from './achievements_screen';
-import { CanvasScreen } from './canvas_screen';
-import { GalleryScreen } from './gallery_screen';
-import { PlaceholderScreen } from './placeholder_screen';
-import { SettingsScreen } from './settings_screen';
+import { ChallengeBanner } from '../widgets/home/challenge_banner';
+import { buildCard, type FeatureCard } from '../widgets/home/feature_card';
+import { ChildAvatar } from '../widgets/home/child_avatar';
+import { loadOverlayFrames, useOverlays } from '../widgets/overlays';
+import { loadTooltips, TooltipIconButton } from '../widgets/tooltip_icon_button';
+import { kRoutes } from './routes';
 
 const kAmber = '#F59E0B';
 const kOrange = '#F97316';
-const kCheckGreen = hex(0xff10b981);
 const kHomeColumnWidth = 'min(720px, max(360px, 125dvh))';
 
 /** The free-drawing screen, opened the same way by the first card and the banner's "Start". */
 export function freeDrawingScreen(): ReactNode {
-  return <CanvasScreen title="My Drawing 🎨" category="free" artworkTitle="My Masterpiece" />;
+  return <kRoutes.drawing title="My Drawing 🎨" category="free" artworkTitle="My Masterpiece" />;
 }
 
-export interface FeatureCard {
-  title: string;
-  emoji: string;
-  accent: number;
-  open: () => ReactNode;
+/** Opened from the profile sheet. */
+export function parentDashboardScreen(): ReactNode {
+  return <kRoutes.placeholder title="Parent Dashboard" emoji="🛡️" />;
 }
 
+export type { FeatureCard } from '../widgets/home/feature_card';
+
+// Each card opens a screen of the route table (./routes.tsx), so its code loads on the first tap.
 export const kFeatureCards: readonly FeatureCard[] = [
   { title: 'Start Drawing', emoji: '🎨', accent: 0xfffbbf24, open: freeDrawingScreen },
   {
     title: 'Coloring Book',
     emoji: '🦁',
     accent: 0xffec4899,
-    open: () => <PlaceholderScreen title="Coloring Book" emoji="🦁" />,
+    open: () => <kRoutes.placeholder title="Coloring Book" emoji="🦁" />,
   },
   {
     title: 'Tracing',
     emoji: '✏️',
     accent: 0xff0ea5e9,
-    open: () => <PlaceholderScreen title="Tracing" emoji="✏️" />,
+    open: () => <kRoutes.placeholder title="Tracing" emoji="✏️" />,
   },
   {
     title: 'Lessons',
     emoji: '🎓',
     accent: 0xff8b5cf6,
-    open: () => <PlaceholderScreen title="Lessons" emoji="🎓" />,
+    open: () => <kRoutes.placeholder title="Lessons" emoji="🎓" />,
   },
   {
     title: 'Gallery',
     emoji: '🖼️',
     accent: 0xff10b981,
-    open: () => <GalleryScreen playClick={() => SoundService.instance.playClick()} />,
+    open: () => <kRoutes.gallery playClick={() => SoundService.instance.playClick()} />,
   },
-  { title: 'Achievements', emoji: '🏆', accent: 0xfff59e0b, open: () => <AchievementsScreen /> },
+  { title: 'Achievements', emoji: '🏆', accent: 0xfff59e0b, open: () => <kRoutes.achievements /> },
 ];
-
-/** An ARGB colour with a new opacity, as CSS. */
-function withOpacity(argb: number, opacity: number): string {
-  const r = (argb >> 16) & 0xff;
-  const g = (argb >> 8) & 0xff;
-  const b = argb & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
-}
 
 /** The main menu: who is drawing, the stars, the daily challenge and the six activities. */
 export function HomeScreen() {
@@ -91,6 +70,23 @@ export function HomeScreen() {
   const overlays = useOverlays();
   const sound = SoundService.instance;
   const active = profiles.activeProfile;
+
+  useEffect(() => {
+    // Start-up ends with this screen's first frame; after it, the pieces of the first taps and the
+    // offline copy of the whole app.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        void loadTooltips();
+        void loadOverlayFrames().catch(() => {});
+        registerServiceWorker();
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 
   const open = (screen: () => ReactNode) => {
     sound.playClick();
@@ -115,7 +111,10 @@ export function HomeScreen() {
             aria-label={`${active.name}, Age ${active.age}`}
             onClick={() => {
               sound.playClick();
-              void openProfileSwitcher(overlays, profiles, navigator.push);
+              // The sheet's code comes with the first tap, not with the home screen.
+              void import('../widgets/home/profile_switcher').then(({ openProfileSwitcher }) =>
+                openProfileSwitcher(overlays, profiles, () => navigator.push(parentDashboardScreen())),
+              );
             }}
             sx={{
               display: 'flex',
@@ -131,7 +130,7 @@ export function HomeScreen() {
               minWidth: 0,
             }}
           >
-            <Avatar emoji={active.avatar} />
+            <ChildAvatar emoji={active.avatar} />
             <Box sx={{ textAlign: 'start', minWidth: 0 }}>
               <Typography noWrap sx={{ fontWeight: 700, fontSize: 18, lineHeight: 1.2 }}>
                 {active.name}
@@ -165,7 +164,7 @@ export function HomeScreen() {
             </Box>
             <TooltipIconButton
               tooltip="Settings"
-              onClick={() => open(() => <SettingsScreen />)}
+              onClick={() => open(() => <kRoutes.settings />)}
               sx={{ bgcolor: 'background.paper', border: 1, borderColor: 'divider' }}
             >
               <SettingsIcon />
@@ -181,140 +180,4 @@ export function HomeScreen() {
       </Box>
     </Box>
   );
-}
-
-function Avatar({ emoji, size = 44 }: { emoji: string; size?: number }) {
-  return (
-    <Box
-      aria-hidden
-      sx={{
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        bgcolor: '#FEF3C7',
-        display: 'grid',
-        placeItems: 'center',
-        fontSize: size * 0.58,
-        lineHeight: 1,
-        flexShrink: 0,
-      }}
-    >
-      {emoji}
-    </Box>
-  );
-}
-
-function ChallengeBanner({ onStart }: { onStart: () => void }) {
-  return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        p: 2,
-        borderRadius: '24px',
-        color: '#fff',
-        background: 'linear-gradient(90deg, #FBBF24 0%, #EF4444 100%)',
-        boxShadow: `0 8px 20px ${withOpacity(0xffef4444, 0.25)}`,
-      }}
-    >
-      <Typography aria-hidden sx={{ fontSize: 40, lineHeight: 1 }}>
-        🚀
-      </Typography>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 17, lineHeight: 1.25 }}>
-          <bdi>Daily Challenge: Draw a Rocket! ⭐</bdi>
-        </Typography>
-        <Typography sx={{ fontSize: 14, opacity: 0.95, mt: 0.25 }}>
-          Complete today and earn +25 Stars
-        </Typography>
-      </Box>
-      <Button
-        onClick={onStart}
-        sx={{
-          borderRadius: 999,
-          bgcolor: '#fff',
-          color: '#EF4444',
-          px: 2.5,
-          fontWeight: 700,
-          flexShrink: 0,
-          '&:hover': { bgcolor: '#FFF7ED' },
-        }}
-      >
-        Start
-      </Button>
-    </Box>
-  );
-}
-
-/** One feature card: the emoji large above the title on a white tile tinted by the accent. */
-export function buildCard(card: FeatureCard, onOpen: () => void) {
-  return (
-    <ButtonBase
-      key={card.title}
-      onClick={onOpen}
-      sx={{
-        aspectRatio: '1.1',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 1,
-        borderRadius: '24px',
-        bgcolor: '#fff',
-        border: `2px solid ${withOpacity(card.accent, 0.4)}`,
-        boxShadow: `0 6px 16px ${withOpacity(card.accent, 0.12)}`,
-        transition: 'transform 120ms ease',
-        '&:active': { transform: 'scale(0.97)' },
-      }}
-    >
-      <Typography aria-hidden sx={{ fontSize: 'clamp(40px, 12vw, 64px)', lineHeight: 1.1 }}>
-        {card.emoji}
-      </Typography>
-      <Typography sx={{ fontWeight: 600, fontSize: 17, color: '#1F2937' }}>{card.title}</Typography>
-    </ButtonBase>
-  );
-}
-
-/** The profile sheet: pick who is drawing, or go to the parent dashboard. */
-export async function openProfileSwitcher(
-  overlays: Overlays,
-  profiles: ProfileProvider,
-  push: (screen: ReactNode) => void,
-): Promise<void> {
-  // The list as it is when the sheet opens.
-  const list: readonly ChildProfile[] = [...profiles.profiles];
-  const activeId = profiles.activeProfile.id;
-  const choice = await overlays.showSheet<ChildProfile | 'parent'>((close) => (
-    <Box sx={{ pt: 1, pb: 2 }}>
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mb: 1.5 }} />
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20, px: 3, pb: 1 }}>
-        <bdi>Who is drawing?</bdi>
-      </Typography>
-      <List>
-        {list.map((profile) => (
-          <ListItemButton key={profile.id} onClick={() => close(profile)} sx={{ px: 3 }}>
-            <ListItemIcon sx={{ minWidth: 56 }}>
-              <Avatar emoji={profile.avatar} size={40} />
-            </ListItemIcon>
-            <ListItemText
-              primary={profile.name}
-              secondary={`Age ${profile.age}`}
-              slotProps={{ primary: { sx: { fontWeight: 700 } } }}
-            />
-            {profile.id === activeId && <CheckCircleIcon aria-label="Active" sx={{ color: kCheckGreen }} />}
-          </ListItemButton>
-        ))}
-      </List>
-      <Divider />
-      <List>
-        <ListItemButton onClick={() => close('parent')} sx={{ px: 3 }}>
-          <ListItemIcon sx={{ minWidth: 56 }}>
-            <ShieldIcon color="primary" />
-          </ListItemIcon>
-          <ListItemText primary="Parent dashboard" />
-        </ListItemButton>
-      </List>
-    </Box>
-  ));
-  if (choice === 'parent') push(<PlaceholderScreen title="Parent Dashboard" emoji="🛡️" />);
-  else if (choice) profiles.setActiveProfile(choice);
 }

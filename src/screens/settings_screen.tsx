@@ -19,7 +19,7 @@ import { useNavigator } from '../core/navigation';
 import { SoundService } from '../core/sound_service';
 import { SettingsProvider } from '../providers/settings_provider';
 import { TopBar } from '../widgets/top_bar';
-import { AboutScreen } from './about_screen';
+import { kRoutes } from './routes';
 
 /** The language's name as the row shows it. */
 export const languageName = (code: string) => (code === 'ur' ? 'اردو' : 'English');
@@ -82,7 +82,7 @@ export function SettingsScreen() {
           <ListItemButton
             onClick={() => {
               SoundService.instance.playClick();
-              navigator.push(<AboutScreen />);
+              navigator.push(<kRoutes.about />);
             }}
           >
             <ListItemIcon>

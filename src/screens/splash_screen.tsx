@@ -3,7 +3,7 @@ import { Box, keyframes, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { useNavigator, useScreenAlive } from '../core/navigation';
 import { SoundService } from '../core/sound_service';
-import { HomeScreen } from './home_screen';
+import { kRoutes } from './routes';
 
 export const kSplashDurationMs = 2500;
 export const kSplashScaleMs = 1200;
@@ -33,8 +33,10 @@ export function SplashScreen() {
     SoundService.instance.playStar();
     // Decoded while the splash shows, so the first tap and the music start without a wait.
     SoundService.instance.preload();
+    // The home screen's code arrives while the splash shows, so it replaces the splash without a wait.
+    void kRoutes.home.preload().catch(() => {});
     const timer = setTimeout(() => {
-      if (isShown()) navigator.replace(<HomeScreen />);
+      if (isShown()) navigator.replace(<kRoutes.home />);
     }, kSplashDurationMs);
     return () => clearTimeout(timer);
   }, [navigator, isShown]);
