@@ -6,7 +6,8 @@ let registered = false;
  * tab of the running one is left (see vite.config.ts), so an open app keeps its own files.
  */
 export function registerServiceWorker(): void {
-  if (registered || !import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  // Only a build has the worker; the dev server and the tests have none.
+  if (registered || import.meta.env.MODE !== 'production' || !('serviceWorker' in navigator)) return;
   registered = true;
   navigator.serviceWorker
     .register(new URL('sw.js', document.baseURI), { scope: './' })
