@@ -1,11 +1,36 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/** The chunks that run before the home screen shows: React, the toolkit and app root, the home screen. */
+const kStartupChunks = new Set(['index', 'client', 'app_root', 'home_screen']);
+
+/**
+ * Start-up code runs at once, so Chromium is asked to compile it whole while it streams in, off the
+ * main thread, instead of function by function inside the first renders. The hint must open the
+ * file, so it goes in after Vite's own preload table. Other browsers ignore it.
+ */
+function compileStartupEagerly(): Plugin {
+  return {
+    name: 'tamberlo:compile-startup-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk' && kStartupChunks.has(chunk.name))
+            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+      },
+    },
+  };
+}
 
 export default defineConfig({
   base: './',
   plugins: [
     react(),
+    compileStartupEagerly(),
     VitePWA({
       // Registered by the app itself once the home screen is up (src/core/service_worker.ts).
       injectRegister: false,

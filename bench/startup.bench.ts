@@ -17,7 +17,8 @@ const bytesGoalKb = 150;
 const splashGoalMs = 500;
 const longTaskGoalMs = 100;
 const throttling = 4;
-const runs = Number(process.env.STARTUP_RUNS ?? 3);
+// `STARTUP_RUNS=n` changes the number of starts; `STARTUP_TASKS=1` lists each start's long tasks.
+const runs = Number(process.env.STARTUP_RUNS ?? 5);
 
 const gzipKb = (body: Buffer) => gzipSync(body, { level: 9 }).length / 1024;
 const isCode = (path: string) => /\.(js|css)$/.test(path);
@@ -91,6 +92,11 @@ async function startOnce(page: Page, origin: string, onHome: () => void): Promis
         ).__start,
     );
     const before = tasks.filter((task) => task.start < homeAt);
+    if (process.env.STARTUP_TASKS === '1')
+      console.log(
+        `    splash ${splash.toFixed(0)}, home ${homeAt.toFixed(0)}; long tasks:`,
+        before.map((task) => `${task.start.toFixed(0)}+${task.duration.toFixed(0)}`).join(' '),
+      );
     return {
       splashMs: splash,
       homeMs: homeAt,

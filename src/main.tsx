@@ -1,19 +1,15 @@
 import './fonts.css';
-import { CssBaseline, ThemeProvider } from '@mui/material';
-import { createRoot } from 'react-dom/client';
-import { AppTheme } from './core/app_theme';
-import { appModels } from './core/model_registry';
 import { restrictOrientations } from './core/orientation';
-import { kSharedModels } from './core/shared_models';
-import { describeStartupFailure, type OpenedStorage, openStorage } from './core/startup';
+import { describeStartupFailure, openStorage } from './core/startup';
 import { OpfsFileSystem } from './database/opfs_file_system';
-import { StartupFailureScreen } from './screens/startup_failure_screen';
-import { LocalStorageService } from './services/storage_service';
-import { registerArtworkFiles } from './widgets/gallery/artwork_files';
-import { TamberloApp } from './tamberlo_app';
 
-const root = createRoot(document.getElementById('root')!);
 let orientationWatched = false;
+
+/**
+ * The rest of the code, in two pieces that each run in a task of their own (React, then the toolkit
+ * and the app), so no single task holds a slow phone for long. They arrive while storage opens.
+ */
+const appRoot = import('react-dom/client').then(() => import('./app_root'));
 
 /** Platform services that help but are not needed; one that fails is logged and start-up goes on. */
 function connectPlatformServices(): void {
@@ -22,7 +18,7 @@ function connectPlatformServices(): void {
     .catch((error: unknown) => console.warn('Persistent storage unavailable:', error));
 }
 
-/** Steps 3 to 6: storage, the shared models, the root; a failure shows what happened instead. */
+/** Storage, the shared models, the root; a failure shows what happened instead. */
 async function main(): Promise<void> {
   if (!orientationWatched) {
     restrictOrientations();
@@ -30,27 +26,11 @@ async function main(): Promise<void> {
   }
   const storage = await openStorage(() => OpfsFileSystem.open()).catch((error: unknown) => {
     console.warn('Start-up stopped:', error);
-    showFailure(error);
-    return null;
+    return { error };
   });
-  if (storage) run(storage);
-}
-
-function showFailure(error: unknown): void {
-  root.render(
-    <ThemeProvider theme={AppTheme.lightTheme()}>
-      <CssBaseline />
-      <StartupFailureScreen failure={describeStartupFailure(error)} onRetry={main} />
-    </ThemeProvider>,
-  );
-}
-
-function run({ db, fs }: OpenedStorage): void {
-  // biome-ignore lint/correctness/useHookAtTopLevel: the storage service's registration, not a React hook
-  LocalStorageService.useDatabase(db, fs);
-  registerArtworkFiles(fs);
-  for (const entry of kSharedModels) appModels.register(entry);
-  root.render(<TamberloApp />);
+  const { showApp, showFailure } = await appRoot;
+  if ('error' in storage) showFailure(describeStartupFailure(storage.error), main);
+  else await showApp(storage);
 }
 
 connectPlatformServices();

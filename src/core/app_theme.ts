@@ -1,6 +1,7 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { type Localization, urPK } from '@mui/material/locale';
+import type { Localization } from '@mui/material/locale';
 import { kSchemeColors } from './scheme_colors';
+import { urduToolkitTexts } from './toolkit_locale';
 
 /** Fredoka for every text; the Urdu faces after it carry the letters Fredoka lacks. */
 export const kFontFamily =
@@ -34,7 +35,7 @@ export const kGreyText = { light: '#757575', dark: '#9E9E9E' } as const;
 export const greyText = (theme: Theme) => (theme.palette.mode === 'dark' ? kGreyText.dark : kGreyText.light);
 
 export interface ThemeOptions {
-  /** "ur" lays the toolkit out right to left and gives MUI's own texts in Urdu. */
+  /** "ur" lays the toolkit out right to left and, once loaded, gives MUI's own texts in Urdu. */
   language?: string;
   /**
    * Whether colour changes fade over 200 ms. Off for the first frame, which must show the stored
@@ -52,7 +53,9 @@ function build(dark: boolean, { language = 'en', animated = true }: ThemeOptions
   const overrides = dark ? kDark : kLight;
   const urdu = language === 'ur';
   const onSurface = hex(scheme.onSurface);
-  const localization: Localization[] = urdu ? [urPK] : [];
+  // MUI's Urdu texts join once loaded (`loadUrduToolkitTexts`); the direction does not wait for them.
+  const urduTexts = urdu ? urduToolkitTexts() : null;
+  const localization: Localization[] = urduTexts ? [urduTexts] : [];
   return createTheme(
     {
       direction: urdu ? 'rtl' : 'ltr',

@@ -20,14 +20,19 @@ function handLoader() {
   return { load, calls };
 }
 
+function Broken(): never {
+  throw new Error('broken screen');
+}
+
+function Opener({ Screen }: { Screen: ComponentType<{ name: string }> }) {
+  const { push } = useNavigator();
+  return <Button onClick={() => push(<Screen name="Leo" />)}>Open</Button>;
+}
+
 async function showOpener(Screen: ComponentType<{ name: string }>) {
-  function Opener() {
-    const { push } = useNavigator();
-    return <Button onClick={() => push(<Screen name="Leo" />)}>Open</Button>;
-  }
   await render(
     <ThemeProvider theme={AppTheme.lightTheme()}>
-      <NavigationHost first={<Opener />} withHistory={false} />
+      <NavigationHost first={<Opener Screen={Screen} />} withHistory={false} />
     </ThemeProvider>,
   );
 }
@@ -86,9 +91,6 @@ describe('a screen loaded on demand', () => {
   });
 
   test('an error of the loaded screen itself is not taken for a failed load', async () => {
-    function Broken(): never {
-      throw new Error('broken screen');
-    }
     const { load, calls } = handLoader();
     const Screen = lazyScreen(load);
     let caught: unknown = null;

@@ -30,15 +30,21 @@ export function SplashScreen() {
   const isShown = useScreenAlive();
 
   useEffect(() => {
-    SoundService.instance.playStar();
-    // Decoded while the splash shows, so the first tap and the music start without a wait.
-    SoundService.instance.preload();
+    // In a task of its own: setting up audio is one of the slowest steps of a start.
+    const sound = setTimeout(() => {
+      SoundService.instance.playStar();
+      // Decoded while the splash shows, so the first tap starts without a wait.
+      SoundService.instance.preload();
+    });
     // The home screen's code arrives while the splash shows, so it replaces the splash without a wait.
     void kRoutes.home.preload().catch(() => {});
     const timer = setTimeout(() => {
       if (isShown()) navigator.replace(<kRoutes.home />);
     }, kSplashDurationMs);
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(sound);
+      clearTimeout(timer);
+    };
   }, [navigator, isShown]);
 
   return (
