@@ -1,9 +1,14 @@
+import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-/** The chunks that run before the home screen shows: React, the toolkit and app root, the home screen. */
-const kStartupChunks = new Set(['index', 'client', 'app_root', 'home_screen']);
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+
+/** The chunks that run before the home screen shows: the entry, React, the toolkit with the root, the home screen. */
+const kStartupChunks = new Set(['index', 'client', 'start_tamberlo', 'home_screen']);
 
 /**
  * Start-up code runs at once, so Chromium is asked to compile it whole while it streams in, off the
@@ -28,6 +33,8 @@ function compileStartupEagerly(): Plugin {
 
 export default defineConfig({
   base: './',
+  // Stamped into backups' manifests.
+  define: { __APP_VERSION__: JSON.stringify(version) },
   plugins: [
     react(),
     compileStartupEagerly(),

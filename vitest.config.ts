@@ -1,17 +1,9 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
-
-// Debian's Chromium; Playwright's own browser download does not work offline.
-const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const quietChromium = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+import { chromiumPath, quietChromiumArgs } from './tools/chromium.ts';
+import { muiIconImports } from './tools/mui_icon_imports.ts';
 
 export default defineConfig({
   test: {
@@ -38,34 +30,8 @@ export default defineConfig({
             'vitest-browser-react',
             // Found only at run time otherwise, and the reload it causes fails the first test file on a cold cache.
             '@mui/material/colors',
-            ...[
-              'Add',
-              'ArrowRightAlt',
-              'BorderColor',
-              'Brush',
-              'ChangeHistory',
-              'Check',
-              'CircleOutlined',
-              'Create',
-              'Crop169',
-              'CropSquare',
-              'Delete',
-              'EggOutlined',
-              'FormatColorFill',
-              'HorizontalRule',
-              'LineWeight',
-              'Redo',
-              'Save',
-              'StarBorder',
-              'Undo',
-              // The gallery and the artwork viewer.
-              'BrokenImageOutlined',
-              'DeleteOutlined',
-              'EditOutlined',
-              'Favorite',
-              'FavoriteBorder',
-              'Share',
-            ].map((icon) => `@mui/icons-material/${icon}`),
+            // Every icon the app imports, read from the sources.
+            ...muiIconImports(fileURLToPath(new URL('./src', import.meta.url))),
           ],
         },
         test: {
@@ -75,7 +41,9 @@ export default defineConfig({
           browser: {
             enabled: true,
             headless: true,
-            provider: playwright({ launchOptions: { executablePath, args: quietChromium } }),
+            provider: playwright({
+              launchOptions: { executablePath: chromiumPath, args: [...quietChromiumArgs] },
+            }),
             instances: [{ browser: 'chromium' }],
           },
         },

@@ -9,7 +9,7 @@ import { type BoxValue, boxFiles } from '../src/database/box';
 import { BoxDatabase } from '../src/database/box_database';
 import { encodeEntry } from '../src/database/box_format';
 import { crc32 } from '../src/database/crc32';
-import { FaultyFileSystem } from '../src/database/faulty_file_system';
+import { FaultyFileSystem } from '../src/database/testing/faulty_file_system';
 import { NodeFileSystem } from '../src/database/node_file_system';
 
 const goals = { putVsRaw: 0.5, openVsRaw: 3, bytesPerPutOverEntry: 1.1 };

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
 import { build, createServer } from 'vite';
-import { chromiumPath, quietChromiumArgs } from '../e2e/chromium';
+import { chromiumPath, quietChromiumArgs } from '../tools/chromium';
 import { serveFolder } from '../e2e/static_server';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -16,6 +16,7 @@ const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 declare global {
   interface Window {
     __benchResult?: unknown;
+    __benchPhase?: string;
   }
 }
 
@@ -24,6 +25,11 @@ export interface BenchPageOptions {
   timeoutMs?: number;
   /** Appended to the page's address as a query string. */
   query?: Record<string, string>;
+  /**
+   * Samples the page's JS heap (DevTools `Runtime.getHeapUsage`) every few milliseconds while the
+   * page's `window.__benchPhase` equals `phase`; the peak is handed to `onPeak`.
+   */
+  heap?: { phase: string; onPeak: (bytes: number) => void };
 }
 
 /** One server for several pages; each page gets a browser profile of its own. */
@@ -133,7 +139,7 @@ async function runPage<T>(origin: string, page: string, options: BenchPageOption
   const profile = mkdtempSync(join(tmpdir(), 'tamberlo-bench-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath,
-    args: quietChromiumArgs,
+    args: [...quietChromiumArgs],
     headless: true,
   });
   try {
@@ -144,6 +150,26 @@ async function runPage<T>(origin: string, page: string, options: BenchPageOption
       if (message.type() === 'error') console.error(`[${page}] ${message.text()}`);
     });
     const query = options.query ? `?${new URLSearchParams(options.query)}` : '';
+    let sampling = false;
+    let peakHeap = 0;
+    let sampler: Promise<void> = Promise.resolve();
+    const heap = options.heap;
+    if (heap) {
+      const cdp = await context.newCDPSession(tab);
+      sampling = true;
+      sampler = (async () => {
+        while (sampling) {
+          const phase = await cdp
+            .send('Runtime.evaluate', { expression: 'window.__benchPhase', returnByValue: true })
+            .catch(() => null);
+          if (phase?.result.value === heap.phase) {
+            const usage = await cdp.send('Runtime.getHeapUsage').catch(() => null);
+            if (usage) peakHeap = Math.max(peakHeap, usage.usedSize);
+          }
+          await new Promise((r) => setTimeout(r, 5));
+        }
+      })();
+    }
     await tab.goto(`${origin}/bench/pages/${page}${query}`);
     if (pageErrors.length > 0) throw pageErrors[0];
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -160,6 +186,9 @@ async function runPage<T>(origin: string, page: string, options: BenchPageOption
       return (await Promise.race([tab.evaluate(() => window.__benchResult), stopped])) as T;
     } finally {
       clearTimeout(timer);
+      sampling = false;
+      await sampler;
+      heap?.onPeak(peakHeap);
     }
   } finally {
     await context.close();

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { chromiumPath, quietChromiumArgs } from '../e2e/chromium';
+import { chromiumPath, quietChromiumArgs } from '../tools/chromium';
 import { type ServedFile, serveFolder } from '../e2e/static_server';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -155,7 +155,7 @@ export default async function startupBench(): Promise<void> {
         profiles.push(profile);
         const context = await chromium.launchPersistentContext(profile, {
           executablePath: chromiumPath,
-          args: quietChromiumArgs,
+          args: [...quietChromiumArgs],
           headless: true,
           viewport: { width: 412, height: 915 },
           deviceScaleFactor: 2.625,

@@ -1,18 +1,8 @@
 import { type Browser, type BrowserContext, chromium } from 'playwright-core';
-
-// Debian's Chromium; a setting overrides it where the browser lives elsewhere.
-export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-export const quietChromiumArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+import { chromiumPath, quietChromiumArgs } from '../tools/chromium';
 
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath, args: quietChromiumArgs, headless: true });
+  return chromium.launch({ executablePath: chromiumPath, args: [...quietChromiumArgs], headless: true });
 }
 
 /** A fresh context is a fresh profile: empty origin storage, clipboard allowed. */

@@ -1,7 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { inject } from 'vitest';
-import { chromiumPath, freshContext, quietChromiumArgs } from './chromium';
+import { chromiumPath, quietChromiumArgs } from '../tools/chromium';
+import { freshContext } from './chromium';
 
 /** Browser-level audio record of one started sound (headless runs are muted, so we count sources). */
 export interface AudioRecord {

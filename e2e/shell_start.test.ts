@@ -124,11 +124,13 @@ describe('start-up', () => {
   test('a browser that gives this site no storage gets a plain screen that says so, not a blank page', async () => {
     session = await openShell();
     const { page, context } = session;
+    // Neither the private file system nor IndexedDB, the fallback for browsers without the former.
     await context.addInitScript(() => {
       Object.defineProperty(StorageManager.prototype, 'getDirectory', {
         value: undefined,
         configurable: true,
       });
+      Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true });
     });
     await page.goto('./');
     await page

@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
+import { encodeEntry } from '../src/database/box_format';
 import { dumpBox } from './dump_box';
 
 const fixtures = join(__dirname, '../src/database/fixtures/boxes');
@@ -41,5 +42,33 @@ describe('dump-box', () => {
       encoding: 'utf8',
     });
     expect(out).toBe('offset\tlength\tkey\ttag\tvalue\tchecksum\n0\t30\t"total_stars"\t1\t25\tok\n');
+  });
+
+  test('a side file of given-up bytes: past a broken length it finds the sound entries after it', () => {
+    const entries = [
+      encodeEntry('total_stars', 25),
+      encodeEntry('counter_tracings', 3),
+      encodeEntry('k', 'v'),
+    ];
+    const given = new Uint8Array(entries.reduce((n, e) => n + e.length, 0));
+    let at = 0;
+    for (const entry of entries) {
+      given.set(entry, at);
+      at += entry.length;
+    }
+    // The first entry's length runs past the end: nothing frames there.
+    given[3] ^= 0x40;
+    const path = join(root, 'drawings_box.box.damaged-1700000000000');
+    writeFileSync(path, given);
+    const out = execFileSync(process.execPath, ['--import', 'tsx', join(__dirname, 'dump_box.ts'), path], {
+      encoding: 'utf8',
+    });
+    const first = entries[0].length;
+    expect(out.trimEnd().split('\n')).toEqual([
+      'offset\tlength\tkey\ttag\tvalue\tchecksum',
+      `0\t-\t-\t-\tunsound: ${given.length} bytes left, entry length ${new DataView(given.buffer).getUint32(0, true)}, ${first} bytes skipped to the next sound entry\t-`,
+      `${first}\t${entries[1].length}\t"counter_tracings"\t1\t3\tok`,
+      `${first + entries[1].length}\t${entries[2].length}\t"k"\t4\t"v"\tok`,
+    ]);
   });
 });

@@ -1,4 +1,5 @@
-// Prints every entry of a box data file: npm run dump-box -- path/to/name.box
+// Prints every entry of a box data file, or of the side file of bytes an opening gave up:
+// npm run dump-box -- path/to/name.box (or name.box.damaged-<time>)
 import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import type { BoxValue } from '../src/database/box';
@@ -17,10 +18,21 @@ export function formatValue(value: BoxValue | undefined): string {
   return JSON.stringify(value);
 }
 
+/** Whether a whole entry with a matching checksum starts at `offset`. */
+function framesSoundEntry(bytes: Uint8Array, view: DataView, offset: number): boolean {
+  const remaining = bytes.length - offset;
+  if (remaining < kMinEntryLength) return false;
+  const length = view.getUint32(offset, true);
+  if (length < kMinEntryLength || length > remaining) return false;
+  const bodyEnd = offset + length - 4;
+  return view.getUint32(bodyEnd, true) === crc32(bytes, offset, bodyEnd);
+}
+
 /**
  * One line per entry: offset, length, key, tag, value, whether the checksum holds. Unlike opening
- * a box, it goes on past a bad checksum while the length still frames an entry, since whoever
- * debugs a device wants to see what lies beyond the damage.
+ * a box, it goes on past a bad checksum while the length still frames an entry, and past a
+ * broken length to the next place where a sound entry starts, since whoever debugs a device (or
+ * reads a side file of given-up bytes) wants to see what lies beyond the damage.
  */
 export function dumpBox(bytes: Uint8Array): string[] {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -30,8 +42,12 @@ export function dumpBox(bytes: Uint8Array): string[] {
     const remaining = bytes.length - offset;
     const length = remaining >= 4 ? view.getUint32(offset, true) : 0;
     if (remaining < 4 || length < kMinEntryLength || length > remaining) {
-      lines.push(`${offset}\t-\t-\t-\tunsound: ${remaining} bytes left, entry length ${length}\t-`);
-      break;
+      let next = offset + 1;
+      while (next < bytes.length && !framesSoundEntry(bytes, view, next)) next++;
+      const skipped = next < bytes.length ? `, ${next - offset} bytes skipped to the next sound entry` : '';
+      lines.push(`${offset}\t-\t-\t-\tunsound: ${remaining} bytes left, entry length ${length}${skipped}\t-`);
+      offset = next;
+      continue;
     }
     const bodyEnd = offset + length - 4;
     const ok = view.getUint32(bodyEnd, true) === crc32(bytes, offset, bodyEnd);

@@ -3,9 +3,11 @@ import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import { kBrandArgb } from '../src/core/brand_colors';
 import { kSchemeRoles, type SchemeRole } from '../src/core/scheme_roles';
 
-export const kSeed = 0xfffbbf24;
+/** The theme's seed: the brand's amber. */
+export const kSeed = kBrandArgb.amber;
 
 /** The roles of the tonal-spot scheme of `seed`, as ARGB. */
 export function schemeColors(seed: number, dark: boolean): Record<SchemeRole, number> {

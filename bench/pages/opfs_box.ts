@@ -56,6 +56,7 @@ class CountingFileSystem implements FileSystem {
   }
   exists = (path: string) => this.inner.exists(path);
   readFile = (path: string) => this.inner.readFile(path);
+  readBlob = (path: string, type?: string) => this.inner.readBlob(path, type);
   readAt = (path: string, position: number, length: number) => this.inner.readAt(path, position, length);
   writeFile = (path: string, data: Uint8Array) => {
     this.bytesWritten += data.length;
@@ -65,6 +66,8 @@ class CountingFileSystem implements FileSystem {
     this.bytesWritten += data.length;
     return this.inner.writeAt(path, data, position);
   };
+  flush = (path: string) => this.inner.flush(path);
+  stat = (path: string) => this.inner.stat(path);
   truncate = (path: string, length: number) => this.inner.truncate(path, length);
   size = (path: string) => this.inner.size(path);
   rename = (from: string, to: string) => this.inner.rename(from, to);

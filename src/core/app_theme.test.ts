@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { AppTheme, hex } from './app_theme';
+import { argbToCss } from '../models/argb';
+import { AppTheme } from './app_theme';
 import { loadUrduToolkitTexts } from './toolkit_locale';
 
 describe('AppTheme', () => {
@@ -67,7 +68,7 @@ describe('AppTheme', () => {
     expect(body(AppTheme.darkTheme({ animated: false }))).toBe('none');
   });
 
-  test('hex writes ARGB colours as CSS', () => {
-    expect(hex(0xff10b981)).toBe('#10b981');
+  test('theme colours are written as CSS by the one colour helper', () => {
+    expect(argbToCss(0xff10b981)).toBe('#10b981');
   });
 });

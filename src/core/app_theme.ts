@@ -1,5 +1,6 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { Localization } from '@mui/material/locale';
+import { argbToCss } from '../models/argb';
 import { kSchemeColors } from './scheme_colors';
 import { urduToolkitTexts } from './toolkit_locale';
 
@@ -21,14 +22,6 @@ interface Overrides {
 
 const kLight: Overrides = { surface: 0xfffffbeb, pageBackground: 0xfffffdf5, topBar: 0xffffffff };
 const kDark: Overrides = { surface: 0xff1e293b, pageBackground: 0xff0f172a, topBar: 0xff1e293b };
-
-/** An ARGB colour's RGB as CSS `#rrggbb`. */
-export const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
-
-/** An ARGB colour with a new opacity, as CSS. */
-export function withOpacity(argb: number, opacity: number): string {
-  return `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${opacity})`;
-}
 
 /** A neutral grey for quiet lines, lighter on the dark page so it still reads. */
 export const kGreyText = { light: '#757575', dark: '#9E9E9E' } as const;
@@ -52,7 +45,7 @@ function build(dark: boolean, { language = 'en', animated = true }: ThemeOptions
   const scheme = dark ? kSchemeColors.dark : kSchemeColors.light;
   const overrides = dark ? kDark : kLight;
   const urdu = language === 'ur';
-  const onSurface = hex(scheme.onSurface);
+  const onSurface = argbToCss(scheme.onSurface);
   // MUI's Urdu texts join once loaded (`loadUrduToolkitTexts`); the direction does not wait for them.
   const urduTexts = urdu ? urduToolkitTexts() : null;
   const localization: Localization[] = urduTexts ? [urduTexts] : [];
@@ -61,22 +54,22 @@ function build(dark: boolean, { language = 'en', animated = true }: ThemeOptions
       direction: urdu ? 'rtl' : 'ltr',
       palette: {
         mode: dark ? 'dark' : 'light',
-        primary: { main: hex(scheme.primary), contrastText: hex(scheme.onPrimary) },
-        secondary: { main: hex(scheme.secondary), contrastText: hex(scheme.onSecondary) },
-        error: { main: hex(scheme.error), contrastText: hex(scheme.onError) },
-        background: { default: hex(overrides.pageBackground), paper: hex(overrides.surface) },
-        text: { primary: onSurface, secondary: hex(scheme.onSurfaceVariant) },
-        divider: hex(scheme.outlineVariant),
+        primary: { main: argbToCss(scheme.primary), contrastText: argbToCss(scheme.onPrimary) },
+        secondary: { main: argbToCss(scheme.secondary), contrastText: argbToCss(scheme.onSecondary) },
+        error: { main: argbToCss(scheme.error), contrastText: argbToCss(scheme.onError) },
+        background: { default: argbToCss(overrides.pageBackground), paper: argbToCss(overrides.surface) },
+        text: { primary: onSurface, secondary: argbToCss(scheme.onSurfaceVariant) },
+        divider: argbToCss(scheme.outlineVariant),
         // The Material 3 roles the screens use beyond MUI's palette.
         scheme: {
-          primaryContainer: hex(scheme.primaryContainer),
-          onPrimaryContainer: hex(scheme.onPrimaryContainer),
-          surfaceContainer: hex(scheme.surfaceContainer),
-          surfaceContainerHigh: hex(scheme.surfaceContainerHigh),
-          outline: hex(scheme.outline),
-          inverseSurface: hex(scheme.inverseSurface),
-          inverseOnSurface: hex(scheme.inverseOnSurface),
-          inversePrimary: hex(scheme.inversePrimary),
+          primaryContainer: argbToCss(scheme.primaryContainer),
+          onPrimaryContainer: argbToCss(scheme.onPrimaryContainer),
+          surfaceContainer: argbToCss(scheme.surfaceContainer),
+          surfaceContainerHigh: argbToCss(scheme.surfaceContainerHigh),
+          outline: argbToCss(scheme.outline),
+          inverseSurface: argbToCss(scheme.inverseSurface),
+          inverseOnSurface: argbToCss(scheme.inverseOnSurface),
+          inversePrimary: argbToCss(scheme.inversePrimary),
         },
       },
       typography: { fontFamily: kFontFamily },
@@ -91,7 +84,7 @@ function build(dark: boolean, { language = 'en', animated = true }: ThemeOptions
         MuiAppBar: {
           defaultProps: { elevation: 0, color: 'inherit' },
           styleOverrides: {
-            root: { backgroundColor: hex(overrides.topBar), color: onSurface, transition },
+            root: { backgroundColor: argbToCss(overrides.topBar), color: onSurface, transition },
           },
         },
         MuiPaper: {
@@ -100,8 +93,8 @@ function build(dark: boolean, { language = 'en', animated = true }: ThemeOptions
         MuiSnackbarContent: {
           styleOverrides: {
             root: {
-              backgroundColor: hex(scheme.inverseSurface),
-              color: hex(scheme.inverseOnSurface),
+              backgroundColor: argbToCss(scheme.inverseSurface),
+              color: argbToCss(scheme.inverseOnSurface),
               borderRadius: 12,
               fontSize: '1rem',
             },

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { BoxDatabase } from '../database/box_database';
-import { MemoryFileSystem } from '../database/memory_file_system';
+import { MemoryFileSystem } from '../database/testing/memory_file_system';
 import { AchievementProvider } from '../providers/achievement_provider';
 import { ProfileProvider } from '../providers/profile_provider';
 import { LocalStorageService } from '../services/storage_service';
@@ -11,7 +11,6 @@ import {
   kSavedToGallery,
   type SaverScreen,
 } from './artwork_saver';
-import { SoundService } from './sound_service';
 
 const kBoxes = ['settings_box', 'profiles_box', 'drawings_box', 'achievements_box', 'parent_stats_box'];
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
@@ -52,6 +51,11 @@ async function world(): Promise<FakeScreen> {
     },
     achievements,
     profiles,
+    storage,
+    sound: {
+      playStar: () => sounds.push('star'),
+      playSuccess: () => sounds.push('success'),
+    },
   };
   return screen;
 }
@@ -66,8 +70,6 @@ const capturing = (bytes: Uint8Array | null | Error): CaptureHandle => ({
 let sounds: string[];
 beforeEach(() => {
   sounds = [];
-  vi.spyOn(SoundService.instance, 'playStar').mockImplementation(() => sounds.push('star'));
-  vi.spyOn(SoundService.instance, 'playSuccess').mockImplementation(() => sounds.push('success'));
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -154,11 +156,11 @@ describe('ArtworkSaver.capture', () => {
 describe('the tile copy for the gallery', () => {
   test('is asked for with the stored id and bytes, and not when the store fails', async () => {
     const screen = await world();
-    const kept: Array<[string, number]> = [];
-    screen.keepTileCopy = (id, bytes) => kept.push([id, bytes.length]);
+    const kept: Array<[string, number, string | null]> = [];
+    screen.keepTileCopy = (id, bytes, path) => kept.push([id, bytes.length, path]);
     expect(await ArtworkSaver.capture(screen, capturing(png), 'free', 'My Masterpiece')).toBe(true);
     const [item] = storage.getDrawingsForChild(screen.profiles.activeProfile.id);
-    expect(kept).toEqual([[item.id, png.length]]);
+    expect(kept).toEqual([[item.id, png.length, item.filePath]]);
 
     vi.spyOn(storage, 'saveCanvasImage').mockResolvedValue(null);
     expect(await ArtworkSaver.capture(screen, capturing(png), 'free', 'My Masterpiece')).toBe(false);

@@ -1,9 +1,12 @@
 import { Box, Button, DialogActions, DialogContent, type DialogProps, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import type { ArtworkCategory } from '../models/drawing_item';
 import type { AchievementBadge, AchievementProvider } from '../providers/achievement_provider';
 import type { ProfileProvider } from '../providers/profile_provider';
-import { LocalStorageService } from '../services/storage_service';
-import { SoundService } from './sound_service';
+import type { LocalStorageService } from '../services/storage_service';
+import { kBrand } from './brand_colors';
+import { askPersistentStorageOnce } from './persistent_storage';
+import type { SoundEffects } from './services';
 
 /** What the saver needs of the screen that saves: whether it is still shown, and its messages. */
 export interface SaverScreen {
@@ -17,8 +20,10 @@ export interface SaverScreen {
   ): Promise<unknown>;
   achievements: AchievementProvider;
   profiles: ProfileProvider;
-  /** Keeps a tile-sized copy of a stored picture for the gallery; optional, never fails the save. */
-  keepTileCopy?(id: string, png: Uint8Array): void;
+  storage: LocalStorageService;
+  sound: Pick<SoundEffects, 'playStar' | 'playSuccess'>;
+  /** Keeps a tile-sized copy of a picture stored at `path` for the gallery; optional, never fails the save. */
+  keepTileCopy?(id: string, png: Uint8Array, path: string | null): void;
 }
 
 /** The capture area's handle: PNG bytes of the area as it looks now, or null. */
@@ -40,7 +45,12 @@ export const kSavedToGallery = 'Saved to your gallery! +5 ⭐';
  */
 export const ArtworkSaver = {
   /** True when the picture was saved. Never rejects. */
-  async capture(screen: SaverScreen, captureController: CaptureHandle, category: string, title: string) {
+  async capture(
+    screen: SaverScreen,
+    captureController: CaptureHandle,
+    category: ArtworkCategory,
+    title: string,
+  ) {
     let bytes: Uint8Array | null = null;
     try {
       bytes = await captureController.capturePng(kCapturePixelRatio);
@@ -56,11 +66,11 @@ export const ArtworkSaver = {
   async saveBytes(
     screen: SaverScreen,
     pngBytes: Uint8Array,
-    category: string,
+    category: ArtworkCategory,
     title: string,
   ): Promise<boolean> {
     const achievements = screen.achievements;
-    const storage = LocalStorageService.instance;
+    const storage = screen.storage;
     let item: Awaited<ReturnType<LocalStorageService['saveCanvasImage']>> = null;
     try {
       item = await storage.saveCanvasImage(pngBytes, title, category);
@@ -68,8 +78,9 @@ export const ArtworkSaver = {
       item = null;
     }
     if (item) {
+      askPersistentStorageOnce();
       try {
-        screen.keepTileCopy?.(item.id, pngBytes);
+        screen.keepTileCopy?.(item.id, pngBytes, storage.artworkFileFor(item));
       } catch {
         // The gallery makes the copy on its first view instead.
       }
@@ -80,7 +91,7 @@ export const ArtworkSaver = {
       screen.toast(kSavingFailed);
       return false;
     }
-    SoundService.instance.playStar();
+    screen.sound.playStar();
     achievements.addStars(kStarsPerArtwork);
     const childId = screen.profiles.activeProfile.id;
     const earned = [...achievements.checkDrawingCountBadges(storage.countDrawingsForChild(childId))];
@@ -99,7 +110,7 @@ export const ArtworkSaver = {
 
   /** Plays the success sound and resolves when the dialog was closed ("Yay!" or a tap outside). */
   async showBadgeDialog(screen: SaverScreen, badge: AchievementBadge): Promise<void> {
-    SoundService.instance.playSuccess();
+    screen.sound.playSuccess();
     await screen.showDialog((close) => <BadgeDialogContent badge={badge} close={close} />, {
       slotProps: { paper: { sx: { borderRadius: 6, minWidth: 280 } } },
     });
@@ -129,7 +140,7 @@ function BadgeDialogContent({ badge, close }: { badge: AchievementBadge; close: 
             px: 2,
             py: 0.5,
             borderRadius: 999,
-            bgcolor: '#FBBF24',
+            bgcolor: kBrand.amber,
             color: '#FFFFFF',
             fontWeight: 700,
           }}

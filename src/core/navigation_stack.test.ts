@@ -22,26 +22,38 @@ class FakeHistory implements HistoryLike {
   replaceState(data: unknown): void {
     this.entries[this.index] = data;
   }
+  /** Resolves once the last move has been delivered as a popstate (at once when there was none). */
+  delivered: Promise<void> = Promise.resolve();
   go(delta: number): void {
     const target = this.index + delta;
     if (target < 0 || target >= this.entries.length) return;
-    setTimeout(() => {
-      this.index = target;
-      if (!this.leftTheApp) this.stack?.handlePopState(this.state);
-    }, 0);
+    // The browser moves in a later task, as a real history does.
+    this.delivered = new Promise((resolve) =>
+      setTimeout(() => {
+        this.index = target;
+        if (!this.leftTheApp) this.stack?.handlePopState(this.state);
+        resolve();
+      }, 0),
+    );
+  }
+  /** Resolves once every move asked for, also those the stack makes while catching up, was delivered. */
+  async idle(): Promise<void> {
+    let last: Promise<void>;
+    do {
+      last = this.delivered;
+      await last;
+    } while (last !== this.delivered);
   }
   /** The user's back button. */
   async back(): Promise<void> {
     this.go(-1);
-    await settle();
+    await this.idle();
   }
   async forward(): Promise<void> {
     this.go(1);
-    await settle();
+    await this.idle();
   }
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 function setUp() {
   const stack = new NavigationStack('home');
@@ -58,7 +70,7 @@ describe('NavigationStack with the browser history', () => {
     const { stack, history } = setUp();
     stack.push('settings');
     stack.push('about');
-    await settle();
+    await history.idle();
     expect(history.index).toBe(3);
     await history.back();
     expect(names(stack)).toEqual(['home', 'settings']);
@@ -73,7 +85,7 @@ describe('NavigationStack with the browser history', () => {
   test('a replaced first screen is never returned to', async () => {
     const { stack, history } = setUp();
     stack.replace('home');
-    await settle();
+    await history.idle();
     expect(names(stack)).toEqual(['home']);
     await history.back();
     expect(history.leftTheApp).toBe(true);
@@ -88,7 +100,7 @@ describe('NavigationStack with the browser history', () => {
       () => null,
       () => closed.push('rename'),
     );
-    await settle();
+    await history.idle();
     await history.back();
     expect(closed).toEqual(['rename']);
     expect(names(stack)).toEqual(['home', 'gallery']);
@@ -104,16 +116,16 @@ describe('NavigationStack with the browser history', () => {
       () => null,
       () => {},
     );
-    await settle();
+    await history.idle();
     expect(history.index).toBe(3);
     sheet.close();
-    await settle();
+    await history.idle();
     expect(history.index).toBe(2);
     stack.pop();
-    await settle();
+    await history.idle();
     expect(history.index).toBe(1);
     stack.push('about');
-    await settle();
+    await history.idle();
     await history.back();
     expect(names(stack)).toEqual(['home']);
     await history.back();
@@ -124,11 +136,11 @@ describe('NavigationStack with the browser history', () => {
     const { stack, history } = setUp();
     stack.push('a');
     stack.push('b');
-    await settle();
+    await history.idle();
     stack.pop();
     stack.pop();
     stack.push('c');
-    await settle();
+    await history.idle();
     expect(names(stack)).toEqual(['home', 'c']);
     expect(history.index).toBe(2);
     await history.back();
@@ -138,10 +150,10 @@ describe('NavigationStack with the browser history', () => {
   test('forward after back does not bring a closed screen back', async () => {
     const { stack, history } = setUp();
     stack.push('settings');
-    await settle();
+    await history.idle();
     await history.back();
     await history.forward();
-    await settle();
+    await history.idle();
     expect(names(stack)).toEqual(['home']);
     expect(history.index).toBe(1);
   });
@@ -155,7 +167,7 @@ describe('NavigationStack with the browser history', () => {
     history.stack = stack;
     stack.attachHistory(history);
     await history.back();
-    await settle();
+    await history.idle();
     expect(history.leftTheApp).toBe(true);
   });
 });

@@ -1,9 +1,14 @@
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { describe, expect, test } from 'vitest';
+import { kBrandArgb } from './brand_colors';
 import { kSchemeColors, kSeedColor } from './scheme_colors';
 import { kSchemeRoles } from './scheme_roles';
 
 describe('the scheme colours made at build time', () => {
+  test('come from the brand amber', () => {
+    expect(kSeedColor).toBe(kBrandArgb.amber);
+  });
+
   test.each([
     ['light', false],
     ['dark', true],

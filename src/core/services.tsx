@@ -2,6 +2,7 @@ import { createContext, type ReactNode, useContext } from 'react';
 import type { FileSystem } from '../database/file_system';
 import { LocalStorageService } from '../services/storage_service';
 import { SoundService } from './sound_service';
+import { type ThumbnailMaker, WorkerThumbnailMaker } from './thumbnail_maker';
 
 /** What a share request needs of the platform; both members are missing on many browsers. */
 export interface SharePlatform {
@@ -16,23 +17,46 @@ export interface SoundEffects {
   playSuccess(): void;
 }
 
+/** Leaving the app for a web page, and the clipboard. */
+export interface BrowserPlatform {
+  /** Opens the address outside the app; false when it was not opened. */
+  openExternal(address: string): Promise<boolean>;
+  copyText(text: string): Promise<void>;
+}
+
 /**
- * Everything outside the models that a screen reaches: storage, the app's file system, sound,
- * the share sheet, the clock and chance. Tests hand one fake bundle to `ServicesProvider`.
+ * Everything outside the models that a screen reaches: storage, the app's file system, the
+ * tile-copy maker, sound, the share sheet, the browser, the clock and chance. Tests hand one fake
+ * bundle to `ServicesProvider`.
  */
 export interface AppServices {
   readonly storage: LocalStorageService;
   /** The very file system the storage service writes through (the browser lets one worker hold a file). */
   readonly files: FileSystem;
+  /** Makes the gallery's tile-sized copies of pictures. */
+  readonly thumbnails: ThumbnailMaker;
   readonly sound: SoundEffects;
   readonly share: SharePlatform;
+  readonly browser: BrowserPlatform;
   /** Milliseconds since the epoch. */
   now(): number;
   /** A number in [0, 1). */
   random(): number;
 }
 
+export const browserPlatform: BrowserPlatform = {
+  async openExternal(address) {
+    const opened = window.open(address, '_blank');
+    if (!opened) return false;
+    // The page opened gets no handle back to the app.
+    opened.opener = null;
+    return true;
+  },
+  copyText: (text) => navigator.clipboard.writeText(text),
+};
+
 let defaults: AppServices | null = null;
+let thumbnails: ThumbnailMaker | null = null;
 
 /** The app's own bundle, over the services start-up opened. */
 export function appServices(): AppServices {
@@ -43,12 +67,18 @@ export function appServices(): AppServices {
     get files() {
       return LocalStorageService.instance.fileSystem;
     },
+    get thumbnails() {
+      // One pool for the gallery and the saver; its workers go away when idle.
+      thumbnails ??= new WorkerThumbnailMaker();
+      return thumbnails;
+    },
     sound: {
       playClick: () => SoundService.instance.playClick(),
       playStar: () => SoundService.instance.playStar(),
       playSuccess: () => SoundService.instance.playSuccess(),
     },
     share: typeof navigator === 'undefined' ? {} : (navigator as SharePlatform),
+    browser: browserPlatform,
     now: () => Date.now(),
     random: () => Math.random(),
   };

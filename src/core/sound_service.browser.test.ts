@@ -66,7 +66,9 @@ function backend(options: { missing?: string[]; touched?: boolean; noAudio?: boo
   return { backend: b, fetched, decoded, context };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
+/** Every sound asked of `sounds` so far has started or been dropped. */
+const settled = (sounds: SoundService) =>
+  Promise.all([sounds.effectsPlayer.settled(), sounds.musicPlayer.settled()]);
 /** Waits for the nth start; loading and decoding take longer on a busy machine. */
 const playsStarted = (n: number) => expect.poll(() => started.length, { timeout: 10_000 }).toBe(n);
 
@@ -124,7 +126,7 @@ describe('SoundService', () => {
     sounds.playSuccess();
     sounds.playClick();
     await playsStarted(1);
-    await settle();
+    await settled(sounds);
     expect(started.map((s) => s.path)).toEqual([kSounds.click]);
   });
 
@@ -137,7 +139,7 @@ describe('SoundService', () => {
     sounds.playSuccess();
     sounds.toggleMusic(true);
     await playsStarted(1);
-    await settle();
+    await settled(sounds);
     expect(fetched).toEqual([kSounds.bgm]);
     expect(started.map((s) => [s.path, s.loop])).toEqual([[kSounds.bgm, true]]);
   });
@@ -161,7 +163,7 @@ describe('SoundService', () => {
     await expect
       .poll(() => started.filter((s) => s.path === kSounds.bgm).length, { timeout: 10_000 })
       .toBe(2);
-    await settle();
+    await settled(sounds);
     const music = started.filter((s) => s.path === kSounds.bgm);
     expect(music.map((s) => s.stopped)).toEqual([true, false]);
   });
@@ -170,7 +172,7 @@ describe('SoundService', () => {
     const { backend: b } = backend({ missing: [kSounds.star] });
     const sounds = new SoundService(b);
     expect(() => sounds.playStar()).not.toThrow();
-    await settle();
+    await settled(sounds);
     sounds.playClick();
     await playsStarted(1);
     expect(started.map((s) => s.path)).toEqual([kSounds.click]);
@@ -187,7 +189,7 @@ describe('SoundService', () => {
     await context.suspend();
     const early = new SoundService(b);
     early.playStar();
-    await settle();
+    await settled(early);
     expect(started).toEqual([]);
   });
 

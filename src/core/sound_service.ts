@@ -60,6 +60,7 @@ function resumeOnFirstTouch(context: AudioContext): void {
 export class AudioPlayer {
   private source: AudioBufferSourceNode | null = null;
   private request = 0;
+  private readonly playing = new Set<Promise<void>>();
 
   constructor(
     private readonly load: (path: string) => Promise<{ context: AudioContext; buffer: AudioBuffer }>,
@@ -67,7 +68,19 @@ export class AudioPlayer {
   ) {}
 
   /** Starts `path` from its beginning; never rejects. */
-  async play(path: string, { loop = false }: { loop?: boolean } = {}): Promise<void> {
+  play(path: string, options: { loop?: boolean } = {}): Promise<void> {
+    const done = this.playNow(path, options);
+    this.playing.add(done);
+    done.then(() => this.playing.delete(done));
+    return done;
+  }
+
+  /** Resolves once every play asked for so far has started or been dropped. */
+  async settled(): Promise<void> {
+    while (this.playing.size > 0) await Promise.all([...this.playing]);
+  }
+
+  private async playNow(path: string, { loop = false }: { loop?: boolean }): Promise<void> {
     const request = ++this.request;
     this.cut();
     try {

@@ -1,9 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import { BoxCorruptError, BoxInUseError } from '../database/box_database';
 import { LockHeldError } from '../database/file_system';
-import { MemoryFileSystem } from '../database/memory_file_system';
+import { MemoryFileSystem } from '../database/testing/memory_file_system';
 import { StorageUnavailableError } from '../database/opfs_file_system';
-import { kBoxNames } from '../services/storage_service';
+import { boxFiles } from '../database/box';
+import { scanEntries } from '../database/box_format';
+import { crc32 } from '../database/crc32';
+import { kBoxNames, LocalStorageService } from '../services/storage_service';
 import { describeStartupFailure, openStorage } from './startup';
 
 describe('start-up failures', () => {
@@ -68,5 +71,85 @@ describe('openStorage', () => {
     const retry = await openStorage(async () => fs);
     expect(retry.db.isOpen('parent_stats_box')).toBe(true);
     await retry.db.close();
+  });
+});
+
+describe('damaged records at start-up', () => {
+  /** Two saved artworks; then `damage` changes the second one's entry in drawings_box. */
+  async function twoArtworks(
+    damage: (file: Uint8Array, offset: number, length: number, valueStart: number) => void,
+  ) {
+    const fs = new MemoryFileSystem();
+    const { db } = await openStorage(async () => fs);
+    const storage = new LocalStorageService(db, fs);
+    storage.getActiveProfileId();
+    const png = Uint8Array.of(0x89, 0x50, 0x4e, 0x47);
+    const first = (await storage.saveCanvasImage(png, 'First', 'free'))!;
+    const second = (await storage.saveCanvasImage(png, 'Second', 'free'))!;
+    await storage.settled();
+    await db.close();
+    const path = boxFiles(fs.documentsPath, 'drawings_box').data;
+    const file = fs.store.peek(path)!;
+    let at = -1;
+    scanEntries(file, (key, _deletion, valueStart, offset, length) => {
+      if (key !== second.id) return;
+      at = offset;
+      damage(file, offset, length, valueStart);
+    });
+    fs.store.poke(path, file);
+    return { fs, first, second, file, at };
+  }
+
+  test('a record whose checksum fails is given up, its bytes kept aside and its picture kept', async () => {
+    const { fs, first, second, file, at } = await twoArtworks((file, offset) => {
+      file[offset + 8] ^= 0x01;
+    });
+    const log: string[] = [];
+    const { db, keptAside } = await openStorage(async () => fs, {
+      log: (line) => log.push(line),
+      now: () => 77,
+    });
+    expect(log).toEqual(['Recovering corrupted box.']);
+    expect(keptAside).toEqual([
+      {
+        boxName: 'drawings_box',
+        path: `${fs.documentsPath}/drawings_box.box.damaged-77`,
+        offset: at,
+        bytes: file.length - at,
+      },
+    ]);
+    expect(fs.store.peek(keptAside[0].path)).toEqual(file.subarray(at));
+    expect(db.box('drawings_box').keys()).toEqual([first.id]);
+    expect(await fs.exists(second.filePath)).toBe(true);
+    await db.close();
+  });
+
+  test('an undecodable record stops start-up until the way out is asked for, and only for that box', async () => {
+    const { fs, first, second, file, at } = await twoArtworks((file, offset, length, valueStart) => {
+      file[valueStart] = 13;
+      new DataView(file.buffer).setUint32(
+        offset + length - 4,
+        crc32(file, offset, offset + length - 4),
+        true,
+      );
+    });
+    const refused = await openStorage(async () => fs).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(BoxCorruptError);
+    expect(describeStartupFailure(refused).boxName).toBe('drawings_box');
+    // Asking it for another box changes nothing.
+    await expect(openStorage(async () => fs, { cutUndecodable: 'profiles_box' })).rejects.toBeInstanceOf(
+      BoxCorruptError,
+    );
+    expect((await fs.list(fs.documentsPath)).filter((name) => name.includes('.damaged-'))).toEqual([]);
+    expect(fs.store.peek(boxFiles(fs.documentsPath, 'drawings_box').data)).toEqual(file);
+
+    const { db, keptAside } = await openStorage(async () => fs, {
+      cutUndecodable: 'drawings_box',
+      now: () => 5,
+    });
+    expect(keptAside.map((part) => [part.boxName, part.bytes])).toEqual([['drawings_box', file.length - at]]);
+    expect(db.box('drawings_box').keys()).toEqual([first.id]);
+    expect(await fs.exists(second.filePath)).toBe(true);
+    await db.close();
   });
 });

@@ -1,6 +1,8 @@
-import { BoxCorruptError, BoxDatabase, BoxInUseError } from '../database/box_database';
+import { BoxCorruptError, BoxDatabase, BoxInUseError, type KeptAside } from '../database/box_database';
 import { type FileSystem, LockHeldError } from '../database/file_system';
-import { StorageUnavailableError } from '../database/opfs_file_system';
+import { IndexedDbFileSystem, NoWebLocksError } from '../database/indexeddb_file_system';
+import { OpfsFileSystem, StorageUnavailableError } from '../database/opfs_file_system';
+import { applyStagedRestore } from '../services/backup/backup_restore';
 import { kBoxNames } from '../services/storage_service';
 
 export type StartupFailureKind = 'in_use' | 'no_storage' | 'damaged' | 'other';
@@ -9,6 +11,8 @@ export interface StartupFailure {
   kind: StartupFailureKind;
   title: string;
   text: string;
+  /** For a damaged data file: the box whose entry does not decode. */
+  boxName?: string;
 }
 
 /** What the start-up failure screen says for an error of the database set-up or of a box. */
@@ -18,6 +22,15 @@ export function describeStartupFailure(error: unknown): StartupFailure {
       kind: 'in_use',
       title: 'Tamberlo is already open',
       text: 'Tamberlo is already open in another tab or window. Close it there, then try again.',
+    };
+  }
+  if (error instanceof NoWebLocksError) {
+    return {
+      kind: 'no_storage',
+      title: 'This browser is too old for Tamberlo',
+      text:
+        'This browser cannot stop two tabs from changing Tamberlo’s data at once, so Tamberlo does not start ' +
+        'here. Open it in an up-to-date browser.',
     };
   }
   if (error instanceof StorageUnavailableError) {
@@ -32,6 +45,7 @@ export function describeStartupFailure(error: unknown): StartupFailure {
   if (error instanceof BoxCorruptError) {
     return {
       kind: 'damaged',
+      boxName: error.boxName,
       title: 'A data file is damaged',
       text: `Tamberlo could not read its data file "${error.boxName}". Nothing was changed or deleted.`,
     };
@@ -43,9 +57,33 @@ export function describeStartupFailure(error: unknown): StartupFailure {
   };
 }
 
+/**
+ * The app's file system: the origin private file system where it works with sync access handles,
+ * otherwise the same files in IndexedDB.
+ */
+export async function openAppFileSystem(): Promise<FileSystem & { terminate?: () => void }> {
+  try {
+    return await OpfsFileSystem.open();
+  } catch (error) {
+    if (!(error instanceof StorageUnavailableError)) throw error;
+    return IndexedDbFileSystem.open();
+  }
+}
+
 export interface OpenedStorage {
   fs: FileSystem;
   db: BoxDatabase;
+  /** A backup staged in the last run was switched in before the boxes opened. */
+  restored: boolean;
+  /** What the openings gave up and kept in side files beside the boxes. */
+  keptAside: KeptAside[];
+}
+
+export interface OpenStorageOptions {
+  log?: (line: string) => void;
+  /** A grown-up's way out: open this box up to its undecodable entry, keeping the rest aside. */
+  cutUndecodable?: string;
+  now?: () => number;
 }
 
 /**
@@ -54,13 +92,15 @@ export interface OpenedStorage {
  */
 export async function openStorage(
   openFileSystem: () => Promise<FileSystem & { terminate?: () => void }>,
-  log: (line: string) => void = (line) => console.warn(line),
+  options: OpenStorageOptions = {},
 ): Promise<OpenedStorage> {
   const fs = await openFileSystem();
-  const db = new BoxDatabase(fs, { log });
+  const db = new BoxDatabase(fs, { log: options.log ?? ((line) => console.warn(line)), now: options.now });
   try {
-    for (const name of kBoxNames) await db.openBox(name);
-    return { fs, db };
+    // Before any box opens: a restore staged in the last run replaces the boxes whole.
+    const restored = (await applyStagedRestore(fs, kBoxNames)) === 'restored';
+    for (const name of kBoxNames) await db.openBox(name, { cutUndecodable: name === options.cutUndecodable });
+    return { fs, db, restored, keptAside: db.keptAside };
   } catch (error) {
     await db.close().catch(() => {});
     fs.terminate?.();

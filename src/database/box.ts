@@ -11,7 +11,7 @@ import {
   scanEntries,
   UndecodableEntryError,
 } from './box_format';
-import { type FileLock, type FileSystem, LockHeldError } from './file_system';
+import { type FileLock, type FileSystem, LockHeldError, NotAFileError } from './file_system';
 
 export type { BoxKey, BoxValue } from './box_format';
 export { BoxKeyError, BoxValueError } from './box_format';
@@ -25,6 +25,9 @@ export const kCompactObsoleteMin = 60;
 export const kCompactObsoleteRatio = 0.15;
 /** Appends a box keeps in flight on a file system that takes several at once. */
 export const kMaxAppendsInFlight = 64;
+/** Side files of given-up bytes kept per box; the oldest go first. */
+export const kKeptDamagedFiles = 3;
+export const kDamagedInfix = '.damaged-';
 
 // Append generations are never reused, so a file system's memory of a failed generation (kept per
 // path) cannot stop the appends of a box opened later on the same file.
@@ -65,6 +68,41 @@ export class BoxWriteError extends Error {
 }
 
 export const kUnexpectedEof = 'Could not compact box: Unexpected EOF.';
+
+/** The bytes an opening gave up, copied to a side file beside the data file before the cut. */
+export interface KeptAside {
+  boxName: string;
+  /** The side file, `<name>.box.damaged-<milliseconds>`. */
+  path: string;
+  /** Where the given-up bytes started in the data file. */
+  offset: number;
+  bytes: number;
+}
+
+/** The given-up bytes could not be kept aside, so the data file was left uncut and the box shut. */
+export class BoxSalvageError extends Error {
+  constructor(
+    readonly boxName: string,
+    readonly offset: number,
+    readonly cause: unknown,
+  ) {
+    super(
+      `Box ${boxName} is damaged at offset ${offset}, and its damaged part could not be kept aside ` +
+        `(${cause instanceof Error ? cause.message : String(cause)}). Nothing was changed.`,
+    );
+    this.name = 'BoxSalvageError';
+  }
+}
+
+export interface BoxOpenOptions {
+  /** The clock that names side files; `Date.now` unless given. */
+  now?: () => number;
+  /**
+   * Open up to an entry that passes its checksum but does not decode, keeping it and everything
+   * after it in a side file, instead of refusing to open. Only on a grown-up's request.
+   */
+  cutUndecodable?: boolean;
+}
 
 interface Entry {
   /** The value; `kNotBuilt` until first read for an entry replayed from the file. */
@@ -116,7 +154,13 @@ interface CompactJob {
   reject: (error: unknown) => void;
 }
 
-type Job = WriteJob | CompactJob;
+interface ExportJob {
+  kind: 'export';
+  resolve: (bytes: Uint8Array) => void;
+  reject: (error: unknown) => void;
+}
+
+type Job = WriteJob | CompactJob | ExportJob;
 
 export interface BoxFiles {
   data: string;
@@ -158,6 +202,8 @@ export class Box {
   private closed = false;
   /** The error of the last automatic compaction that failed, if any; cleared by a successful one. */
   lastCompactionError: unknown = null;
+  /** What this opening gave up and kept in a side file; null when the file was sound. */
+  keptAside: KeptAside | null = null;
 
   private constructor(
     readonly name: string,
@@ -176,6 +222,7 @@ export class Box {
     name: string,
     log: (line: string) => void,
     onClose: (box: Box) => void = () => {},
+    options: BoxOpenOptions = {},
   ): Promise<Box> {
     const boxName = name.toLowerCase();
     if (boxName === '' || boxName.includes('/')) throw new Error(`"${name}" is not a box name.`);
@@ -192,7 +239,7 @@ export class Box {
     }
     const box = new Box(boxName, fs, files, fileLock, onClose);
     try {
-      await box.load(log);
+      await box.load(log, options);
     } catch (error) {
       await fs.closeFile(files.data).catch(() => {});
       await fileLock.release().catch(() => {});
@@ -201,10 +248,15 @@ export class Box {
     return box;
   }
 
-  private async load(log: (line: string) => void): Promise<void> {
+  private async load(log: (line: string) => void, options: BoxOpenOptions): Promise<void> {
     const { fs, files } = this;
-    const hasData = await fs.exists(files.data);
-    const hasCompaction = await fs.exists(files.compaction);
+    const data = await fs.stat(files.data);
+    const compaction = await fs.stat(files.compaction);
+    // A folder in either place must never be removed or renamed over the data file.
+    if (data?.kind === 'folder') throw new NotAFileError(files.data);
+    if (compaction?.kind === 'folder') throw new NotAFileError(files.compaction);
+    const hasData = data !== null;
+    const hasCompaction = compaction !== null;
     if (hasData && hasCompaction) {
       // A compaction died before its rename: the data file is still the whole truth.
       await fs.remove(files.compaction);
@@ -216,10 +268,10 @@ export class Box {
       await fs.writeFile(files.data, new Uint8Array(0));
     }
     const bytes = await fs.readFile(files.data);
-    let scan: ReturnType<typeof scanEntries>;
+    let end: number;
     try {
       const index = this.index;
-      scan = scanEntries(bytes, (key, deletion, valueStart, offset, length) => {
+      end = scanEntries(bytes, (key, deletion, valueStart, offset, length) => {
         if (deletion) {
           if (index.delete(key)) this.obsolete++;
           return;
@@ -234,18 +286,50 @@ export class Box {
           valueEnd: offset + length - 4,
         });
         if (index.size === size) this.obsolete++;
-      });
+      }).end;
     } catch (error) {
-      if (error instanceof UndecodableEntryError)
-        throw new BoxCorruptError(this.name, error.offset, error.reason);
-      throw error;
+      if (!(error instanceof UndecodableEntryError)) throw error;
+      if (options.cutUndecodable !== true) throw new BoxCorruptError(this.name, error.offset, error.reason);
+      // The entries before it were replayed; it and all after it go aside.
+      end = error.offset;
     }
-    if (scan.end < bytes.length) {
-      // A torn or damaged entry: what follows it cannot be framed, so the log ends there.
+    if (end < bytes.length) {
+      // A torn or damaged entry: what follows it cannot be framed, so the log ends there. The
+      // bytes go to a side file first, where a grown-up or a tool can still find them.
       log('Recovering corrupted box.');
-      await fs.truncate(files.data, scan.end);
+      this.keptAside = await this.keepAside(bytes.subarray(end), end, options.now ?? Date.now);
+      await fs.truncate(files.data, end);
     }
-    this.appendPosition = scan.end;
+    this.appendPosition = end;
+  }
+
+  /** Writes the given-up bytes beside the data file (flushed), then drops the oldest such files. */
+  private async keepAside(given: Uint8Array, offset: number, now: () => number): Promise<KeptAside> {
+    const { fs, files } = this;
+    const folder = files.data.slice(0, files.data.lastIndexOf('/')) || '/';
+    const prefix = `${this.name}${kDataExtension}${kDamagedInfix}`;
+    let path: string;
+    try {
+      let time = Math.max(0, Math.floor(now()));
+      while (await fs.exists(`${files.data}${kDamagedInfix}${time}`)) time++;
+      path = `${files.data}${kDamagedInfix}${time}`;
+      await fs.writeFile(path, given);
+      // Written once; a backend that keeps files open need not keep this one.
+      await fs.closeFile(path);
+    } catch (error) {
+      throw new BoxSalvageError(this.name, offset, error);
+    }
+    try {
+      const kept = (await fs.list(folder))
+        .filter((name) => name.startsWith(prefix) && /^\d+$/.test(name.slice(prefix.length)))
+        .sort((a, b) => Number(a.slice(prefix.length)) - Number(b.slice(prefix.length)));
+      for (const name of kept.slice(0, Math.max(0, kept.length - kKeptDamagedFiles))) {
+        await fs.remove(`${folder === '/' ? '' : folder}/${name}`);
+      }
+    } catch {
+      // Too many side files cost space, not data.
+    }
+    return { boxName: this.name, path, offset, bytes: given.length };
   }
 
   get size(): number {
@@ -327,6 +411,16 @@ export class Box {
     return new Promise((resolve, reject) => this.enqueue({ kind: 'compact', resolve, reject }));
   }
 
+  /**
+   * The box file as a compaction would write it at this moment: the live entries' bytes, unchanged,
+   * in file order. Operations issued before the call are included once written (a failed one is
+   * not); later ones are not.
+   */
+  exportLive(): Promise<Uint8Array> {
+    this.checkOpen();
+    return new Promise((resolve, reject) => this.enqueue({ kind: 'export', resolve, reject }));
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
@@ -370,10 +464,16 @@ export class Box {
       if (job.kind === 'write') {
         if (this.pipelined) await this.finishPipelined(job);
         else await this.writeOneAtATime(job);
-      } else {
+      } else if (job.kind === 'compact') {
         try {
           await this.compactFile();
           job.resolve();
+        } catch (error) {
+          job.reject(error);
+        }
+      } else {
+        try {
+          job.resolve(await this.readLive());
         } catch (error) {
           job.reject(error);
         }
@@ -547,6 +647,33 @@ export class Box {
     return obsolete > kCompactObsoleteMin && obsolete / this.index.size > kCompactObsoleteRatio;
   }
 
+  /** Runs on the write chain: every earlier write has ended and no later one has started. */
+  private async readLive(): Promise<Uint8Array> {
+    // Memory already holds the later waiting operations; for their keys the file holds what the
+    // first of them would restore.
+    const live = new Map<BoxKey, Entry>();
+    for (const [key, entry] of this.index) if (entry.offset >= 0) live.set(key, entry);
+    const touched = new Set<BoxKey>();
+    for (let i = this.head + 1; i < this.queue.length; i++) {
+      const job = this.queue[i];
+      if (job.kind !== 'write' || touched.has(job.key)) continue;
+      touched.add(job.key);
+      if (job.restore !== undefined && job.restore.offset >= 0) live.set(job.key, job.restore);
+      else live.delete(job.key);
+    }
+    const entries = [...live.values()].sort((a, b) => a.offset - b.offset);
+    const out = new Uint8Array(entries.reduce((n, e) => n + e.length, 0));
+    // Boxes hold records only: one read of the written part beats a read per entry.
+    const file = await this.fs.readAt(this.files.data, 0, this.appendPosition);
+    let at = 0;
+    for (const entry of entries) {
+      if (entry.offset + entry.length > file.length) throw new Error(kUnexpectedEof);
+      out.set(file.subarray(entry.offset, entry.offset + entry.length), at);
+      at += entry.length;
+    }
+    return out;
+  }
+
   /** Runs on the write chain, so no append overlaps it. */
   private async compactFile(): Promise<void> {
     const { fs, files } = this;
@@ -560,6 +687,8 @@ export class Box {
     }
     const entries = [...keep].sort((a, b) => a.offset - b.offset);
 
+    // A folder there would fail the copy anyway; say what is in the way.
+    if ((await fs.stat(files.compaction))?.kind === 'folder') throw new NotAFileError(files.compaction);
     await fs.writeFile(files.compaction, new Uint8Array(0));
     try {
       const out = new Uint8Array(kCompactionBufferBytes);
@@ -591,6 +720,8 @@ export class Box {
         }
       }
       if (outLength > 0) await writeOut();
+      // On disk before it replaces the data file, or a crash could leave a hollow data file.
+      await fs.flush(files.compaction);
       await fs.closeFile(files.compaction);
       await fs.closeFile(files.data);
       await fs.rename(files.compaction, files.data);

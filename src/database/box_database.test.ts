@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { type BoxValue, boxFiles } from './box';
-import { boxContents, plain, registerBoxBehaviourCases } from './box_behaviour_cases';
+import { boxContents, plain, registerBoxBehaviourCases } from './testing/box_behaviour_cases';
 import { BoxCorruptError, BoxDatabase } from './box_database';
 import { crc32 } from './crc32';
-import { MemoryFileSystem } from './memory_file_system';
+import { MemoryFileSystem } from './testing/memory_file_system';
 import { NodeFileSystem } from './node_file_system';
 
 const root = mkdtempSync(join(tmpdir(), 'tamberlo-boxes-'));
@@ -191,6 +191,45 @@ describe('compaction copies through 64000-byte buffers', () => {
         return `${i}${i < 61 ? 'b' : ''}`;
       }),
     );
+    await box.close();
+  });
+});
+
+describe('exportLive', () => {
+  test.each([
+    ['pipelined', () => new MemoryFileSystem()],
+    ['one append at a time', () => new MemoryFileSystem('/documents', undefined, { pipelined: false })],
+  ])('gives what a compaction would write at that moment (%s)', async (_, makeFs) => {
+    const history = async (box: Awaited<ReturnType<BoxDatabase['openBox']>>) => {
+      for (let i = 0; i < 20; i++) void box.put(`k${i}`, `value ${i}`);
+      void box.put(3, [1, 2, 3]);
+      void box.delete('k4');
+      void box.put('k7', 'seven again');
+    };
+    const fs = makeFs();
+    const box = await new BoxDatabase(fs).openBox('drawings_box');
+    await history(box);
+    const exported = box.exportLive();
+    // Issued after the export: none of these may be in it.
+    void box.put('k8', 'changed later');
+    void box.delete('k9');
+    void box.put('late', true);
+    const bytes = await exported;
+
+    const twin = makeFs();
+    const twinBox = await new BoxDatabase(twin).openBox('drawings_box');
+    await history(twinBox);
+    await twinBox.compact();
+    expect(bytes).toEqual(await twin.readFile(boxFiles(twin.documentsPath, 'drawings_box').data));
+
+    await twin.writeFile(boxFiles(twin.documentsPath, 'copy_box').data, bytes);
+    const copy = await new BoxDatabase(twin).openBox('copy_box');
+    expect(copy.get('k8')).toBe('value 8');
+    expect(copy.get('k9')).toBe('value 9');
+    expect(copy.has('late')).toBe(false);
+    expect(copy.has('k4')).toBe(false);
+    expect(copy.get('k7')).toBe('seven again');
+    expect(copy.size).toBe(20);
     await box.close();
   });
 });

@@ -1,13 +1,14 @@
-import { Box } from './box';
+import { Box, type KeptAside } from './box';
 import type { FileSystem } from './file_system';
 
-export type { BoxKey, BoxValue } from './box';
+export type { BoxKey, BoxValue, KeptAside } from './box';
 export {
   Box,
   BoxClosedError,
   BoxCorruptError,
   BoxInUseError,
   BoxKeyError,
+  BoxSalvageError,
   BoxValueError,
   BoxWriteError,
 } from './box';
@@ -17,12 +18,15 @@ export interface BoxDatabaseOptions {
   folder?: string;
   /** The diagnostic log: "Recovering corrupted box." and "Restoring compacted file.". */
   log?: (line: string) => void;
+  /** Names the side files of given-up bytes; `Date.now` unless given. */
+  now?: () => number;
 }
 
 /** The named boxes of one folder. Each box is opened once and found by name afterwards. */
 export class BoxDatabase {
   readonly folder: string;
   private readonly log: (line: string) => void;
+  private readonly now: () => number;
   private readonly open = new Map<string, Box>();
   private readonly opening = new Map<string, Promise<Box>>();
 
@@ -32,18 +36,30 @@ export class BoxDatabase {
   ) {
     this.folder = options.folder ?? fs.documentsPath;
     this.log = options.log ?? ((line) => console.warn(line));
+    this.now = options.now ?? Date.now;
   }
 
-  /** Opens the box (its name in lower case), or returns it when this database already has it open. */
-  openBox(name: string): Promise<Box> {
+  /**
+   * Opens the box (its name in lower case), or returns it when this database already has it open.
+   * With `cutUndecodable` an entry that does not decode is kept aside with all after it, as a
+   * damaged tail is, instead of keeping the box shut.
+   */
+  openBox(name: string, options: { cutUndecodable?: boolean } = {}): Promise<Box> {
     const boxName = name.toLowerCase();
     const box = this.open.get(boxName);
     if (box !== undefined) return Promise.resolve(box);
     const pending = this.opening.get(boxName);
     if (pending !== undefined) return pending;
-    const opened = Box.open(this.fs, this.folder, boxName, this.log, (closed) => {
-      if (this.open.get(closed.name) === closed) this.open.delete(closed.name);
-    })
+    const opened = Box.open(
+      this.fs,
+      this.folder,
+      boxName,
+      this.log,
+      (closed) => {
+        if (this.open.get(closed.name) === closed) this.open.delete(closed.name);
+      },
+      { now: this.now, cutUndecodable: options.cutUndecodable },
+    )
       .then((b) => {
         this.open.set(boxName, b);
         return b;
@@ -51,6 +67,11 @@ export class BoxDatabase {
       .finally(() => this.opening.delete(boxName));
     this.opening.set(boxName, opened);
     return opened;
+  }
+
+  /** What the openings of the open boxes kept aside in side files. */
+  get keptAside(): KeptAside[] {
+    return [...this.open.values()].flatMap((box) => (box.keptAside ? [box.keptAside] : []));
   }
 
   isOpen(name: string): boolean {

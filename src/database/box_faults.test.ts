@@ -3,13 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { type Box, type BoxKey, type BoxValue, boxFiles, kMaxAppendsInFlight } from './box';
-import { boxContents, plain } from './box_behaviour_cases';
-import { BoxCorruptError, BoxDatabase } from './box_database';
+import { boxContents, plain } from './testing/box_behaviour_cases';
+import { BoxCorruptError, BoxDatabase, BoxSalvageError } from './box_database';
 import { compareKeys } from './box_format';
-import { InjectedFault } from './faulty_file_system';
-import { MemoryFileSystem } from './memory_file_system';
+import { InjectedFault } from './testing/faulty_file_system';
+import { MemoryFileSystem } from './testing/memory_file_system';
 import { NodeFileSystem } from './node_file_system';
-import { seededRandom } from './seeded_random';
+import { seededRandom } from './testing/seeded_random';
 
 const random = seededRandom;
 
@@ -162,7 +162,9 @@ describe.each(chains)('fault loops ($chain): fail the Nth file operation, for ev
       attempt.failOperation(n);
       const opened = await openOn(attempt).catch((e: unknown) => e);
       fs.store.dropLocks();
-      if (opened instanceof InjectedFault) continue;
+      // Keeping the torn tail aside failed: the box stays shut and its file untouched.
+      const keptNothing = opened instanceof BoxSalvageError && opened.cause instanceof InjectedFault;
+      if (opened instanceof InjectedFault || keptNothing) continue;
       expect(boxContents(opened as Box)).toEqual(contentsOf(model));
       break;
     }

@@ -3,13 +3,16 @@ import {
   BoxValueError,
   checkUtf8,
   decodeUtf8,
+  decodeValueAt,
   encodeEntry,
+  kMaxValueDepth,
   scanEntries,
   UndecodableEntryError,
   utf8,
 } from './box_format';
+import type { BoxValue } from './box_format';
 import { crc32 } from './crc32';
-import { seededRandom } from './seeded_random';
+import { seededRandom } from './testing/seeded_random';
 
 const random = seededRandom;
 
@@ -144,6 +147,46 @@ describe('opening checks every text of a value, wherever a bad byte sits', () =>
       const seen: string[] = [];
       expect(scanEntries(entry, (key) => seen.push(key as string)).end).toBe(entry.length);
       expect(seen).toEqual(['k']);
+    },
+  );
+});
+
+describe('nesting is bounded both ways', () => {
+  /** An entry of mixed lists (tag 10, one element each) nested `depth` deep around an empty value, made by hand. */
+  function nestedEntry(depth: number): Uint8Array {
+    const body = [1, 1, 0x6b, ...Array.from({ length: depth }, () => [10, 1, 0, 0, 0]).flat(), 0];
+    const entry = new Uint8Array(4 + body.length + 4);
+    const view = new DataView(entry.buffer);
+    view.setUint32(0, entry.length, true);
+    entry.set(body, 4);
+    view.setUint32(entry.length - 4, crc32(entry, 0, entry.length - 4), true);
+    return entry;
+  }
+
+  test('the deepest value allowed is stored and read back; one level more is refused when stored', () => {
+    let deepest: BoxValue = null;
+    for (let i = 0; i < kMaxValueDepth; i++) deepest = [deepest];
+    const entry = encodeEntry('k', deepest).slice();
+    expect(entry).toEqual(nestedEntry(kMaxValueDepth));
+    let value = decodeValueAt(entry, 7, entry.length - 4);
+    for (let i = 0; i < kMaxValueDepth; i++) value = (value as BoxValue[])[0];
+    expect(value).toBeNull();
+    expect(() => encodeEntry('k', [deepest])).toThrow(BoxValueError);
+  });
+
+  test.each([kMaxValueDepth + 1, 200_000])(
+    'a sound entry nested %i deep is undecodable, not a stack overflow',
+    (depth) => {
+      const entry = nestedEntry(depth);
+      const error = (() => {
+        try {
+          scanEntries(entry, () => {});
+        } catch (e) {
+          return e;
+        }
+      })();
+      expect(error).toBeInstanceOf(UndecodableEntryError);
+      expect((error as UndecodableEntryError).reason).toMatch(/nest over 1000 deep/);
     },
   );
 });

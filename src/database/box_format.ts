@@ -13,6 +13,11 @@ export const kMaxTextKeyBytes = 255;
 export const kMaxIntegerKey = 0xffffffff;
 /** Length field, key kind, empty text key, checksum: nothing is shorter than this and sound. */
 export const kMinEntryLength = 8;
+/**
+ * Lists and maps nest at most this deep, both ways: the coders recurse, and a deeper value (or one
+ * that holds itself) would overflow the stack. The system's values nest two deep.
+ */
+export const kMaxValueDepth = 1000;
 
 export const Tag = {
   Null: 0,
@@ -242,7 +247,7 @@ function listTag(list: BoxValue[]): Tag {
   return Tag.MixedList;
 }
 
-function writeValue(w: Writer, value: BoxValue): void {
+function writeValue(w: Writer, value: BoxValue, depth = 0): void {
   switch (typeof value) {
     case 'number':
       w.u8(Number.isInteger(value) ? Tag.Integer : Tag.Double);
@@ -267,6 +272,11 @@ function writeValue(w: Writer, value: BoxValue): void {
     w.raw(value);
     return;
   }
+  if ((Array.isArray(value) || value instanceof Map) && depth >= kMaxValueDepth) {
+    throw new BoxValueError(
+      `A box cannot store a value nested over ${kMaxValueDepth} deep, or one that holds itself.`,
+    );
+  }
   if (Array.isArray(value)) {
     const tag = listTag(value);
     w.u8(tag);
@@ -284,7 +294,7 @@ function writeValue(w: Writer, value: BoxValue): void {
           w.text(item as string);
           break;
         default:
-          writeValue(w, item);
+          writeValue(w, item, depth + 1);
       }
     }
     return;
@@ -294,8 +304,8 @@ function writeValue(w: Writer, value: BoxValue): void {
     w.u32(value.size);
     // forEach spares the [key, value] array that for-of makes per pair.
     value.forEach((v, k) => {
-      writeValue(w, k);
-      writeValue(w, v);
+      writeValue(w, k, depth + 1);
+      writeValue(w, v, depth + 1);
     });
     return;
   }
@@ -445,7 +455,11 @@ function readList<T>(n: number, item: () => T): T[] {
   return out;
 }
 
-function readValue(r: Reader): BoxValue {
+function tooDeep(depth: number): void {
+  if (depth >= kMaxValueDepth) throw new Error(`lists or maps nest over ${kMaxValueDepth} deep`);
+}
+
+function readValue(r: Reader, depth = 0): BoxValue {
   const tag = r.u8();
   switch (tag) {
     case Tag.Null:
@@ -469,13 +483,15 @@ function readValue(r: Reader): BoxValue {
     case Tag.TextList:
       return readList(r.count(4), () => r.text(r.u32()));
     case Tag.MixedList:
-      return readList(r.count(1), () => readValue(r));
+      tooDeep(depth);
+      return readList(r.count(1), () => readValue(r, depth + 1));
     case Tag.Map: {
+      tooDeep(depth);
       const n = r.count(2);
       const map = new Map<BoxValue, BoxValue>();
       for (let i = 0; i < n; i++) {
-        const k = readValue(r);
-        map.set(k, readValue(r));
+        const k = readValue(r, depth + 1);
+        map.set(k, readValue(r, depth + 1));
       }
       return map;
     }
@@ -485,7 +501,7 @@ function readValue(r: Reader): BoxValue {
 }
 
 /** Checks a tagged value exactly as `readValue` would read it, without building it. */
-function skipValue(r: Reader): void {
+function skipValue(r: Reader, depth = 0): void {
   const tag = r.u8();
   switch (tag) {
     case Tag.Null:
@@ -518,12 +534,14 @@ function skipValue(r: Reader): void {
       for (let n = r.count(4); n > 0; n--) r.skipText(r.u32());
       return;
     case Tag.MixedList:
-      for (let n = r.count(1); n > 0; n--) skipValue(r);
+      tooDeep(depth);
+      for (let n = r.count(1); n > 0; n--) skipValue(r, depth + 1);
       return;
     case Tag.Map:
+      tooDeep(depth);
       for (let n = r.count(2); n > 0; n--) {
-        skipValue(r);
-        skipValue(r);
+        skipValue(r, depth + 1);
+        skipValue(r, depth + 1);
       }
       return;
     default:

@@ -5,7 +5,7 @@
  *
  * Rules every implementation keeps (the box database relies on them):
  * - Operations on one file complete in the order they were issued.
- * - `readFile`, `readAt` and `size` reject when the file is missing; `truncate` too.
+ * - `readFile`, `readBlob`, `readAt` and `size` reject when the file is missing; `truncate` too.
  * - The bytes `readFile` and `readAt` resolve with belong to the caller: the file system never changes
  *   them afterwards (the box database keeps them to build values later).
  * - `writeAt` creates a missing file; writing beyond the end leaves zero bytes in the gap.
@@ -13,6 +13,11 @@
  * - `lock` creates the lock file itself; `FileLock.release` frees the lock and deletes that file.
  * - `closeFile` lets a backend drop a handle it keeps open for a path (the box database calls it
  *   before renaming over a file and when a box closes); the next operation on the path reopens it.
+ * - `stat` tells a file from a folder; `writeFile` always moves `modifiedAt` (appends may not: the
+ *   browser's access handles leave it alone).
+ * - `flush` forces what `writeAt` wrote to storage (`writeFile` flushes by itself).
+ * - A path that names a folder where a file is expected fails with `NotAFileError`, and `rename`
+ *   moves files only, so a folder never takes a data file's place.
  * - `appendAt` is optional; see `AppendAt`.
  */
 export interface FileSystem {
@@ -21,12 +26,21 @@ export interface FileSystem {
   exists(path: string): Promise<boolean>;
   /** The whole file. */
   readFile(path: string): Promise<Uint8Array>;
+  /**
+   * The whole file as a Blob of the given type, for an object URL or a worker. Where the backend
+   * can, the bytes stay on disk behind it instead of being copied into memory.
+   */
+  readBlob(path: string, type?: string): Promise<Blob>;
   /** Up to `length` bytes from `position`; fewer only where the file ends. */
   readAt(path: string, position: number, length: number): Promise<Uint8Array>;
   /** Replaces the whole file with `data` and flushes it to storage before resolving. */
   writeFile(path: string, data: Uint8Array): Promise<void>;
   /** Writes at `position` and resolves with the byte count the platform reports (may be short). */
   writeAt(path: string, data: Uint8Array, position: number): Promise<number>;
+  /** Forces the bytes written to the file so far to storage. */
+  flush(path: string): Promise<void>;
+  /** What is at `path`, or null when nothing is. */
+  stat(path: string): Promise<FileStat | null>;
   truncate(path: string, length: number): Promise<void>;
   size(path: string): Promise<number>;
   /** Renames `from` to `to`, replacing `to`. */
@@ -99,6 +113,22 @@ export class AppendGate {
     }
     if (written !== length) this.fail(path, generation);
     return written;
+  }
+}
+
+export interface FileStat {
+  kind: 'file' | 'folder';
+  /** Bytes of a file; 0 for a folder. */
+  size: number;
+  /** Milliseconds since the epoch of the file's last `writeFile` at least (a counter in memory). */
+  modifiedAt: number;
+}
+
+/** A folder stands where a file is expected (a lock, data or compaction file). */
+export class NotAFileError extends Error {
+  constructor(readonly path: string) {
+    super(`${path} is a folder where a file should be; move it away and try again.`);
+    this.name = 'NotAFileError';
   }
 }
 

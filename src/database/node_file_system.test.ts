@@ -1,13 +1,13 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
-import { registerAppendContractCases } from './append_contract_cases';
+import { registerAppendContractCases } from './testing/append_contract_cases';
 import { BoxDatabase, BoxInUseError } from './box_database';
-import { type FileSystem, LockHeldError } from './file_system';
-import { MemoryFileSystem } from './memory_file_system';
-import { NodeFileSystem } from './node_file_system';
+import { type FileSystem, LockHeldError, NotAFileError } from './file_system';
+import { MemoryFileSystem } from './testing/memory_file_system';
+import { NodeFileSystem, processIdentity } from './node_file_system';
 
 const root = mkdtempSync(join(tmpdir(), 'tamberlo-fs-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -46,13 +46,61 @@ describe.each([
     expect(await fs.list(`${fs.documentsPath}/missing`)).toEqual([]);
   });
 
+  test('readBlob gives the whole file with the type asked for', async () => {
+    const fs = make();
+    const path = `${fs.documentsPath}/a.png`;
+    await fs.writeFile(path, bytes(7, 8, 9));
+    const blob = await fs.readBlob(path, 'image/png');
+    expect([blob.type, new Uint8Array(await blob.arrayBuffer())]).toEqual(['image/png', bytes(7, 8, 9)]);
+    expect((await fs.readBlob(path)).size).toBe(3);
+  });
+
   test('missing files are errors for reading, sizing and truncating', async () => {
     const fs = make();
     const path = `${fs.documentsPath}/missing.bin`;
     await expect(fs.readFile(path)).rejects.toThrow();
+    await expect(fs.readBlob(path)).rejects.toThrow();
     await expect(fs.readAt(path, 0, 1)).rejects.toThrow();
     await expect(fs.size(path)).rejects.toThrow();
     await expect(fs.truncate(path, 0)).rejects.toThrow();
+  });
+
+  test('stat tells files from folders, and its time moves when the content changes', async () => {
+    const fs = make();
+    const path = `${fs.documentsPath}/a.bin`;
+    expect(await fs.stat(path)).toBeNull();
+    await fs.writeFile(path, bytes(1, 2, 3));
+    const first = await fs.stat(path);
+    expect(first).toMatchObject({ kind: 'file', size: 3 });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await fs.writeAt(path, bytes(9), 3);
+    await fs.flush(path);
+    const second = await fs.stat(path);
+    expect(second).toMatchObject({ kind: 'file', size: 4 });
+    expect(second!.modifiedAt).toBeGreaterThan(first!.modifiedAt);
+    expect((await fs.stat(fs.documentsPath))?.kind).toBe('folder');
+    await expect(fs.flush(`${fs.documentsPath}/missing`)).rejects.toThrow();
+  });
+
+  test('a folder where a file is expected is refused, and never moved', async () => {
+    const fs = make();
+    const folder = `${fs.documentsPath}/sub`;
+    const file = `${fs.documentsPath}/data.box`;
+    await fs.mkdirs(folder);
+    await fs.writeFile(file, bytes(7));
+    for (const attempt of [
+      () => fs.writeFile(folder, bytes(1)),
+      () => fs.writeAt(folder, bytes(1), 0),
+      () => fs.readFile(folder),
+      () => fs.rename(folder, file),
+      () => fs.rename(file, folder),
+      () => fs.remove(folder),
+      () => fs.lock(folder),
+    ]) {
+      await expect(attempt()).rejects.toBeInstanceOf(NotAFileError);
+    }
+    expect(await fs.readFile(file)).toEqual(bytes(7));
+    expect((await fs.stat(folder))?.kind).toBe('folder');
   });
 
   test('a lock is exclusive until released, and releasing deletes the lock file', async () => {
@@ -135,20 +183,47 @@ setInterval(() => {}, 1000);
     const folder = mkdtempSync(join(root, 'process-'));
     const child = await holder(folder);
     const lockFile = join(folder, 'settings_box.lock');
-    expect(readFileSync(lockFile, 'utf8')).toBe(String(child.pid));
+    const childLock = `${child.pid}\n${processIdentity(child.pid!)}`;
+    expect(readFileSync(lockFile, 'utf8')).toBe(childLock);
     const refused = await new BoxDatabase(new NodeFileSystem(folder)).openBox('settings_box').catch((e) => e);
     expect(refused).toBeInstanceOf(BoxInUseError);
     const exited = new Promise((resolve) => child.once('exit', resolve));
     child.kill('SIGKILL');
     await exited;
     // The crash left its lock file behind.
-    expect(readFileSync(lockFile, 'utf8')).toBe(String(child.pid));
+    expect(readFileSync(lockFile, 'utf8')).toBe(childLock);
     const db = new BoxDatabase(new NodeFileSystem(folder));
     const box = await db.openBox('settings_box');
     expect(box.get('darkMode')).toBe(true);
-    expect(readFileSync(lockFile, 'utf8')).toBe(String(process.pid));
+    expect(readFileSync(lockFile, 'utf8')).toBe(`${process.pid}\n${processIdentity(process.pid)}`);
     await db.close();
   }, 30_000);
+
+  test('a lock whose process id now belongs to another live process is taken over', async () => {
+    const folder = mkdtempSync(join(root, 'reused-'));
+    const fs = new NodeFileSystem(folder);
+    const lockFile = join(folder, 'x.lock');
+    const parent = processIdentity(process.ppid);
+    expect(parent).not.toBeNull();
+    // The parent itself wrote it: held.
+    writeFileSync(lockFile, `${process.ppid}\n${parent}`);
+    await expect(fs.lock(lockFile)).rejects.toBeInstanceOf(LockHeldError);
+    // A process of an earlier boot had the parent's id: stale.
+    writeFileSync(lockFile, `${process.ppid}\nsome-earlier-boot:12345`);
+    const held = await fs.lock(lockFile);
+    expect(readFileSync(lockFile, 'utf8')).toBe(`${process.pid}\n${processIdentity(process.pid)}`);
+    await held.release();
+  });
+
+  test('a folder where the lock file should be is a clear error, not a lock held elsewhere', async () => {
+    const folder = mkdtempSync(join(root, 'lock-folder-'));
+    mkdirSync(join(folder, 'settings_box.lock'));
+    const error = await new BoxDatabase(new NodeFileSystem(folder)).openBox('settings_box').catch((e) => e);
+    expect(error).toBeInstanceOf(NotAFileError);
+    expect((error as Error).message).toContain('settings_box.lock');
+    expect(statSync(join(folder, 'settings_box.lock')).isDirectory()).toBe(true);
+    expect(existsSync(join(folder, 'settings_box.box'))).toBe(false);
+  });
 
   test('a lock file naming a process that is alive is respected, an unreadable one is stale', async () => {
     const folder = mkdtempSync(join(root, 'stale-'));

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { registerAppendContractCases } from './append_contract_cases';
-import { registerBoxBehaviourCases } from './box_behaviour_cases';
+import { registerAppendContractCases } from './testing/append_contract_cases';
+import { registerBoxBehaviourCases } from './testing/box_behaviour_cases';
 import { BoxDatabase, BoxInUseError, BoxWriteError } from './box_database';
 import { LockHeldError } from './file_system';
 import {
@@ -43,6 +43,51 @@ describe('OpfsFileSystem files', () => {
     expect(await fs.readFile(`${dir}/a.bin`)).toEqual(bytes(9, 8));
     expect(await fs.size(`${dir}/a.bin`)).toBe(2);
     expect(await fs.exists(`${dir}/a.bin`)).toBe(true);
+  });
+
+  it('readBlob reads on the page, also while the worker holds the file open, and rejects a missing file', async () => {
+    const fs = await freshFileSystem();
+    const dir = `${fs.documentsPath}/artwork`;
+    await fs.mkdirs(dir);
+    // writeAt leaves the worker's handle on the file open.
+    await fs.writeAt(`${dir}/a.png`, bytes(1, 2, 3), 0);
+    const blob = await fs.readBlob(`${dir}/a.png`, 'image/png');
+    expect([blob.type, new Uint8Array(await blob.arrayBuffer())]).toEqual(['image/png', bytes(1, 2, 3)]);
+    await expect(fs.readBlob(`${dir}/b.png`)).rejects.toMatchObject({ name: 'NotFoundError' });
+    await expect(fs.readBlob(`${fs.documentsPath}/nowhere/a.png`)).rejects.toMatchObject({
+      name: 'NotFoundError',
+    });
+    // A folder made after a failed look-up is found then.
+    await fs.mkdirs(`${fs.documentsPath}/nowhere`);
+    await fs.writeFile(`${fs.documentsPath}/nowhere/a.png`, bytes(4));
+    expect((await fs.readBlob(`${fs.documentsPath}/nowhere/a.png`)).size).toBe(1);
+  });
+
+  it('stat tells files from folders, and a whole-file write moves its time even at the same size', async () => {
+    const fs = await freshFileSystem();
+    const dir = fs.documentsPath;
+    const path = `${dir}/p.png`;
+    await fs.mkdirs(dir);
+    expect(await fs.stat(path)).toBeNull();
+    expect(await fs.stat(`${dir}/nowhere/p.png`)).toBeNull();
+    expect((await fs.stat(dir))?.kind).toBe('folder');
+    await fs.writeFile(path, bytes(1, 2, 3));
+    const first = (await fs.stat(path))!;
+    expect(first).toMatchObject({ kind: 'file', size: 3 });
+    const later = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    };
+    await later();
+    // The same size, other bytes: only the time can tell.
+    await fs.writeFile(path, bytes(7, 7, 7));
+    const second = (await fs.stat(path))!;
+    expect(second.size).toBe(3);
+    expect(second.modifiedAt).toBeGreaterThan(first.modifiedAt);
+    // Access-handle writes leave the time alone in this browser; the size still tells.
+    await fs.writeAt(path, bytes(9), 3);
+    await fs.flush(path);
+    expect((await fs.stat(path))!.size).toBe(4);
+    expect(await fs.readFile(path)).toEqual(bytes(7, 7, 7, 9));
   });
 
   it('writes only the viewed bytes and leaves the caller its buffer', async () => {

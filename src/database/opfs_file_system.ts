@@ -1,5 +1,11 @@
 // The app's file system: the origin private file system, served by one dedicated worker.
-import { type FileLock, type FileSystem, LockHeldError, SkippedAppendError } from './file_system';
+import {
+  type FileLock,
+  type FileStat,
+  type FileSystem,
+  LockHeldError,
+  SkippedAppendError,
+} from './file_system';
 import type { OpfsCommand, OpfsReply, OpfsRequest } from './opfs_protocol';
 
 /** The browser gives this origin no private file system (some private windows, old browsers). */
@@ -56,6 +62,8 @@ export class OpfsFileSystem implements FileSystem {
   private outboxTransfer: Transferable[] = [];
   private readonly flushChannel = new MessageChannel();
   private flushScheduled = false;
+  /** Folder handles for main-thread reads, by path. */
+  private readonly folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
   /** Checks that storage works (see `checkStorageAvailable`) and that the worker can use it. */
   static async open(options: OpfsFileSystemOptions = {}): Promise<OpfsFileSystem> {
@@ -90,6 +98,48 @@ export class OpfsFileSystem implements FileSystem {
     return this.send({ op: 'readFile', path }) as Promise<Uint8Array>;
   }
 
+  /**
+   * Opened on the main thread with `getFile()`: the bytes stay on disk behind the Blob instead of
+   * being copied through the worker, which serves one command at a time. That read needs no lock,
+   * so it works while the worker holds the file open. Any failure of it other than a missing file
+   * goes through the worker's `readFile`.
+   */
+  async readBlob(path: string, type = ''): Promise<Blob> {
+    try {
+      return new Blob([await this.fileOnMainThread(path)], { type });
+    } catch (error) {
+      if ((error as { name?: string } | null)?.name === 'NotFoundError') throw error;
+    }
+    return new Blob([(await this.readFile(path)) as BlobPart], { type });
+  }
+
+  private async fileOnMainThread(path: string): Promise<File> {
+    const segments = path.split('/').filter((part) => part !== '');
+    const name = segments.pop();
+    if (!name || segments.some((part) => part === '.' || part === '..')) {
+      throw new DOMException(`bad path: ${path}`, 'TypeError');
+    }
+    const folder = await this.folderAt(segments);
+    return (await folder.getFileHandle(name)).getFile();
+  }
+
+  private folderAt(segments: string[]): Promise<FileSystemDirectoryHandle> {
+    const key = segments.join('/');
+    let folder = this.folders.get(key);
+    if (!folder) {
+      folder =
+        segments.length === 0
+          ? navigator.storage.getDirectory()
+          : this.folderAt(segments.slice(0, -1)).then((parent) =>
+              parent.getDirectoryHandle(segments[segments.length - 1]),
+            );
+      // A folder that is missing now may be made later: remember only the ones found.
+      folder.catch(() => this.folders.delete(key));
+      this.folders.set(key, folder);
+    }
+    return folder;
+  }
+
   readAt(path: string, position: number, length: number): Promise<Uint8Array> {
     return this.send({ op: 'readAt', path, position, length }) as Promise<Uint8Array>;
   }
@@ -116,6 +166,15 @@ export class OpfsFileSystem implements FileSystem {
       path,
       generation,
     }) as Promise<number>;
+  }
+
+  /** Flushes the worker's open handle of the file; a file without one was flushed when it closed. */
+  flush(path: string): Promise<void> {
+    return this.send({ op: 'flush', path }) as Promise<void>;
+  }
+
+  stat(path: string): Promise<FileStat | null> {
+    return this.send({ op: 'stat', path }) as Promise<FileStat | null>;
   }
 
   truncate(path: string, length: number): Promise<void> {
@@ -247,7 +306,7 @@ export function lockName(path: string): string {
 }
 
 /** Resolves once the lock is held, with the function that frees it; `LockHeldError` if taken. */
-function takeWebLock(path: string): Promise<() => Promise<void>> {
+export function takeWebLock(path: string): Promise<() => Promise<void>> {
   return new Promise((resolve, reject) => {
     let free!: () => void;
     const held = new Promise<void>((done) => {

@@ -9,6 +9,8 @@ export type OpfsCommand =
   | { op: 'writeAt'; path: string; data: Uint8Array; position: number }
   /** A pipelined append: skipped after a failed append of the same generation on the path. */
   | { op: 'appendAt'; path: string; data: Uint8Array; position: number; generation: number }
+  | { op: 'flush'; path: string }
+  | { op: 'stat'; path: string }
   | { op: 'truncate'; path: string; length: number }
   | { op: 'size'; path: string }
   | { op: 'rename'; from: string; to: string }

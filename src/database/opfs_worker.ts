@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // Owns the sync access handles of the origin private file system (they exist only in dedicated
 // workers) and runs the file commands strictly in the order they arrive.
-import { AppendGate } from './file_system';
+import { AppendGate, type FileStat } from './file_system';
 import type { OpfsCommand, OpfsErrorInfo, OpfsReply, OpfsRequest } from './opfs_protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -125,6 +125,33 @@ function readAll(handle: FileSystemSyncAccessHandle): Uint8Array<ArrayBuffer> {
   return read === bytes.length ? bytes : bytes.slice(0, read);
 }
 
+async function stat(path: string): Promise<FileStat | null> {
+  const { parent, name } = parentAndName(path);
+  let folder: FileSystemDirectoryHandle;
+  try {
+    folder = await folderAt(parent, false);
+  } catch (error) {
+    if (isMissing(error)) return null;
+    throw error;
+  }
+  try {
+    const handle = await folder.getFileHandle(name);
+    // Writes through an open access handle reach the file's time only once it closes.
+    closeHandle(path);
+    const file = await handle.getFile();
+    return { kind: 'file', size: file.size, modifiedAt: file.lastModified };
+  } catch (error) {
+    if (!isMissing(error)) throw error;
+  }
+  try {
+    await folder.getDirectoryHandle(name);
+    return { kind: 'folder', size: 0, modifiedAt: 0 };
+  } catch (error) {
+    if (isMissing(error)) return null;
+    throw error;
+  }
+}
+
 async function rename(from: string, to: string): Promise<void> {
   const target = parentAndName(to);
   closeHandle(from);
@@ -192,6 +219,21 @@ async function run(command: OpfsCommand): Promise<{ value: unknown; transfer?: T
       return { value: result, transfer: [result.buffer] };
     }
     case 'writeFile': {
+      const file = await fileHandleAt(command.path, true);
+      // A writable stream replaces the file in one step and moves its modification time, which
+      // the gallery's tile copies are tied to; access-handle writes leave that time as it was.
+      if (typeof file.createWritable === 'function') {
+        closeHandle(command.path);
+        const writable = await file.createWritable();
+        try {
+          await writable.write(command.data as Uint8Array<ArrayBuffer>);
+          await writable.close();
+        } catch (error) {
+          await writable.abort().catch(() => {});
+          throw error;
+        }
+        return { value: undefined };
+      }
       const handle = await syncHandle(command.path, true);
       handle.truncate(0);
       const written = handle.write(command.data, { at: 0 });
@@ -233,6 +275,11 @@ async function run(command: OpfsCommand): Promise<{ value: unknown; transfer?: T
       });
       return { value };
     }
+    case 'flush':
+      openHandles.get(keyOf(segmentsOf(command.path)))?.flush();
+      return { value: undefined };
+    case 'stat':
+      return { value: await stat(command.path) };
     case 'truncate': {
       const handle = await syncHandle(command.path, false);
       handle.truncate(command.length);

@@ -12,8 +12,23 @@ export interface ChildProfileFields {
   streakDays?: number;
 }
 
+/** The id of the child a fresh install starts with. */
+export const kDefaultProfileId = 'child_1';
+
 /** One child using the device. A value: changes are made with `copyWith`. */
 export class ChildProfile {
+  /** The child a fresh install starts with. */
+  static defaultProfile(createdAt: number): ChildProfile {
+    return new ChildProfile({
+      id: kDefaultProfileId,
+      name: 'Leo',
+      avatar: '🦁',
+      age: 6,
+      createdAt,
+      streakDays: 0,
+    });
+  }
+
   readonly id: string;
   readonly name: string;
   readonly avatar: string;

@@ -3,7 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeFileSystem } from '../database/node_file_system';
-import { openTestStore, TestClock, type TestStore } from '../services/test_store';
+import { openTestStore, TestClock, type TestStore } from '../services/testing/test_store';
 import { type AchievementBadge, AchievementProvider, kBadges } from './achievement_provider';
 import { ProfileProvider } from './profile_provider';
 
@@ -80,8 +80,11 @@ describe('AchievementProvider', () => {
       announced: 1,
     });
     expect(outcome(() => model.unlock('color_explorer'))).toEqual({ badges: [], stars: 0, announced: 0 });
+    // An id outside the catalogue does not compile, and is ignored when it comes anyway.
+    // @ts-expect-error
     expect(outcome(() => model.unlock('no_such_badge'))).toEqual({ badges: [], stars: 0, announced: 0 });
     expect(model.isUnlocked('color_explorer')).toBe(true);
+    // @ts-expect-error
     expect(model.isUnlocked('no_such_badge')).toBe(false);
   });
 

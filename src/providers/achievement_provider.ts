@@ -1,8 +1,8 @@
 import { LocalStorageService } from '../services/storage_service';
-import { type AchievementBadge, kBadges } from './badges';
+import { type AchievementBadge, type BadgeId, kBadges } from './badges';
 import { ChangeNotifier } from './change_notifier';
 
-export { type AchievementBadge, kBadges } from './badges';
+export { type AchievementBadge, type BadgeId, isBadgeId, kBadges } from './badges';
 
 /**
  * Stars, unlocked badges and the progress counts they depend on. All of it belongs to the device,
@@ -31,7 +31,7 @@ export class AchievementProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  isUnlocked(id: string): boolean {
+  isUnlocked(id: BadgeId): boolean {
     return this.unlocked.has(id);
   }
 
@@ -42,7 +42,7 @@ export class AchievementProvider extends ChangeNotifier {
   }
 
   /** The badge when this call unlocked it; null when it was unlocked already or is unknown. */
-  unlock(id: string): AchievementBadge | null {
+  unlock(id: BadgeId): AchievementBadge | null {
     const badge = this.unlockQuietly(id);
     if (badge) this.notifyListeners();
     return badge;
@@ -105,9 +105,10 @@ export class AchievementProvider extends ChangeNotifier {
     this.storage.saveStars(this.stars);
   }
 
-  private unlockQuietly(id: string): AchievementBadge | null {
+  private unlockQuietly(id: BadgeId): AchievementBadge | null {
     if (this.unlocked.has(id)) return null;
     const badge = kBadges.find((candidate) => candidate.id === id);
+    // Callers outside the type checker may still pass any text.
     if (!badge) return null;
     this.unlocked.add(id);
     this.storage.saveUnlockedBadges(this.unlocked);
@@ -116,7 +117,7 @@ export class AchievementProvider extends ChangeNotifier {
   }
 
   /** Tries the ids in order (false entries are thresholds not reached). */
-  private unlockEach(ids: (string | false)[]): AchievementBadge[] {
+  private unlockEach(ids: (BadgeId | false)[]): AchievementBadge[] {
     const earned: AchievementBadge[] = [];
     for (const id of ids) {
       const badge = id ? this.unlockQuietly(id) : null;

@@ -1,5 +1,5 @@
 import { ChildProfile } from '../models/child_profile';
-import { kDefaultProfileId, LocalStorageService } from '../services/storage_service';
+import { LocalStorageService } from '../services/storage_service';
 import { ChangeNotifier } from './change_notifier';
 
 /** The child profiles and which one is active. Everything it holds was last read from storage. */
@@ -18,17 +18,7 @@ export class ProfileProvider extends ChangeNotifier {
 
   /** The active profile; before `init` a fresh, unstored "Leo" on every read. */
   get activeProfile(): ChildProfile {
-    return (
-      this.active ??
-      new ChildProfile({
-        id: kDefaultProfileId,
-        name: 'Leo',
-        avatar: '🦁',
-        age: 6,
-        createdAt: Date.now(),
-        streakDays: 0,
-      })
-    );
+    return this.active ?? ChildProfile.defaultProfile(Date.now());
   }
 
   /** Reloads the list and the active profile (repairing a dangling stored id), then announces. */

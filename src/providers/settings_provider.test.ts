@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { BoxDatabase } from '../database/box_database';
-import { MemoryFileSystem } from '../database/memory_file_system';
+import { MemoryFileSystem } from '../database/testing/memory_file_system';
 import { SettingsProvider, type SettingsSound } from './settings_provider';
 
 class FakeSound implements SettingsSound {

@@ -4,46 +4,20 @@ import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import PaletteIcon from '@mui/icons-material/Palette';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { greyText } from '../core/app_theme';
+import { brandWithOpacity, kBrand } from '../core/brand_colors';
 import { useScreenAlive } from '../core/navigation';
-import { SoundService } from '../core/sound_service';
+import { useServices } from '../core/services';
 import { hideToast, showToast } from '../widgets/toast';
 import { TopBar } from '../widgets/top_bar';
 
 /** The maker's store page, where its other apps are listed. */
 export const kStorePageAddress = 'https://oskanti.com/app-store';
 
-/** How the screen reaches the browser and the clipboard; tests hand in their own. */
-export interface AboutPlatform {
-  /** Opens the address outside the app; false when it was not opened. */
-  openExternal(address: string): Promise<boolean>;
-  copyText(text: string): Promise<void>;
-}
-
-export const browserPlatform: AboutPlatform = {
-  async openExternal(address) {
-    const opened = window.open(address, '_blank');
-    if (!opened) return false;
-    // The store page gets no handle back to the app.
-    opened.opener = null;
-    return true;
-  },
-  copyText: (text) => navigator.clipboard.writeText(text),
-};
-
-export interface AboutScreenProps {
-  storePageAddress?: string;
-  platform?: AboutPlatform;
-  /** The clock of the last line's year. */
-  now?: () => Date;
-}
-
 /** The app, its version and maker, and the maker's store page to open or copy. */
-export function AboutScreen({
-  storePageAddress = kStorePageAddress,
-  platform = browserPlatform,
-  now = () => new Date(),
-}: AboutScreenProps) {
+export function AboutScreen() {
   const isShown = useScreenAlive();
+  const { browser: platform, sound, now } = useServices();
+  const storePageAddress = kStorePageAddress;
 
   const copy = async () => {
     try {
@@ -58,7 +32,7 @@ export function AboutScreen({
   };
 
   const visit = async () => {
-    SoundService.instance.playClick();
+    sound.playClick();
     let opened = false;
     try {
       opened = await platform.openExternal(storePageAddress);
@@ -87,7 +61,7 @@ export function AboutScreen({
           <Box
             sx={{
               borderRadius: '24px',
-              background: 'linear-gradient(135deg, #FBBF24 0%, #F97316 100%)',
+              background: `linear-gradient(135deg, ${kBrand.amber} 0%, ${kBrand.orange} 100%)`,
               color: '#fff',
               textAlign: 'center',
               py: 4,
@@ -95,7 +69,7 @@ export function AboutScreen({
               display: 'flex',
               flexDirection: 'column',
               alignItems: 'center',
-              boxShadow: '0 10px 24px rgba(249, 115, 22, 0.25)',
+              boxShadow: `0 10px 24px ${brandWithOpacity('orange', 0.25)}`,
             }}
           >
             <Box
@@ -115,7 +89,7 @@ export function AboutScreen({
             <Typography component="h2" sx={{ fontSize: 34, fontWeight: 700, lineHeight: 1.15 }}>
               Tamberlo
             </Typography>
-            <Typography sx={{ fontSize: 14, color: '#FEF3C7', mt: 0.5 }}>Version 1.0.0</Typography>
+            <Typography sx={{ fontSize: 14, color: kBrand.cream, mt: 0.5 }}>Version 1.0.0</Typography>
             <Typography sx={{ fontSize: 13, fontWeight: 700, letterSpacing: '0.25em', mt: 1.5 }}>
               DEVELOPED BY OSKANTI
             </Typography>
@@ -132,13 +106,13 @@ export function AboutScreen({
             startIcon={<OpenInNewIcon />}
             onClick={() => void visit()}
             sx={{
-              bgcolor: '#0EA5E9',
+              bgcolor: kBrand.sky,
               color: '#fff',
               borderRadius: '16px',
               py: 1.5,
               fontSize: 17,
               boxShadow: 'none',
-              '&:hover': { bgcolor: '#0284C7', boxShadow: 'none' },
+              '&:hover': { bgcolor: kBrand.skyDeep, boxShadow: 'none' },
             }}
           >
             Visit our App Store
@@ -163,7 +137,7 @@ export function AboutScreen({
             <ContentCopyIcon color="action" fontSize="small" />
           </ButtonBase>
           <Typography align="center" sx={{ mt: 3, fontSize: 12, color: '#9E9E9E' }}>
-            <bdi>© {now().getFullYear()} OSKANTI SOLUTIONS</bdi>
+            <bdi>© {new Date(now()).getFullYear()} OSKANTI SOLUTIONS</bdi>
           </Typography>
         </Box>
       </Box>

@@ -1,12 +1,11 @@
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import StarIcon from '@mui/icons-material/Star';
 import { Box, Typography } from '@mui/material';
+import { brandWithOpacity, kBrand } from '../core/brand_colors';
 import { useModel } from '../core/model_registry';
 import { AchievementProvider } from '../providers/achievement_provider';
 import { kBadges } from '../providers/badges';
 import { TopBar } from '../widgets/top_bar';
-
-const kGreen = '#10B981';
 
 /** The star total and every badge of the catalogue, unlocked or locked. */
 export function AchievementsScreen() {
@@ -25,8 +24,8 @@ export function AchievementsScreen() {
               p: 2.5,
               borderRadius: '24px',
               color: '#fff',
-              background: 'linear-gradient(135deg, #F97316 0%, #EF4444 100%)',
-              boxShadow: '0 10px 24px rgba(239, 68, 68, 0.25)',
+              background: `linear-gradient(135deg, ${kBrand.orange} 0%, ${kBrand.red} 100%)`,
+              boxShadow: `0 10px 24px ${brandWithOpacity('red', 0.25)}`,
             }}
           >
             <StarIcon sx={{ fontSize: 64, color: '#fff' }} />
@@ -34,7 +33,7 @@ export function AchievementsScreen() {
               <Typography sx={{ fontSize: 30, fontWeight: 700, lineHeight: 1.15 }}>
                 <bdi>{achievements.totalStars} stars</bdi>
               </Typography>
-              <Typography sx={{ fontSize: 14, color: '#FEF3C7' }}>
+              <Typography sx={{ fontSize: 14, color: kBrand.cream }}>
                 <bdi>
                   {unlocked} of {kBadges.length} badges unlocked
                 </bdi>
@@ -57,8 +56,8 @@ export function AchievementsScreen() {
                     p: 2,
                     borderRadius: '16px',
                     border: '2px solid',
-                    bgcolor: isUnlocked ? 'rgba(16, 185, 129, 0.10)' : 'rgba(158, 158, 158, 0.08)',
-                    borderColor: isUnlocked ? 'rgba(16, 185, 129, 0.40)' : '#E0E0E0',
+                    bgcolor: isUnlocked ? brandWithOpacity('green', 0.1) : 'rgba(158, 158, 158, 0.08)',
+                    borderColor: isUnlocked ? brandWithOpacity('green', 0.4) : '#E0E0E0',
                   }}
                 >
                   <Typography
@@ -74,7 +73,7 @@ export function AchievementsScreen() {
                     <Typography sx={{ fontSize: 13, color: '#616161' }}>{badge.description}</Typography>
                   </Box>
                   {isUnlocked ? (
-                    <Typography sx={{ fontWeight: 700, color: kGreen, whiteSpace: 'nowrap' }}>
+                    <Typography sx={{ fontWeight: 700, color: kBrand.green, whiteSpace: 'nowrap' }}>
                       <bdi>+{badge.stars} ⭐</bdi>
                     </Typography>
                   ) : (

@@ -6,13 +6,10 @@ import Share from '@mui/icons-material/Share';
 import { Box, Button, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { useScreenAlive } from '../core/navigation';
-import type { FileSystem } from '../database/file_system';
+import { kBrand } from '../core/brand_colors';
+import { useServices } from '../core/services';
 import type { DrawingItem } from '../models/drawing_item';
-import { LocalStorageService } from '../services/storage_service';
-import { kShareUnavailableMessage, type SharePlatform, shareArtwork } from '../widgets/gallery/artwork_share';
-import { artworkFiles } from '../widgets/gallery/artwork_files';
-import { kHeartPink } from '../widgets/gallery/artwork_tile';
-import { readPicture } from '../widgets/gallery/picture_reader';
+import { kShareUnavailableMessage, shareArtwork } from '../widgets/gallery/artwork_share';
 import { ZoomablePicture } from '../widgets/gallery/zoomable_picture';
 import { useOverlays } from '../widgets/overlays';
 import { showToast } from '../widgets/toast';
@@ -21,10 +18,6 @@ import { TopBar } from '../widgets/top_bar';
 
 export interface ArtworkViewerProps {
   item: DrawingItem;
-  storage?: LocalStorageService;
-  files?: Pick<FileSystem, 'exists' | 'readFile'>;
-  /** The share sheet; the browser's by default. */
-  sharePlatform?: SharePlatform;
   /** Runs when the viewer goes away, so the screen below can rebuild. */
   onClosed?: () => void;
 }
@@ -32,15 +25,8 @@ export interface ArtworkViewerProps {
 type PictureState = { kind: 'loading' } | { kind: 'shown'; url: string } | { kind: 'broken' };
 
 /** One artwork full screen on black: pan and zoom, favourite, rename and share. */
-export function ArtworkViewer({
-  item: given,
-  storage: storageProp,
-  files: filesProp,
-  sharePlatform,
-  onClosed,
-}: ArtworkViewerProps) {
-  const storage = storageProp ?? LocalStorageService.instance;
-  const [files] = useState(() => filesProp ?? artworkFiles());
+export function ArtworkViewer({ item: given, onClosed }: ArtworkViewerProps) {
+  const { storage, files, share: sharePlatform } = useServices();
   const [item, setItem] = useState(given);
   const [picture, setPicture] = useState<PictureState>({ kind: 'loading' });
   const alive = useScreenAlive();
@@ -56,7 +42,7 @@ export function ArtworkViewer({
     (async () => {
       try {
         if (path === null || !(await files.exists(path))) throw new Error('no picture file');
-        const blob = await readPicture(files, path);
+        const blob = await files.readBlob(path, 'image/png');
         if (!live) return;
         url = URL.createObjectURL(blob);
         setPicture({ kind: 'shown', url });
@@ -87,11 +73,7 @@ export function ArtworkViewer({
   const share = async () => {
     // A picture that cannot be shown is not worth sending.
     if (picture.kind === 'broken') return;
-    const result = await shareArtwork(
-      { id: item.id, title: item.title, path },
-      files,
-      sharePlatform ?? (typeof navigator === 'undefined' ? {} : navigator),
-    );
+    const result = await shareArtwork({ id: item.id, title: item.title, path }, files, sharePlatform);
     if (result === 'unavailable' && alive()) showToast(kShareUnavailableMessage);
   };
 
@@ -115,7 +97,7 @@ export function ArtworkViewer({
                 tooltip="Favourite"
                 aria-pressed={item.isFavorite}
                 onClick={toggleFavourite}
-                sx={{ color: kHeartPink }}
+                sx={{ color: kBrand.pink }}
               >
                 {item.isFavorite ? <Favorite /> : <FavoriteBorder />}
               </TooltipIconButton>

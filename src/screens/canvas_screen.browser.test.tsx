@@ -4,7 +4,8 @@ import { render } from 'vitest-browser-react';
 import { ModelRegistry, ModelRegistryProvider } from '../core/model_registry';
 import { NavigationHost } from '../core/navigation';
 import type { NavigationStack } from '../core/navigation_stack';
-import { SoundService } from '../core/sound_service';
+import { ServicesProvider } from '../core/services';
+import { type FakeServices, fakeServices } from '../core/testing/fake_services';
 import type { FileSystem } from '../database/file_system';
 import type { OpfsFileSystem } from '../database/opfs_file_system';
 import { ToolType } from '../models/drawing_stroke';
@@ -14,7 +15,7 @@ import { ProfileProvider } from '../providers/profile_provider';
 import type { LocalStorageService } from '../services/storage_service';
 import { currentToastText, hideToast, ToastHost } from '../widgets/toast';
 import { CanvasScreen } from './canvas_screen';
-import { openBrowserTestStore } from '../services/browser_test_store';
+import { openBrowserTestStore } from '../services/testing/browser_test_store';
 
 interface World {
   fs: OpfsFileSystem;
@@ -23,6 +24,7 @@ interface World {
   drawing: DrawingProvider;
   achievements: AchievementProvider;
   stack: NavigationStack;
+  services: FakeServices;
 }
 
 const cleanups: (() => Promise<void>)[] = [];
@@ -40,12 +42,16 @@ async function openCanvas(files?: (fs: FileSystem) => FileSystem): Promise<World
     { model: AchievementProvider, init: true },
   ]);
   let stack: NavigationStack | undefined;
+  const services = fakeServices(storage);
+  cleanups.push(async () => services.dispose());
   await render(
     <div style={{ width: 400, height: 700, position: 'relative' }}>
-      <ModelRegistryProvider registry={registry}>
-        <NavigationHost withHistory={false} first={<p>first screen</p>} onStack={(s) => (stack = s)} />
-        <ToastHost />
-      </ModelRegistryProvider>
+      <ServicesProvider services={services}>
+        <ModelRegistryProvider registry={registry}>
+          <NavigationHost withHistory={false} first={<p>first screen</p>} onStack={(s) => (stack = s)} />
+          <ToastHost />
+        </ModelRegistryProvider>
+      </ServicesProvider>
     </div>,
   );
   await expect.poll(() => stack).toBeDefined();
@@ -60,6 +66,7 @@ async function openCanvas(files?: (fs: FileSystem) => FileSystem): Promise<World
     drawing: registry.get(DrawingProvider),
     achievements: registry.get(AchievementProvider),
     stack: stack!,
+    services,
   };
 }
 
@@ -241,7 +248,7 @@ describe('CanvasScreen drawing', () => {
 describe('CanvasScreen clear', () => {
   test('no dialog on an empty canvas; "Keep it" keeps everything; "Clear" empties both histories', async () => {
     const world = await openCanvas();
-    const clicks = vi.spyOn(SoundService.instance, 'playClick');
+    const clicks = vi.spyOn(world.services.sound, 'playClick');
     await userEvent.click(button('Clear'));
     expect(document.querySelector('[role="dialog"]')).toBeNull();
 
@@ -284,7 +291,7 @@ describe('CanvasScreen save', () => {
 
   test('a save stores a PNG of twice the area, its record, 5 stars and the first badge', async () => {
     const world = await openCanvas();
-    const stars = vi.spyOn(SoundService.instance, 'playStar');
+    const stars = vi.spyOn(world.services.sound, 'playStar');
     drag([
       [40, 100],
       [200, 160],
@@ -310,6 +317,10 @@ describe('CanvasScreen save', () => {
     expect(await pngSize(bytes)).toEqual([Math.round(area.width * 2), Math.round(area.height * 2)]);
     expect(world.achievements.totalStars).toBe(15);
     expect(stars).toHaveBeenCalledTimes(1);
+    // The gallery's tile copy is kept from the bytes at hand.
+    const copy = `${world.fs.documentsPath}/artwork_thumbs/${item.id}.png`;
+    await expect.poll(() => world.fs.exists(copy), { timeout: 10_000 }).toBe(true);
+    expect(Math.min(...(await pngSize(await world.fs.readFile(copy))))).toBe(256);
 
     await userEvent.click(button('Yay!'));
     await expect.element(button('Save')).toBeEnabled();
@@ -320,6 +331,28 @@ describe('CanvasScreen save', () => {
     await expect.element(button('Save')).toBeEnabled();
     expect(document.querySelector('[role="dialog"]')).toBeNull();
     expect(world.achievements.totalStars).toBe(20);
+  });
+
+  test('three taps on Save in one task make one artwork and one reward', async () => {
+    const world = await openCanvas();
+    const save = vi.spyOn(world.storage, 'saveCanvasImage');
+    drag([
+      [40, 100],
+      [200, 160],
+    ]);
+    const saveButton = document.querySelector<HTMLButtonElement>('button[aria-label="Save"]')!;
+    saveButton.click();
+    saveButton.click();
+    saveButton.click();
+    // The badge dialog is the end of the one save.
+    await expect.element(page.getByRole('dialog')).toHaveTextContent('First Drawing');
+    await userEvent.click(button('Yay!'));
+    await expect.element(button('Save')).toBeEnabled();
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(
+      world.storage.getDrawingsForChild(world.registry.get(ProfileProvider).activeProfile.id),
+    ).toHaveLength(1);
+    expect(world.achievements.totalStars).toBe(15);
   });
 
   test('six colours and a save unlock "rainbow" once, after the drawing-count badge', async () => {
@@ -419,7 +452,10 @@ describe('CanvasScreen save', () => {
     await expect.element(page.getByText('first screen')).toBeVisible();
     release();
     await expect.poll(() => world.storage.drawingsBox.size).toBe(1);
-    await new Promise((r) => setTimeout(r, 300));
+    // The save is counted in the child's statistics just before the saver looks at the screen again.
+    const child = world.registry.get(ProfileProvider).activeProfile.id;
+    await expect.poll(() => world.storage.getStats(child).get('free')).toBe(1);
+    await world.storage.settled();
     expect(currentToastText()).toBeNull();
     expect(world.achievements.totalStars).toBe(0);
     expect(document.querySelector('[role="dialog"]')).toBeNull();

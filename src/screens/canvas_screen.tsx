@@ -7,7 +7,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { ArtworkSaver } from '../core/artwork_saver';
 import { useReadModel } from '../core/model_registry';
 import { useScreenAlive } from '../core/navigation';
-import { SoundService } from '../core/sound_service';
+import { useServices } from '../core/services';
+import type { ArtworkCategory } from '../models/drawing_item';
 import { AchievementProvider } from '../providers/achievement_provider';
 import { DrawingProvider } from '../providers/drawing_provider';
 import { CaptureController } from '../widgets/capture_controller';
@@ -19,13 +20,14 @@ import { useSaverScreen } from '../widgets/saver_screen';
 import { showToast } from '../widgets/toast';
 import { TooltipIconButton } from '../widgets/tooltip_icon_button';
 import { TopBar } from '../widgets/top_bar';
+import { useBusyAction } from '../widgets/use_busy_action';
 import { useModelValue } from '../widgets/use_model_value';
 
 export interface CanvasScreenProps {
   /** The top bar's text. */
   title: string;
   /** Category of the saved artwork. */
-  category: string;
+  category: ArtworkCategory;
   /** Title of the saved artwork. */
   artworkTitle: string;
 }
@@ -35,6 +37,7 @@ export const kNothingToSave = 'Draw something first! 🎨';
 /** The free-drawing screen: a blank canvas between the top bar and the colour and tool strips. */
 export function CanvasScreen({ title, category, artworkTitle }: CanvasScreenProps) {
   const drawing = useReadModel(DrawingProvider);
+  const { sound } = useServices();
   const achievements = useReadModel(AchievementProvider);
   // Only what the bar shows: a moving finger announces on every sample, and must not re-render this.
   const canUndo = useModelValue(DrawingProvider, (m) => m.canUndo);
@@ -43,7 +46,7 @@ export function CanvasScreen({ title, category, artworkTitle }: CanvasScreenProp
   const { confirm } = useOverlays();
   const saverScreen = useSaverScreen();
   const [captureController] = useState(() => new CaptureController());
-  const [isSaving, setSaving] = useState(false);
+  const saving = useBusyAction();
 
   // Every visit starts from an empty white canvas, once the first frame is up; choices stay.
   useEffect(() => {
@@ -62,7 +65,7 @@ export function CanvasScreen({ title, category, artworkTitle }: CanvasScreenProp
       cancelLabel: 'Keep it',
     });
     if (!yes) return;
-    SoundService.instance.playClick();
+    sound.playClick();
     drawing.clearCanvas();
   };
 
@@ -71,7 +74,6 @@ export function CanvasScreen({ title, category, artworkTitle }: CanvasScreenProp
       showToast(kNothingToSave);
       return;
     }
-    setSaving(true);
     const colours = drawing.distinctColorsUsed;
     await ArtworkSaver.capture(saverScreen, captureController, category, artworkTitle);
     if (!isShown()) return;
@@ -79,7 +81,6 @@ export function CanvasScreen({ title, category, artworkTitle }: CanvasScreenProp
       const badge = achievements.unlock('rainbow');
       if (badge && isShown()) await ArtworkSaver.showBadgeDialog(saverScreen, badge);
     }
-    if (isShown()) setSaving(false);
   };
 
   const scene = useCallback(() => drawing, [drawing]);
@@ -110,8 +111,8 @@ export function CanvasScreen({ title, category, artworkTitle }: CanvasScreenProp
             <TooltipIconButton tooltip="Clear" onClick={confirmClear}>
               <DeleteIcon sx={{ color: '#EF4444' }} />
             </TooltipIconButton>
-            <TooltipIconButton tooltip="Save" disabled={isSaving} onClick={saveArtwork}>
-              {isSaving ? (
+            <TooltipIconButton tooltip="Save" disabled={saving.busy} onClick={() => saving.run(saveArtwork)}>
+              {saving.busy ? (
                 <CircularProgress size={20} aria-label="Saving" />
               ) : (
                 <SaveIcon sx={{ color: '#16A34A' }} />

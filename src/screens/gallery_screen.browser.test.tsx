@@ -5,58 +5,60 @@ import { ArtworkSaver, type SaverScreen } from '../core/artwork_saver';
 import { ModelRegistry, ModelRegistryProvider } from '../core/model_registry';
 import { NavigationHost } from '../core/navigation';
 import type { NavigationStack } from '../core/navigation_stack';
+import { type SharePlatform, ServicesProvider } from '../core/services';
+import { type FakeServices, fakeServices } from '../core/testing/fake_services';
 import type { BoxDatabase } from '../database/box_database';
 import type { OpfsFileSystem } from '../database/opfs_file_system';
 import { ChildProfile } from '../models/child_profile';
-import type { DrawingItem } from '../models/drawing_item';
+import { type ArtworkCategory, DrawingItem } from '../models/drawing_item';
 import { AchievementProvider } from '../providers/achievement_provider';
 import { ProfileProvider } from '../providers/profile_provider';
 import type { LocalStorageService } from '../services/storage_service';
-import { makePng } from '../widgets/gallery/gallery_test_support';
-import { hideToast, ToastHost } from '../widgets/toast';
+import { makePng } from '../widgets/gallery/testing/gallery_test_support';
+import { currentToastText, hideToast, ToastHost } from '../widgets/toast';
 import { GalleryScreen } from './gallery_screen';
-import { openBrowserTestStore } from '../services/browser_test_store';
+import { openBrowserTestStore } from '../services/testing/browser_test_store';
 
 interface World {
   fs: OpfsFileSystem;
   db: BoxDatabase;
   storage: LocalStorageService;
   stack: NavigationStack;
-  clicks: number;
+  services: FakeServices;
   unmount: () => void;
 }
 
 let world: World;
 const cleanups: (() => Promise<void>)[] = [];
+/** The gallery's share sheet; `stubShare` fills it in. */
+let sharePlatform: SharePlatform = {};
+/** What the share sheet answered, one promise per request. */
+const shareAnswers: Promise<void>[] = [];
 
 /** A fresh documents folder in the origin's file system, its boxes, and the gallery on screen. */
 async function openGallery(
-  before?: (w: Omit<World, 'stack' | 'clicks' | 'unmount'>) => Promise<void>,
+  before?: (w: Omit<World, 'stack' | 'services' | 'unmount'>) => Promise<void>,
 ): Promise<World> {
   const { fs, db, storage, close } = await openBrowserTestStore('gallery');
   cleanups.push(close);
   await before?.({ fs, db, storage });
-  const partial = { fs, db, storage, clicks: 0 } as World;
+  const services = fakeServices(storage, { share: sharePlatform });
+  cleanups.push(async () => services.dispose());
+  const partial = { fs, db, storage, services } as World;
   const registry = new ModelRegistry([{ model: ProfileProvider, init: true }]);
   const screen = await render(
-    <ModelRegistryProvider registry={registry}>
-      <NavigationHost
-        withHistory={false}
-        onStack={(stack) => {
-          partial.stack = stack;
-        }}
-        first={
-          <GalleryScreen
-            storage={storage}
-            files={fs}
-            playClick={() => {
-              partial.clicks++;
-            }}
-          />
-        }
-      />
-      <ToastHost />
-    </ModelRegistryProvider>,
+    <ServicesProvider services={services}>
+      <ModelRegistryProvider registry={registry}>
+        <NavigationHost
+          withHistory={false}
+          onStack={(stack) => {
+            partial.stack = stack;
+          }}
+          first={<GalleryScreen />}
+        />
+        <ToastHost />
+      </ModelRegistryProvider>
+    </ServicesProvider>,
   );
   partial.unmount = () => screen.unmount();
   world = partial;
@@ -71,7 +73,7 @@ let lastSave = 0;
 async function save(
   storage: LocalStorageService,
   title: string,
-  category = 'free',
+  category: ArtworkCategory = 'free',
   width = 200,
   height = 300,
   bytes?: Uint8Array,
@@ -89,6 +91,8 @@ async function save(
     showDialog: async () => undefined,
     achievements,
     profiles,
+    storage,
+    sound: { playStar: () => {}, playSuccess: () => {} },
   };
   const saved = await ArtworkSaver.saveBytes(
     screen,
@@ -99,6 +103,21 @@ async function save(
   const item = storage.getDrawingsForChild(profiles.activeProfile.id).find((i) => !before.has(i.id));
   if (!saved || !item) throw new Error('save failed');
   return item;
+}
+
+/**
+ * Resolves once the file system has answered every command issued before it (its worker runs them
+ * in order) and the screen has taken those answers: what they would have done is done by then.
+ */
+async function filesAnswered(): Promise<void> {
+  await world.fs.exists(world.fs.documentsPath);
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+}
+
+/** Every card near the view shows its picture or its placeholder: no load is still running. */
+function tilesSettled(): boolean {
+  const cards = [...document.querySelectorAll('[role="listitem"] .MuiCard-root')];
+  return cards.length > 0 && cards.every((card) => card.querySelector('img, [role="img"]') !== null);
 }
 
 const tiles = () => page.getByRole('listitem');
@@ -117,26 +136,22 @@ async function tapHeart(card: Locator) {
   await userEvent.click(card.getByRole('button', { name: 'Favourite' }));
 }
 
-/** Stubs the page's share sheet; `answer` decides how it ends. */
+/** Fills in the gallery's share sheet; `answer` decides how it ends. */
 function stubShare(answer: 'ok' | 'abort' | 'fail' | 'none') {
   const calls: ShareData[] = [];
-  const nav = navigator as unknown as Record<string, unknown>;
-  const saved = { share: nav.share, canShare: nav.canShare };
-  Object.defineProperty(navigator, 'canShare', {
-    configurable: true,
-    value: answer === 'none' ? (data: ShareData) => !data.files : () => true,
-  });
-  Object.defineProperty(navigator, 'share', {
-    configurable: true,
-    value: async (data: ShareData) => {
-      calls.push(data);
+  sharePlatform.canShare = answer === 'none' ? (data: ShareData) => !data.files : () => true;
+  sharePlatform.share = (data: ShareData) => {
+    calls.push(data);
+    const answered = (async () => {
       if (answer === 'abort') throw new DOMException('Share canceled', 'AbortError');
       if (answer === 'fail') throw new DOMException('Not allowed', 'NotAllowedError');
-    },
-  });
+    })();
+    shareAnswers.push(answered);
+    return answered;
+  };
   cleanups.push(async () => {
-    Object.defineProperty(navigator, 'canShare', { configurable: true, value: saved.canShare });
-    Object.defineProperty(navigator, 'share', { configurable: true, value: saved.share });
+    sharePlatform = {};
+    shareAnswers.length = 0;
   });
   return calls;
 }
@@ -176,7 +191,9 @@ describe('GalleryScreen', () => {
       storage.setActiveProfileId('child_1');
       await save(storage, 'Tracing A', 'tracing');
       await save(storage, 'Cat', 'lesson');
-      await save(storage, 'Odd One', 'stickers');
+      // A category no activity of this version writes, as stored text.
+      const odd = await save(storage, 'Odd One');
+      storage.drawingsBox.put(odd.id, new DrawingItem({ ...odd, category: 'stickers' }).toMap());
     });
     await expectTitles(['Odd One', 'Cat', 'Tracing A', 'Lion Page', 'Old Cat']);
     const marks = tiles()
@@ -194,7 +211,7 @@ describe('GalleryScreen', () => {
     await expectTitles(['Four', 'Three', 'Two', 'One']);
     await tapHeart(tile('One'));
     await tapHeart(tile('Three'));
-    expect(world.clicks).toBe(2);
+    expect(world.services.sounds).toEqual(['click', 'click']);
     await expect
       .element(tile('Three').getByRole('button', { name: 'Favourite' }))
       .toHaveAttribute('aria-pressed', 'true');
@@ -254,7 +271,7 @@ describe('GalleryScreen', () => {
     await expect.element(tile('Here').getByRole('img', { name: 'Here' })).toBeVisible();
     await expect.element(tile('Gone').getByRole('img', { name: 'Picture missing' })).toBeVisible();
     await userEvent.click(tile('Gone').getByRole('img', { name: 'Picture missing' }));
-    await new Promise((r) => setTimeout(r, 200));
+    await filesAnswered();
     expect(world.stack.screens).toHaveLength(1);
     await tapHeart(tile('Gone'));
     await expect
@@ -277,6 +294,32 @@ describe('GalleryScreen', () => {
     await fs.remove(item.filePath);
     await tapHeart(tile('Other')); // any rebuild
     await expect.element(tile('Soon Gone').getByRole('img', { name: 'Picture missing' })).toBeVisible();
+  });
+
+  it('a picture overwritten with garbage shows the missing panel on the next visit, not its old copy', async () => {
+    let item!: DrawingItem;
+    const { fs, storage } = await openGallery(async ({ storage }) => {
+      item = await save(storage, 'Scribble');
+    });
+    await expect.element(tile('Scribble').getByRole('img', { name: 'Scribble' })).toBeVisible();
+    const copy = storage.thumbnailFileFor(item.id)!;
+    await expect.poll(() => fs.exists(copy)).toBe(true);
+    world.unmount();
+
+    // The same number of bytes, none of them a picture.
+    const size = (await fs.readFile(item.filePath)).length;
+    await fs.writeFile(item.filePath, new Uint8Array(size).fill(0x42));
+    const services = fakeServices(storage);
+    cleanups.push(async () => services.dispose());
+    await render(
+      <ServicesProvider services={services}>
+        <ModelRegistryProvider registry={new ModelRegistry([{ model: ProfileProvider, init: true }])}>
+          <NavigationHost withHistory={false} first={<GalleryScreen />} />
+        </ModelRegistryProvider>
+      </ServicesProvider>,
+    );
+    await expect.element(tile('Scribble').getByRole('img', { name: 'Picture missing' })).toBeVisible();
+    expect(await fs.exists(copy)).toBe(false);
   });
 
   it('shows titles as text, never as markup', async () => {
@@ -309,7 +352,7 @@ describe('GalleryScreen', () => {
     });
     await expect.element(tile('Pic 60').getByRole('img', { name: 'Pic 60' })).toBeVisible();
     const shown = () => document.querySelectorAll('[role="listitem"] img').length;
-    await new Promise((r) => setTimeout(r, 300));
+    await expect.poll(tilesSettled).toBe(true);
     expect(shown()).toBeGreaterThanOrEqual(4);
     expect(shown()).toBeLessThan(30);
     expect(tile('Pic 01').getByRole('img').query()).toBeNull();
@@ -322,7 +365,7 @@ describe('GalleryScreen', () => {
     scroller.scrollTop = scroller.scrollHeight;
     await expect.element(tile('Pic 01').getByRole('img', { name: 'Pic 01' })).toBeVisible();
     // Jumping to the end skips the middle: those tiles never came near, so they made no copies.
-    await new Promise((r) => setTimeout(r, 300));
+    await expect.poll(tilesSettled).toBe(true);
     await copiesMatchShown();
     expect(shown()).toBeLessThan(60);
   });
@@ -430,7 +473,10 @@ describe('ArtworkViewer', () => {
     if (answer !== 'none') await expect.poll(() => calls.length).toBe(1);
     if (toast !== 'none') await expect.element(page.getByText(toast)).toBeVisible();
     else {
-      await new Promise((r) => setTimeout(r, 200));
+      // The sheet has answered and the viewer has taken the answer: a toast would be up by now.
+      await Promise.allSettled(shareAnswers);
+      await filesAnswered();
+      expect(currentToastText()).toBeNull();
       expect(page.getByText('Sharing is not available right now.').query()).toBeNull();
     }
     await expect.element(viewerTitle('Share Me')).toBeVisible();
@@ -446,8 +492,9 @@ describe('ArtworkViewer', () => {
     await expect.element(viewerTitle('Vanishing')).toBeVisible();
     await fs.remove(item.filePath);
     await userEvent.click(button('Share'));
-    await new Promise((r) => setTimeout(r, 300));
+    await filesAnswered();
     expect(calls).toHaveLength(0);
+    expect(currentToastText()).toBeNull();
     expect(page.getByText('Sharing is not available right now.').query()).toBeNull();
     await userEvent.click(button('Favourite'));
     await renameTo('Still Here');
@@ -474,7 +521,7 @@ describe('ArtworkViewer', () => {
     await expect.element(icon).toBeVisible();
     expect(getComputedStyle(icon.element()).color).toBe('rgba(255, 255, 255, 0.54)');
     await userEvent.click(button('Share'));
-    await new Promise((r) => setTimeout(r, 200));
+    await filesAnswered();
     expect(calls).toHaveLength(0);
   });
 

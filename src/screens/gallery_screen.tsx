@@ -9,19 +9,15 @@ import {
   DialogTitle,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useReducer, useRef, useState } from 'react';
 import { useModel } from '../core/model_registry';
 import { useNavigator, useScreenAlive } from '../core/navigation';
-import { SoundService } from '../core/sound_service';
-import type { FileSystem } from '../database/file_system';
+import { kBrand } from '../core/brand_colors';
+import { useServices } from '../core/services';
 import type { DrawingItem } from '../models/drawing_item';
 import { ProfileProvider } from '../providers/profile_provider';
-import { LocalStorageService } from '../services/storage_service';
-import type { SharePlatform } from '../widgets/gallery/artwork_share';
-import { artworkFiles } from '../widgets/gallery/artwork_files';
-import { ArtworkTile, kBinRed, kHeartPink } from '../widgets/gallery/artwork_tile';
+import { ArtworkTile } from '../widgets/gallery/artwork_tile';
 import { NearViewWatcher } from '../widgets/gallery/near_view_watcher';
-import { type ThumbnailMaker, WorkerThumbnailMaker } from '../widgets/gallery/thumbnail_maker';
 import { ThumbnailStore } from '../widgets/gallery/thumbnail_store';
 import { useOverlays } from '../widgets/overlays';
 import { TooltipIconButton } from '../widgets/tooltip_icon_button';
@@ -30,40 +26,17 @@ import { ArtworkViewer } from './artwork_viewer';
 
 export { ArtworkViewer } from './artwork_viewer';
 
-export interface GalleryScreenProps {
-  storage?: LocalStorageService;
-  files?: FileSystem;
-  /** Makes the tile-sized copies; a worker by default. */
-  thumbnails?: ThumbnailMaker;
-  sharePlatform?: SharePlatform;
-  /** Plays the tap sound of a card's heart; the sound service's click by default. */
-  playClick?: () => void;
-}
-
 /** The active child's artworks, newest first, with a favourites filter. */
-export function GalleryScreen({
-  storage: storageProp,
-  files: filesProp,
-  thumbnails,
-  sharePlatform,
-  playClick,
-}: GalleryScreenProps) {
+export function GalleryScreen() {
   const profiles = useModel(ProfileProvider);
-  const storage = storageProp ?? LocalStorageService.instance;
-  const [files] = useState(() => filesProp ?? artworkFiles());
-  const [maker] = useState(() => thumbnails ?? new WorkerThumbnailMaker());
-  const [store] = useState(() => new ThumbnailStore(files, maker));
+  const { storage, files, thumbnails, sound } = useServices();
+  const [store] = useState(() => new ThumbnailStore(files, thumbnails));
   const [showFavouritesOnly, setShowFavouritesOnly] = useState(false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [watcher] = useState(() => new NearViewWatcher());
   const alive = useScreenAlive();
   const overlays = useOverlays();
   const navigator = useNavigator();
-
-  useEffect(() => {
-    if (thumbnails || !(maker instanceof WorkerThumbnailMaker)) return;
-    return () => maker.dispose();
-  }, [maker, thumbnails]);
 
   // Every build reads the list anew and makes each card check its file again.
   const builds = useRef(0);
@@ -75,20 +48,11 @@ export function GalleryScreen({
   const onViewerClosed = useCallback(() => rebuild(), []);
 
   const openViewer = (item: DrawingItem) => {
-    navigator.push(
-      <ArtworkViewer
-        item={item}
-        storage={storage}
-        files={files}
-        sharePlatform={sharePlatform}
-        onClosed={onViewerClosed}
-      />,
-    );
+    navigator.push(<ArtworkViewer item={item} onClosed={onViewerClosed} />);
   };
 
   const toggleFavourite = (item: DrawingItem) => {
-    if (playClick) playClick();
-    else SoundService.instance.playClick();
+    sound.playClick();
     storage.toggleFavorite(item.id);
     rebuild();
   };
@@ -102,7 +66,11 @@ export function GalleryScreen({
         </DialogContent>
         <DialogActions>
           <Button onClick={() => close(false)}>Keep it</Button>
-          <Button variant="contained" onClick={() => close(true)} sx={{ bgcolor: kBinRed, color: '#FFFFFF' }}>
+          <Button
+            variant="contained"
+            onClick={() => close(true)}
+            sx={{ bgcolor: kBrand.red, color: '#FFFFFF' }}
+          >
             Delete
           </Button>
         </DialogActions>
@@ -122,7 +90,7 @@ export function GalleryScreen({
             tooltip={showFavouritesOnly ? 'Show all' : 'Show favourites'}
             aria-pressed={showFavouritesOnly}
             onClick={() => setShowFavouritesOnly((on) => !on)}
-            sx={{ color: kHeartPink }}
+            sx={{ color: kBrand.pink }}
           >
             {showFavouritesOnly ? <Favorite /> : <FavoriteBorder />}
           </TooltipIconButton>

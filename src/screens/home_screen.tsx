@@ -2,22 +2,22 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import StarIcon from '@mui/icons-material/Star';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { type ReactNode, useEffect } from 'react';
-import { withOpacity } from '../core/app_theme';
+import { brandWithOpacity, kBrand, kBrandArgb } from '../core/brand_colors';
 import { useModel } from '../core/model_registry';
 import { useNavigator } from '../core/navigation';
 import { registerServiceWorker } from '../core/service_worker';
-import { SoundService } from '../core/sound_service';
+import { useServices } from '../core/services';
+import { takeStartupNotice } from '../core/startup_notice';
 import { AchievementProvider } from '../providers/achievement_provider';
 import { ProfileProvider } from '../providers/profile_provider';
 import { ChallengeBanner } from '../widgets/home/challenge_banner';
-import { buildCard, type FeatureCard } from '../widgets/home/feature_card';
 import { ChildAvatar } from '../widgets/home/child_avatar';
+import { buildCard, type FeatureCard } from '../widgets/home/feature_card';
 import { loadOverlayFrames, useOverlays } from '../widgets/overlays';
+import { showToast } from '../widgets/toast';
 import { loadTooltips, TooltipIconButton } from '../widgets/tooltip_icon_button';
 import { kRoutes } from './routes';
 
-const kAmber = '#F59E0B';
-const kOrange = '#F97316';
 const kHomeColumnWidth = 'min(720px, max(360px, 125dvh))';
 
 /** The free-drawing screen, opened the same way by the first card and the banner's "Start". */
@@ -25,41 +25,36 @@ export function freeDrawingScreen(): ReactNode {
   return <kRoutes.drawing title="My Drawing 🎨" category="free" artworkTitle="My Masterpiece" />;
 }
 
-/** Opened from the profile sheet. */
-export function parentDashboardScreen(): ReactNode {
-  return <kRoutes.placeholder title="Parent Dashboard" emoji="🛡️" />;
-}
-
 export type { FeatureCard } from '../widgets/home/feature_card';
 
 // Each card opens a screen of the route table (./routes.tsx), so its code loads on the first tap.
 export const kFeatureCards: readonly FeatureCard[] = [
-  { title: 'Start Drawing', emoji: '🎨', accent: 0xfffbbf24, open: freeDrawingScreen },
+  { title: 'Start Drawing', emoji: '🎨', accent: kBrandArgb.amber, open: freeDrawingScreen },
   {
     title: 'Coloring Book',
     emoji: '🦁',
-    accent: 0xffec4899,
-    open: () => <kRoutes.placeholder title="Coloring Book" emoji="🦁" />,
+    accent: kBrandArgb.pink,
+    open: () => <kRoutes.coloring />,
   },
   {
     title: 'Tracing',
     emoji: '✏️',
-    accent: 0xff0ea5e9,
-    open: () => <kRoutes.placeholder title="Tracing" emoji="✏️" />,
+    accent: kBrandArgb.sky,
+    open: () => <kRoutes.tracing />,
   },
   {
     title: 'Lessons',
     emoji: '🎓',
-    accent: 0xff8b5cf6,
-    open: () => <kRoutes.placeholder title="Lessons" emoji="🎓" />,
+    accent: kBrandArgb.violet,
+    open: () => <kRoutes.lessons />,
   },
   {
     title: 'Gallery',
     emoji: '🖼️',
-    accent: 0xff10b981,
-    open: () => <kRoutes.gallery playClick={() => SoundService.instance.playClick()} />,
+    accent: kBrandArgb.green,
+    open: () => <kRoutes.gallery />,
   },
-  { title: 'Achievements', emoji: '🏆', accent: 0xfff59e0b, open: () => <kRoutes.achievements /> },
+  { title: 'Achievements', emoji: '🏆', accent: kBrandArgb.gold, open: () => <kRoutes.achievements /> },
 ];
 
 /** The main menu: who is drawing, the stars, the daily challenge and the six activities. */
@@ -68,8 +63,13 @@ export function HomeScreen() {
   const achievements = useModel(AchievementProvider);
   const navigator = useNavigator();
   const overlays = useOverlays();
-  const sound = SoundService.instance;
+  const { sound } = useServices();
   const active = profiles.activeProfile;
+
+  useEffect(() => {
+    const notice = takeStartupNotice();
+    if (notice) showToast(notice);
+  }, []);
 
   useEffect(() => {
     // Start-up ends with this screen's first frame; after it, the pieces of the first taps and the
@@ -113,7 +113,7 @@ export function HomeScreen() {
               sound.playClick();
               // The sheet's code comes with the first tap, not with the home screen.
               void import('../widgets/home/profile_switcher').then(({ openProfileSwitcher }) =>
-                openProfileSwitcher(overlays, profiles, () => navigator.push(parentDashboardScreen())),
+                openProfileSwitcher(overlays, profiles, () => navigator.push(<kRoutes.parentDashboard />)),
               );
             }}
             sx={{
@@ -135,7 +135,7 @@ export function HomeScreen() {
               <Typography noWrap sx={{ fontWeight: 700, fontSize: 18, lineHeight: 1.2 }}>
                 {active.name}
               </Typography>
-              <Typography sx={{ color: kOrange, fontSize: 14, fontWeight: 500, lineHeight: 1.2 }}>
+              <Typography sx={{ color: kBrand.orange, fontSize: 14, fontWeight: 500, lineHeight: 1.2 }}>
                 <bdi>Age {active.age}</bdi>
               </Typography>
             </Box>
@@ -148,13 +148,13 @@ export function HomeScreen() {
                 display: 'flex',
                 alignItems: 'center',
                 gap: 0.5,
-                bgcolor: kAmber,
+                bgcolor: kBrand.gold,
                 color: '#fff',
                 borderRadius: 999,
                 px: 1.5,
                 py: 0.75,
                 fontWeight: 700,
-                boxShadow: `0 4px 12px ${withOpacity(0xfff59e0b, 0.35)}`,
+                boxShadow: `0 4px 12px ${brandWithOpacity('gold', 0.35)}`,
               }}
             >
               <StarIcon sx={{ fontSize: 22 }} />

@@ -121,9 +121,12 @@ class LoadFailureBoundary extends Component<{ children: ReactNode }, { error: un
 export const kRoutes = {
   home: lazyScreen(() => import('./home_screen').then((m) => m.HomeScreen), { fallback: null }),
   drawing: lazyScreen(() => import('./canvas_screen').then((m) => m.CanvasScreen)),
+  coloring: lazyScreen(() => import('./coloring_screen').then((m) => m.ColoringScreen)),
+  tracing: lazyScreen(() => import('./tracing_screen').then((m) => m.TracingScreen)),
+  lessons: lazyScreen(() => import('./lessons_screen').then((m) => m.LessonsScreen)),
   gallery: lazyScreen(() => import('./gallery_screen').then((m) => m.GalleryScreen)),
   achievements: lazyScreen(() => import('./achievements_screen').then((m) => m.AchievementsScreen)),
   settings: lazyScreen(() => import('./settings_screen').then((m) => m.SettingsScreen)),
   about: lazyScreen(() => import('./about_screen').then((m) => m.AboutScreen)),
-  placeholder: lazyScreen(() => import('./placeholder_screen').then((m) => m.PlaceholderScreen)),
+  parentDashboard: lazyScreen(() => import('./parent_dashboard_screen').then((m) => m.ParentDashboardScreen)),
 };

@@ -14,9 +14,10 @@ import {
   useTheme,
 } from '@mui/material';
 import { greyText } from '../core/app_theme';
+import { kBrand } from '../core/brand_colors';
 import { useModel } from '../core/model_registry';
 import { useNavigator } from '../core/navigation';
-import { SoundService } from '../core/sound_service';
+import { useServices } from '../core/services';
 import { SettingsProvider } from '../providers/settings_provider';
 import { TopBar } from '../widgets/top_bar';
 import { kRoutes } from './routes';
@@ -48,6 +49,7 @@ const footerSx = { fontSize: 12, fontWeight: 700, letterSpacing: '0.25em', color
 export function SettingsScreen() {
   const settings = useModel(SettingsProvider);
   const navigator = useNavigator();
+  const { sound } = useServices();
   const rtl = useTheme().direction === 'rtl';
   return (
     <>
@@ -81,12 +83,12 @@ export function SettingsScreen() {
           <Divider sx={{ my: 1 }} />
           <ListItemButton
             onClick={() => {
-              SoundService.instance.playClick();
+              sound.playClick();
               navigator.push(<kRoutes.about />);
             }}
           >
             <ListItemIcon>
-              <InfoOutlinedIcon sx={{ color: '#F97316' }} />
+              <InfoOutlinedIcon sx={{ color: kBrand.orange }} />
             </ListItemIcon>
             <ListItemText
               primary="About this app"

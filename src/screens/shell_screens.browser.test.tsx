@@ -3,14 +3,15 @@ import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { ModelRegistry, ModelRegistryProvider } from '../core/model_registry';
 import { kSharedModels } from '../core/shared_models';
+import { ServicesProvider } from '../core/services';
 import { SoundService } from '../core/sound_service';
+import { fakeServices } from '../core/testing/fake_services';
 import { BoxDatabase } from '../database/box_database';
-import { MemoryFileSystem } from '../database/memory_file_system';
+import { MemoryFileSystem } from '../database/testing/memory_file_system';
 import { AchievementProvider } from '../providers/achievement_provider';
 import { ProfileProvider } from '../providers/profile_provider';
 import { LocalStorageService } from '../services/storage_service';
 import { TamberloApp } from '../tamberlo_app';
-import { registerArtworkFiles } from '../widgets/gallery/artwork_files';
 import { hideToast } from '../widgets/toast';
 import { AchievementsScreen } from './achievements_screen';
 import { HomeScreen } from './home_screen';
@@ -33,7 +34,6 @@ beforeEach(async () => {
     await db.openBox(name);
   }
   storage = LocalStorageService.useDatabase(db, fs);
-  registerArtworkFiles(fs);
   registry = new ModelRegistry(kSharedModels);
   // Keep the tests quiet and free of audio start-up.
   SoundService.instance.soundEnabled = false;
@@ -46,9 +46,11 @@ afterEach(async () => {
 
 async function show(first: React.ReactNode) {
   return render(
-    <ModelRegistryProvider registry={registry}>
-      <TamberloApp first={first} withHistory={false} />
-    </ModelRegistryProvider>,
+    <ServicesProvider services={fakeServices(storage)}>
+      <ModelRegistryProvider registry={registry}>
+        <TamberloApp first={first} withHistory={false} />
+      </ModelRegistryProvider>
+    </ServicesProvider>,
   );
 }
 
@@ -65,9 +67,9 @@ describe('home screen', () => {
 
   const cards = [
     { card: 'Start Drawing', opens: 'My Drawing 🎨' },
-    { card: 'Coloring Book', opens: 'Coloring Book' },
-    { card: 'Tracing', opens: 'Tracing' },
-    { card: 'Lessons', opens: 'Lessons' },
+    { card: 'Coloring Book', opens: 'Coloring Book 🦁' },
+    { card: 'Tracing', opens: 'Tracing Practice ✏️' },
+    { card: 'Lessons', opens: 'Drawing Lessons 🎓' },
     { card: 'Gallery', opens: "Leo's Gallery 🖼️" },
     { card: 'Achievements', opens: 'Achievements & Badges 🏆' },
     { card: 'Start', opens: 'My Drawing 🎨' },
@@ -134,7 +136,7 @@ describe('home screen', () => {
     expect(profiles.version).toBe(versionBefore + 1);
     await userEvent.click(page.getByRole('button', { name: 'Leo, Age 6' }));
     await userEvent.click(page.getByRole('button', { name: 'Parent dashboard' }));
-    await expect.element(heading('Parent Dashboard')).toBeVisible();
+    await expect.element(heading('Parental Gate 🛡️')).toBeVisible();
   });
 });
 

@@ -2,7 +2,8 @@ import PaletteIcon from '@mui/icons-material/Palette';
 import { Box, keyframes, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { useNavigator, useScreenAlive } from '../core/navigation';
-import { SoundService } from '../core/sound_service';
+import { kBrand } from '../core/brand_colors';
+import { useServices } from '../core/services';
 import { kRoutes } from './routes';
 
 export const kSplashDurationMs = 2500;
@@ -27,25 +28,22 @@ const scaleIn = keyframes`
 /** The welcome: the star sound, the name scaling in, then the home screen in its place. */
 export function SplashScreen() {
   const navigator = useNavigator();
+  const { sound } = useServices();
   const isShown = useScreenAlive();
 
   useEffect(() => {
-    // In a task of its own: setting up audio is one of the slowest steps of a start.
-    const sound = setTimeout(() => {
-      SoundService.instance.playStar();
-      // Decoded while the splash shows, so the first tap starts without a wait.
-      SoundService.instance.preload();
-    });
+    // Apart from the first frame's work: setting up audio is one of the slowest steps of a start.
+    const star = setTimeout(() => sound.playStar());
     // The home screen's code arrives while the splash shows, so it replaces the splash without a wait.
     void kRoutes.home.preload().catch(() => {});
     const timer = setTimeout(() => {
       if (isShown()) navigator.replace(<kRoutes.home />);
     }, kSplashDurationMs);
     return () => {
-      clearTimeout(sound);
+      clearTimeout(star);
       clearTimeout(timer);
     };
-  }, [navigator, isShown]);
+  }, [navigator, isShown, sound]);
 
   return (
     <Box
@@ -57,7 +55,7 @@ export function SplashScreen() {
         alignItems: 'center',
         justifyContent: 'center',
         color: '#fff',
-        background: 'linear-gradient(135deg, #FBBF24 0%, #F97316 50%, #EC4899 100%)',
+        background: `linear-gradient(135deg, ${kBrand.amber} 0%, ${kBrand.orange} 50%, ${kBrand.pink} 100%)`,
         position: 'relative',
         userSelect: 'none',
       }}

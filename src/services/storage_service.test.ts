@@ -3,12 +3,12 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BoxValue } from '../database/box';
-import { MemoryFileSystem } from '../database/memory_file_system';
+import { MemoryFileSystem } from '../database/testing/memory_file_system';
 import { NodeFileSystem } from '../database/node_file_system';
 import { ChildProfile } from '../models/child_profile';
-import { DrawingItem } from '../models/drawing_item';
+import { type ArtworkCategory, DrawingItem } from '../models/drawing_item';
 import { LocalStorageService } from './storage_service';
-import { openTestStore, TestClock, type TestStore } from './test_store';
+import { openTestStore, TestClock, type TestStore } from './testing/test_store';
 
 const png = (seed: number) => new Uint8Array([0x89, 0x50, 0x4e, 0x47, seed, seed + 1]);
 
@@ -51,7 +51,7 @@ function addChild(storage: LocalStorageService, name: string): ChildProfile {
 async function saveArtwork(
   storage: LocalStorageService,
   title: string,
-  category = 'free',
+  category: ArtworkCategory = 'free',
 ): Promise<DrawingItem> {
   clock.advance(10);
   const item = await storage.saveCanvasImage(png(title.length), title, category);
@@ -118,6 +118,9 @@ describe('profiles', () => {
       await saveArtwork(storage, 'A', 'tracing'),
     ];
     expect(storage.getStats(mia.id).size).toBe(3);
+    const tileCopies = [...miaArt, leoArt].map((item) => `${folder}/artwork_thumbs/${item.id}.png`);
+    nodeFs.mkdirSync(path.dirname(tileCopies[0]));
+    for (const copy of tileCopies) nodeFs.writeFileSync(copy, png(1));
 
     expect(storage.deleteProfile(mia.id)).toBe(true);
     expect(storage.getActiveProfileId()).toBe('child_1');
@@ -129,6 +132,7 @@ describe('profiles', () => {
     expect(storage.statsBox.has(mia.id)).toBe(false);
     expect(storage.drawingsBox.keys()).toEqual([leoArt.id]);
     for (const item of miaArt) expect(nodeFs.existsSync(item.filePath)).toBe(false);
+    expect(tileCopies.map((copy) => nodeFs.existsSync(copy))).toEqual([false, false, true]);
     expect(nodeFs.existsSync(leoArt.filePath)).toBe(true);
     expect(storage.getStats('child_1').get('free')).toBe(1);
   });
@@ -171,6 +175,31 @@ describe('artworks', () => {
     expect(storage.getDrawingsForChild(mia.id).map((i) => i.id)).toEqual([hers.id]);
     expect(storage.getDrawingsForChild('child_nobody')).toEqual([]);
     expect(storage.countDrawingsForChild('child_1')).toBe(2);
+  });
+
+  it('counts exactly what it lists, odd records included', async () => {
+    const { storage } = store;
+    await saveArtwork(storage, 'one');
+    const odd: [string, BoxValue][] = [
+      ['draw_no_child', new Map<BoxValue, BoxValue>([['title', 'x']])],
+      ['draw_number_child', new Map<BoxValue, BoxValue>([['childId', 1]])],
+      ['draw_not_a_map', 'child_1'],
+      ['draw_right_child_only', new Map<BoxValue, BoxValue>([['childId', 'child_1']])],
+    ];
+    for (const [key, value] of odd) storage.drawingsBox.put(key, value);
+    for (const childId of ['child_1', '', '1', 'child_nobody']) {
+      expect(storage.countDrawingsForChild(childId), childId).toBe(
+        storage.getDrawingsForChild(childId).length,
+      );
+    }
+    expect(storage.countDrawingsForChild('child_1')).toBe(2);
+    expect(storage.countDrawingsForChild('')).toBe(3);
+    expect(storage.countDrawingsByChild()).toEqual(
+      new Map([
+        ['child_1', 2],
+        ['', 3],
+      ]),
+    );
   });
 
   it('counts saves per category and moves "lastActive" with each save', async () => {
@@ -336,11 +365,45 @@ describe('a record whose path leaves the artwork folder', () => {
     expect(nodeFs.existsSync(`${docs}/artwork/deeper/secret.png`)).toBe(true);
   });
 
+  it("a record naming another artwork's picture shows none and deletes only its own", async () => {
+    let storage = store.storage;
+    const other = await saveArtwork(storage, 'other');
+    const tampered = await saveArtwork(storage, 'tampered');
+    const tamperedPicture = tampered.filePath;
+    const pointing = new DrawingItem({ ...tampered, filePath: other.filePath });
+    storage.drawingsBox.put(pointing.id, pointing.toMap());
+    // Also through a spelling of the path that only looks different.
+    const respelt = other.filePath.replace('/artwork/', '//artwork/./');
+    expect([
+      storage.artworkFileFor(pointing),
+      storage.artworkFileFor(new DrawingItem({ ...tampered, filePath: respelt })),
+    ]).toEqual([null, null]);
+    expect(storage.artworkFileFor(other)).toBe(other.filePath);
+
+    await storage.deleteDrawing(pointing.id);
+    storage = await restart();
+    expect(storage.drawingsBox.keys()).toEqual([other.id]);
+    expect(nodeFs.existsSync(other.filePath)).toBe(true);
+    expect(nodeFs.existsSync(tamperedPicture)).toBe(false);
+  });
+
   it('accepts paths that only look odd but stay directly inside the folder', () => {
     const { storage } = store;
     const docs = fs.documentsPath;
-    expect(storage.artworkFileFor(`${docs}/artwork/draw_1.png`)).toBe(`${docs}/artwork/draw_1.png`);
-    expect(storage.artworkFileFor(`${docs}//artwork/./draw_1.png`)).toBe(`${docs}/artwork/draw_1.png`);
+    const record = (filePath: string) =>
+      new DrawingItem({
+        id: 'draw_1',
+        childId: 'child_1',
+        title: 'odd',
+        filePath,
+        createdAt: 1,
+        isFavorite: false,
+        category: 'free',
+      });
+    expect(storage.artworkFileFor(record(`${docs}/artwork/draw_1.png`))).toBe(`${docs}/artwork/draw_1.png`);
+    expect(storage.artworkFileFor(record(`${docs}//artwork/./draw_1.png`))).toBe(
+      `${docs}/artwork/draw_1.png`,
+    );
   });
 
   it('never builds a tile path out of an id that climbs out', () => {

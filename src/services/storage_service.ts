@@ -1,7 +1,9 @@
 import type { Box, BoxDatabase } from '../database/box_database';
 import type { FileSystem } from '../database/file_system';
-import { ChildProfile } from '../models/child_profile';
-import { DrawingItem } from '../models/drawing_item';
+import { ChildProfile, kDefaultProfileId } from '../models/child_profile';
+import { type ArtworkCategory, DrawingItem } from '../models/drawing_item';
+import { asStoredMap, readText } from '../models/map_fields';
+import { ArtworkPaths } from './artwork_paths';
 
 /** Where the service reads the time; tests pin it to check ordering and ids. */
 export interface StorageClock {
@@ -26,7 +28,7 @@ export const kBoxNames = [
   'parent_stats_box',
 ];
 
-export const kDefaultProfileId = 'child_1';
+export { kDefaultProfileId } from '../models/child_profile';
 
 const kActiveProfileKey = 'active_profile_id';
 const kStarsKey = 'total_stars';
@@ -60,6 +62,8 @@ export class LocalStorageService {
   private idSequence = 0;
   private readonly pending = new Set<Promise<unknown>>();
   private readonly clock: StorageClock;
+  /** Where the pictures and their tile copies live. */
+  readonly paths: ArtworkPaths;
 
   constructor(
     private readonly db: BoxDatabase,
@@ -67,6 +71,7 @@ export class LocalStorageService {
     options: { clock?: StorageClock } = {},
   ) {
     this.clock = options.clock ?? systemClock;
+    this.paths = new ArtworkPaths(fs.documentsPath);
   }
 
   get settingsBox(): Box {
@@ -90,12 +95,14 @@ export class LocalStorageService {
     return this.fs;
   }
 
-  get artworkFolder(): string {
-    return `${this.fs.documentsPath}/artwork`;
-  }
-
-  get thumbnailFolder(): string {
-    return `${this.fs.documentsPath}/artwork_thumbs`;
+  /**
+   * Every box file as a compaction would write it at this one moment (writes issued earlier are
+   * waited for; later ones are not included), in the order of `kBoxNames`.
+   */
+  exportBoxes(): Promise<{ name: string; bytes: Uint8Array }[]> {
+    return Promise.all(
+      kBoxNames.map(async (name) => ({ name, bytes: await this.db.box(name).exportLive() })),
+    );
   }
 
   /** Resolves once every write and file removal the service has started so far has ended. */
@@ -115,14 +122,7 @@ export class LocalStorageService {
 
   getProfiles(): ChildProfile[] {
     if (this.profilesBox.size === 0) {
-      const leo = new ChildProfile({
-        id: kDefaultProfileId,
-        name: 'Leo',
-        avatar: '🦁',
-        age: 6,
-        createdAt: this.clock.nowMillis(),
-        streakDays: 0,
-      });
+      const leo = ChildProfile.defaultProfile(this.clock.nowMillis());
       this.saveProfile(leo);
       return [leo];
     }
@@ -167,12 +167,17 @@ export class LocalStorageService {
    * write, then counts the save. Completes with null when any step fails: nothing is reported as
    * saved that was not. A picture file written before a later failure stays without a record.
    */
-  async saveCanvasImage(bytes: Uint8Array, title: string, category: string): Promise<DrawingItem | null> {
+  async saveCanvasImage(
+    bytes: Uint8Array,
+    title: string,
+    category: ArtworkCategory,
+  ): Promise<DrawingItem | null> {
     try {
-      const folder = this.artworkFolder;
+      const folder = this.paths.artworkFolder;
       if (!(await this.fs.exists(folder))) await this.fs.mkdirs(folder);
       const id = this.newId('draw');
-      const filePath = `${folder}/${id}.png`;
+      const filePath = this.paths.pictureFor(id);
+      if (filePath === null) return null;
       await this.fs.writeFile(filePath, bytes);
       const item = new DrawingItem({
         id,
@@ -199,32 +204,46 @@ export class LocalStorageService {
       .sort((a, b) => b.createdAt - a.createdAt);
   }
 
+  /** The length `getDrawingsForChild(childId)` would have. */
   countDrawingsForChild(childId: string): number {
-    return this.getDrawingsForChild(childId).length;
+    return this.countDrawingsByChild().get(childId) ?? 0;
   }
 
   /**
-   * The path of the artwork's picture, or null when its `filePath` does not name a file directly
-   * inside the artwork folder. Every reader of `filePath` goes through this, so a damaged or
-   * tampered record can never make the app read or remove a file elsewhere.
+   * Every owner's number of artworks, in one pass over the records' "childId" without building or
+   * sorting them: the parent dashboard counts all children on each rebuild.
    */
-  artworkFileFor(item: DrawingItem | string): string | null {
-    return fileDirectlyInside(this.artworkFolder, typeof item === 'string' ? item : item.filePath);
+  countDrawingsByChild(): Map<string, number> {
+    const counts = new Map<string, number>();
+    for (const value of this.drawingsBox.values()) {
+      const childId = readText(asStoredMap(value), 'childId', '');
+      counts.set(childId, (counts.get(childId) ?? 0) + 1);
+    }
+    return counts;
+  }
+
+  /**
+   * The path of the artwork's picture, or null when its `filePath` is not
+   * `<documents>/artwork/<its id>.png`. Every reader of `filePath` goes through this, so a damaged
+   * or tampered record can never make the app read a file elsewhere, another artwork's included.
+   */
+  artworkFileFor(item: DrawingItem): string | null {
+    return this.paths.recordPicture(item);
   }
 
   /** The gallery's tile-sized copy of an artwork, or null when the id cannot be a file name. */
   thumbnailFileFor(id: string): string | null {
-    return fileDirectlyInside(this.thumbnailFolder, `${this.thumbnailFolder}/${id}.png`);
+    return this.paths.tileCopyFor(id);
   }
 
   /**
-   * Removes the record at once and its picture (and tile copy) in the background; file failures are
-   * ignored. The returned promise ends when both are done.
+   * Removes the record at once and its own picture (and tile copy) in the background, whatever
+   * path the record names; file failures are ignored. The returned promise ends when both are done.
    */
   deleteDrawing(id: string): Promise<void> {
     const box = this.drawingsBox;
     if (!box.has(id)) return Promise.resolve();
-    const files = [this.artworkFileFor(DrawingItem.fromMap(box.get(id))), this.thumbnailFileFor(id)];
+    const files = [this.paths.pictureFor(id), this.paths.tileCopyFor(id)];
     const removal = this.track(box.delete(id));
     const fileRemoval = this.track(
       Promise.all(files.map((path) => (path === null ? undefined : this.removeQuietly(path)))),
@@ -342,20 +361,4 @@ export class LocalStorageService {
     );
     return work;
   }
-}
-
-/** `path` normalised, when it names an entry directly inside `folder`; otherwise null. */
-export function fileDirectlyInside(folder: string, path: string): string | null {
-  const folderParts = segments(folder);
-  const parts = segments(path);
-  if (folderParts === null || parts === null || !path.startsWith('/')) return null;
-  if (parts.length !== folderParts.length + 1) return null;
-  if (!folderParts.every((part, i) => parts[i] === part)) return null;
-  return `/${parts.join('/')}`;
-}
-
-/** Non-empty segments without "."; null when any segment climbs with "..". */
-function segments(path: string): string[] | null {
-  const parts = path.split('/').filter((part) => part !== '' && part !== '.');
-  return parts.includes('..') ? null : parts;
 }

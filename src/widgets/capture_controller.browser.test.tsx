@@ -5,6 +5,7 @@ import { DrawingProvider } from '../providers/drawing_provider';
 import { CanvasPainter } from './canvas_painter';
 import { CaptureController } from './capture_controller';
 import { DrawingSurface } from './drawing_surface';
+import { type PageLayer, type PageScene, paintScene } from './page_scene';
 
 const frames = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
 
@@ -146,5 +147,70 @@ describe('CaptureController', () => {
     await screen.unmount();
     expect(controller.isAttached).toBe(false);
     expect(await controller.capturePng(2)).toBeNull();
+  });
+
+  test('a scene with a page layer is captured as the screen shows it, through page changes', async () => {
+    const model = new DrawingProvider();
+    const controller = new CaptureController();
+    let layer: PageLayer = {
+      painter: 'rects',
+      key: '1',
+      args: { rects: [{ x: 20, y: 20, width: 100.5, height: 60, color: 0xff3b82f6 }] },
+    };
+    const scene = (): PageScene => ({
+      backgroundColor: 0xffffffff,
+      page: layer,
+      strokes: model.strokes,
+      currentStroke: model.currentStroke,
+    });
+    const listeners = new Set<() => void>();
+    const subscribe = (onChange: () => void) => {
+      listeners.add(onChange);
+      const off = model.addListener(onChange);
+      return () => {
+        listeners.delete(onChange);
+        off();
+      };
+    };
+    const screen = await render(
+      <div style={{ width: 200, height: 150 }}>
+        <DrawingSurface
+          scene={scene}
+          subscribe={subscribe}
+          captureController={controller}
+          onStrokeStart={(p) => model.startStroke(p)}
+          onStrokeUpdate={(p) => model.updateStroke(p)}
+          onStrokeEnd={() => model.endStroke()}
+        />
+      </div>,
+    );
+    // The surface's own pixels equal this painting (the surface's tests check that at ratios 1 to 2).
+    const paintedAtRatio2 = () => {
+      const canvas = new OffscreenCanvas(400, 300);
+      const ctx = canvas.getContext('2d')!;
+      ctx.setTransform(2, 0, 0, 2, 0, 0);
+      paintScene(ctx, { width: 200, height: 150 }, scene());
+      return ctx.getImageData(0, 0, 400, 300).data;
+    };
+    const check = async (step: string) => {
+      await frames();
+      const picture = await decode((await controller.capturePng(2))!);
+      expect([picture.width, picture.height], step).toEqual([400, 300]);
+      expect(differing(picture.data, paintedAtRatio2()), step).toBe(0);
+    };
+    line(model, 40, 0xffef4444);
+    await check('strokes over the page');
+    layer = {
+      ...layer,
+      key: '2',
+      args: { rects: [{ x: 60, y: 10, width: 30, height: 120, color: 0xff10b981 }] },
+    };
+    for (const changed of listeners) changed();
+    await check('a new page key');
+    line(model, 100, 0xffec4899);
+    model.startStroke({ x: 10, y: 140 });
+    model.updateStroke({ x: 190, y: 10 });
+    await check('a stroke under the finger');
+    await screen.unmount();
   });
 });

@@ -10,16 +10,16 @@ import {
   updateMirror,
   workerGeneration,
 } from './png_encoder';
-import type { StrokeScene } from './stroke_surface';
+import { type PageLayer, type PageScene, samePage } from './page_scene';
 
 /** What a screen's capture area offers: its size now, and a way to paint itself again. */
 export interface CaptureSource {
   size(): Size | null;
   /**
-   * A stroke scene is painted in the encoder's worker, so a large picture costs the page only
-   * the copy of its strokes. Areas that draw more than strokes give `paint` instead.
+   * A page scene is painted in the encoder's worker by the screen's own painters, so a large
+   * picture costs the page only the copy of its strokes. Other areas give `paint` instead.
    */
-  strokeScene?(): StrokeScene;
+  scene?(): PageScene;
   /** Paints the area in logical pixels, on the main thread. */
   paint?(ctx: Canvas2D, size: Size): void;
 }
@@ -52,16 +52,17 @@ export class CaptureController implements CaptureHandle {
   }
 
   /**
-   * Brings the worker's copy of a stroke scene up to date: strokes added at the end are sent and
-   * painted there, anything else sends only how many strokes to keep. The area calls this after
-   * painting a frame; it costs one comparison when the committed strokes did not change.
+   * Brings the worker's copy of a page scene up to date: strokes added at the end are sent and
+   * painted there, anything else sends only how many strokes to keep (and the page layer, which
+   * the worker repaints when its key changed). The area calls this after painting a frame; it
+   * costs a few comparisons when the committed part did not change.
    */
   track(): void {
     const source = this.source;
-    if (!source?.strokeScene) return;
+    if (!source?.scene) return;
     const size = source.size();
     if (!size || size.width <= 0 || size.height <= 0) return;
-    const { strokes, backgroundColor } = source.strokeScene();
+    const { strokes, backgroundColor, page } = source.scene();
     const ratio = this.mirrorPixelRatio;
     let m = this.mirror;
     if (m && m.generation !== workerGeneration) m = undefined;
@@ -69,6 +70,7 @@ export class CaptureController implements CaptureHandle {
       m &&
       m.strokes === strokes &&
       m.backgroundColor === backgroundColor &&
+      samePage(m.page, page) &&
       m.width === size.width &&
       m.height === size.height
     )
@@ -84,6 +86,7 @@ export class CaptureController implements CaptureHandle {
       height: size.height,
       pixelRatio: ratio,
       backgroundColor,
+      page,
       keep,
       add: strokes.slice(keep),
     });
@@ -92,6 +95,7 @@ export class CaptureController implements CaptureHandle {
       generation: workerGeneration,
       strokes,
       backgroundColor,
+      page,
       width: size.width,
       height: size.height,
     };
@@ -103,19 +107,24 @@ export class CaptureController implements CaptureHandle {
       const source = this.source;
       const size = source?.size();
       if (!source || !size || size.width <= 0 || size.height <= 0) return null;
-      if (source.strokeScene && pixelRatio === this.mirrorPixelRatio) {
+      if (source.scene && pixelRatio === this.mirrorPixelRatio) {
         this.track();
-        if (this.mirror) return await encodeMirror(this.mirror.id, source.strokeScene().currentStroke);
+        if (this.mirror) {
+          const { currentStroke, overlay } = source.scene();
+          return await encodeMirror(this.mirror.id, { currentStroke, overlay });
+        }
       }
-      if (source.strokeScene) {
-        const { backgroundColor, strokes, currentStroke } = source.strokeScene();
+      if (source.scene) {
+        const { backgroundColor, page, strokes, currentStroke, overlay } = source.scene();
         return await paintAndEncodePng({
           width: size.width,
           height: size.height,
           pixelRatio,
           backgroundColor,
+          page,
           strokes,
           currentStroke,
+          overlay,
         });
       }
       const bitmap = this.renderBitmap(pixelRatio);
@@ -149,6 +158,7 @@ interface MirrorState {
   generation: number;
   strokes: readonly DrawingStroke[];
   backgroundColor: number;
+  page: PageLayer | undefined;
   width: number;
   height: number;
 }

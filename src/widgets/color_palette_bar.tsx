@@ -2,7 +2,7 @@ import AddIcon from '@mui/icons-material/Add';
 import { Box, Button, ButtonBase, DialogActions, DialogContent, DialogTitle, useTheme } from '@mui/material';
 import { useRef } from 'react';
 import { useReadModel } from '../core/model_registry';
-import { SoundService } from '../core/sound_service';
+import { useServices } from '../core/services';
 import { argbToCss } from '../models/argb';
 import { DrawingProvider } from '../providers/drawing_provider';
 import { MaterialColorPicker } from './material_color_picker';
@@ -47,13 +47,14 @@ const faintRing = 'rgba(0, 0, 0, 0.12)';
 /** The strip of colour discs with a button for any other colour. Shared by every drawing screen. */
 export function ColorPaletteBar({ selectedColor, onColorPicked }: ColorPaletteBarProps) {
   const drawing = useReadModel(DrawingProvider);
+  const { sound } = useServices();
   const modelColor = useModelValue(DrawingProvider, (m) => m.color);
   const marked = selectedColor ?? modelColor;
   const { showDialog } = useOverlays();
   const dark = useTheme().palette.mode === 'dark';
 
   const pick = (color: number) => {
-    SoundService.instance.playClick();
+    sound.playClick();
     if (onColorPicked) onColorPicked(color);
     else drawing.setColor(color);
   };

@@ -4,26 +4,31 @@ import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { ModelRegistry, ModelRegistryProvider } from '../core/model_registry';
 import { NavigationHost } from '../core/navigation';
-import { SoundService } from '../core/sound_service';
+import { ServicesProvider } from '../core/services';
+import { fakeServices } from '../core/testing/fake_services';
 import { ShapeType, ToolType } from '../models/drawing_stroke';
 import { DrawingProvider } from '../providers/drawing_provider';
 import { ColorPaletteBar, kPaletteColors } from './color_palette_bar';
 import { DrawingToolbar, shapeOptions } from './drawing_toolbar';
 
+const services = fakeServices();
+
 async function openStrips(children = <ColorPaletteBar />) {
   const registry = new ModelRegistry([{ model: DrawingProvider, init: false }]);
   await render(
-    <ModelRegistryProvider registry={registry}>
-      <NavigationHost
-        withHistory={false}
-        first={
-          <>
-            {children}
-            <DrawingToolbar />
-          </>
-        }
-      />
-    </ModelRegistryProvider>,
+    <ServicesProvider services={services}>
+      <ModelRegistryProvider registry={registry}>
+        <NavigationHost
+          withHistory={false}
+          first={
+            <>
+              {children}
+              <DrawingToolbar />
+            </>
+          }
+        />
+      </ModelRegistryProvider>
+    </ServicesProvider>,
   );
   return registry.get(DrawingProvider);
 }
@@ -52,7 +57,7 @@ function OwnPalette() {
 describe('DrawingToolbar', () => {
   test('tool buttons select their tool with a click; the marked one is deep orange and larger', async () => {
     const model = await openStrips();
-    const clicks = vi.spyOn(SoundService.instance, 'playClick');
+    const clicks = vi.spyOn(services.sound, 'playClick');
     expect(pressed('Pencil')).toBe('true');
     const cases: [string, ToolType][] = [
       ['Brush', ToolType.brush],
@@ -77,7 +82,7 @@ describe('DrawingToolbar', () => {
   test('the shape sheet offers eight shapes in order, marks the current one and picks without sound', async () => {
     const model = await openStrips();
     await userEvent.click(button('Marker'));
-    const clicks = vi.spyOn(SoundService.instance, 'playClick');
+    const clicks = vi.spyOn(services.sound, 'playClick');
     // Not selected yet, the Shapes button shows the last shape: a circle at first.
     expect(button('Shapes').element().querySelector('[data-testid="CircleOutlinedIcon"]')).not.toBeNull();
     await userEvent.click(button('Shapes'));
@@ -145,7 +150,7 @@ describe('DrawingToolbar', () => {
 describe('ColorPaletteBar', () => {
   test('fifteen discs in order; the marked one is larger; a tap sets the colour with a click', async () => {
     const model = await openStrips();
-    const clicks = vi.spyOn(SoundService.instance, 'playClick');
+    const clicks = vi.spyOn(services.sound, 'playClick');
     const discs = page.getByTestId('palette-bar').getByRole('button').elements();
     expect(discs.map((d) => d.getAttribute('aria-label'))).toEqual([
       ...kPaletteColors.map((p) => p.name),
@@ -168,7 +173,7 @@ describe('ColorPaletteBar', () => {
     await userEvent.click(dialog.getByRole('radio', { name: 'Indigo' }));
     await userEvent.click(dialog.getByRole('option', { name: 'Indigo 700' }));
     await expect.element(dialog.getByTestId('chosen-colour')).toHaveTextContent('#303F9F');
-    const clicks = vi.spyOn(SoundService.instance, 'playClick');
+    const clicks = vi.spyOn(services.sound, 'playClick');
     await userEvent.click(dialog.getByRole('button', { name: 'Use it' }));
     await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
     expect(model.color).toBe(0xff303f9f);

@@ -1,8 +1,8 @@
 import { type CSSProperties, useEffect, useRef } from 'react';
 import type { Point } from '../models/drawing_point';
 import type { CaptureController } from './capture_controller';
-import { CanvasPainter } from './canvas_painter';
-import { type StrokeScene, StrokeSurface } from './stroke_surface';
+import { type PageScene, paintScene } from './page_scene';
+import { StrokeSurface } from './stroke_surface';
 
 export interface StrokeGestures {
   onStrokeStart(position: Point): void;
@@ -12,7 +12,7 @@ export interface StrokeGestures {
 
 export interface DrawingSurfaceProps extends StrokeGestures {
   /** Read when a frame is painted (at most once per animation frame). Arrays are replaced, not mutated. */
-  scene: () => StrokeScene;
+  scene: () => PageScene;
   /** Announcements of scene changes; each one asks for a repaint at the next frame. */
   subscribe?: (onChange: () => void) => () => void;
   /** Attached while the surface is on screen, so a save can paint the scene again. */
@@ -143,11 +143,8 @@ export function DrawingSurface(props: DrawingSurfaceProps) {
         const box = canvas.getBoundingClientRect();
         return { width: box.width, height: box.height };
       },
-      strokeScene: () => propsRef.current.scene(),
-      paint: (ctx, size) => {
-        const scene = propsRef.current.scene();
-        new CanvasPainter(scene.strokes, scene.currentStroke, scene.backgroundColor).paint(ctx, size);
-      },
+      scene: () => propsRef.current.scene(),
+      paint: (ctx, size) => paintScene(ctx, size, propsRef.current.scene()),
     });
   }, [captureController]);
 

@@ -50,10 +50,12 @@ export function confirmContent({
   text,
   confirmLabel,
   cancelLabel,
+  destructive = false,
 }: ConfirmOptions): OverlayContent<boolean> {
   return (close) => (
     <>
-      <DialogTitle>
+      {/* A title may carry a child's name, which can be one long word. */}
+      <DialogTitle sx={{ overflowWrap: 'anywhere' }}>
         <bdi>{title}</bdi>
       </DialogTitle>
       <DialogContent>
@@ -63,7 +65,7 @@ export function confirmContent({
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>{cancelLabel}</Button>
-        <Button variant="contained" onClick={() => close(true)}>
+        <Button variant="contained" color={destructive ? 'error' : 'primary'} onClick={() => close(true)}>
           {confirmLabel}
         </Button>
       </DialogActions>

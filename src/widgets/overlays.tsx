@@ -11,6 +11,8 @@ export interface ConfirmOptions {
   text: string;
   confirmLabel: string;
   cancelLabel: string;
+  /** The confirming button in the error colour, for what cannot be undone. */
+  destructive?: boolean;
 }
 
 export interface Overlays {

@@ -1,8 +1,7 @@
 // PNG encoding in a dedicated worker, so a large picture never blocks the page for long.
-import type { DrawingStroke } from '../models/drawing_stroke';
-import type { EncoderRequest, MirrorUpdate, StrokeSceneJob } from './png_encoder_worker';
+import type { EncoderRequest, LiveLayers, MirrorUpdate, SceneJob } from './png_encoder_worker';
 
-export type { MirrorUpdate, StrokeSceneJob } from './png_encoder_worker';
+export type { LiveLayers, MirrorUpdate, SceneJob } from './png_encoder_worker';
 
 interface Pending {
   resolve(bytes: Uint8Array): void;
@@ -44,8 +43,8 @@ export function encodePng(bitmap: ImageBitmap): Promise<Uint8Array> {
   return request((id) => ({ kind: 'bitmap', id, bitmap }), [bitmap]);
 }
 
-/** The PNG file of a stroke scene, painted and encoded in the worker. */
-export function paintAndEncodePng(scene: StrokeSceneJob): Promise<Uint8Array> {
+/** The PNG file of a page scene, painted and encoded in the worker. */
+export function paintAndEncodePng(scene: SceneJob): Promise<Uint8Array> {
   return request((id) => ({ kind: 'scene', id, scene }), []);
 }
 
@@ -63,9 +62,9 @@ export function dropMirror(mirror: number): void {
   worker?.postMessage({ kind: 'dropMirror', mirror } satisfies EncoderRequest);
 }
 
-/** The mirror's picture with `currentStroke` on top, as PNG. */
-export function encodeMirror(mirror: number, currentStroke: DrawingStroke | undefined): Promise<Uint8Array> {
-  return request((id) => ({ kind: 'captureMirror', id, mirror, currentStroke }), []);
+/** The mirror's picture with the stroke under the finger and the overlay on top, as PNG. */
+export function encodeMirror(mirror: number, live: LiveLayers): Promise<Uint8Array> {
+  return request((id) => ({ kind: 'captureMirror', id, mirror, live }), []);
 }
 
 function request(make: (id: number) => EncoderRequest, transfer: Transferable[]): Promise<Uint8Array> {

@@ -1,18 +1,25 @@
 /// <reference lib="webworker" />
 // Makes PNG files off the main thread. Three sources: a finished picture (an ImageBitmap handed
-// over without a copy), a stroke scene painted here, or a mirror: a copy of a surface's committed
-// strokes kept painted here at the capture's pixel ratio as they change, so a save only has to
-// add the stroke under the finger and encode, like encoding a canvas that is already drawn.
+// over without a copy), a page scene painted here, or a mirror: a copy of a surface's committed
+// part (background, page layer, strokes) kept painted here at the capture's pixel ratio as it
+// changes, so a save only has to add the stroke under the finger and encode, like encoding a
+// canvas that is already drawn. Page layers are painted by the same functions as on screen.
 import type { DrawingStroke } from '../models/drawing_stroke';
 import { CanvasPainter } from './canvas_painter';
+import { preparePagePainters } from './page_painters';
+import {
+  type PageLayer,
+  type PageScene,
+  paintCommittedScene,
+  paintLiveScene,
+  paintScene,
+  samePage,
+} from './page_scene';
 
-export interface StrokeSceneJob {
+export interface SceneJob extends PageScene {
   width: number;
   height: number;
   pixelRatio: number;
-  backgroundColor: number;
-  strokes: readonly DrawingStroke[];
-  currentStroke?: DrawingStroke;
 }
 
 /** The mirror's strokes become its first `keep` strokes followed by `add`. */
@@ -22,15 +29,22 @@ export interface MirrorUpdate {
   height: number;
   pixelRatio: number;
   backgroundColor: number;
+  page?: PageLayer;
   keep: number;
   add: readonly DrawingStroke[];
 }
 
+/** What goes over the mirror's picture at a capture. */
+export interface LiveLayers {
+  currentStroke?: DrawingStroke;
+  overlay?: PageLayer;
+}
+
 export type EncoderRequest =
   | { kind: 'bitmap'; id: number; bitmap: ImageBitmap }
-  | { kind: 'scene'; id: number; scene: StrokeSceneJob }
+  | { kind: 'scene'; id: number; scene: SceneJob }
   | { kind: 'mirror'; update: MirrorUpdate }
-  | { kind: 'captureMirror'; id: number; mirror: number; currentStroke?: DrawingStroke }
+  | { kind: 'captureMirror'; id: number; mirror: number; live: LiveLayers }
   | { kind: 'dropMirror'; mirror: number };
 
 interface Mirror {
@@ -38,6 +52,7 @@ interface Mirror {
   height: number;
   pixelRatio: number;
   backgroundColor: number;
+  page: PageLayer | undefined;
   strokes: DrawingStroke[];
   canvas: OffscreenCanvas;
   ctx: OffscreenCanvasRenderingContext2D;
@@ -54,10 +69,10 @@ function canvasFor(width: number, height: number, pixelRatio: number) {
   return { canvas, ctx };
 }
 
-// Strokes arrive as structured clones: the same fields, which is all the painter reads.
-function fromScene(scene: StrokeSceneJob): OffscreenCanvas {
+// Strokes and layers arrive as structured clones: the same fields, which is all the painters read.
+function fromScene(scene: SceneJob): OffscreenCanvas {
   const { canvas, ctx } = canvasFor(scene.width, scene.height, scene.pixelRatio);
-  new CanvasPainter(scene.strokes, scene.currentStroke, scene.backgroundColor).paint(ctx, scene);
+  paintScene(ctx, scene, scene);
   return canvas;
 }
 
@@ -75,28 +90,30 @@ function updateMirror(u: MirrorUpdate): void {
   const sameCanvas = m && m.width === u.width && m.height === u.height && m.pixelRatio === u.pixelRatio;
   const strokes = [...(m?.strokes.slice(0, u.keep) ?? []), ...u.add];
   if (!m || !sameCanvas) {
-    m = { ...u, strokes, ...canvasFor(u.width, u.height, u.pixelRatio) };
+    m = { ...u, page: u.page, strokes, ...canvasFor(u.width, u.height, u.pixelRatio) };
     mirrors.set(u.mirror, m);
-    CanvasPainter.paintCommitted(m.ctx, m, m.backgroundColor, strokes);
+    paintCommittedScene(m.ctx, m, m);
     return;
   }
-  const appended = u.keep === m.strokes.length && u.backgroundColor === m.backgroundColor;
+  const appended =
+    u.keep === m.strokes.length && u.backgroundColor === m.backgroundColor && samePage(u.page, m.page);
   m.strokes = strokes;
   m.backgroundColor = u.backgroundColor;
+  m.page = u.page;
   if (appended) for (const s of u.add) CanvasPainter.drawStroke(m.ctx, s);
-  else CanvasPainter.paintCommitted(m.ctx, m, m.backgroundColor, strokes);
+  else paintCommittedScene(m.ctx, m, m);
 }
 
-function fromMirror(id: number, currentStroke: DrawingStroke | undefined): OffscreenCanvas {
+function fromMirror(id: number, live: LiveLayers): OffscreenCanvas {
   const m = mirrors.get(id);
   if (!m) throw new Error('no such mirror');
-  if (!currentStroke) return m.canvas;
+  if (!live.currentStroke && !live.overlay) return m.canvas;
   const copy = new OffscreenCanvas(m.canvas.width, m.canvas.height);
   const ctx = copy.getContext('2d');
   if (!ctx) throw new Error('no 2-D context in the worker');
   ctx.drawImage(m.canvas, 0, 0);
   ctx.setTransform(m.pixelRatio, 0, 0, m.pixelRatio, 0, 0);
-  CanvasPainter.drawStroke(ctx, currentStroke);
+  paintLiveScene(ctx, m, live);
   return copy;
 }
 
@@ -110,8 +127,7 @@ async function encode(id: number, canvas: () => OffscreenCanvas): Promise<void> 
   }
 }
 
-scope.onmessage = (event: MessageEvent<EncoderRequest>) => {
-  const request = event.data;
+function handle(request: EncoderRequest): void {
   switch (request.kind) {
     case 'bitmap':
       void encode(request.id, () => fromBitmap(request.bitmap));
@@ -120,7 +136,7 @@ scope.onmessage = (event: MessageEvent<EncoderRequest>) => {
       void encode(request.id, () => fromScene(request.scene));
       break;
     case 'captureMirror':
-      void encode(request.id, () => fromMirror(request.mirror, request.currentStroke));
+      void encode(request.id, () => fromMirror(request.mirror, request.live));
       break;
     case 'mirror':
       try {
@@ -134,4 +150,22 @@ scope.onmessage = (event: MessageEvent<EncoderRequest>) => {
       mirrors.delete(request.mirror);
       break;
   }
+}
+
+// Page painters may need resources first (the guides' fonts); requests wait for them, in order.
+// A painter that could not get ready still paints, with what it has.
+let ready: Promise<unknown> | null = preparePagePainters().catch(() => {});
+const queued: EncoderRequest[] = [];
+
+scope.onmessage = (event: MessageEvent<EncoderRequest>) => {
+  if (!ready) {
+    handle(event.data);
+    return;
+  }
+  queued.push(event.data);
+  if (queued.length > 1) return;
+  void ready.then(() => {
+    ready = null;
+    for (const request of queued.splice(0)) handle(request);
+  });
 };

@@ -2,9 +2,10 @@ import { useMemo } from 'react';
 import type { SaverScreen } from '../core/artwork_saver';
 import { useReadModel } from '../core/model_registry';
 import { useScreenAlive } from '../core/navigation';
+import { useServices } from '../core/services';
 import { AchievementProvider } from '../providers/achievement_provider';
 import { ProfileProvider } from '../providers/profile_provider';
-import { keepTileCopy } from './gallery/artwork_files';
+import { ThumbnailStore } from './gallery/thumbnail_store';
 import { useOverlays } from './overlays';
 import { showToast } from './toast';
 
@@ -14,15 +15,21 @@ export function useSaverScreen(): SaverScreen {
   const { showDialog } = useOverlays();
   const achievements = useReadModel(AchievementProvider);
   const profiles = useReadModel(ProfileProvider);
-  return useMemo(
-    () => ({
+  const { storage, files, thumbnails, sound } = useServices();
+  return useMemo(() => {
+    const copies = new ThumbnailStore(files, thumbnails);
+    return {
       isShown,
       toast: (message) => showToast(message),
       showDialog,
       achievements,
       profiles,
-      keepTileCopy,
-    }),
-    [isShown, showDialog, achievements, profiles],
-  );
+      storage,
+      sound,
+      // Best effort: the gallery makes a missing copy itself.
+      keepTileCopy: (id, png, path) => {
+        if (path !== null) void copies.store(id, png, path).catch(() => {});
+      },
+    };
+  }, [isShown, showDialog, achievements, profiles, storage, files, thumbnails, sound]);
 }

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { ShapeType, ToolType } from '../models/drawing_stroke';
 import { DrawingProvider } from '../providers/drawing_provider';
 import { CanvasPainter } from './canvas_painter';
+import { type PageLayer, type PageScene, paintScene } from './page_scene';
 import { StrokeSurface } from './stroke_surface';
 
 const width = 120;
@@ -113,5 +114,94 @@ describe('StrokeSurface', () => {
     surface.resize(width + 10, height, 1);
     surface.render(model);
     expect(surface.rebuilds).toBe(first + 3);
+  });
+
+  test('at a fractional size, frames never build up in the partly covered last row', () => {
+    const canvas = new OffscreenCanvas(1, 1);
+    const surface = new StrokeSurface(canvas);
+    const size = { width: 120, height: 90.5 };
+    surface.resize(size.width, size.height, 1.5);
+    const model = new DrawingProvider();
+    model.setStrokeWidth(30);
+    model.startStroke({ x: 10, y: 88 });
+    model.updateStroke({ x: 110, y: 89 });
+    model.endStroke();
+    for (let i = 0; i < 5; i++) surface.render(model);
+    model.undo();
+    surface.render(model);
+    const fresh = new OffscreenCanvas(canvas.width, canvas.height);
+    const ctx = fresh.getContext('2d')!;
+    ctx.setTransform(1.5, 0, 0, 1.5, 0, 0);
+    new CanvasPainter(model.strokes, undefined, model.backgroundColor).paint(ctx, size);
+    expect(countDiffering(pixels(canvas), pixels(fresh))).toBe(0);
+  });
+
+  describe('with a page layer under the strokes', () => {
+    const page = (key: string, color: number): PageLayer => ({
+      painter: 'rects',
+      key,
+      args: { rects: [{ x: 15, y: 10.5, width: 70.25, height: 50, color }] },
+    });
+    const sceneOf = (model: DrawingProvider, layer: PageLayer): PageScene => ({
+      backgroundColor: model.backgroundColor,
+      page: layer,
+      strokes: model.strokes,
+      currentStroke: model.currentStroke,
+    });
+    const paintedAfresh = (scene: PageScene, ratio: number) => {
+      const canvas = new OffscreenCanvas(Math.round(width * ratio), Math.round(height * ratio));
+      const ctx = canvas.getContext('2d')!;
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      paintScene(ctx, { width, height }, scene);
+      return pixels(canvas);
+    };
+
+    test.each([1, 1.5, 2])('at pixel ratio %s its pixels equal repainting everything', (ratio) => {
+      const canvas = new OffscreenCanvas(1, 1);
+      const surface = new StrokeSurface(canvas);
+      surface.resize(width, height, ratio);
+      const model = new DrawingProvider();
+      let layer = page('blue', 0xff3b82f6);
+      const check = (step: string) => {
+        const scene = sceneOf(model, layer);
+        surface.render(scene);
+        expect(countDiffering(pixels(canvas), paintedAfresh(scene, ratio)), step).toBe(0);
+      };
+      check('the page alone');
+      for (let i = 0; i < 4; i++) {
+        model.setStrokeWidth(3 + i * 5);
+        scribble(model, i + 3);
+        check(`stroke ${i}`);
+      }
+      const rebuilds = surface.rebuilds;
+      layer = page('green', 0xff10b981);
+      check('another page key');
+      expect(surface.rebuilds).toBe(rebuilds + 1);
+      model.startStroke({ x: 5, y: 80 });
+      model.updateStroke({ x: 110, y: 5 });
+      check('a stroke under the finger over the page');
+      model.endStroke();
+      model.setTool(ToolType.eraser);
+      scribble(model, 42);
+      check('an eraser stroke over the page');
+      model.undo();
+      check('undo');
+      expect(surface.rebuilds).toBe(rebuilds + 2);
+    });
+
+    test('the same key with new args keeps the layer; appended strokes do not repaint the page', () => {
+      const surface = new StrokeSurface(new OffscreenCanvas(1, 1));
+      surface.resize(width, height, 1);
+      const model = new DrawingProvider();
+      surface.render(sceneOf(model, page('a', 0xff3b82f6)));
+      const rebuilds = surface.rebuilds;
+      scribble(model, 5);
+      surface.render(sceneOf(model, page('a', 0xff3b82f6)));
+      scribble(model, 6);
+      surface.render(sceneOf(model, page('a', 0xff3b82f6)));
+      expect(surface.rebuilds).toBe(rebuilds);
+      surface.render({ ...sceneOf(model, page('a', 0xff3b82f6)), page: undefined });
+      expect(surface.rebuilds).toBe(rebuilds + 1);
+    });
   });
 });

@@ -11,7 +11,11 @@ export function useModelValue<T extends AnnouncingModel, V>(
   model: ModelClass<T>,
   select: (model: T) => V,
 ): V {
-  const instance = useReadModel(model);
+  return useNotifierValue(useReadModel(model), select);
+}
+
+/** The same for a model a screen owns itself (one visit's state) rather than a shared one. */
+export function useNotifierValue<T extends AnnouncingModel, V>(instance: T, select: (model: T) => V): V {
   const subscribe = useCallback((onChange: () => void) => instance.addListener(onChange), [instance]);
   const read = () => select(instance);
   return useSyncExternalStore(subscribe, read, read);

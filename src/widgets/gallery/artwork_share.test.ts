@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type SharePlatform, shareArtwork } from './artwork_share';
+import type { SharePlatform } from '../../core/services';
+import { shareArtwork } from './artwork_share';
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 

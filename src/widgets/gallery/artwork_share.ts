@@ -1,13 +1,8 @@
+import type { SharePlatform } from '../../core/services';
 import type { FileSystem } from '../../database/file_system';
 
 /** What became of a share request; only 'unavailable' is told to the child. */
 export type ShareResult = 'shared' | 'cancelled' | 'unavailable' | 'missing';
-
-/** The part of `navigator` that sharing uses; both members are missing on many browsers. */
-export interface SharePlatform {
-  canShare?: (data: ShareData) => boolean;
-  share?: (data: ShareData) => Promise<void>;
-}
 
 export const kShareUnavailableMessage = 'Sharing is not available right now.';
 

@@ -4,24 +4,21 @@ import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import { Box, Card, IconButton, Typography } from '@mui/material';
 import { type MouseEvent, useEffect, useRef, useState } from 'react';
+import { kBrand } from '../../core/brand_colors';
+import type { ArtworkCategory } from '../../models/drawing_item';
 import type { NearViewWatcher } from './near_view_watcher';
 import type { ThumbnailStore } from './thumbnail_store';
 
-export const kHeartPink = '#EC4899';
-export const kBinRed = '#EF4444';
+const kCategoryMarks: Readonly<Record<ArtworkCategory, string>> = {
+  free: '🎨',
+  coloring: '🦁',
+  tracing: '✏️',
+  lesson: '🎓',
+};
 
-/** The mark in front of a title: the activity that made the picture. */
+/** The mark in front of a title: the activity that made the picture; stored text of no known activity gets 🎨. */
 export function categoryMark(category: string): string {
-  switch (category) {
-    case 'coloring':
-      return '🦁';
-    case 'tracing':
-      return '✏️';
-    case 'lesson':
-      return '🎓';
-    default:
-      return '🎨';
-  }
+  return Object.hasOwn(kCategoryMarks, category) ? kCategoryMarks[category as ArtworkCategory] : '🎨';
 }
 
 /** The light grey panel with a broken-picture icon, shown where a picture cannot be. */
@@ -212,11 +209,16 @@ export function ArtworkTile({
           aria-label="Favourite"
           aria-pressed={artwork.isFavorite}
           onClick={act(onToggleFavorite)}
-          sx={{ color: kHeartPink, p: 0.5 }}
+          sx={{ color: kBrand.pink, p: 0.5 }}
         >
           {artwork.isFavorite ? <Favorite fontSize="small" /> : <FavoriteBorder fontSize="small" />}
         </IconButton>
-        <IconButton size="small" aria-label="Delete" onClick={act(onDelete)} sx={{ color: kBinRed, p: 0.5 }}>
+        <IconButton
+          size="small"
+          aria-label="Delete"
+          onClick={act(onDelete)}
+          sx={{ color: kBrand.red, p: 0.5 }}
+        >
           <DeleteOutline fontSize="small" />
         </IconButton>
       </Box>

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryFiles, makePng, pngSize } from './gallery_test_support';
-import { WorkerThumbnailMaker } from './thumbnail_maker';
+import { MemoryFiles, makePng, pngSize } from './testing/gallery_test_support';
+import { WorkerThumbnailMaker } from '../../core/thumbnail_maker';
 import { ThumbnailStore } from './thumbnail_store';
 
 const source = '/documents/artwork/draw_1_1.png';
@@ -73,7 +73,9 @@ describe('ThumbnailStore', () => {
     expect(remade.kind).toBe('picture');
     expect(await pngSize(files.files.get(thumb)!)).toEqual({ width: 256, height: 384 });
 
-    expect(await store.store('draw_2_2', await makePng(300, 200))).toBe(true);
+    const saved = await makePng(300, 200);
+    await files.writeFile('/documents/artwork/draw_2_2.png', saved);
+    expect(await store.store('draw_2_2', saved, '/documents/artwork/draw_2_2.png')).toBe(true);
     expect(await pngSize(files.files.get('/documents/artwork_thumbs/draw_2_2.png')!)).toEqual({
       width: 300,
       height: 200,
@@ -86,5 +88,51 @@ describe('ThumbnailStore', () => {
     const results = await Promise.all([store.load('draw_1_1', source), store.load('draw_1_1', source)]);
     expect(results.map((r) => r.kind)).toEqual(['picture', 'picture']);
     expect(maker.decodedPixels).toBe(400 * 600);
+  });
+
+  it('a copy made at save time is used as it is until its picture changes', async () => {
+    const { files, maker, store } = await setUp();
+    const saved = await makePng(400, 600);
+    await files.writeFile(source, saved);
+    expect(await store.store('draw_1_1', saved, source)).toBe(true);
+    files.reads = [];
+    expect((await store.load('draw_1_1', source)).kind).toBe('picture');
+    expect(files.reads).toEqual([thumb]);
+    expect(maker.decodedPixels).toBe(400 * 600);
+
+    // Rewritten with another picture of the very same size: a new copy, from the new picture.
+    const other = await makePng(300, 200);
+    await files.writeFile(source, other);
+    const again = await store.load('draw_1_1', source);
+    if (again.kind !== 'picture') throw new Error(again.kind);
+    expect(await pngSize(again.blob)).toEqual({ width: 300, height: 200 });
+    expect(await pngSize(files.files.get(thumb)!)).toEqual({ width: 300, height: 200 });
+  });
+
+  it.each([
+    ['garbage of another size', new Uint8Array(5000).fill(0x5a)],
+    ['a cut picture', null],
+  ] as const)(
+    'a picture overwritten with %s shows the placeholder and loses its old copy',
+    async (_, bytes) => {
+      const { files, store } = await setUp(await makePng(400, 600));
+      expect((await store.load('draw_1_1', source)).kind).toBe('picture');
+      const full = files.files.get(source)!;
+      await files.writeFile(source, bytes ?? full.subarray(0, full.length - 40));
+      expect((await store.load('draw_1_1', source)).kind).toBe('broken');
+      expect(files.files.has(thumb)).toBe(false);
+    },
+  );
+});
+
+describe('WorkerThumbnailMaker', () => {
+  it('frees its workers once idle and starts one again for the next picture', async () => {
+    const maker = new WorkerThumbnailMaker(2, 50);
+    makers.push(maker);
+    const png = await makePng(300, 200);
+    expect(await maker.make(png)).not.toBeNull();
+    expect(maker.workerCount).toBe(1);
+    await expect.poll(() => maker.workerCount).toBe(0);
+    expect(await pngSize((await maker.make(png))!)).toEqual({ width: 300, height: 200 });
   });
 });

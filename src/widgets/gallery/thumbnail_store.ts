@@ -1,37 +1,32 @@
 import type { FileSystem } from '../../database/file_system';
-import { readPicture } from './picture_reader';
-import type { ThumbnailMaker } from './thumbnail_maker';
+import { ArtworkPaths } from '../../services/artwork_paths';
+import type { ThumbnailMaker } from '../../core/thumbnail_maker';
+import { kTieHeadBytes, type PictureStamp, readTie, sameStamp, tieTileCopy } from './tile_copy_tie';
 
 /** What a tile can show: its small picture, or the placeholder for a missing or unreadable file. */
 export type TilePicture = { kind: 'picture'; blob: Blob } | { kind: 'missing' } | { kind: 'broken' };
 
-/** Folder of the tile-sized copies, beside "artwork"; it holds no artworks of its own. */
-export const kThumbnailFolder = 'artwork_thumbs';
-
 /**
  * The tile-sized copies of the artworks, kept as `<documents>/artwork_thumbs/<id>.png` and made
- * from the full picture the first time a tile needs one. The full picture's presence is checked
- * on every load, so a copy never outlives its artwork on screen.
+ * from the full picture the first time a tile needs one. Each copy carries the size and
+ * modification time of the picture it was made from (`tile_copy_tie.ts`); a load compares them
+ * with the picture's own, so a copy never outlives its artwork on screen nor outlasts a change
+ * of it: a changed picture gets a new copy, or the placeholder when it no longer decodes.
  */
 export type ThumbnailFiles = Pick<
   FileSystem,
-  'documentsPath' | 'exists' | 'readFile' | 'writeFile' | 'remove' | 'mkdirs'
+  'documentsPath' | 'exists' | 'stat' | 'readBlob' | 'writeFile' | 'remove' | 'mkdirs'
 >;
 
 export class ThumbnailStore {
   private readonly inFlight = new Map<string, Promise<TilePicture>>();
+  private readonly paths: ArtworkPaths;
 
   constructor(
     private readonly files: ThumbnailFiles,
     private readonly maker: ThumbnailMaker,
-  ) {}
-
-  get folder(): string {
-    return `${this.files.documentsPath}/${kThumbnailFolder}`;
-  }
-
-  pathFor(id: string): string {
-    return `${this.folder}/${id}.png`;
+  ) {
+    this.paths = new ArtworkPaths(files.documentsPath);
   }
 
   /**
@@ -57,20 +52,39 @@ export class ThumbnailStore {
     }
   }
 
-  /** Makes and keeps the copy from picture bytes at hand (at save time); false when it could not. */
-  async store(id: string, png: Uint8Array): Promise<boolean> {
+  /**
+   * Makes and keeps the copy from picture bytes at hand (at save time), tied to the picture stored
+   * at `sourcePath`; false when it could not.
+   */
+  async store(id: string, png: Uint8Array, sourcePath: string): Promise<boolean> {
+    const stamp = await this.stampOf(sourcePath);
+    if (stamp === null) return false;
     const small = await this.maker.make(png);
-    return small !== null && (await this.keep(id, small));
+    return small !== null && (await this.keep(id, tieTileCopy(small, stamp)));
+  }
+
+  /** The full picture's size and time; null when it is not there as a file. */
+  private async stampOf(sourcePath: string): Promise<PictureStamp | null> {
+    try {
+      const stat = await this.files.stat(sourcePath);
+      return stat?.kind === 'file' ? { size: stat.size, modifiedAt: stat.modifiedAt } : null;
+    } catch {
+      return null;
+    }
   }
 
   private async loadNow(id: string, sourcePath: string | null, remake: boolean): Promise<TilePicture> {
-    if (sourcePath === null || !(await this.sourceExists(sourcePath))) return { kind: 'missing' };
-    if (!isSafeId(id)) return { kind: 'broken' };
-    const path = this.pathFor(id);
+    const stamp = sourcePath === null ? null : await this.stampOf(sourcePath);
+    if (sourcePath === null || stamp === null) return { kind: 'missing' };
+    const path = this.paths.tileCopyFor(id);
+    if (path === null) return { kind: 'broken' };
     if (!remake) {
       try {
         // Read straight away: a missing copy fails the read, one round trip fewer than asking first.
-        return { kind: 'picture', blob: await readPicture(this.files, path) };
+        const kept = await this.files.readBlob(path, 'image/png');
+        const tie = readTie(new Uint8Array(await kept.slice(0, kTieHeadBytes).arrayBuffer()));
+        if (tie !== null && sameStamp(tie, stamp)) return { kind: 'picture', blob: kept };
+        // Made from another state of the picture (or before copies were tied): make it again.
       } catch {
         // No copy kept yet (or it cannot be read): make it.
       }
@@ -78,32 +92,33 @@ export class ThumbnailStore {
     let full: Blob;
     // From here on the picture exists, so failures show the placeholder but leave the card openable.
     try {
-      full = await readPicture(this.files, sourcePath);
+      full = await this.files.readBlob(sourcePath, 'image/png');
     } catch {
       return { kind: 'broken' };
     }
     const small = await this.maker.make(full);
-    if (!small) return { kind: 'broken' };
-    await this.keep(id, small);
-    return picture(small);
+    if (!small) {
+      // A copy of what the picture once was must not stand in for it.
+      await this.files.remove(path).catch(() => {});
+      return { kind: 'broken' };
+    }
+    const tied = tieTileCopy(small, stamp);
+    await this.keep(id, tied);
+    return picture(tied);
   }
 
   private async keep(id: string, small: Uint8Array): Promise<boolean> {
-    if (!isSafeId(id)) return false;
+    const path = this.paths.tileCopyFor(id);
+    if (path === null) return false;
     try {
-      await this.files.mkdirs(this.folder);
-      await this.files.writeFile(this.pathFor(id), small);
+      await this.files.mkdirs(this.paths.tileCopyFolder);
+      await this.files.writeFile(path, small);
       return true;
     } catch {
       // Without a kept copy the tile still shows this one; the next visit makes it again.
       return false;
     }
   }
-}
-
-/** Ids become file names: nothing that could leave the folder. */
-function isSafeId(id: string): boolean {
-  return id.length > 0 && !id.includes('/') && !id.includes('\\') && id !== '.' && id !== '..';
 }
 
 function picture(bytes: Uint8Array): TilePicture {

@@ -1,5 +1,5 @@
 import { Box, Button, Typography } from '@mui/material';
-import { withOpacity } from '../../core/app_theme';
+import { brandWithOpacity, kBrand } from '../../core/brand_colors';
 
 /** The daily challenge across the home screen; "Start" opens free drawing. */
 export function ChallengeBanner({ onStart }: { onStart: () => void }) {
@@ -12,8 +12,8 @@ export function ChallengeBanner({ onStart }: { onStart: () => void }) {
         p: 2,
         borderRadius: '24px',
         color: '#fff',
-        background: 'linear-gradient(90deg, #FBBF24 0%, #EF4444 100%)',
-        boxShadow: `0 8px 20px ${withOpacity(0xffef4444, 0.25)}`,
+        background: `linear-gradient(90deg, ${kBrand.amber} 0%, ${kBrand.red} 100%)`,
+        boxShadow: `0 8px 20px ${brandWithOpacity('red', 0.25)}`,
       }}
     >
       <Typography aria-hidden sx={{ fontSize: 40, lineHeight: 1 }}>
@@ -32,11 +32,11 @@ export function ChallengeBanner({ onStart }: { onStart: () => void }) {
         sx={{
           borderRadius: 999,
           bgcolor: '#fff',
-          color: '#EF4444',
+          color: kBrand.red,
           px: 2.5,
           fontWeight: 700,
           flexShrink: 0,
-          '&:hover': { bgcolor: '#FFF7ED' },
+          '&:hover': { bgcolor: kBrand.peach },
         }}
       >
         Start

@@ -1,4 +1,5 @@
 import { Box } from '@mui/material';
+import { kBrand } from '../../core/brand_colors';
 
 /** A child's emoji on a round pale-amber tile. */
 export function ChildAvatar({ emoji, size = 44 }: { emoji: string; size?: number }) {
@@ -9,7 +10,7 @@ export function ChildAvatar({ emoji, size = 44 }: { emoji: string; size?: number
         width: size,
         height: size,
         borderRadius: '50%',
-        bgcolor: '#FEF3C7',
+        bgcolor: kBrand.cream,
         display: 'grid',
         placeItems: 'center',
         fontSize: size * 0.58,

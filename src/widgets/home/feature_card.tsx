@@ -1,6 +1,6 @@
 import { ButtonBase, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { withOpacity } from '../../core/app_theme';
+import { argbToCss } from '../../models/argb';
 
 export interface FeatureCard {
   title: string;
@@ -22,8 +22,8 @@ export function buildCard(card: FeatureCard, onOpen: () => void) {
         gap: 1,
         borderRadius: '24px',
         bgcolor: '#fff',
-        border: `2px solid ${withOpacity(card.accent, 0.4)}`,
-        boxShadow: `0 6px 16px ${withOpacity(card.accent, 0.12)}`,
+        border: `2px solid ${argbToCss(card.accent, 0.4)}`,
+        boxShadow: `0 6px 16px ${argbToCss(card.accent, 0.12)}`,
         transition: 'transform 120ms ease',
         '&:active': { transform: 'scale(0.97)' },
       }}

@@ -1,13 +1,11 @@
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ShieldIcon from '@mui/icons-material/Shield';
 import { Box, Divider, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
-import { hex } from '../../core/app_theme';
+import { kBrand } from '../../core/brand_colors';
 import type { ChildProfile } from '../../models/child_profile';
 import type { ProfileProvider } from '../../providers/profile_provider';
 import type { Overlays } from '../overlays';
 import { ChildAvatar } from './child_avatar';
-
-const kCheckGreen = hex(0xff10b981);
 
 /** The profile sheet: pick who is drawing, or go to the parent dashboard. */
 export async function openProfileSwitcher(
@@ -33,9 +31,10 @@ export async function openProfileSwitcher(
             <ListItemText
               primary={profile.name}
               secondary={`Age ${profile.age}`}
-              slotProps={{ primary: { sx: { fontWeight: 700 } } }}
+              sx={{ minWidth: 0 }}
+              slotProps={{ primary: { noWrap: true, dir: 'auto', sx: { fontWeight: 700 } } }}
             />
-            {profile.id === activeId && <CheckCircleIcon aria-label="Active" sx={{ color: kCheckGreen }} />}
+            {profile.id === activeId && <CheckCircleIcon aria-label="Active" sx={{ color: kBrand.green }} />}
           </ListItemButton>
         ))}
       </List>

@@ -1,0 +1,109 @@
+import type { ThumbnailReply, ThumbnailRequest } from './thumbnail_worker';
+
+/** Makes tile-sized PNG copies of PNG pictures; null when the picture cannot be decoded. */
+export interface ThumbnailMaker {
+  make(png: Blob | Uint8Array): Promise<Uint8Array | null>;
+}
+
+interface Lane {
+  worker: Worker;
+  pending: Map<number, (reply: ThumbnailReply) => void>;
+  idleTimer?: ReturnType<typeof setTimeout>;
+}
+
+/** How long a worker with nothing to do is kept, so a gallery's burst reuses it and a left gallery frees it. */
+export const kThumbnailWorkerIdleMs = 5000;
+
+/**
+ * A few workers, started as requests come, that decode full pictures and make their copies. A
+ * full picture takes tens of milliseconds to decode, so a first visit of a long gallery spreads
+ * the work over several cores; each request goes to the least busy worker.
+ */
+export class WorkerThumbnailMaker implements ThumbnailMaker {
+  private readonly lanes: Lane[] = [];
+  private seq = 0;
+  private readonly size: number;
+  /** Pixels of the full pictures decoded so far (for measurements). */
+  decodedPixels = 0;
+
+  constructor(
+    workers = defaultWorkers(),
+    private readonly idleMs = kThumbnailWorkerIdleMs,
+  ) {
+    this.size = Math.max(1, workers);
+  }
+
+  /** Workers running now (for tests and measurements). */
+  get workerCount(): number {
+    return this.lanes.length;
+  }
+
+  make(png: Blob | Uint8Array): Promise<Uint8Array | null> {
+    const lane = this.lane();
+    clearTimeout(lane.idleTimer);
+    const seq = ++this.seq;
+    const picture = png instanceof Blob ? png : new Blob([png as BlobPart], { type: 'image/png' });
+    return new Promise((resolve) => {
+      lane.pending.set(seq, (reply) => {
+        if (!reply.ok) return resolve(null);
+        this.decodedPixels += reply.sourcePixels;
+        resolve(new Uint8Array(reply.png));
+      });
+      const request: ThumbnailRequest = { seq, picture };
+      lane.worker.postMessage(request);
+    });
+  }
+
+  dispose(): void {
+    for (const lane of this.lanes.splice(0)) this.stop(lane);
+  }
+
+  private releaseWhenIdle(lane: Lane): void {
+    if (lane.pending.size > 0) return;
+    clearTimeout(lane.idleTimer);
+    lane.idleTimer = setTimeout(() => {
+      if (lane.pending.size > 0) return;
+      const at = this.lanes.indexOf(lane);
+      if (at >= 0) this.lanes.splice(at, 1);
+      this.stop(lane);
+    }, this.idleMs);
+  }
+
+  private lane(): Lane {
+    const idle = this.lanes.find((lane) => lane.pending.size === 0);
+    if (idle) return idle;
+    if (this.lanes.length < this.size) return this.start();
+    return this.lanes.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
+  }
+
+  private start(): Lane {
+    const worker = new Worker(new URL('./thumbnail_worker.ts', import.meta.url), { type: 'module' });
+    const lane: Lane = { worker, pending: new Map() };
+    worker.onmessage = (event: MessageEvent<ThumbnailReply>) => {
+      const resolve = lane.pending.get(event.data.seq);
+      lane.pending.delete(event.data.seq);
+      resolve?.(event.data);
+      this.releaseWhenIdle(lane);
+    };
+    // A worker that fails answers its waiting requests with "no copy"; the next request starts another.
+    worker.onerror = () => {
+      const at = this.lanes.indexOf(lane);
+      if (at >= 0) this.lanes.splice(at, 1);
+      this.stop(lane);
+    };
+    this.lanes.push(lane);
+    return lane;
+  }
+
+  private stop(lane: Lane): void {
+    clearTimeout(lane.idleTimer);
+    lane.worker.terminate();
+    for (const resolve of lane.pending.values()) resolve({ seq: 0, ok: false });
+    lane.pending.clear();
+  }
+}
+
+function defaultWorkers(): number {
+  const cores = typeof navigator === 'undefined' ? 2 : (navigator.hardwareConcurrency ?? 2);
+  return Math.min(3, Math.max(1, cores - 1));
+}

@@ -1,0 +1,167 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { registerAppendContractCases } from './testing/append_contract_cases';
+import type { Box, BoxKey, BoxValue } from './box';
+import { boxContents, plain, registerBoxBehaviourCases } from './testing/box_behaviour_cases';
+import { BoxDatabase } from './box_database';
+import { compareKeys } from './box_format';
+import { FaultyFileSystem, InjectedFault } from './testing/faulty_file_system';
+import { LockHeldError } from './file_system';
+import { IndexedDbFileSystem, kChunkBytes } from './indexeddb_file_system';
+
+const opened: { fs: IndexedDbFileSystem; name: string }[] = [];
+
+async function fresh(name = `t-${crypto.randomUUID()}`): Promise<IndexedDbFileSystem> {
+  const fs = await IndexedDbFileSystem.open({ databaseName: name });
+  opened.push({ fs, name });
+  return fs;
+}
+
+afterEach(async () => {
+  for (const { fs, name } of opened.splice(0)) {
+    fs.close();
+    await new Promise((resolve) => {
+      const r = indexedDB.deleteDatabase(name);
+      r.onsuccess = r.onerror = r.onblocked = resolve;
+    });
+  }
+});
+
+const bytes = (n: number, seed = 1) => Uint8Array.from({ length: n }, (_, i) => (i * 7 + seed) & 0xff);
+
+describe('IndexedDbFileSystem files', () => {
+  it('reads back what was written across chunk edges, with gaps as zeros, and keeps it across a reopen', async () => {
+    const name = `t-${crypto.randomUUID()}`;
+    const fs = await fresh(name);
+    const path = `${fs.documentsPath}/a.box`;
+    const big = bytes(kChunkBytes * 2 + 100);
+    await fs.writeFile(path, big);
+    expect(await fs.readFile(path)).toEqual(big);
+    expect(await fs.writeAt(path, bytes(10, 9), kChunkBytes - 5)).toBe(10);
+    const expected = big.slice();
+    expected.set(bytes(10, 9), kChunkBytes - 5);
+    expect(await fs.readAt(path, kChunkBytes - 8, 16)).toEqual(
+      expected.slice(kChunkBytes - 8, kChunkBytes + 8),
+    );
+    await fs.truncate(path, kChunkBytes + 3);
+    await fs.writeAt(path, bytes(2, 5), kChunkBytes + 10);
+    const grown = new Uint8Array(kChunkBytes + 12);
+    grown.set(expected.subarray(0, kChunkBytes + 3));
+    grown.set(bytes(2, 5), kChunkBytes + 10);
+    expect(await fs.readFile(path)).toEqual(grown);
+    expect(await fs.size(path)).toBe(kChunkBytes + 12);
+    fs.close();
+    const again = await IndexedDbFileSystem.open({ databaseName: name });
+    expect(await again.readFile(path)).toEqual(grown);
+    again.close();
+  });
+
+  it('renames over a file in one step, lists folders, and reports missing files', async () => {
+    const fs = await fresh();
+    const d = fs.documentsPath;
+    await fs.writeFile(`${d}/x.compact`, bytes(5));
+    await fs.writeFile(`${d}/x.box`, bytes(kChunkBytes + 1, 3));
+    await fs.rename(`${d}/x.compact`, `${d}/x.box`);
+    expect(await fs.readFile(`${d}/x.box`)).toEqual(bytes(5));
+    expect(await fs.exists(`${d}/x.compact`)).toBe(false);
+    await fs.mkdirs(`${d}/artwork`);
+    await fs.writeFile(`${d}/artwork/p.png`, bytes(3));
+    expect((await fs.list(d)).sort()).toEqual(['artwork', 'x.box']);
+    await expect(fs.readFile(`${d}/nope`)).rejects.toThrow();
+    await expect(fs.writeFile(`${d}/no/such/folder.png`, bytes(1))).rejects.toThrow();
+    await fs.remove(`${d}/nope`);
+    // A failed operation does not take the others of its batch with it.
+    const results = await Promise.allSettled([fs.size(`${d}/nope`), fs.writeAt(`${d}/y.box`, bytes(4), 0)]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled']);
+    expect(await fs.readFile(`${d}/y.box`)).toEqual(bytes(4));
+  });
+
+  it('locks with the same Web Lock as the private file system', async () => {
+    const fs = await fresh();
+    const path = `${fs.documentsPath}/settings_box.lock`;
+    const lock = await fs.lock(path);
+    expect(await fs.exists(path)).toBe(true);
+    await expect((await fresh()).lock(path)).rejects.toBeInstanceOf(LockHeldError);
+    await lock.release();
+    expect(await fs.exists(path)).toBe(false);
+  });
+});
+
+describe('appends in flight over IndexedDbFileSystem', () => {
+  registerAppendContractCases(async () => {
+    const fs = await fresh();
+    return { fs, misreportNextAppend: (path, count, reported) => fs.failNextWrite(path, count, reported) };
+  });
+});
+
+describe('the box behaviour table over IndexedDbFileSystem', () => {
+  registerBoxBehaviourCases(() => fresh(), { appendsInFlight: true });
+});
+
+describe('fault loops over IndexedDbFileSystem: fail the Nth file operation, for every N', () => {
+  type Op = { key: BoxKey; value?: BoxValue } | 'compact';
+  const ops: Op[] = [
+    { key: 'total_stars', value: 5 },
+    { key: 'unlocked_badges', value: ['first_drawing'] },
+    { key: 7, value: 'seven' },
+    { key: 7 },
+    'compact',
+    ...Array.from({ length: 66 }, (_, i) => ({ key: i % 3 === 0 ? 'total_stars' : 'counter', value: i })),
+    { key: 7, value: 'back' },
+  ];
+  const issue = (box: Box, op: Op) =>
+    op === 'compact'
+      ? box.compact()
+      : op.value === undefined
+        ? box.delete(op.key)
+        : box.put(op.key, op.value);
+  const contents = (model: Map<BoxKey, BoxValue>) =>
+    [...model.keys()].sort(compareKeys).map((key) => [key, plain(model.get(key))]);
+
+  it.each([
+    { mode: 'once', persistent: false },
+    { mode: 'from then on', persistent: true },
+  ])(
+    'all operations issued at once, failing $mode: a failed one is withdrawn, the file agrees',
+    async ({ persistent }) => {
+      let total = 0;
+      {
+        const fs = new FaultyFileSystem(await fresh());
+        const box = await new BoxDatabase(fs, { log: () => {} }).openBox('achievements_box');
+        const start = fs.operations;
+        await Promise.all(ops.map((op) => issue(box, op)));
+        total = fs.operations - start;
+        await box.close();
+      }
+      let failures = 0;
+      for (let n = 1; n <= total + 1; n += persistent ? 1 : 3) {
+        const name = `t-${crypto.randomUUID()}`;
+        const inner = await fresh(name);
+        const fs = new FaultyFileSystem(inner);
+        const box = await new BoxDatabase(fs, { log: () => {} }).openBox('achievements_box');
+        fs.failOperation(n, { persistent });
+        const results = await Promise.allSettled(ops.map((op) => issue(box, op)));
+        await box.flush();
+        const model = new Map<BoxKey, BoxValue>();
+        results.forEach((result, i) => {
+          const op = ops[i];
+          if (result.status === 'rejected') {
+            failures++;
+            expect(result.reason).toBeInstanceOf(InjectedFault);
+          } else if (op !== 'compact') {
+            if (op.value === undefined) model.delete(op.key);
+            else model.set(op.key, op.value);
+          }
+        });
+        expect(boxContents(box), `N=${n}`).toEqual(contents(model));
+        // The next start: the faults end with the run, the files stay as they are.
+        fs.failOperation(Number.MAX_SAFE_INTEGER);
+        await box.close();
+        const next = await fresh(name);
+        const reopened = await new BoxDatabase(next, { log: () => {} }).openBox('achievements_box');
+        expect(boxContents(reopened), `N=${n} after reopening`).toEqual(contents(model));
+        await reopened.close();
+      }
+      expect(failures).toBeGreaterThan(0);
+    },
+  );
+});

@@ -1,0 +1,264 @@
+import CheckIcon from '@mui/icons-material/Check';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import LineWeightIcon from '@mui/icons-material/LineWeight';
+import RestartAltIcon from '@mui/icons-material/RestartAlt';
+import UndoIcon from '@mui/icons-material/Undo';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import { Box, Button, Slider, Typography, useTheme } from '@mui/material';
+import { useCallback, useRef, useState } from 'react';
+import { ArtworkSaver } from '../core/artwork_saver';
+import { useReadModel } from '../core/model_registry';
+import { useNavigator, useScreenAlive } from '../core/navigation';
+import { kBrand } from '../core/brand_colors';
+import { useServices } from '../core/services';
+import { kLessons, type Lesson } from '../data/lessons';
+import { argbToCss } from '../models/argb';
+import { AchievementProvider } from '../providers/achievement_provider';
+import { LessonSession } from '../providers/lesson_session';
+import { CaptureController } from '../widgets/capture_controller';
+import { ColorPaletteBar } from '../widgets/color_palette_bar';
+import { DrawingSurface } from '../widgets/drawing_surface';
+import { LessonPainter, withOpacity } from '../widgets/lesson_painter';
+import { useSaverScreen } from '../widgets/saver_screen';
+import { TooltipIconButton } from '../widgets/tooltip_icon_button';
+import { TopBar } from '../widgets/top_bar';
+import { useNotifierValue } from '../widgets/use_model_value';
+
+export const kLessonCategory = 'lesson';
+const kHeaderGrey = '#616161';
+const kHit = { width: 48, height: 48 };
+const kShortScreen = '@media (max-height: 500px)';
+
+export interface LessonDetailScreenProps {
+  lesson: Lesson;
+}
+
+/**
+ * One lesson, step by step: the guide of the current step under the child's brush strokes, and
+ * "Finish" on the last step, which saves what was drawn and records the lesson.
+ */
+export function LessonDetailScreen({ lesson }: LessonDetailScreenProps) {
+  const [session] = useState(() => new LessonSession(lesson.steps.length));
+  const [captureController] = useState(() => new CaptureController());
+  const stepIndex = useNotifierValue(session, (s) => s.stepIndex);
+  const showGuide = useNotifierValue(session, (s) => s.showGuide);
+  const hasStrokes = useNotifierValue(session, (s) => s.strokes.length > 0);
+  const color = useNotifierValue(session, (s) => s.color);
+  const brushSize = useNotifierValue(session, (s) => s.brushSize);
+  const achievements = useReadModel(AchievementProvider);
+  const { sound } = useServices();
+  const { pop } = useNavigator();
+  const isShown = useScreenAlive();
+  const saverScreen = useSaverScreen();
+  // Taken before the first wait, so taps in the same moment finish once.
+  const finishingRef = useRef(false);
+  const [finishing, setFinishing] = useState(false);
+  const rtl = useTheme().direction === 'rtl';
+
+  const isLastStep = stepIndex >= lesson.steps.length - 1;
+
+  const next = async () => {
+    if (finishingRef.current) return;
+    sound.playClick();
+    if (!session.isLastStep) {
+      session.nextStep();
+      return;
+    }
+    finishingRef.current = true;
+    setFinishing(true);
+    if (session.hasDrawing) {
+      await ArtworkSaver.capture(saverScreen, captureController, kLessonCategory, lesson.subject);
+    }
+    // Closed while the picture was taken: the lesson is not recorded.
+    if (!isShown()) return;
+    const earned = achievements.recordLessonComplete(lesson.id, kLessons.length);
+    for (const badge of earned) {
+      if (!isShown()) return;
+      await ArtworkSaver.showBadgeDialog(saverScreen, badge);
+    }
+    if (!isShown()) return;
+    finishingRef.current = false;
+    setFinishing(false);
+    pop();
+  };
+
+  const scene = useCallback(
+    () =>
+      new LessonPainter(
+        lesson,
+        session.stepIndex,
+        session.showGuide,
+        session.strokes,
+        session.currentStroke,
+      ).scene(),
+    [lesson, session],
+  );
+  const subscribe = useCallback((onChange: () => void) => session.addListener(onChange), [session]);
+
+  const accent = argbToCss(lesson.color);
+  const PreviousIcon = rtl ? ChevronRightIcon : ChevronLeftIcon;
+  const NextIcon = rtl ? ChevronLeftIcon : ChevronRightIcon;
+
+  return (
+    <>
+      <TopBar
+        title={<span style={{ whiteSpace: 'pre' }}>{`${lesson.emoji}  ${lesson.subject}`}</span>}
+        actions={
+          <>
+            <TooltipIconButton
+              tooltip={showGuide ? 'Hide guide' : 'Show guide'}
+              color="inherit"
+              sx={kHit}
+              onClick={() => session.toggleGuide()}
+            >
+              {showGuide ? <VisibilityIcon /> : <VisibilityOffIcon />}
+            </TooltipIconButton>
+            <TooltipIconButton
+              tooltip="Undo"
+              color="inherit"
+              sx={kHit}
+              disabled={!hasStrokes}
+              onClick={() => session.undo()}
+            >
+              <UndoIcon />
+            </TooltipIconButton>
+            <TooltipIconButton
+              tooltip="Start over"
+              sx={{ ...kHit, color: kBrand.red }}
+              disabled={!hasStrokes}
+              onClick={() => session.startOver()}
+            >
+              <RestartAltIcon />
+            </TooltipIconButton>
+          </>
+        }
+      />
+      <StepHeader lesson={lesson} stepIndex={stepIndex} />
+      <Box
+        data-testid="capture-area"
+        sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}
+      >
+        <DrawingSurface
+          scene={scene}
+          subscribe={subscribe}
+          captureController={captureController}
+          onStrokeStart={(p) => session.start(p)}
+          onStrokeUpdate={(p) => session.extend(p)}
+          onStrokeEnd={() => session.end()}
+          style={{ position: 'absolute', inset: 0 }}
+        />
+      </Box>
+      <ColorPaletteBar selectedColor={color} onColorPicked={(c) => session.setColor(c)} />
+      <Box
+        data-testid="lesson-bottom-bar"
+        sx={{
+          flexShrink: 0,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          px: 2,
+          py: 0.5,
+          pb: 'calc(4px + env(safe-area-inset-bottom))',
+          bgcolor: 'background.paper',
+        }}
+      >
+        <LineWeightIcon sx={{ fontSize: 20, color: 'grey.500' }} />
+        <Slider
+          aria-label="Brush size"
+          min={2}
+          max={24}
+          step={2}
+          value={brushSize}
+          valueLabelDisplay="auto"
+          valueLabelFormat={(v) => Math.round(v)}
+          onChange={(_event, value) => session.setBrushSize(value as number)}
+          sx={{ flex: 1, minWidth: 80 }}
+        />
+        <TooltipIconButton
+          tooltip="Previous step"
+          sx={kHit}
+          disabled={stepIndex < 1}
+          onClick={() => session.previousStep()}
+        >
+          <PreviousIcon />
+        </TooltipIconButton>
+        <Button
+          variant="contained"
+          disabled={finishing}
+          onClick={next}
+          endIcon={isLastStep ? <CheckIcon /> : <NextIcon />}
+          sx={{
+            minHeight: 48,
+            borderRadius: 999,
+            px: 2.5,
+            flexShrink: 0,
+            whiteSpace: 'nowrap',
+            bgcolor: accent,
+            color: '#FFFFFF',
+            '&:hover': { bgcolor: accent },
+          }}
+        >
+          {isLastStep ? 'Finish' : 'Next step'}
+        </Button>
+      </Box>
+    </>
+  );
+}
+
+/** The current step: its number on a disc in the lesson's colour, "Step n of total" and what to do. */
+function StepHeader({ lesson, stepIndex }: { lesson: Lesson; stepIndex: number }) {
+  const dark = useTheme().palette.mode === 'dark';
+  const n = stepIndex + 1;
+  return (
+    <Box
+      data-testid="step-header"
+      sx={{
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        mx: 1.5,
+        my: 1,
+        px: 1.5,
+        py: 1,
+        // A phone held sideways keeps its few rows for the canvas.
+        [kShortScreen]: { my: 0.5, py: 0.5 },
+        borderRadius: '16px',
+        bgcolor: argbToCss(withOpacity(lesson.color, 0.12)),
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          flexShrink: 0,
+          width: 32,
+          height: 32,
+          borderRadius: '50%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: argbToCss(lesson.color),
+          color: '#FFFFFF',
+          fontWeight: 700,
+        }}
+      >
+        {n}
+      </Box>
+      <Box
+        sx={{
+          minWidth: 0,
+          [kShortScreen]: { display: 'flex', alignItems: 'baseline', columnGap: 1.5, flexWrap: 'wrap' },
+        }}
+      >
+        <Typography sx={{ fontSize: 13, color: dark ? 'text.secondary' : kHeaderGrey }}>
+          <bdi>{`Step ${n} of ${lesson.steps.length}`}</bdi>
+        </Typography>
+        <Typography sx={{ fontWeight: 700, lineHeight: 1.3 }}>
+          <bdi>{lesson.steps[stepIndex].instruction}</bdi>
+        </Typography>
+      </Box>
+    </Box>
+  );
+}

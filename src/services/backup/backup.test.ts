@@ -1,0 +1,261 @@
+import { strToU8, zipSync } from 'fflate';
+import { describe, expect, test } from 'vitest';
+import { boxFiles } from '../../database/box';
+import type { FileSystem } from '../../database/file_system';
+import { MemoryFileSystem } from '../../database/testing/memory_file_system';
+import { ChildProfile } from '../../models/child_profile';
+import { kBoxNames } from '../storage_service';
+import { openTestStore, TestClock, type TestStore } from '../testing/test_store';
+import { kManifestName, sha256Hex } from './backup_format';
+import {
+  applyStagedRestore,
+  BackupRejectedError,
+  checkBackup,
+  kBackupDamaged,
+  kBackupTooNew,
+  kNotABackup,
+  kRestoreNoSpace,
+  stageRestore,
+} from './backup_restore';
+import { backupFileName, writeBackup } from './backup_writer';
+import { bytesSource, readZipDirectory } from './zip_reader';
+
+const picture = (seed: number, length = 5000) => {
+  const bytes = new Uint8Array(length);
+  for (let i = 0; i < length; i++) bytes[i] = (i * 31 + seed * 7) & 0xff;
+  bytes.set([0x89, 0x50, 0x4e, 0x47]);
+  return bytes;
+};
+
+/** Two children, pictures for each, a favourite, stars and a badge. */
+async function family(fs: FileSystem, clock = new TestClock()): Promise<TestStore> {
+  const store = await openTestStore(fs, clock);
+  const { storage } = store;
+  // The first read stores the default child.
+  storage.getProfiles();
+  const mia = new ChildProfile({
+    id: storage.newId('child'),
+    name: 'Mia',
+    avatar: '🐯',
+    age: 4,
+    createdAt: 1,
+  });
+  storage.saveProfile(mia);
+  for (let i = 0; i < 3; i++) {
+    clock.advance(10);
+    await storage.saveCanvasImage(picture(i), `Leo ${i}`, 'free');
+  }
+  await storage.setActiveProfileId(mia.id);
+  for (let i = 0; i < 2; i++) {
+    clock.advance(10);
+    await storage.saveCanvasImage(picture(10 + i), `Mia ${i}`, 'coloring');
+  }
+  const first = storage.getDrawingsForChild(mia.id)[0];
+  await storage.toggleFavorite(first.id);
+  await storage.saveStars(35);
+  await storage.saveUnlockedBadges(new Set(['first_drawing']));
+  await storage.settled();
+  return store;
+}
+
+function memorySink() {
+  const chunks: Uint8Array[] = [];
+  let closed = false;
+  return {
+    sink: {
+      write: async (bytes: Uint8Array) => void chunks.push(bytes.slice()),
+      close: async () => {
+        closed = true;
+      },
+      abort: async () => {},
+    },
+    bytes: () => {
+      expect(closed).toBe(true);
+      const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+      let at = 0;
+      for (const c of chunks) {
+        out.set(c, at);
+        at += c.length;
+      }
+      return out;
+    },
+  };
+}
+
+async function backupOf(store: TestStore): Promise<Uint8Array> {
+  const { sink, bytes } = memorySink();
+  await writeBackup(store.storage, store.storage.fileSystem, sink, {
+    appVersion: '0.1.0',
+    now: 1_766_000_000_000,
+  });
+  return bytes();
+}
+
+/** Every box entry and every picture file, for byte-for-byte comparison. */
+async function everything(fs: FileSystem): Promise<Record<string, Uint8Array>> {
+  const out: Record<string, Uint8Array> = {};
+  for (const name of kBoxNames) {
+    const path = boxFiles(fs.documentsPath, name).data;
+    if (await fs.exists(path)) out[name] = await fs.readFile(path);
+  }
+  for (const name of await fs.list(`${fs.documentsPath}/artwork`)) {
+    out[`artwork/${name}`] = await fs.readFile(`${fs.documentsPath}/artwork/${name}`);
+  }
+  return out;
+}
+
+async function rejection(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof BackupRejectedError) return error.message;
+    throw error;
+  }
+  throw new Error('no rejection');
+}
+
+describe('a backup', () => {
+  test('is named for its day, holds the live boxes, the pictures stored as they are, and a manifest', async () => {
+    expect(backupFileName(new Date(2026, 11, 5, 23, 59).getTime())).toBe('tamberlo-backup-2026-12-05.zip');
+    const fs = new MemoryFileSystem();
+    const store = await family(fs);
+    const archive = await backupOf(store);
+    const entries = await readZipDirectory(bytesSource(archive));
+    const pictures = entries.filter((e) => e.name.startsWith('artwork/'));
+    expect(pictures).toHaveLength(5);
+    expect(pictures.every((e) => e.method === 0 && e.compressedSize === e.size)).toBe(true);
+    expect(entries.map((e) => e.name)).toEqual(
+      expect.arrayContaining([...kBoxNames.map((n) => `boxes/${n}.box`), kManifestName]),
+    );
+    const checked = await checkBackup(bytesSource(archive), kBoxNames);
+    expect(checked.counts).toEqual({ children: 2, artworks: 5, stars: 35 });
+    // The box inside is what a compaction of the live box writes.
+    const drawings = store.storage.drawingsBox;
+    await drawings.compact();
+    const compacted = await fs.readFile(boxFiles(fs.documentsPath, 'drawings_box').data);
+    const inside = checked.manifest.files['boxes/drawings_box.box'];
+    expect(inside).toEqual({ size: compacted.length, sha256: await sha256Hex(compacted) });
+  });
+
+  test('restored into a fresh device gives every box entry and picture byte for byte', async () => {
+    const source = new MemoryFileSystem();
+    const store = await family(source);
+    const archive = await backupOf(store);
+    for (const box of kBoxNames) await store.db.box(box).compact();
+    const expected = await everything(source);
+
+    const target = new MemoryFileSystem();
+    const fresh = await openTestStore(target);
+    await fresh.storage.settled();
+    await fresh.db.close();
+    const checked = await checkBackup(bytesSource(archive), kBoxNames);
+    await stageRestore(bytesSource(archive), checked, target);
+    // Staging touches nothing live.
+    expect(Object.keys(await everything(target))).toEqual(kBoxNames);
+    expect(await applyStagedRestore(target, kBoxNames)).toBe('restored');
+    expect(await everything(target)).toEqual(expected);
+    expect(await target.list(`${target.documentsPath}/restore`)).toEqual(['new', 'old']);
+    const reopened = await openTestStore(target);
+    const names = (s: TestStore) => s.storage.getProfiles().map((p) => p.name);
+    expect(names(reopened)).toEqual(names(store));
+    expect(names(reopened)).toHaveLength(2);
+    expect(reopened.storage.getStars()).toBe(35);
+    await reopened.db.close();
+    expect(await applyStagedRestore(target, kBoxNames)).toBe('none');
+  });
+
+  test('a bad file is refused with its message and nothing changes', async () => {
+    const fs = new MemoryFileSystem();
+    const store = await family(fs);
+    const archive = await backupOf(store);
+    const entries = await readZipDirectory(bytesSource(archive));
+    const pictureEntry = entries.find((e) => e.name.startsWith('artwork/'))!;
+    const flipped = archive.slice();
+    flipped[pictureEntry.localHeaderOffset + 30 + pictureEntry.name.length + 100] ^= 0x01;
+
+    // Archives made by hand from the real one's files.
+    const files: Record<string, Uint8Array> = {};
+    const { unzipSync } = await import('fflate');
+    for (const [name, bytes] of Object.entries(unzipSync(archive))) files[name] = bytes;
+    const manifest = JSON.parse(new TextDecoder().decode(files[kManifestName]));
+    const rezip = (changes: Record<string, Uint8Array | undefined>) => {
+      const next = { ...files, ...changes };
+      for (const key of Object.keys(next)) if (next[key] === undefined) delete next[key];
+      return zipSync(next as Record<string, Uint8Array>);
+    };
+    const newer = rezip({ [kManifestName]: strToU8(JSON.stringify({ ...manifest, formatVersion: 99 })) });
+    const settings = files['boxes/settings_box.box'];
+    const escaping = rezip({
+      '../settings_box.box': settings,
+      [kManifestName]: strToU8(
+        JSON.stringify({
+          ...manifest,
+          files: {
+            ...manifest.files,
+            '../settings_box.box': { size: settings.length, sha256: await sha256Hex(settings) },
+          },
+        }),
+      ),
+    });
+    const noManifest = rezip({ [kManifestName]: undefined });
+
+    const before = await everything(fs);
+    const cases: [string, Uint8Array, string][] = [
+      ['a truncated zip', archive.subarray(0, archive.length - 200), kNotABackup],
+      ['not a zip at all', strToU8('hello'), kNotABackup],
+      ['no manifest', noManifest, kNotABackup],
+      ['one flipped byte in a picture', flipped, kBackupDamaged],
+      ['a manifest of format version 99', newer, kBackupTooNew],
+      ['an entry named ../settings_box.box', escaping, kBackupDamaged],
+    ];
+    for (const [what, bytes, message] of cases) {
+      expect(await rejection(checkBackup(bytesSource(bytes), kBoxNames)), what).toBe(message);
+    }
+    expect(await everything(fs)).toEqual(before);
+  });
+
+  test('a full device while staging leaves the old data in place and says so', async () => {
+    const source = new MemoryFileSystem();
+    const archive = await backupOf(await family(source));
+    const target = new MemoryFileSystem();
+    const old = await family(target, new TestClock(1_700_000_000_000));
+    await old.db.close();
+    const before = await everything(target);
+    const checked = await checkBackup(bytesSource(archive), kBoxNames);
+    target.failOperation(12, { persistent: true });
+    expect(await rejection(stageRestore(bytesSource(archive), checked, target))).toBe(kRestoreNoSpace);
+    const healthy = target.sibling();
+    expect(await applyStagedRestore(healthy, kBoxNames)).toBe('none');
+    expect(await everything(healthy)).toEqual(before);
+  });
+
+  test('a switch cut short at any step is finished at the next start: never a mix', async () => {
+    const source = new MemoryFileSystem();
+    const sourceStore = await family(source);
+    const archive = await backupOf(sourceStore);
+    for (const box of kBoxNames) await sourceStore.db.box(box).compact();
+    const restored = await everything(source);
+    const checked = await checkBackup(bytesSource(archive), kBoxNames);
+
+    let completedWithoutFault = false;
+    for (let n = 1; n < 200 && !completedWithoutFault; n++) {
+      const target = new MemoryFileSystem();
+      const old = await family(target, new TestClock(1_700_000_000_000));
+      await old.storage.saveCanvasImage(picture(99), 'Only on the old device', 'free');
+      await old.storage.settled();
+      await old.db.close();
+      await stageRestore(bytesSource(archive), checked, target);
+      target.failOperation(n, { persistent: true });
+      try {
+        await applyStagedRestore(target, kBoxNames);
+        completedWithoutFault = true;
+      } catch {
+        // The "crash": the next start runs on a healthy file system over the same files.
+      }
+      const next = target.sibling();
+      await applyStagedRestore(next, kBoxNames);
+      expect(await everything(next), `cut at operation ${n}`).toEqual(restored);
+    }
+    expect(completedWithoutFault).toBe(true);
+  });
+});

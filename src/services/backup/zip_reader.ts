@@ -1,0 +1,119 @@
+// Reads a zip archive's directory and its entries from a random-access source (a File in the
+// browser, bytes in tests), one entry at a time, so a large backup never sits whole in memory.
+import { inflateSync } from 'fflate';
+
+export interface RandomAccess {
+  readonly size: number;
+  read(offset: number, length: number): Promise<Uint8Array>;
+}
+
+export function bytesSource(bytes: Uint8Array): RandomAccess {
+  return { size: bytes.length, read: async (offset, length) => bytes.subarray(offset, offset + length) };
+}
+
+export function blobSource(blob: Blob): RandomAccess {
+  return {
+    size: blob.size,
+    read: async (offset, length) => new Uint8Array(await blob.slice(offset, offset + length).arrayBuffer()),
+  };
+}
+
+export interface ZipEntry {
+  readonly name: string;
+  /** 0: stored, 8: deflated. */
+  readonly method: number;
+  readonly compressedSize: number;
+  readonly size: number;
+  readonly crc: number;
+  readonly localHeaderOffset: number;
+}
+
+/** The archive is not a zip this reader can trust: truncated, encrypted, zip64, or malformed. */
+export class ZipFormatError extends Error {}
+
+const kEndSignature = 0x06054b50;
+const kCentralSignature = 0x02014b50;
+const kLocalSignature = 0x04034b50;
+
+export async function readZipDirectory(source: RandomAccess): Promise<ZipEntry[]> {
+  // The end record sits in the last 22 bytes plus at most a 65535-byte comment.
+  const tailLength = Math.min(source.size, 22 + 0xffff);
+  const tail = await source.read(source.size - tailLength, tailLength);
+  const view = new DataView(tail.buffer, tail.byteOffset, tail.byteLength);
+  let end = -1;
+  for (let i = tail.length - 22; i >= 0; i--) {
+    if (view.getUint32(i, true) === kEndSignature && i + 22 + view.getUint16(i + 20, true) === tail.length) {
+      end = i;
+      break;
+    }
+  }
+  if (end < 0) throw new ZipFormatError('no end of central directory');
+  const count = view.getUint16(end + 10, true);
+  const directorySize = view.getUint32(end + 12, true);
+  const directoryOffset = view.getUint32(end + 16, true);
+  if (count === 0xffff || directoryOffset === 0xffffffff) throw new ZipFormatError('zip64 is not used here');
+  if (directoryOffset + directorySize > source.size - tailLength + end) {
+    throw new ZipFormatError('central directory runs past its end record');
+  }
+  const dir = await source.read(directoryOffset, directorySize);
+  const d = new DataView(dir.buffer, dir.byteOffset, dir.byteLength);
+  const entries: ZipEntry[] = [];
+  let at = 0;
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  for (let i = 0; i < count; i++) {
+    if (at + 46 > dir.length || d.getUint32(at, true) !== kCentralSignature) {
+      throw new ZipFormatError('malformed central directory');
+    }
+    const flags = d.getUint16(at + 8, true);
+    if (flags & 1) throw new ZipFormatError('encrypted entries are not used here');
+    const nameLength = d.getUint16(at + 28, true);
+    const extraLength = d.getUint16(at + 30, true);
+    const commentLength = d.getUint16(at + 32, true);
+    if (at + 46 + nameLength > dir.length) throw new ZipFormatError('malformed central directory');
+    let name: string;
+    try {
+      name = decoder.decode(dir.subarray(at + 46, at + 46 + nameLength));
+    } catch {
+      throw new ZipFormatError('an entry name is not UTF-8');
+    }
+    entries.push({
+      name,
+      method: d.getUint16(at + 10, true),
+      crc: d.getUint32(at + 16, true),
+      compressedSize: d.getUint32(at + 20, true),
+      size: d.getUint32(at + 24, true),
+      localHeaderOffset: d.getUint32(at + 42, true),
+    });
+    at += 46 + nameLength + extraLength + commentLength;
+  }
+  return entries;
+}
+
+/** The entry's bytes; never more than `maxSize`, whatever the archive claims. */
+export async function readZipEntry(
+  source: RandomAccess,
+  entry: ZipEntry,
+  maxSize: number,
+): Promise<Uint8Array> {
+  if (entry.size > maxSize) throw new ZipFormatError(`${entry.name} is larger than allowed`);
+  const header = await source.read(entry.localHeaderOffset, 30);
+  if (header.length < 30) throw new ZipFormatError('truncated local header');
+  const h = new DataView(header.buffer, header.byteOffset, header.byteLength);
+  if (h.getUint32(0, true) !== kLocalSignature) throw new ZipFormatError('malformed local header');
+  const dataStart = entry.localHeaderOffset + 30 + h.getUint16(26, true) + h.getUint16(28, true);
+  if (dataStart + entry.compressedSize > source.size) throw new ZipFormatError('truncated entry');
+  const raw = await source.read(dataStart, entry.compressedSize);
+  if (raw.length !== entry.compressedSize) throw new ZipFormatError('truncated entry');
+  let data: Uint8Array;
+  if (entry.method === 0) data = raw;
+  else if (entry.method === 8) {
+    // The output buffer is exactly the claimed size: a stream that expands further fails.
+    try {
+      data = inflateSync(raw, { out: new Uint8Array(entry.size) });
+    } catch {
+      throw new ZipFormatError(`${entry.name} does not inflate`);
+    }
+  } else throw new ZipFormatError(`${entry.name} uses an unknown compression method`);
+  if (data.length !== entry.size) throw new ZipFormatError(`${entry.name} has the wrong size`);
+  return data;
+}

@@ -1,0 +1,46 @@
+import { BoxDatabase } from '../../database/box_database';
+import type { FileSystem } from '../../database/file_system';
+import { kBoxNames, LocalStorageService, type StorageClock } from '../storage_service';
+
+/** A clock that stands still until a test moves it. */
+export class TestClock implements StorageClock {
+  constructor(
+    public millis = 1_766_000_000_000,
+    public micros = millis * 1000,
+  ) {}
+  nowMillis(): number {
+    return this.millis;
+  }
+  nowMicros(): number {
+    return this.micros;
+  }
+  advance(ms: number): void {
+    this.millis += ms;
+    this.micros += ms * 1000;
+  }
+}
+
+export interface TestStore {
+  db: BoxDatabase;
+  storage: LocalStorageService;
+  /** Waits for every background write, closes the database and opens it again, like a new run. */
+  restart(): Promise<TestStore>;
+}
+
+export async function openTestStore(
+  fs: FileSystem,
+  clock: StorageClock = new TestClock(),
+): Promise<TestStore> {
+  const db = new BoxDatabase(fs, { log: () => {} });
+  for (const name of kBoxNames) await db.openBox(name);
+  const storage = new LocalStorageService(db, fs, { clock });
+  return {
+    db,
+    storage,
+    async restart() {
+      await storage.settled();
+      await db.close();
+      return openTestStore(fs, clock);
+    },
+  };
+}

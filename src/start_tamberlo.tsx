@@ -1,0 +1,97 @@
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import type { ReactNode } from 'react';
+import type { Root } from 'react-dom/client';
+import { AppTheme } from './core/app_theme';
+import { appModels, readModel } from './core/model_registry';
+import { kSharedModels } from './core/shared_models';
+import { SoundService } from './core/sound_service';
+import {
+  describeStartupFailure,
+  type OpenedStorage,
+  type OpenStorageOptions,
+  openStorage,
+} from './core/startup';
+import { setStartupNotice } from './core/startup_notice';
+import { loadUrduToolkitTexts } from './core/toolkit_locale';
+import type { FileSystem } from './database/file_system';
+import { StartupFailureScreen } from './screens/startup_failure_screen';
+import { SettingsProvider } from './providers/settings_provider';
+import { kBackupRestored } from './services/backup/backup_restore';
+import { LocalStorageService } from './services/storage_service';
+import { TamberloApp } from './tamberlo_app';
+
+export interface StartOptions extends Pick<OpenStorageOptions, 'log' | 'now'> {
+  /** The root once storage is open; the app itself unless given (tests). */
+  app?: () => ReactNode;
+}
+
+/**
+ * Storage, the shared models, the root; a failure shows what happened instead, with "Try again"
+ * and, for a data file with an entry that does not decode, a grown-up's way out.
+ */
+export async function startTamberlo(
+  root: Root,
+  openFileSystem: () => Promise<FileSystem & { terminate?: () => void }>,
+  options: StartOptions = {},
+): Promise<void> {
+  const { app = () => <TamberloApp />, ...storageOptions } = options;
+
+  const attempt = async (cutUndecodable?: string): Promise<OpenedStorage | null> => {
+    try {
+      return await openStorage(openFileSystem, { ...storageOptions, cutUndecodable });
+    } catch (error) {
+      console.warn('Start-up stopped:', error);
+      showFailure(error);
+      return null;
+    }
+  };
+
+  let shown = 0;
+  const showFailure = (error: unknown) => {
+    const failure = describeStartupFailure(error);
+    // Opened by the way out, started once the grown-up has read what was kept aside.
+    let pending: OpenedStorage | null = null;
+    const openWithoutDamage =
+      failure.kind === 'damaged'
+        ? async () => {
+            const storage = await attempt(failure.boxName);
+            if (storage === null) return null;
+            pending = storage;
+            return storage.keptAside;
+          }
+        : undefined;
+    root.render(
+      <ThemeProvider theme={AppTheme.lightTheme()}>
+        <CssBaseline />
+        <StartupFailureScreen
+          key={++shown}
+          failure={failure}
+          onRetry={async () => {
+            const storage = await attempt();
+            if (storage) await run(storage);
+          }}
+          onOpenWithoutDamage={openWithoutDamage}
+          onContinue={() => {
+            if (pending) void run(pending);
+          }}
+        />
+      </ThemeProvider>,
+    );
+  };
+
+  const run = async ({ db, fs, restored }: OpenedStorage) => {
+    if (restored) setStartupNotice(kBackupRestored);
+    // biome-ignore lint/correctness/useHookAtTopLevel: the storage service's registration, not a React hook
+    LocalStorageService.useDatabase(db, fs);
+    // Decoded while the splash shows, so the first tap starts without a wait; in a task of its own,
+    // since setting up audio is one of the slowest steps of a start.
+    setTimeout(() => SoundService.instance.preload());
+    for (const entry of kSharedModels) appModels.register(entry);
+    // The first frame is in the stored language, toolkit texts included.
+    if (readModel(SettingsProvider).language === 'ur') await loadUrduToolkitTexts();
+    root.render(app());
+  };
+
+  const storage = await attempt();
+  if (storage) await run(storage);
+}

@@ -1,0 +1,150 @@
+import BackupIcon from '@mui/icons-material/Backup';
+import RestoreIcon from '@mui/icons-material/SettingsBackupRestore';
+import { Box, ButtonBase, Divider, LinearProgress, Typography } from '@mui/material';
+import { type ReactNode, useRef, useState } from 'react';
+import { useScreenAlive } from '../../core/navigation';
+import { useServices } from '../../core/services';
+import {
+  BackupRejectedError,
+  checkBackup,
+  kBackupSaved,
+  kReplaceQuestion,
+  stageRestore,
+} from '../../services/backup/backup_restore';
+import { backupFileName, writeBackup } from '../../services/backup/backup_writer';
+import { blobSource } from '../../services/backup/zip_reader';
+import { kBoxNames } from '../../services/storage_service';
+import { useOverlays } from '../overlays';
+import { showToast } from '../toast';
+import { chooseBackupFile, chooseBackupSink } from './backup_files';
+
+export const kBackupFailed = 'Could not save the backup. Nothing was changed.';
+export const kRestoreFailed = 'Could not read this file. Nothing was changed.';
+
+/** The app's version, as the build stamps it into a backup's manifest. */
+const appVersion = typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : 'development';
+
+/** "Backup": save everything to one file, or bring a saved file back. */
+export function BackupSection({ onRestart = () => location.reload() }: { onRestart?: () => void }) {
+  const { storage, files, now } = useServices();
+  const { confirm } = useOverlays();
+  const isShown = useScreenAlive();
+  const busy = useRef(false);
+  const [progress, setProgress] = useState<{ done: number; total: number } | null>(null);
+  const [working, setWorking] = useState(false);
+
+  const run = async (work: () => Promise<void>) => {
+    // Taken before the first wait, so a second tap while a dialog opens does nothing.
+    if (busy.current) return;
+    busy.current = true;
+    setWorking(true);
+    try {
+      await work();
+    } finally {
+      busy.current = false;
+      if (isShown()) {
+        setWorking(false);
+        setProgress(null);
+      }
+    }
+  };
+
+  const save = () =>
+    run(async () => {
+      const sink = await chooseBackupSink(backupFileName(now()));
+      if (!sink || !isShown()) return;
+      try {
+        await writeBackup(storage, files, sink, {
+          appVersion,
+          now: now(),
+          onProgress: (done, total) => {
+            if (isShown()) setProgress({ done, total });
+          },
+        });
+        if (isShown()) showToast(kBackupSaved);
+      } catch {
+        if (isShown()) showToast(kBackupFailed);
+      }
+    });
+
+  const restore = () =>
+    run(async () => {
+      const file = await chooseBackupFile();
+      if (!file || !isShown()) return;
+      try {
+        const source = blobSource(file);
+        const checked = await checkBackup(source, kBoxNames);
+        if (!isShown()) return;
+        const { children, artworks, stars } = checked.counts;
+        const yes = await confirm({
+          title: kReplaceQuestion,
+          text: `${children} children, ${artworks} artworks, ${stars} stars`,
+          confirmLabel: 'Replace',
+          cancelLabel: 'Cancel',
+          destructive: true,
+        });
+        if (!yes || !isShown()) return;
+        await stageRestore(source, checked, files);
+        onRestart();
+      } catch (error) {
+        if (isShown()) showToast(error instanceof BackupRejectedError ? error.message : kRestoreFailed);
+      }
+    });
+
+  const row = (icon: ReactNode, label: string, onClick: () => void, detail?: string) => (
+    <ButtonBase
+      disabled={working}
+      onClick={onClick}
+      sx={{
+        width: '100%',
+        minHeight: 52,
+        px: 2,
+        py: 1,
+        gap: 1.5,
+        justifyContent: 'flex-start',
+        textAlign: 'start',
+      }}
+    >
+      {icon}
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600 }}>{label}</Typography>
+        {detail && (
+          <Typography variant="body2" color="text.secondary">
+            {detail}
+          </Typography>
+        )}
+      </Box>
+    </ButtonBase>
+  );
+
+  // Shaped like the progress card above it.
+  return (
+    <Box
+      sx={{
+        borderRadius: '18px',
+        border: 1,
+        borderColor: 'divider',
+        bgcolor: 'background.paper',
+        overflow: 'hidden',
+        opacity: working ? 0.9 : 1,
+      }}
+    >
+      {row(
+        <BackupIcon color="primary" sx={{ width: 32 }} />,
+        'Save a backup',
+        save,
+        progress ? `Saving backup… ${progress.done} of ${progress.total} pictures` : undefined,
+      )}
+      {progress && (
+        <LinearProgress
+          variant="determinate"
+          aria-label="Backup progress"
+          value={progress.total === 0 ? 100 : (progress.done / progress.total) * 100}
+          sx={{ mx: 2, mb: 1 }}
+        />
+      )}
+      <Divider />
+      {row(<RestoreIcon color="primary" sx={{ width: 32 }} />, 'Restore a backup', restore)}
+    </Box>
+  );
+}

@@ -1,0 +1,103 @@
+import { posix } from 'node:path';
+
+/** One row of the layer table: the folders (ending in '/') and files it holds. */
+export interface Layer {
+  name: string;
+  paths: string[];
+}
+
+export interface Violation {
+  file: string;
+  imported: string;
+  rule: 'outside every layer' | 'imports a lower layer' | 'app code imports test code';
+}
+
+/** The rows of the table under "## Layers", top layer first; a folder cell names its paths in backticks. */
+export function readLayerTable(markdown: string): Layer[] {
+  const section = markdown.split(/^## /m).find((part) => part.startsWith('Layers'));
+  if (!section) throw new Error('no "## Layers" section');
+  const layers: Layer[] = [];
+  for (const line of section.split('\n')) {
+    const cells = line.split('|').map((cell) => cell.trim());
+    if (cells.length < 4 || cells[1] === 'Layer' || /^-+$/.test(cells[1])) continue;
+    const paths = [...cells[2].matchAll(/`([^`]+)`/g)].map((match) => match[1]);
+    if (paths.length > 0) layers.push({ name: cells[1], paths });
+  }
+  return layers;
+}
+
+const kSpecifiers = [
+  /(?:^|[\s;])(?:import|export)\s[^'";]*?from\s*['"]([^'"]+)['"]/g,
+  /(?:^|[\s;])import\s*['"]([^'"]+)['"]/g,
+  /import\(\s*['"]([^'"]+)['"]\s*\)/g,
+  /new URL\(\s*['"]([^'"]+)['"]\s*,\s*import\.meta\.url/g,
+];
+
+/** The module specifiers a source file names: static, side-effect and dynamic imports, re-exports, workers. */
+export function importsOf(source: string): string[] {
+  const found: string[] = [];
+  for (const pattern of kSpecifiers) for (const match of source.matchAll(pattern)) found.push(match[1]);
+  return found;
+}
+
+/** Code that only tests run: test files and everything in a `testing/` folder. */
+export function isTestCode(path: string): boolean {
+  return /\.test\.tsx?$/.test(path) || path.split('/').includes('testing');
+}
+
+function isTestFile(path: string): boolean {
+  return /\.test\.tsx?$/.test(path);
+}
+
+/** The index of the layer holding `path` (0 is the top of the table), or -1. */
+export function layerOf(layers: Layer[], path: string): number {
+  let best = -1;
+  let bestLength = 0;
+  layers.forEach((layer, index) => {
+    for (const held of layer.paths) {
+      const match = held.endsWith('/') ? path.startsWith(held) : path === held;
+      if (match && held.length > bestLength) {
+        best = index;
+        bestLength = held.length;
+      }
+    }
+  });
+  return best;
+}
+
+/**
+ * Checks every file under `src/` (paths relative to the project, '/'-separated): each belongs to a
+ * layer, imports nothing from a layer below its own in the table, and app code imports no test code.
+ * Test files themselves may reach down (a screen's test may mount the whole app); the shared test
+ * code of `testing/` folders keeps to its layer.
+ */
+export function checkLayers(files: ReadonlyMap<string, string>, layers: Layer[]): Violation[] {
+  const violations: Violation[] = [];
+  const resolve = (from: string, specifier: string): string | null => {
+    if (!specifier.startsWith('.')) return null;
+    const base = posix.normalize(posix.join(posix.dirname(from), specifier));
+    for (const candidate of [base, `${base}.ts`, `${base}.tsx`, `${base}/index.ts`]) {
+      if (files.has(candidate)) return candidate;
+    }
+    return base;
+  };
+  for (const [file, source] of files) {
+    if (!file.startsWith('src/')) continue;
+    const own = layerOf(layers, file);
+    if (own < 0) {
+      violations.push({ file, imported: '', rule: 'outside every layer' });
+      continue;
+    }
+    for (const specifier of importsOf(source)) {
+      const target = resolve(file, specifier);
+      if (target === null || !target.startsWith('src/')) continue;
+      const theirs = layerOf(layers, target);
+      if (theirs > own && !isTestFile(file))
+        violations.push({ file, imported: target, rule: 'imports a lower layer' });
+      if (!isTestCode(file) && isTestCode(target)) {
+        violations.push({ file, imported: target, rule: 'app code imports test code' });
+      }
+    }
+  }
+  return violations;
+}
