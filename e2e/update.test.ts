@@ -118,9 +118,9 @@ test('a build deployed under an open app waits: the open app goes on drawing, sa
   // The open app, on the first build's files that the server no longer has.
   await drawAndSave(page);
   const screens: [RegExp | string, string][] = [
-    ['Coloring Book', 'Coloring Book'],
-    ['Tracing', 'Tracing'],
-    ['Lessons', 'Lessons'],
+    ['Coloring Book', 'Coloring Book 🦁'],
+    ['Tracing', 'Tracing Practice ✏️'],
+    ['Lessons', 'Drawing Lessons 🎓'],
     [/Gallery/, "Leo's Gallery 🖼️"],
     ['Achievements', 'Achievements & Badges 🏆'],
   ];
@@ -139,7 +139,7 @@ test('a build deployed under an open app waits: the open app goes on drawing, sa
   await waitForHome(page);
   await page.getByRole('button', { name: 'Leo, Age 6' }).click();
   await page.getByRole('button', { name: 'Parent dashboard' }).click();
-  await page.getByRole('heading', { name: 'Parent Dashboard' }).waitFor();
+  await page.getByRole('heading', { name: 'Parental Gate 🛡️' }).waitFor();
   expect(await scriptFolders(page)).toEqual(['assets']);
   expect(failed).toEqual([]);
 
