@@ -16,7 +16,7 @@ import { loadUrduToolkitTexts } from './core/toolkit_locale';
 import type { FileSystem } from './database/file_system';
 import { StartupFailureScreen } from './screens/startup_failure_screen';
 import { SettingsProvider } from './providers/settings_provider';
-import { kBackupRestored } from './services/backup/backup_restore';
+import { kBackupRestored } from './services/backup/staged_restore';
 import { LocalStorageService } from './services/storage_service';
 import { TamberloApp } from './tamberlo_app';
 
