@@ -23,6 +23,8 @@ import { TamberloApp } from './tamberlo_app';
 export interface StartOptions extends Pick<OpenStorageOptions, 'log' | 'now'> {
   /** The root once storage is open; the app itself unless given (tests). */
   app?: () => ReactNode;
+  /** The first opening, already under way (the app starts it while this code loads). */
+  opening?: Promise<OpenedStorage>;
 }
 
 /**
@@ -34,11 +36,14 @@ export async function startTamberlo(
   openFileSystem: () => Promise<FileSystem & { terminate?: () => void }>,
   options: StartOptions = {},
 ): Promise<void> {
-  const { app = () => <TamberloApp />, ...storageOptions } = options;
+  const { app = () => <TamberloApp />, opening, ...storageOptions } = options;
+  let first = opening;
 
   const attempt = async (cutUndecodable?: string): Promise<OpenedStorage | null> => {
+    const pending = first ?? openStorage(openFileSystem, { ...storageOptions, cutUndecodable });
+    first = undefined;
     try {
-      return await openStorage(openFileSystem, { ...storageOptions, cutUndecodable });
+      return await pending;
     } catch (error) {
       console.warn('Start-up stopped:', error);
       showFailure(error);
