@@ -31,6 +31,8 @@ export interface ServedFile {
 }
 
 export interface ServeOptions {
+  /** Go with every answer. */
+  headers?: Record<string, string>;
   /** Told of every file sent, in the order the requests came. */
   onServe?: (file: ServedFile) => void;
 }
@@ -61,7 +63,10 @@ export async function serveFolder(
       return;
     }
     options.onServe?.({ path: url.pathname, body });
-    response.writeHead(200, { 'content-type': contentTypes[extname(file)] ?? 'application/octet-stream' });
+    response.writeHead(200, {
+      ...options.headers,
+      'content-type': contentTypes[extname(file)] ?? 'application/octet-stream',
+    });
     response.end(body);
   });
   await new Promise<void>((done) => http.listen(0, '127.0.0.1', done));
