@@ -121,8 +121,10 @@ async function productionServer(): Promise<PageServer> {
   // Cross-origin isolated, so the pages' clocks tick in microseconds rather than tenths of a
   // millisecond.
   const http = await serveFolder(outRoot, {
-    'cross-origin-opener-policy': 'same-origin',
-    'cross-origin-embedder-policy': 'require-corp',
+    headers: {
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-embedder-policy': 'require-corp',
+    },
   });
   const prepare = async (page: string) => {
     const name = page.replace(/\.html$/, '');
