@@ -6,7 +6,7 @@ import type { GalleryBenchResult, GalleryRun } from './pages/gallery';
 
 const goals = { firstTilesMs: 300, pixelShare: 1 / 30, worstFrameMs: 50 };
 
-const kTablet = { width: 820, height: 1180, pixelRatio: 2 };
+const kTablet = { width: 820, height: 1180, pixelRatio: 2, touch: true };
 
 export default async function galleryBench(): Promise<void> {
   await report(
