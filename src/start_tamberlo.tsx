@@ -1,3 +1,4 @@
+import { CacheProvider } from '@emotion/react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { Root } from 'react-dom/client';
@@ -12,6 +13,7 @@ import {
   openStorage,
 } from './core/startup';
 import { setStartupNotice } from './core/startup_notice';
+import { kLtrStyleCache } from './core/style_caches';
 import { loadUrduToolkitTexts } from './core/toolkit_locale';
 import type { FileSystem } from './database/file_system';
 import { StartupFailureScreen } from './screens/startup_failure_screen';
@@ -66,21 +68,23 @@ export async function startTamberlo(
           }
         : undefined;
     root.render(
-      <ThemeProvider theme={AppTheme.lightTheme()}>
-        <CssBaseline />
-        <StartupFailureScreen
-          key={++shown}
-          failure={failure}
-          onRetry={async () => {
-            const storage = await attempt();
-            if (storage) await run(storage);
-          }}
-          onOpenWithoutDamage={openWithoutDamage}
-          onContinue={() => {
-            if (pending) void run(pending);
-          }}
-        />
-      </ThemeProvider>,
+      <CacheProvider value={kLtrStyleCache}>
+        <ThemeProvider theme={AppTheme.lightTheme()}>
+          <CssBaseline />
+          <StartupFailureScreen
+            key={++shown}
+            failure={failure}
+            onRetry={async () => {
+              const storage = await attempt();
+              if (storage) await run(storage);
+            }}
+            onOpenWithoutDamage={openWithoutDamage}
+            onContinue={() => {
+              if (pending) void run(pending);
+            }}
+          />
+        </ThemeProvider>
+      </CacheProvider>,
     );
   };
 

@@ -1,5 +1,5 @@
-import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
+import { kLtrStyleCache, kRtlStyleCache } from './core/style_caches';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import {
   type ReactNode,
@@ -9,8 +9,6 @@ import {
   useMemo,
   useSyncExternalStore,
 } from 'react';
-import { prefixer } from 'stylis';
-import rtlPlugin from 'stylis-plugin-rtl';
 import { AppTheme } from './core/app_theme';
 import { useModel } from './core/model_registry';
 import { NavigationHost } from './core/navigation';
@@ -19,10 +17,6 @@ import { ToolkitTextsContext, toolkitTextsFor } from './core/toolkit_texts';
 import { SettingsProvider } from './providers/settings_provider';
 import { SplashScreen } from './screens/splash_screen';
 import { ToastHost } from './widgets/toast';
-
-// One style cache per direction: the right-to-left one mirrors every rule (margins, paddings, sides).
-const ltrCache = createCache({ key: 'mui' });
-const rtlCache = createCache({ key: 'mui-rtl', stylisPlugins: [prefixer, rtlPlugin] });
 
 export interface TamberloAppProps {
   /** The first screen; the splash in the app. */
@@ -68,7 +62,7 @@ export function TamberloApp({ first = <SplashScreen />, withHistory = true }: Ta
   }, [language, dark, theme]);
 
   return (
-    <CacheProvider value={language === 'ur' ? rtlCache : ltrCache}>
+    <CacheProvider value={language === 'ur' ? kRtlStyleCache : kLtrStyleCache}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <ToolkitTextsContext.Provider value={toolkitTextsFor(language)}>
