@@ -5,7 +5,7 @@ import { boxContents, plain, registerBoxBehaviourCases } from './testing/box_beh
 import { BoxDatabase } from './box_database';
 import { compareKeys } from './box_format';
 import { FaultyFileSystem, InjectedFault } from './testing/faulty_file_system';
-import { LockHeldError } from './file_system';
+import { LockHeldError, NotAFileError } from './file_system';
 import { IndexedDbFileSystem, kChunkBytes } from './indexeddb_file_system';
 
 const opened: { fs: IndexedDbFileSystem; name: string }[] = [];
@@ -73,6 +73,34 @@ describe('IndexedDbFileSystem files', () => {
     const results = await Promise.allSettled([fs.size(`${d}/nope`), fs.writeAt(`${d}/y.box`, bytes(4), 0)]);
     expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled']);
     expect(await fs.readFile(`${d}/y.box`)).toEqual(bytes(4));
+  });
+
+  it('keeps folders and files apart, and a refused operation leaves the rest of its batch alone', async () => {
+    const fs = await fresh();
+    const d = fs.documentsPath;
+    await fs.writeFile(`${d}/f`, bytes(2));
+    await fs.mkdirs(`${d}/folder`);
+    const refused: [string, () => Promise<unknown>][] = [
+      ['a folder under a file', () => fs.mkdirs(`${d}/f/sub`)],
+      ['a file renamed over a folder', () => fs.rename(`${d}/f`, `${d}/folder`)],
+      ['a folder renamed', () => fs.rename(`${d}/folder`, `${d}/g`)],
+      ['a folder read as a file', () => fs.readFile(`${d}/folder`)],
+      ['a folder written as a file', () => fs.writeAt(`${d}/folder`, bytes(1), 0)],
+    ];
+    for (const [what, op] of refused) await expect(op(), what).rejects.toBeInstanceOf(NotAFileError);
+    expect(await fs.stat(`${d}/f/sub`)).toBeNull();
+    expect(await fs.stat(`${d}/folder`)).toMatchObject({ kind: 'folder' });
+    expect(await fs.readFile(`${d}/f`)).toEqual(bytes(2));
+    // One batch: the folder and its file are made, removing the folder they just filled is refused.
+    const results = await Promise.allSettled([
+      fs.mkdirs(`${d}/n`),
+      fs.writeAt(`${d}/n/x`, bytes(3), 0),
+      fs.remove(`${d}/n`),
+      fs.writeAt(`${d}/after`, bytes(1), 0),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled']);
+    expect(await fs.readFile(`${d}/n/x`)).toEqual(bytes(3));
+    expect(await fs.list(`${d}/n`)).toEqual(['x']);
   });
 
   it('locks with the same Web Lock as the private file system', async () => {

@@ -8,6 +8,7 @@ import {
   type FileStat,
   type FileSystem,
   LockHeldError,
+  NotAFileError,
   SkippedAppendError,
 } from './file_system';
 import { StorageUnavailableError, takeWebLock } from './opfs_file_system';
@@ -58,8 +59,16 @@ function parentOf(path: string): string {
   return cut <= 0 ? '/' : path.slice(0, cut);
 }
 
+/** An operation refused before it wrote anything, named as the private file system names it. */
+class RefusedError extends Error {
+  constructor(name: string, message: string) {
+    super(message);
+    this.name = name;
+  }
+}
+
 function missing(path: string): Error {
-  return Object.assign(new Error(`No such file: ${path}`), { name: 'NotFoundError' });
+  return new RefusedError('NotFoundError', `No such file: ${path}`);
 }
 
 /** One transaction's view: the committed metadata with this batch's changes over it. */
@@ -89,14 +98,15 @@ class Tx {
 
   file(path: string): Meta {
     const meta = this.meta(path);
-    if (!meta || meta.folder) throw missing(path);
+    if (!meta) throw missing(path);
+    if (meta.folder) throw new NotAFileError(path);
     return meta;
   }
 
   /** Creates the file when missing; its folder must exist, as on a real disk. */
   fileForWrite(path: string): Meta {
     const meta = this.meta(path);
-    if (meta?.folder) throw new Error(`${path} is a folder`);
+    if (meta?.folder) throw new NotAFileError(path);
     if (meta) return meta;
     if (!this.meta(parentOf(path))?.folder) throw missing(parentOf(path));
     const created = { size: 0 };
@@ -228,6 +238,11 @@ export class IndexedDbFileSystem implements FileSystem {
     this.db.close();
   }
 
+  /** What start-up calls on a failed opening, so a retry or another tab opens afresh. */
+  terminate(): void {
+    this.db.close();
+  }
+
   /** The next write or append to `path` writes only `count` bytes and reports `reported`; for tests. */
   async failNextWrite(path: string, count: number, reported = count): Promise<void> {
     this.shortWrites.set(path, { count, reported });
@@ -319,6 +334,7 @@ export class IndexedDbFileSystem implements FileSystem {
     return this.run(async (t) => {
       const meta = t.file(from);
       if (!t.meta(parentOf(to))?.folder) throw missing(parentOf(to));
+      if (t.meta(to)?.folder) throw new NotAFileError(to);
       if (from === to) return;
       const range = t.range(from);
       const [keys, values] = await Promise.all([
@@ -338,8 +354,9 @@ export class IndexedDbFileSystem implements FileSystem {
       const meta = t.meta(path);
       if (!meta) return;
       if (meta.folder) {
-        if ([...this.committed.keys()].some((p) => parentOf(p) === path && t.meta(p))) {
-          throw new Error(`${path} is a folder that is not empty`);
+        const entries = [...this.committed.keys(), ...t.staged.keys()];
+        if (entries.some((p) => p !== path && parentOf(p) === path && t.meta(p))) {
+          throw new RefusedError('InvalidModificationError', `${path} is a folder that is not empty`);
         }
       } else t.chunks.delete(t.range(path));
       t.setMeta(path, null);
@@ -349,9 +366,11 @@ export class IndexedDbFileSystem implements FileSystem {
   mkdirs(path: string): Promise<void> {
     return this.run(async (t) => {
       const missingFolders: string[] = [];
-      for (let p = path; p !== '/' && !t.meta(p); p = parentOf(p)) missingFolders.push(p);
-      for (const p of missingFolders) t.setMeta(p, { size: 0, folder: true });
-      if (t.meta(path)?.folder !== true) throw new Error(`${path} is a file`);
+      let p = path;
+      for (; p !== '/' && !t.meta(p); p = parentOf(p)) missingFolders.push(p);
+      // A file on the way: nothing is made under it.
+      if (!t.meta(p)?.folder) throw new NotAFileError(p);
+      for (const q of missingFolders) t.setMeta(q, { size: 0, folder: true });
     });
   }
 
@@ -433,10 +452,13 @@ export class IndexedDbFileSystem implements FileSystem {
       try {
         outcomes.push({ ok: true, value: await p.run(t) });
       } catch (error) {
-        // A missing file or a skipped append is found before the operation writes anything: it
-        // fails alone. Anything else may have written part of itself, so the whole batch goes.
+        // A refusal (a missing file, a folder in a file's place, a skipped append) comes before
+        // the operation writes anything: it fails alone. Anything else may have written part of
+        // itself, so the whole batch goes.
         const alone =
-          error instanceof SkippedAppendError || (error instanceof Error && error.name === 'NotFoundError');
+          error instanceof RefusedError ||
+          error instanceof SkippedAppendError ||
+          error instanceof NotAFileError;
         if (!alone) {
           failure = error;
           break;
