@@ -1,6 +1,9 @@
 import type { CaptureHandle } from '../core/artwork_saver';
-import type { Canvas2D, Size } from './canvas_painter';
+import { canvasPng, pageCanvas } from '../core/canvas_support';
 import type { DrawingStroke } from '../models/drawing_stroke';
+import type { Canvas2D, Size } from './canvas_painter';
+import { preparePagePainters } from './page_painters';
+import { type PageLayer, type PageScene, paintScene, samePage } from './page_scene';
 import {
   dropMirror,
   encodeMirror,
@@ -8,9 +11,10 @@ import {
   newMirrorId,
   paintAndEncodePng,
   updateMirror,
+  workerCanDraw,
   workerGeneration,
+  workerKnownToDraw,
 } from './png_encoder';
-import { type PageLayer, type PageScene, samePage } from './page_scene';
 
 /** What a screen's capture area offers: its size now, and a way to paint itself again. */
 export interface CaptureSource {
@@ -27,7 +31,8 @@ export interface CaptureSource {
 /**
  * The handle on a screen's capture area. The area attaches itself while it is on screen; a
  * capture paints it again at the asked pixel ratio (not a copy of the screen's pixels, so the
- * picture is sharp whatever the device) and encodes PNG in a worker.
+ * picture is sharp whatever the device) and encodes PNG in a worker. Where workers have no 2-D
+ * canvas, the same painters paint it on a page canvas and the browser's `toBlob` encodes it.
  */
 export class CaptureController implements CaptureHandle {
   private source: CaptureSource | undefined;
@@ -60,6 +65,9 @@ export class CaptureController implements CaptureHandle {
   track(): void {
     const source = this.source;
     if (!source?.scene) return;
+    // Asked early, so a save knows where to paint; a worker that cannot draw keeps no copy.
+    if (workerKnownToDraw() === false) return;
+    void workerCanDraw();
     const size = source.size();
     if (!size || size.width <= 0 || size.height <= 0) return;
     const { strokes, backgroundColor, page } = source.scene();
@@ -107,6 +115,7 @@ export class CaptureController implements CaptureHandle {
       const source = this.source;
       const size = source?.size();
       if (!source || !size || size.width <= 0 || size.height <= 0) return null;
+      if (!(workerKnownToDraw() ?? (await workerCanDraw()))) return await paintOnPage(source, size, pixelRatio);
       if (source.scene && pixelRatio === this.mirrorPixelRatio) {
         this.track();
         if (this.mirror) {
@@ -150,6 +159,16 @@ export class CaptureController implements CaptureHandle {
     source.paint(ctx, size);
     return canvas.transferToImageBitmap();
   }
+}
+
+/** The area painted by the same painters on a page canvas, encoded by the browser. */
+async function paintOnPage(source: CaptureSource, size: Size, pixelRatio: number): Promise<Uint8Array | null> {
+  if (!source.scene && !source.paint) return null;
+  await preparePagePainters();
+  const { canvas, ctx } = pageCanvas(size.width, size.height, pixelRatio);
+  if (source.scene) paintScene(ctx, size, source.scene());
+  else source.paint?.(ctx, size);
+  return canvasPng(canvas);
 }
 
 interface MirrorState {

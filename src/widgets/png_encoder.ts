@@ -15,7 +15,14 @@ const pending = new Map<number, Pending>();
 function encoderWorker(): Worker {
   if (worker) return worker;
   const w = new Worker(new URL('./png_encoder_worker.ts', import.meta.url), { type: 'module' });
-  w.onmessage = (event: MessageEvent<{ id: number; bytes?: ArrayBuffer; error?: string }>) => {
+  w.onmessage = (
+    event: MessageEvent<{ id: number; bytes?: ArrayBuffer; error?: string; canDraw?: boolean }>,
+  ) => {
+    if (event.data.canDraw !== undefined) {
+      probes.get(event.data.id)?.(event.data.canDraw);
+      probes.delete(event.data.id);
+      return;
+    }
     const job = pending.get(event.data.id);
     if (!job) return;
     pending.delete(event.data.id);
@@ -30,6 +37,9 @@ function encoderWorker(): Worker {
     workerGeneration++;
     for (const job of pending.values()) job.reject(new Error('PNG worker failed'));
     pending.clear();
+    // A worker that cannot even start cannot draw either: pictures are painted on the page.
+    for (const answer of probes.values()) answer(false);
+    probes.clear();
   };
   worker = w;
   return w;
@@ -37,6 +47,36 @@ function encoderWorker(): Worker {
 
 /** Raised whenever the worker is replaced. */
 export let workerGeneration = 0;
+
+const probes = new Map<number, (canDraw: boolean) => void>();
+let canDraw: Promise<boolean> | undefined;
+let knownCanDraw: boolean | undefined;
+
+/**
+ * Whether the encoder's worker can paint and encode pictures; asked once. Where it cannot (no
+ * 2-D OffscreenCanvas in workers), captures are painted on the page instead.
+ */
+export function workerCanDraw(): Promise<boolean> {
+  canDraw ??= new Promise<boolean>((resolve) => {
+    const id = nextId++;
+    probes.set(id, resolve);
+    try {
+      encoderWorker().postMessage({ kind: 'probe', id } satisfies EncoderRequest);
+    } catch {
+      probes.delete(id);
+      resolve(false);
+    }
+  }).then((answer) => {
+    knownCanDraw = answer;
+    return answer;
+  });
+  return canDraw;
+}
+
+/** The answer of `workerCanDraw` once it came; undefined before. */
+export function workerKnownToDraw(): boolean | undefined {
+  return knownCanDraw;
+}
 
 /** The PNG file of `bitmap`; the bitmap is handed over to the worker and unusable afterwards. */
 export function encodePng(bitmap: ImageBitmap): Promise<Uint8Array> {

@@ -4,6 +4,7 @@
 // part (background, page layer, strokes) kept painted here at the capture's pixel ratio as it
 // changes, so a save only has to add the stroke under the finger and encode, like encoding a
 // canvas that is already drawn. Page layers are painted by the same functions as on screen.
+import { offscreenCanvasWorks } from '../core/canvas_support';
 import type { DrawingStroke } from '../models/drawing_stroke';
 import { CanvasPainter } from './canvas_painter';
 import { preparePagePainters } from './page_painters';
@@ -45,7 +46,8 @@ export type EncoderRequest =
   | { kind: 'scene'; id: number; scene: SceneJob }
   | { kind: 'mirror'; update: MirrorUpdate }
   | { kind: 'captureMirror'; id: number; mirror: number; live: LiveLayers }
-  | { kind: 'dropMirror'; mirror: number };
+  | { kind: 'dropMirror'; mirror: number }
+  | { kind: 'probe'; id: number };
 
 interface Mirror {
   width: number;
@@ -158,6 +160,10 @@ let ready: Promise<unknown> | null = preparePagePainters().catch(() => {});
 const queued: EncoderRequest[] = [];
 
 scope.onmessage = (event: MessageEvent<EncoderRequest>) => {
+  if (event.data.kind === 'probe') {
+    scope.postMessage({ id: event.data.id, canDraw: offscreenCanvasWorks() });
+    return;
+  }
   if (!ready) {
     handle(event.data);
     return;
