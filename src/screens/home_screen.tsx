@@ -28,8 +28,10 @@ import { showToast } from '../widgets/toast';
 import { TooltipIconButton } from '../widgets/tooltip_icon_button';
 import { AchievementsScreen } from './achievements_screen';
 import { CanvasScreen } from './canvas_screen';
+import { ColoringScreen } from './coloring_screen';
 import { GalleryScreen } from './gallery_screen';
 import { LessonsScreen } from './lessons_screen';
+import { ParentDashboardScreen } from './parent_dashboard_screen';
 import { PlaceholderScreen } from './placeholder_screen';
 import { SettingsScreen } from './settings_screen';
 
@@ -53,7 +55,7 @@ export const kFeatureCards: readonly FeatureCard[] = [
     title: 'Coloring Book',
     emoji: '🦁',
     accent: kBrandArgb.pink,
-    open: () => <PlaceholderScreen title="Coloring Book" emoji="🦁" />,
+    open: () => <ColoringScreen />,
   },
   {
     title: 'Tracing',
@@ -296,7 +298,8 @@ export async function openProfileSwitcher(
             <ListItemText
               primary={profile.name}
               secondary={`Age ${profile.age}`}
-              slotProps={{ primary: { sx: { fontWeight: 700 } } }}
+              sx={{ minWidth: 0 }}
+              slotProps={{ primary: { noWrap: true, dir: 'auto', sx: { fontWeight: 700 } } }}
             />
             {profile.id === activeId && <CheckCircleIcon aria-label="Active" sx={{ color: kBrand.green }} />}
           </ListItemButton>
@@ -313,6 +316,6 @@ export async function openProfileSwitcher(
       </List>
     </Box>
   ));
-  if (choice === 'parent') push(<PlaceholderScreen title="Parent Dashboard" emoji="🛡️" />);
+  if (choice === 'parent') push(<ParentDashboardScreen />);
   else if (choice) profiles.setActiveProfile(choice);
 }

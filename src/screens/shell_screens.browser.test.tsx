@@ -67,7 +67,7 @@ describe('home screen', () => {
 
   const cards = [
     { card: 'Start Drawing', opens: 'My Drawing 🎨' },
-    { card: 'Coloring Book', opens: 'Coloring Book' },
+    { card: 'Coloring Book', opens: 'Coloring Book 🦁' },
     { card: 'Tracing', opens: 'Tracing' },
     { card: 'Lessons', opens: 'Drawing Lessons 🎓' },
     { card: 'Gallery', opens: "Leo's Gallery 🖼️" },
@@ -136,7 +136,7 @@ describe('home screen', () => {
     expect(profiles.version).toBe(versionBefore + 1);
     await userEvent.click(page.getByRole('button', { name: 'Leo, Age 6' }));
     await userEvent.click(page.getByRole('button', { name: 'Parent dashboard' }));
-    await expect.element(heading('Parent Dashboard')).toBeVisible();
+    await expect.element(heading('Parental Gate 🛡️')).toBeVisible();
   });
 });
 

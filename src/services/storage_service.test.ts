@@ -118,6 +118,9 @@ describe('profiles', () => {
       await saveArtwork(storage, 'A', 'tracing'),
     ];
     expect(storage.getStats(mia.id).size).toBe(3);
+    const tileCopies = [...miaArt, leoArt].map((item) => `${folder}/artwork_thumbs/${item.id}.png`);
+    nodeFs.mkdirSync(path.dirname(tileCopies[0]));
+    for (const copy of tileCopies) nodeFs.writeFileSync(copy, png(1));
 
     expect(storage.deleteProfile(mia.id)).toBe(true);
     expect(storage.getActiveProfileId()).toBe('child_1');
@@ -129,6 +132,7 @@ describe('profiles', () => {
     expect(storage.statsBox.has(mia.id)).toBe(false);
     expect(storage.drawingsBox.keys()).toEqual([leoArt.id]);
     for (const item of miaArt) expect(nodeFs.existsSync(item.filePath)).toBe(false);
+    expect(tileCopies.map((copy) => nodeFs.existsSync(copy))).toEqual([false, false, true]);
     expect(nodeFs.existsSync(leoArt.filePath)).toBe(true);
     expect(storage.getStats('child_1').get('free')).toBe(1);
   });
@@ -171,6 +175,31 @@ describe('artworks', () => {
     expect(storage.getDrawingsForChild(mia.id).map((i) => i.id)).toEqual([hers.id]);
     expect(storage.getDrawingsForChild('child_nobody')).toEqual([]);
     expect(storage.countDrawingsForChild('child_1')).toBe(2);
+  });
+
+  it('counts exactly what it lists, odd records included', async () => {
+    const { storage } = store;
+    await saveArtwork(storage, 'one');
+    const odd: [string, BoxValue][] = [
+      ['draw_no_child', new Map<BoxValue, BoxValue>([['title', 'x']])],
+      ['draw_number_child', new Map<BoxValue, BoxValue>([['childId', 1]])],
+      ['draw_not_a_map', 'child_1'],
+      ['draw_right_child_only', new Map<BoxValue, BoxValue>([['childId', 'child_1']])],
+    ];
+    for (const [key, value] of odd) storage.drawingsBox.put(key, value);
+    for (const childId of ['child_1', '', '1', 'child_nobody']) {
+      expect(storage.countDrawingsForChild(childId), childId).toBe(
+        storage.getDrawingsForChild(childId).length,
+      );
+    }
+    expect(storage.countDrawingsForChild('child_1')).toBe(2);
+    expect(storage.countDrawingsForChild('')).toBe(3);
+    expect(storage.countDrawingsByChild()).toEqual(
+      new Map([
+        ['child_1', 2],
+        ['', 3],
+      ]),
+    );
   });
 
   it('counts saves per category and moves "lastActive" with each save', async () => {

@@ -2,6 +2,7 @@ import type { Box, BoxDatabase } from '../database/box_database';
 import type { FileSystem } from '../database/file_system';
 import { ChildProfile, kDefaultProfileId } from '../models/child_profile';
 import { type ArtworkCategory, DrawingItem } from '../models/drawing_item';
+import { asStoredMap, readText } from '../models/map_fields';
 import { ArtworkPaths } from './artwork_paths';
 
 /** Where the service reads the time; tests pin it to check ordering and ids. */
@@ -203,8 +204,22 @@ export class LocalStorageService {
       .sort((a, b) => b.createdAt - a.createdAt);
   }
 
+  /** The length `getDrawingsForChild(childId)` would have. */
   countDrawingsForChild(childId: string): number {
-    return this.getDrawingsForChild(childId).length;
+    return this.countDrawingsByChild().get(childId) ?? 0;
+  }
+
+  /**
+   * Every owner's number of artworks, in one pass over the records' "childId" without building or
+   * sorting them: the parent dashboard counts all children on each rebuild.
+   */
+  countDrawingsByChild(): Map<string, number> {
+    const counts = new Map<string, number>();
+    for (const value of this.drawingsBox.values()) {
+      const childId = readText(asStoredMap(value), 'childId', '');
+      counts.set(childId, (counts.get(childId) ?? 0) + 1);
+    }
+    return counts;
   }
 
   /**

@@ -10,66 +10,16 @@ export interface Size {
   readonly height: number;
 }
 
-export interface Rect {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
-
-/**
- * Paths are kept as plain command lists, so their geometry can be checked without a canvas and
- * replayed onto a context or a Path2D alike.
- */
-export type PathCommand =
-  | { readonly op: 'moveTo'; readonly x: number; readonly y: number }
-  | { readonly op: 'lineTo'; readonly x: number; readonly y: number }
-  | {
-      readonly op: 'quadraticCurveTo';
-      readonly cpx: number;
-      readonly cpy: number;
-      readonly x: number;
-      readonly y: number;
-    }
-  | { readonly op: 'rect'; readonly x: number; readonly y: number; readonly w: number; readonly h: number }
-  | {
-      readonly op: 'ellipse';
-      readonly cx: number;
-      readonly cy: number;
-      readonly rx: number;
-      readonly ry: number;
-    }
-  | { readonly op: 'closePath' };
-
-export type PathData = readonly PathCommand[];
-
-/** Adds `path` to the current path of `target` (a context or a Path2D). */
-export function tracePath(target: CanvasPath, path: PathData): void {
-  for (const c of path) {
-    switch (c.op) {
-      case 'moveTo':
-        target.moveTo(c.x, c.y);
-        break;
-      case 'lineTo':
-        target.lineTo(c.x, c.y);
-        break;
-      case 'quadraticCurveTo':
-        target.quadraticCurveTo(c.cpx, c.cpy, c.x, c.y);
-        break;
-      case 'rect':
-        target.rect(c.x, c.y, c.w, c.h);
-        break;
-      case 'ellipse':
-        // Start on the rightmost point, so no connecting line is drawn from an earlier point.
-        target.moveTo(c.cx + c.rx, c.cy);
-        target.ellipse(c.cx, c.cy, c.rx, c.ry, 0, 0, Math.PI * 2);
-        break;
-      case 'closePath':
-        target.closePath();
-        break;
-    }
-  }
-}
+// The path commands live with the records, so content can build them; painters re-export them.
+export {
+  type PathCommand,
+  type PathData,
+  pathBounds,
+  type Rect,
+  rectsMeet,
+  tracePath,
+} from '../models/path_data';
+import { type PathCommand, type PathData, type Rect, tracePath } from '../models/path_data';
 
 export function rectFromPoints(a: Point, b: Point): Rect {
   return {
@@ -139,6 +89,27 @@ export class CanvasPainter {
     }
     applyOutline(canvas, stroke);
     canvas.stroke();
+  }
+
+  /**
+   * A box, in the stroke's coordinates, outside which a freehand stroke paints nothing; null for
+   * strokes whose paint reaches further than their points (shapes: arrow heads, star points).
+   */
+  static strokeBounds(stroke: DrawingStroke): Rect | null {
+    if (stroke.tool === ToolType.shape || stroke.points.length === 0) return null;
+    let left = Number.POSITIVE_INFINITY;
+    let top = Number.POSITIVE_INFINITY;
+    let right = Number.NEGATIVE_INFINITY;
+    let bottom = Number.NEGATIVE_INFINITY;
+    for (const { position: p } of stroke.points) {
+      if (p.x < left) left = p.x;
+      if (p.x > right) right = p.x;
+      if (p.y < top) top = p.y;
+      if (p.y > bottom) bottom = p.y;
+    }
+    // Round caps and joins reach half the width; one pixel more for edge smoothing.
+    const reach = Math.max(stroke.width, stroke.points[0].paint.strokeWidth) / 2 + 1;
+    return { left: left - reach, top: top - reach, right: right + reach, bottom: bottom + reach };
   }
 
   /** The outline a shape stroke draws, from its drag's start and latest point. */

@@ -20,7 +20,7 @@ import { ShapeType, ToolType } from '../models/drawing_stroke';
 import { DrawingProvider } from '../providers/drawing_provider';
 import { EraserIcon } from './eraser_icon';
 import { useOverlays } from './overlays';
-import { TooltipIconButton } from './tooltip_icon_button';
+import { ToolButton } from './tool_button';
 import { useModelValue } from './use_model_value';
 
 export interface ShapeOption {
@@ -42,7 +42,6 @@ export const shapeOptions: readonly ShapeOption[] = [
 ];
 
 const deepOrange = '#FF5722';
-const deepOrangeTint = 'rgba(255, 87, 34, 0.12)';
 
 function iconOf(shape: ShapeType): ComponentType<SvgIconProps> {
   return shapeOptions.find((o) => o.shape === shape)!.icon;
@@ -73,25 +72,10 @@ export function DrawingToolbar() {
 
   const toolButton = (
     tooltip: string,
-    Icon: ComponentType<SvgIconProps>,
+    icon: ComponentType<SvgIconProps>,
     selected: boolean,
     onClick: () => void,
-  ) => (
-    <TooltipIconButton
-      tooltip={tooltip}
-      aria-pressed={selected}
-      onClick={onClick}
-      sx={{
-        width: 48,
-        height: 48,
-        borderRadius: 3,
-        bgcolor: selected ? deepOrangeTint : 'transparent',
-        '&:hover': { bgcolor: selected ? deepOrangeTint : undefined },
-      }}
-    >
-      <Icon sx={{ fontSize: selected ? 28 : 24, color: selected ? deepOrange : 'grey.600' }} />
-    </TooltipIconButton>
-  );
+  ) => <ToolButton tooltip={tooltip} icon={icon} selected={selected} onClick={onClick} />;
 
   const shapeButton = () => toolButton('Shapes', iconOf(shape), tool === ToolType.shape, openShapeSheet);
   const previewDiameter = Math.min(40, Math.max(4, strokeWidth));

@@ -103,7 +103,8 @@ export function confirmContent({
 }: ConfirmOptions): OverlayContent<boolean> {
   return (close) => (
     <>
-      <DialogTitle>
+      {/* A title may carry a child's name, which can be one long word. */}
+      <DialogTitle sx={{ overflowWrap: 'anywhere' }}>
         <bdi>{title}</bdi>
       </DialogTitle>
       <DialogContent>

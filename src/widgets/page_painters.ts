@@ -1,7 +1,8 @@
 import { argbToCss } from '../models/argb';
 import type { Canvas2D, Size } from './canvas_painter';
+import { coloringPageChange, paintColoringPage } from './coloring_painter';
 import { paintLessonGuide } from './lesson_painter';
-import type { PagePainter } from './page_scene';
+import type { PageChange, PagePainter } from './page_scene';
 
 export interface FilledRect {
   readonly x: number;
@@ -26,8 +27,19 @@ function paintRects(ctx: Canvas2D, _size: Size, args: { rects: readonly FilledRe
  */
 export const kPagePainters = {
   rects: paintRects,
+  coloring: paintColoringPage,
   lesson: paintLessonGuide,
 } satisfies Record<string, PagePainter<never>>;
+
+type Painters = typeof kPagePainters;
+
+/**
+ * For painters whose layer changes in small places (a region filled): where two argument sets
+ * differ, so the surface paints that box again instead of the whole layer.
+ */
+export const kPageChanges: { [K in keyof Painters]?: PageChange<Parameters<Painters[K]>[2]> } = {
+  coloring: coloringPageChange,
+};
 
 /**
  * Resolves once every page painter has what it needs to paint exactly as on screen (fonts, for

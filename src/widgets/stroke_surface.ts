@@ -1,6 +1,15 @@
 import type { DrawingStroke } from '../models/drawing_stroke';
-import { type Canvas2D, CanvasPainter, type Size } from './canvas_painter';
-import { type PageLayer, type PageScene, paintCommittedScene, paintLiveScene, samePage } from './page_scene';
+import { argbToCss } from '../models/argb';
+import { type Canvas2D, CanvasPainter, type Rect, rectsMeet, type Size } from './canvas_painter';
+import {
+  type PageLayer,
+  type PageScene,
+  pageChangeArea,
+  paintCommittedScene,
+  paintLiveScene,
+  paintPageLayer,
+  samePage,
+} from './page_scene';
 
 type AnyCanvas = HTMLCanvasElement | OffscreenCanvas;
 
@@ -21,15 +30,19 @@ function context2d(canvas: AnyCanvas): Canvas2D {
 /**
  * Paints a page scene onto a canvas sized for the device's pixel ratio. The background, the page
  * layer and the committed strokes live in an offscreen layer that is only touched when they change:
- * a new stroke at the end is drawn onto it, anything else (undo, redo, a fill, another page key,
- * clear, resize) rebuilds it. A frame is then one copy of the layer plus the stroke under the finger
- * (and the overlay), so its cost does not grow with the strokes or the page, and its pixels equal
+ * a new stroke at the end is drawn onto it, a page change its painter can place (a region filled)
+ * is painted again inside that box only, anything else (undo, redo, another page key, clear,
+ * resize) rebuilds it. A frame is then one copy of the layer plus the stroke under the finger (and
+ * the overlay), so its cost does not grow with the strokes or the page, and its pixels equal
  * painting everything afresh.
  */
 export class StrokeSurface {
   private readonly ctx: Canvas2D;
   private layer: AnyCanvas | undefined;
   private layerCtx: Canvas2D | undefined;
+  // For painting part of the layer again; made at its first use.
+  private scratch: AnyCanvas | undefined;
+  private scratchCtx: Canvas2D | undefined;
   private layerStrokes: readonly DrawingStroke[] = [];
   private layerBackground: number | undefined;
   private layerPage: PageLayer | undefined;
@@ -37,6 +50,8 @@ export class StrokeSurface {
   private ratio = 1;
   /** How often the layer was rebuilt from scratch; lets tests and benchmarks see the caching. */
   rebuilds = 0;
+  /** How often only a part of it was painted again (a page change its painter could place). */
+  areaRepaints = 0;
 
   constructor(readonly canvas: AnyCanvas) {
     this.ctx = context2d(canvas);
@@ -99,12 +114,62 @@ export class StrokeSurface {
         return;
       }
     }
+    // Only the page changed, in a place its painter can name (a region filled): paint that box.
+    if (
+      scene.backgroundColor === this.layerBackground &&
+      strokes === cached &&
+      scene.page &&
+      this.layerPage &&
+      !samePage(scene.page, this.layerPage)
+    ) {
+      const area = pageChangeArea(this.layerPage, scene.page, this.cssSize);
+      if (area) {
+        this.repaintArea(ctx, scene, area);
+        this.layerPage = scene.page;
+        return;
+      }
+    }
     ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
     paintCommittedScene(ctx, this.cssSize, scene);
     this.layerStrokes = strokes;
     this.layerBackground = scene.backgroundColor;
     this.layerPage = scene.page;
     this.rebuilds++;
+  }
+
+  /**
+   * Paints the committed scene again inside `area` (whole device pixels). What can reach the box
+   * is painted whole onto a scratch canvas of the layer's size, with no clip (a clip, or another
+   * canvas size, changes how the browser smooths some edges), and the box is copied over: its
+   * pixels come out exactly as a full repaint paints them, and nothing outside it is touched.
+   */
+  private repaintArea(ctx: Canvas2D, scene: PageScene, area: Rect): void {
+    const r = this.ratio;
+    const { width, height } = this.canvas;
+    const x0 = Math.max(0, Math.floor(area.left * r));
+    const y0 = Math.max(0, Math.floor(area.top * r));
+    const x1 = Math.min(width, Math.ceil(area.right * r));
+    const y1 = Math.min(height, Math.ceil(area.bottom * r));
+    if (x1 <= x0 || y1 <= y0) return;
+    if (!this.scratch || this.scratch.width !== width || this.scratch.height !== height) {
+      this.scratch = makeCanvas(width, height);
+      this.scratchCtx = context2d(this.scratch);
+    }
+    const sctx = this.scratchCtx!;
+    sctx.setTransform(1, 0, 0, 1, 0, 0);
+    sctx.fillStyle = argbToCss(scene.backgroundColor);
+    sctx.fillRect(x0, y0, x1 - x0, y1 - y0);
+    sctx.setTransform(r, 0, 0, r, 0, 0);
+    const within = { left: x0 / r, top: y0 / r, right: x1 / r, bottom: y1 / r };
+    if (scene.page) paintPageLayer(sctx, this.cssSize, scene.page, within);
+    for (const stroke of scene.strokes) {
+      const bounds = CanvasPainter.strokeBounds(stroke);
+      if (!bounds || rectsMeet(bounds, within)) CanvasPainter.drawStroke(sctx, stroke);
+    }
+    // Read back rather than drawn: drawing the scratch canvas would snapshot it, and the next
+    // repaint into it would then copy all of it first.
+    ctx.putImageData(sctx.getImageData(x0, y0, x1 - x0, y1 - y0), x0, y0);
+    this.areaRepaints++;
   }
 }
 

@@ -1,0 +1,379 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { ModelRegistry, ModelRegistryProvider } from '../core/model_registry';
+import { NavigationHost } from '../core/navigation';
+import type { NavigationStack } from '../core/navigation_stack';
+import { ServicesProvider } from '../core/services';
+import { fakeServices } from '../core/testing/fake_services';
+import { kColoringPages } from '../data/coloring_pages';
+import type { Point } from '../models/drawing_point';
+import { AchievementProvider } from '../providers/achievement_provider';
+import { DrawingProvider } from '../providers/drawing_provider';
+import { ProfileProvider } from '../providers/profile_provider';
+import { openBrowserTestStore } from '../services/testing/browser_test_store';
+import type { LocalStorageService } from '../services/storage_service';
+import type { OpfsFileSystem } from '../database/opfs_file_system';
+import type { Size } from '../widgets/canvas_painter';
+import { canvasContainment, regionAt } from '../widgets/coloring_painter';
+import { kWholePageColoured } from '../widgets/coloring_session';
+import { kPictureSpace } from '../widgets/page_space';
+import { hideToast, ToastHost } from '../widgets/toast';
+import { ColoringCanvasScreen, kColourFirst } from './coloring_canvas_screen';
+
+interface World {
+  fs: OpfsFileSystem;
+  storage: LocalStorageService;
+  achievements: AchievementProvider;
+  profiles: ProfileProvider;
+  sounds: string[];
+  stack: NavigationStack;
+}
+
+const cleanups: (() => Promise<void>)[] = [];
+
+async function openColoring(pageId: string): Promise<World> {
+  await page.viewport(400, 760);
+  const { fs, storage, close } = await openBrowserTestStore('coloring');
+  cleanups.push(close);
+  const registry = new ModelRegistry([
+    { model: DrawingProvider, init: false },
+    { model: ProfileProvider, init: true },
+    { model: AchievementProvider, init: true },
+  ]);
+  const services = fakeServices(storage, { files: fs, random: () => 0.5 });
+  cleanups.push(async () => services.dispose());
+  const sounds = services.sounds;
+  let stack: NavigationStack | undefined;
+  await render(
+    <div style={{ position: 'relative' }}>
+      <ServicesProvider services={services}>
+        <ModelRegistryProvider registry={registry}>
+          <NavigationHost withHistory={false} first={<p>first screen</p>} onStack={(s) => (stack = s)} />
+          <ToastHost />
+        </ModelRegistryProvider>
+      </ServicesProvider>
+    </div>,
+  );
+  await expect.poll(() => stack).toBeDefined();
+  const coloringPage = kColoringPages.find((p) => p.id === pageId)!;
+  stack!.push(<ColoringCanvasScreen page={coloringPage} />);
+  await expect.element(page.getByText(`${coloringPage.emoji}  ${coloringPage.title}`)).toBeVisible();
+  await nextFrames();
+  return {
+    fs,
+    storage,
+    achievements: registry.get(AchievementProvider),
+    profiles: registry.get(ProfileProvider),
+    sounds,
+    stack: stack!,
+  };
+}
+
+function canvas(): HTMLCanvasElement {
+  return page.getByTestId('drawing-surface').element() as HTMLCanvasElement;
+}
+
+function areaSize(): Size {
+  const box = canvas().getBoundingClientRect();
+  return { width: box.width, height: box.height };
+}
+
+let nextPointer = 10;
+function pointer(type: string, x: number, y: number, pointerId: number) {
+  const c = canvas();
+  const box = c.getBoundingClientRect();
+  c.dispatchEvent(
+    new PointerEvent(type, {
+      bubbles: true,
+      cancelable: true,
+      pointerId,
+      pointerType: 'touch',
+      isPrimary: true,
+      button: 0,
+      buttons: type === 'pointerup' ? 0 : 1,
+      clientX: box.left + x,
+      clientY: box.top + y,
+    }),
+  );
+}
+
+/** A finger through the points (canvas coordinates); one point is a tap. */
+function touch(...points: Point[]) {
+  const id = nextPointer++;
+  pointer('pointerdown', points[0].x, points[0].y, id);
+  for (const p of points.slice(1)) pointer('pointermove', p.x, p.y, id);
+  const last = points[points.length - 1];
+  pointer('pointerup', last.x, last.y, id);
+}
+
+function nextFrames(): Promise<void> {
+  return new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+}
+
+async function pixelAt(p: Point): Promise<number> {
+  await nextFrames();
+  const c = canvas();
+  const ratio = c.width / c.getBoundingClientRect().width;
+  const [r, g, b] = c
+    .getContext('2d')!
+    .getImageData(Math.round(p.x * ratio), Math.round(p.y * ratio), 1, 1).data;
+  return (r << 16) | (g << 8) | b;
+}
+
+/**
+ * For each fillable region, a page point well inside the part of it that shows (a tap there fills
+ * it, and so do taps 1.5 units around it, so its pixel is the fill and not an outline).
+ */
+function interiorPagePoints(pageId: string): Map<number, Point> {
+  const regions = kColoringPages.find((p) => p.id === pageId)!.builder();
+  const hit = (x: number, y: number) => regionAt(regions, { x, y }, canvasContainment());
+  const found = new Map<number, Point>();
+  for (let y = 0; y <= 100; y += 0.5)
+    for (let x = 0; x <= 100; x += 0.5) {
+      const i = hit(x, y);
+      if (i === null || found.has(i)) continue;
+      const d = 1.5;
+      if ([hit(x - d, y), hit(x + d, y), hit(x, y - d), hit(x, y + d)].every((j) => j === i))
+        found.set(i, { x, y });
+    }
+  return found;
+}
+
+const onCanvas = (p: Point, size = areaSize()) => kPictureSpace.fromPageSpace(p, size);
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+const celebrations = (w: World) => w.sounds.filter((s) => s === 'success').length;
+
+beforeEach(() => hideToast());
+afterEach(async () => {
+  hideToast();
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+describe('ColoringCanvasScreen filling', () => {
+  test('tapping every fillable region fills it and celebrates once; undo and refill do not, "Start over" does', async () => {
+    const world = await openColoring('rocket');
+    const points = interiorPagePoints('rocket');
+    expect(points.size).toBe(8);
+    await expect.element(page.getByTestId('progress-count')).toHaveTextContent('0 / 8');
+    await expect.element(button('Undo')).toBeDisabled();
+    await expect.element(button('Start over')).toBeDisabled();
+
+    await userEvent.click(button('Lime'));
+    world.sounds.length = 0;
+    for (const p of points.values()) touch(onCanvas(p));
+    await expect.element(page.getByTestId('progress-count')).toHaveTextContent('8 / 8');
+    for (const p of points.values()) expect(await pixelAt(onCanvas(p))).toBe(0x84cc16);
+    await expect.element(page.getByText(kWholePageColoured)).toBeVisible();
+    expect(celebrations(world)).toBe(1);
+    expect(world.sounds.filter((s) => s === 'click')).toHaveLength(8);
+
+    hideToast();
+    await userEvent.click(button('Undo'));
+    await expect.element(page.getByTestId('progress-count')).toHaveTextContent('7 / 8');
+    const last = [...points.values()][7];
+    expect(await pixelAt(onCanvas(last))).toBe(0xffffff);
+    touch(onCanvas(last));
+    await expect.element(page.getByTestId('progress-count')).toHaveTextContent('8 / 8');
+    expect(celebrations(world)).toBe(1);
+    expect(document.body.textContent).not.toContain(kWholePageColoured);
+
+    await userEvent.click(button('Start over'));
+    await expect.element(page.getByTestId('progress-count')).toHaveTextContent('0 / 8');
+    for (const p of points.values()) expect(await pixelAt(onCanvas(p))).toBe(0xffffff);
+    for (const p of points.values()) touch(onCanvas(p));
+    await expect.element(page.getByText(kWholePageColoured)).toBeVisible();
+    expect(celebrations(world)).toBe(2);
+  });
+
+  test('brush and eraser paint over the page; a tap with them and a drag with the fill tool leave nothing', async () => {
+    await openColoring('teddy');
+    const size = areaSize();
+    const head = onCanvas({ x: 50, y: 20 }, size);
+    // The fill tool: a drag across the head neither fills nor draws.
+    touch({ x: head.x - 30, y: head.y }, { x: head.x, y: head.y }, { x: head.x + 30, y: head.y });
+    expect(await pixelAt(head)).toBe(0xffffff);
+    await expect.element(button('Undo')).toBeDisabled();
+    await expect.element(page.getByRole('slider', { name: 'Brush size' })).toBeDisabled();
+
+    await userEvent.click(button('Brush'));
+    await expect.element(page.getByRole('slider', { name: 'Brush size' })).toBeEnabled();
+    await userEvent.click(button('Indigo'));
+    touch(head);
+    expect(await pixelAt(head)).toBe(0xffffff);
+    touch({ x: head.x - 30, y: head.y }, { x: head.x, y: head.y }, { x: head.x + 30, y: head.y });
+    expect(await pixelAt({ x: head.x - 10, y: head.y })).toBe(0x6366f1);
+
+    // The eraser paints white over the stroke, and over a fill.
+    await userEvent.click(button('Fill'));
+    const ear = onCanvas({ x: 26, y: 20 }, size);
+    touch(ear);
+    expect(await pixelAt(ear)).toBe(0x6366f1);
+    await userEvent.click(button('Eraser'));
+    touch({ x: ear.x - 20, y: ear.y }, { x: ear.x, y: ear.y }, { x: ear.x + 20, y: ear.y });
+    expect(await pixelAt(ear)).toBe(0xffffff);
+    await expect.element(page.getByTestId('progress-count')).toHaveTextContent('1 / 15');
+    touch({ x: head.x - 30, y: head.y }, { x: head.x, y: head.y }, { x: head.x + 30, y: head.y });
+    expect(await pixelAt({ x: head.x - 10, y: head.y })).toBe(0xffffff);
+
+    // Undo takes back the strokes and the fill, newest first.
+    await userEvent.click(button('Undo'));
+    expect(await pixelAt({ x: head.x - 10, y: head.y })).toBe(0x6366f1);
+    await userEvent.click(button('Undo'));
+    expect(await pixelAt(ear)).toBe(0x6366f1);
+    await userEvent.click(button('Undo'));
+    await expect.element(page.getByTestId('progress-count')).toHaveTextContent('0 / 15');
+  });
+
+  test('the brush size slider stops at 4, 6, … 36', async () => {
+    await openColoring('teddy');
+    await userEvent.click(button('Brush'));
+    const slider = page.getByRole('slider', { name: 'Brush size' });
+    await expect.element(slider).toHaveValue('10');
+    (slider.element() as HTMLInputElement).focus();
+    await userEvent.keyboard('{Home}');
+    await expect.element(slider).toHaveValue('4');
+    await userEvent.keyboard('{ArrowRight}');
+    await expect.element(slider).toHaveValue('6');
+    await userEvent.keyboard('{End}');
+    await expect.element(slider).toHaveValue('36');
+  });
+
+  test('after a resize the fills stay on their regions, and strokes where they were drawn', async () => {
+    await openColoring('teddy');
+    const points = interiorPagePoints('teddy');
+    const ear = points.get(2)!;
+    const belly = points.get(9)!;
+    touch(onCanvas(ear));
+    await userEvent.click(button('Pink'));
+    touch(onCanvas(belly));
+    await userEvent.click(button('Brush'));
+    touch({ x: 10, y: 10 }, { x: 60, y: 10 }, { x: 110, y: 10 });
+    const before = areaSize();
+
+    await page.viewport(760, 400);
+    await expect.poll(() => areaSize().width).toBeGreaterThan(before.width);
+    const after = areaSize();
+    expect(after.height).toBeLessThan(before.height);
+    expect(await pixelAt(onCanvas(ear, after))).toBe(0xef4444);
+    expect(await pixelAt(onCanvas(belly, after))).toBe(0xec4899);
+    expect(await pixelAt({ x: 60, y: 10 })).toBe(0xec4899);
+    // Where the ear was before the turn, there is now something else.
+    const old = onCanvas(ear, before);
+    expect(await pixelAt(old)).not.toBe(0xef4444);
+    // A tap finds its region in the new fit.
+    await userEvent.click(button('Fill'));
+    await userEvent.click(button('Amber'));
+    touch(onCanvas(points.get(3)!, after));
+    expect(await pixelAt(onCanvas(points.get(3)!, after))).toBe(0xfbbf24);
+  });
+});
+
+async function readPixels(bytes: Uint8Array): Promise<ImageData> {
+  const bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type: 'image/png' }));
+  const c = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const ctx = c.getContext('2d')!;
+  ctx.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  return ctx.getImageData(0, 0, c.width, c.height);
+}
+
+describe('ColoringCanvasScreen save', () => {
+  test('nothing to save, also after undoing every step: only "Colour something first! 🖍️"', async () => {
+    const world = await openColoring('fish');
+    await userEvent.click(button('Save'));
+    await expect.element(page.getByText(kColourFirst)).toBeVisible();
+    hideToast();
+    const eye = interiorPagePoints('fish').get(6)!;
+    touch(onCanvas(eye));
+    await userEvent.click(button('Brush'));
+    touch({ x: 20, y: 20 }, { x: 80, y: 20 });
+    await userEvent.click(button('Undo'));
+    await userEvent.click(button('Undo'));
+    await expect.element(button('Undo')).toBeDisabled();
+    await userEvent.click(button('Save'));
+    await expect.element(page.getByText(kColourFirst)).toBeVisible();
+    await expect.element(button('Save')).toBeEnabled();
+    expect(world.storage.drawingsBox.size).toBe(0);
+    expect(world.achievements.totalStars).toBe(0);
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+  });
+
+  test('a brush-only page is saved as "coloring" with its title, and earns no "rainbow"', async () => {
+    const world = await openColoring('house');
+    await userEvent.click(button('Brush'));
+    touch({ x: 20, y: 40 }, { x: 200, y: 60 });
+    await userEvent.click(button('Save'));
+    await expect.element(page.getByRole('dialog')).toHaveTextContent('First Drawing');
+    await userEvent.click(button('Yay!'));
+    await expect.element(page.getByRole('dialog')).toHaveTextContent('Color Explorer');
+    await userEvent.click(button('Yay!'));
+    await expect.element(button('Save')).toBeEnabled();
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+    expect(world.achievements.isUnlocked('rainbow')).toBe(false);
+    const items = world.storage.getDrawingsForChild(world.profiles.activeProfile.id);
+    expect(items.map((d) => [d.title, d.category])).toEqual([['Sweet Home', 'coloring']]);
+  });
+
+  test('a fully filled page: three taps on Save store once, then "color_explorer" before "rainbow"', async () => {
+    const world = await openColoring('rocket');
+    for (const p of interiorPagePoints('rocket').values()) touch(onCanvas(p));
+    const save = button('Save').element() as HTMLButtonElement;
+    save.click();
+    save.click();
+    save.click();
+    await expect.element(page.getByRole('dialog')).toHaveTextContent('First Drawing');
+    await userEvent.click(button('Yay!'));
+    await expect.element(page.getByRole('dialog')).toHaveTextContent('Color Explorer');
+    expect(world.achievements.isUnlocked('rainbow')).toBe(false);
+    await userEvent.click(button('Yay!'));
+    await expect.element(page.getByRole('dialog')).toHaveTextContent('Rainbow Master');
+    await userEvent.click(button('Yay!'));
+    await expect.element(button('Save')).toBeEnabled();
+    expect(world.storage.drawingsBox.size).toBe(1);
+    expect(world.achievements.isUnlocked('rainbow')).toBe(true);
+    expect(world.achievements.totalStars).toBe(5 + 10 + 15 + 20);
+  });
+
+  test("the saved PNG holds exactly the screen's canvas as it shows at pixel ratio 2", async () => {
+    // The screen painted at ratio 2, as on a phone; its own canvas is the reference.
+    Object.defineProperty(window, 'devicePixelRatio', { value: 2, configurable: true });
+    cleanups.push(async () => {
+      delete (window as { devicePixelRatio?: number }).devicePixelRatio;
+    });
+    const world = await openColoring('butterfly');
+    expect(canvas().width).toBe(Math.round(areaSize().width * 2));
+    const points = interiorPagePoints('butterfly');
+    const colours = ['Red', 'Orange', 'Amber', 'Lime', 'Emerald', 'Cyan', 'Indigo', 'Pink'];
+    let i = 0;
+    for (const p of points.values()) {
+      await userEvent.click(button(colours[i++ % colours.length]));
+      touch(onCanvas(p));
+    }
+    // The whole-page message lies over the tool bar.
+    hideToast();
+    await userEvent.click(button('Brush'));
+    touch({ x: 30, y: 30 }, { x: 120, y: 200 }, { x: 300, y: 240 });
+    await userEvent.click(button('Eraser'));
+    touch({ x: 40, y: 260 }, { x: 360, y: 260 });
+    await nextFrames();
+    const c = canvas();
+    const shown = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
+
+    await userEvent.click(button('Save'));
+    await expect.element(page.getByRole('dialog')).toHaveTextContent('First Drawing');
+    const [item] = world.storage.getDrawingsForChild(world.profiles.activeProfile.id);
+    const saved = await readPixels(await world.fs.readFile(item.filePath));
+    expect([saved.width, saved.height]).toEqual([shown.width, shown.height]);
+    let differing = 0;
+    for (let k = 0; k < shown.data.length; k++) if (shown.data[k] !== saved.data[k]) differing++;
+    expect(differing).toBe(0);
+    // A coloured page with its strokes, not a blank one.
+    const at = (p: Point) => {
+      const k = (Math.round(p.y * 2) * saved.width + Math.round(p.x * 2)) * 4;
+      return [...saved.data.slice(k, k + 3)];
+    };
+    expect(at(onCanvas(points.get(0)!))).toEqual([0xef, 0x44, 0x44]);
+    expect(at({ x: 200, y: 260 })).toEqual([0xff, 0xff, 0xff]);
+  });
+});

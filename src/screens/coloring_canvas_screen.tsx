@@ -1,0 +1,244 @@
+import AutoFixNormalIcon from '@mui/icons-material/AutoFixNormal';
+import BrushIcon from '@mui/icons-material/Brush';
+import FormatColorFillIcon from '@mui/icons-material/FormatColorFill';
+import RestartAltIcon from '@mui/icons-material/RestartAlt';
+import SaveIcon from '@mui/icons-material/Save';
+import UndoIcon from '@mui/icons-material/Undo';
+import { Box, CircularProgress, Slider, Typography } from '@mui/material';
+import { useCallback, useRef, useState } from 'react';
+import { ArtworkSaver } from '../core/artwork_saver';
+import { useReadModel } from '../core/model_registry';
+import { useScreenAlive } from '../core/navigation';
+import { useServices } from '../core/services';
+import type { ColoringPage } from '../data/coloring_pages';
+import { AchievementProvider } from '../providers/achievement_provider';
+import { CaptureController } from '../widgets/capture_controller';
+import { canvasContainment } from '../widgets/coloring_painter';
+import { ColoringSession, ColoringTool } from '../widgets/coloring_session';
+import { ColorPaletteBar } from '../widgets/color_palette_bar';
+import { DrawingSurface } from '../widgets/drawing_surface';
+import { useSaverScreen } from '../widgets/saver_screen';
+import { showToast } from '../widgets/toast';
+import { ToolButton } from '../widgets/tool_button';
+import { TooltipIconButton } from '../widgets/tooltip_icon_button';
+import { TopBar } from '../widgets/top_bar';
+import { useNotifierValue } from '../widgets/use_model_value';
+
+export const kColourFirst = 'Colour something first! 🖍️';
+
+export interface ColoringCanvasScreenProps {
+  page: ColoringPage;
+}
+
+/**
+ * Colouring one page: a tap fills the region under it, the brush and eraser paint over the page.
+ * Everything lives for this visit only; a saved picture is what remains.
+ */
+export function ColoringCanvasScreen({ page }: ColoringCanvasScreenProps) {
+  const { sound } = useServices();
+  const achievements = useReadModel(AchievementProvider);
+  const isShown = useScreenAlive();
+  const saverScreen = useSaverScreen();
+  const [session] = useState(
+    () =>
+      new ColoringSession(page, canvasContainment(), {
+        playClick: () => sound.playClick(),
+        playSuccess: () => sound.playSuccess(),
+        toast: (message) => showToast(message),
+      }),
+  );
+  const [captureController] = useState(() => new CaptureController());
+  const areaRef = useRef<HTMLDivElement>(null);
+  // Taken before the first wait, so taps in the same task save once.
+  const savingRef = useRef(false);
+  const [saving, setSaving] = useState(false);
+
+  const areaSize = () => {
+    const box = areaRef.current?.getBoundingClientRect();
+    return { width: box?.width ?? 0, height: box?.height ?? 0 };
+  };
+
+  const save = async () => {
+    if (savingRef.current) return;
+    if (!session.canUndo) {
+      showToast(kColourFirst);
+      return;
+    }
+    savingRef.current = true;
+    setSaving(true);
+    await ArtworkSaver.capture(saverScreen, captureController, 'coloring', page.title);
+    if (!isShown()) return;
+    // Judged by the fills now, whatever the capture's outcome.
+    if (session.isComplete) {
+      const badge = achievements.unlock('rainbow');
+      if (badge && isShown()) await ArtworkSaver.showBadgeDialog(saverScreen, badge);
+    }
+    if (!isShown()) return;
+    savingRef.current = false;
+    setSaving(false);
+  };
+
+  const scene = useCallback(() => session.scene, [session]);
+  const subscribe = useCallback((onChange: () => void) => session.addListener(onChange), [session]);
+
+  return (
+    <>
+      <TopBar
+        title={<span style={{ whiteSpace: 'pre' }}>{`${page.emoji}  ${page.title}`}</span>}
+        actions={
+          <>
+            <HistoryButtons session={session} />
+            <TooltipIconButton tooltip="Save" disabled={saving} onClick={save}>
+              {saving ? (
+                <CircularProgress size={20} aria-label="Saving" />
+              ) : (
+                <SaveIcon sx={{ color: '#16A34A' }} />
+              )}
+            </TooltipIconButton>
+          </>
+        }
+      />
+      <ProgressRow session={session} />
+      <Box
+        ref={areaRef}
+        data-testid="capture-area"
+        sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden', bgcolor: '#FFFFFF' }}
+      >
+        <DrawingSurface
+          scene={scene}
+          subscribe={subscribe}
+          captureController={captureController}
+          onStrokeStart={(p) => session.touchStart(p)}
+          onStrokeUpdate={(p) => session.touchMove(p)}
+          onStrokeEnd={() => session.touchEnd(areaSize())}
+          style={{ position: 'absolute', inset: 0 }}
+        />
+      </Box>
+      <ColoringPalette session={session} />
+      <ToolBar session={session} playClick={() => sound.playClick()} />
+    </>
+  );
+}
+
+// The parts below each subscribe to the values they show: a moving finger announces on every
+// sample, and a tap re-renders only what shows its change.
+
+function HistoryButtons({ session }: { session: ColoringSession }) {
+  const canUndo = useNotifierValue(session, (s) => s.canUndo);
+  return (
+    <>
+      <TooltipIconButton tooltip="Undo" color="inherit" disabled={!canUndo} onClick={() => session.undo()}>
+        <UndoIcon />
+      </TooltipIconButton>
+      <TooltipIconButton tooltip="Start over" disabled={!canUndo} onClick={() => session.reset()}>
+        <RestartAltIcon sx={{ color: canUndo ? '#EF4444' : undefined }} />
+      </TooltipIconButton>
+    </>
+  );
+}
+
+/** How many fillable regions are filled: a bar and "{filled} / {fillable}". */
+function ProgressRow({ session }: { session: ColoringSession }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1, flexShrink: 0 }}>
+      <ProgressBar session={session} />
+      {/* A count reads left to right in a right-to-left layout too. */}
+      <Typography data-testid="progress-count" dir="ltr" sx={{ fontWeight: 700 }}>
+        <FilledCount session={session} />
+        {` / ${session.fillableCount}`}
+      </Typography>
+    </Box>
+  );
+}
+
+// What a fill re-renders is plain elements with plain styles: cheap, and no new style rules.
+function ProgressBar({ session }: { session: ColoringSession }) {
+  const filledCount = useNotifierValue(session, (s) => s.filledCount);
+  const fillable = session.fillableCount;
+  const fraction = fillable === 0 ? 0 : filledCount / fillable;
+  return (
+    <div
+      role="progressbar"
+      aria-label="Coloured"
+      aria-valuemin={0}
+      aria-valuemax={fillable}
+      aria-valuenow={filledCount}
+      style={{ flex: 1, height: 10, borderRadius: 8, background: '#EEEEEE', overflow: 'hidden' }}
+    >
+      <div
+        style={{
+          width: `${fraction * 100}%`,
+          height: '100%',
+          borderRadius: 8,
+          background: '#10B981',
+          transition: 'width 200ms',
+        }}
+      />
+    </div>
+  );
+}
+
+function FilledCount({ session }: { session: ColoringSession }) {
+  return <>{useNotifierValue(session, (s) => s.filledCount)}</>;
+}
+
+function ColoringPalette({ session }: { session: ColoringSession }) {
+  const currentColor = useNotifierValue(session, (s) => s.currentColor);
+  return <ColorPaletteBar selectedColor={currentColor} onColorPicked={(c) => session.setColor(c)} />;
+}
+
+/** Fill, brush and eraser, and the brush size (greyed out while filling). */
+function ToolBar({ session, playClick }: { session: ColoringSession; playClick: () => void }) {
+  const tool = useNotifierValue(session, (s) => s.tool);
+  const brushSize = useNotifierValue(session, (s) => s.brushSize);
+  const choose = (next: ColoringTool) => {
+    playClick();
+    session.setTool(next);
+  };
+  return (
+    <Box
+      data-testid="coloring-toolbar"
+      sx={{
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1.5,
+        pt: 0.5,
+        bgcolor: 'background.paper',
+        pb: 'calc(4px + env(safe-area-inset-bottom))',
+      }}
+    >
+      <ToolButton
+        tooltip="Fill"
+        icon={FormatColorFillIcon}
+        selected={tool === ColoringTool.fill}
+        onClick={() => choose(ColoringTool.fill)}
+      />
+      <ToolButton
+        tooltip="Brush"
+        icon={BrushIcon}
+        selected={tool === ColoringTool.brush}
+        onClick={() => choose(ColoringTool.brush)}
+      />
+      <ToolButton
+        tooltip="Eraser"
+        icon={AutoFixNormalIcon}
+        selected={tool === ColoringTool.eraser}
+        onClick={() => choose(ColoringTool.eraser)}
+      />
+      <Slider
+        aria-label="Brush size"
+        min={4}
+        max={36}
+        step={2}
+        value={brushSize}
+        disabled={tool === ColoringTool.fill}
+        valueLabelDisplay="auto"
+        valueLabelFormat={(v) => Math.round(v)}
+        onChange={(_event, value) => session.setBrushSize(value as number)}
+        sx={{ flex: 1, mx: 2 }}
+      />
+    </Box>
+  );
+}
