@@ -89,7 +89,7 @@ test('Firefox: a new family draws, finds the picture after a reload, colours, fo
   expect(before).toMatch(/^0 \/ \d+$/);
   const canvas = await surfaceBox(page);
   await page.mouse.click(canvas.x + canvas.width / 2, canvas.y + canvas.height / 2);
-  await page.waitForFunction((e) => !e.textContent?.startsWith('0 /'), {}, count);
+  await page.waitForFunction((e) => !e?.textContent?.startsWith('0 /'), {}, count);
   await back(page);
   await back(page);
   await home(page);
