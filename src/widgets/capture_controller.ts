@@ -115,7 +115,8 @@ export class CaptureController implements CaptureHandle {
       const source = this.source;
       const size = source?.size();
       if (!source || !size || size.width <= 0 || size.height <= 0) return null;
-      if (!(workerKnownToDraw() ?? (await workerCanDraw()))) return await paintOnPage(source, size, pixelRatio);
+      if (!(workerKnownToDraw() ?? (await workerCanDraw())))
+        return await paintOnPage(source, size, pixelRatio);
       if (source.scene && pixelRatio === this.mirrorPixelRatio) {
         this.track();
         if (this.mirror) {
@@ -162,7 +163,11 @@ export class CaptureController implements CaptureHandle {
 }
 
 /** The area painted by the same painters on a page canvas, encoded by the browser. */
-async function paintOnPage(source: CaptureSource, size: Size, pixelRatio: number): Promise<Uint8Array | null> {
+async function paintOnPage(
+  source: CaptureSource,
+  size: Size,
+  pixelRatio: number,
+): Promise<Uint8Array | null> {
   if (!source.scene && !source.paint) return null;
   await preparePagePainters();
   const { canvas, ctx } = pageCanvas(size.width, size.height, pixelRatio);
