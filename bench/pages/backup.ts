@@ -4,6 +4,7 @@ import { BoxDatabase } from '../../src/database/box_database';
 import { OpfsFileSystem } from '../../src/database/opfs_file_system';
 import { writeBackup } from '../../src/services/backup/backup_writer';
 import { kBoxNames, LocalStorageService } from '../../src/services/storage_service';
+import { childDrawing } from './child_drawing';
 
 declare global {
   interface Window {
@@ -33,36 +34,7 @@ const width = 1600;
 const height = 2400;
 const distinct = 6;
 
-async function drawing(seed: number): Promise<Uint8Array> {
-  let s = seed * 7919 + 17;
-  const random = () => {
-    s = (s * 1103515245 + 12345) % 2147483648;
-    return s / 2147483648;
-  };
-  const canvas = new OffscreenCanvas(width, height);
-  const c = canvas.getContext('2d')!;
-  c.fillStyle = '#ffffff';
-  c.fillRect(0, 0, width, height);
-  c.lineCap = 'round';
-  for (let i = 0; i < 40; i++) {
-    c.strokeStyle = `hsl(${Math.floor(random() * 360)} 80% 55%)`;
-    c.lineWidth = 8 + random() * 60;
-    c.beginPath();
-    c.moveTo(random() * width, random() * height);
-    for (let k = 0; k < 4; k++) {
-      c.bezierCurveTo(
-        random() * width,
-        random() * height,
-        random() * width,
-        random() * height,
-        random() * width,
-        random() * height,
-      );
-    }
-    c.stroke();
-  }
-  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
-}
+const drawing = (seed: number) => childDrawing(seed, width, height);
 
 async function run(): Promise<BackupBenchResult> {
   const started = performance.now();

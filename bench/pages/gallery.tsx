@@ -15,6 +15,7 @@ import { LocalStorageService } from '../../src/services/storage_service';
 import { ServicesProvider } from '../../src/core/services';
 import { fakeServices } from '../../src/core/testing/fake_services';
 import { WorkerThumbnailMaker } from '../../src/core/thumbnail_maker';
+import { childDrawing } from './child_drawing';
 
 export interface GalleryRun {
   /** From the start of rendering until twelve tile pictures have loaded and a frame was drawn. */
@@ -48,38 +49,7 @@ const height = Number(params.get('height') ?? 2400);
 const distinct = Number(params.get('distinct') ?? 6);
 const kBoxes = ['settings_box', 'profiles_box', 'drawings_box', 'achievements_box', 'parent_stats_box'];
 
-/** A child's drawing: thick coloured strokes on white, so the PNG is of a realistic size. */
-async function drawing(seed: number): Promise<Uint8Array> {
-  let s = seed * 7919 + 17;
-  const random = () => {
-    s = (s * 1103515245 + 12345) % 2147483648;
-    return s / 2147483648;
-  };
-  const canvas = new OffscreenCanvas(width, height);
-  const c = canvas.getContext('2d')!;
-  c.fillStyle = '#ffffff';
-  c.fillRect(0, 0, width, height);
-  c.lineCap = 'round';
-  c.lineJoin = 'round';
-  for (let i = 0; i < 40; i++) {
-    c.strokeStyle = `hsl(${Math.floor(random() * 360)} 80% 55%)`;
-    c.lineWidth = 8 + random() * 60;
-    c.beginPath();
-    c.moveTo(random() * width, random() * height);
-    for (let k = 0; k < 4; k++) {
-      c.bezierCurveTo(
-        random() * width,
-        random() * height,
-        random() * width,
-        random() * height,
-        random() * width,
-        random() * height,
-      );
-    }
-    c.stroke();
-  }
-  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
-}
+const drawing = (seed: number) => childDrawing(seed, width, height);
 
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 

@@ -19,6 +19,15 @@ export type PathCommand =
       readonly x: number;
       readonly y: number;
     }
+  | {
+      readonly op: 'bezierCurveTo';
+      readonly cp1x: number;
+      readonly cp1y: number;
+      readonly cp2x: number;
+      readonly cp2y: number;
+      readonly x: number;
+      readonly y: number;
+    }
   | { readonly op: 'rect'; readonly x: number; readonly y: number; readonly w: number; readonly h: number }
   | {
       readonly op: 'ellipse';
@@ -54,6 +63,9 @@ export function tracePath(target: CanvasPath, path: PathData): void {
         break;
       case 'quadraticCurveTo':
         target.quadraticCurveTo(c.cpx, c.cpy, c.x, c.y);
+        break;
+      case 'bezierCurveTo':
+        target.bezierCurveTo(c.cp1x, c.cp1y, c.cp2x, c.cp2y, c.x, c.y);
         break;
       case 'rect':
         target.rect(c.x, c.y, c.w, c.h);
@@ -95,6 +107,11 @@ export function pathBounds(path: PathData): Rect {
         break;
       case 'quadraticCurveTo':
         add(c.cpx, c.cpy);
+        add(c.x, c.y);
+        break;
+      case 'bezierCurveTo':
+        add(c.cp1x, c.cp1y);
+        add(c.cp2x, c.cp2y);
         add(c.x, c.y);
         break;
       case 'rect':

@@ -32,8 +32,8 @@ import { ColoringScreen } from './coloring_screen';
 import { GalleryScreen } from './gallery_screen';
 import { LessonsScreen } from './lessons_screen';
 import { ParentDashboardScreen } from './parent_dashboard_screen';
-import { PlaceholderScreen } from './placeholder_screen';
 import { SettingsScreen } from './settings_screen';
+import { TracingScreen } from './tracing_screen';
 
 const kHomeColumnWidth = 'min(720px, max(360px, 125dvh))';
 
@@ -61,7 +61,7 @@ export const kFeatureCards: readonly FeatureCard[] = [
     title: 'Tracing',
     emoji: '✏️',
     accent: kBrandArgb.sky,
-    open: () => <PlaceholderScreen title="Tracing" emoji="✏️" />,
+    open: () => <TracingScreen />,
   },
   {
     title: 'Lessons',

@@ -68,7 +68,7 @@ describe('home screen', () => {
   const cards = [
     { card: 'Start Drawing', opens: 'My Drawing 🎨' },
     { card: 'Coloring Book', opens: 'Coloring Book 🦁' },
-    { card: 'Tracing', opens: 'Tracing' },
+    { card: 'Tracing', opens: 'Tracing Practice ✏️' },
     { card: 'Lessons', opens: 'Drawing Lessons 🎓' },
     { card: 'Gallery', opens: "Leo's Gallery 🖼️" },
     { card: 'Achievements', opens: 'Achievements & Badges 🏆' },

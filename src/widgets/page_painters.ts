@@ -1,8 +1,10 @@
 import { argbToCss } from '../models/argb';
 import type { Canvas2D, Size } from './canvas_painter';
 import { coloringPageChange, paintColoringPage } from './coloring_painter';
+import { loadGuideFonts } from './guide_fonts';
 import { paintLessonGuide } from './lesson_painter';
 import type { PageChange, PagePainter } from './page_scene';
+import { paintTracingSheet } from './tracing_painter';
 
 export interface FilledRect {
   readonly x: number;
@@ -29,6 +31,7 @@ export const kPagePainters = {
   rects: paintRects,
   coloring: paintColoringPage,
   lesson: paintLessonGuide,
+  tracing: paintTracingSheet,
 } satisfies Record<string, PagePainter<never>>;
 
 type Painters = typeof kPagePainters;
@@ -46,5 +49,5 @@ export const kPageChanges: { [K in keyof Painters]?: PageChange<Parameters<Paint
  * instance). The capture worker waits for it before painting; screens wait before a first paint.
  */
 export function preparePagePainters(): Promise<void> {
-  return Promise.resolve();
+  return loadGuideFonts();
 }

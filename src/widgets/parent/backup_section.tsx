@@ -1,7 +1,7 @@
 import BackupIcon from '@mui/icons-material/Backup';
 import RestoreIcon from '@mui/icons-material/SettingsBackupRestore';
-import { LinearProgress, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { Box, ButtonBase, Divider, LinearProgress, Typography } from '@mui/material';
+import { type ReactNode, useRef, useState } from 'react';
 import { useScreenAlive } from '../../core/navigation';
 import { useServices } from '../../core/services';
 import {
@@ -91,36 +91,60 @@ export function BackupSection({ onRestart = () => location.reload() }: { onResta
       }
     });
 
-  return (
-    <section aria-labelledby="backup-heading">
-      <Typography id="backup-heading" variant="h6" component="h2" sx={{ fontWeight: 700, px: 0.5, mb: 1 }}>
-        Backup
-      </Typography>
-      <List disablePadding sx={{ bgcolor: 'background.paper', borderRadius: 4, overflow: 'hidden' }}>
-        <ListItemButton disabled={working} onClick={save} sx={{ minHeight: 56 }}>
-          <ListItemIcon>
-            <BackupIcon color="primary" />
-          </ListItemIcon>
-          <ListItemText
-            primary="Save a backup"
-            secondary={progress ? `Saving backup… ${progress.done} of ${progress.total} pictures` : undefined}
-          />
-        </ListItemButton>
-        {progress && (
-          <LinearProgress
-            variant="determinate"
-            aria-label="Backup progress"
-            value={progress.total === 0 ? 100 : (progress.done / progress.total) * 100}
-            sx={{ mx: 2 }}
-          />
+  const row = (icon: ReactNode, label: string, onClick: () => void, detail?: string) => (
+    <ButtonBase
+      disabled={working}
+      onClick={onClick}
+      sx={{
+        width: '100%',
+        minHeight: 52,
+        px: 2,
+        py: 1,
+        gap: 1.5,
+        justifyContent: 'flex-start',
+        textAlign: 'start',
+      }}
+    >
+      {icon}
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600 }}>{label}</Typography>
+        {detail && (
+          <Typography variant="body2" color="text.secondary">
+            {detail}
+          </Typography>
         )}
-        <ListItemButton disabled={working} onClick={restore} sx={{ minHeight: 56 }}>
-          <ListItemIcon>
-            <RestoreIcon color="primary" />
-          </ListItemIcon>
-          <ListItemText primary="Restore a backup" />
-        </ListItemButton>
-      </List>
-    </section>
+      </Box>
+    </ButtonBase>
+  );
+
+  // Shaped like the progress card above it.
+  return (
+    <Box
+      sx={{
+        borderRadius: '18px',
+        border: 1,
+        borderColor: 'divider',
+        bgcolor: 'background.paper',
+        overflow: 'hidden',
+        opacity: working ? 0.9 : 1,
+      }}
+    >
+      {row(
+        <BackupIcon color="primary" sx={{ width: 32 }} />,
+        'Save a backup',
+        save,
+        progress ? `Saving backup… ${progress.done} of ${progress.total} pictures` : undefined,
+      )}
+      {progress && (
+        <LinearProgress
+          variant="determinate"
+          aria-label="Backup progress"
+          value={progress.total === 0 ? 100 : (progress.done / progress.total) * 100}
+          sx={{ mx: 2, mb: 1 }}
+        />
+      )}
+      <Divider />
+      {row(<RestoreIcon color="primary" sx={{ width: 32 }} />, 'Restore a backup', restore)}
+    </Box>
   );
 }

@@ -68,9 +68,8 @@ export function ParentDashboard() {
               lessonsFinished={storage.getStringSet().size}
               onReset={() => void actions.confirmResetProgress()}
             />
-            <Box sx={{ mt: 3 }}>
-              <BackupSection />
-            </Box>
+            <Heading>Backup</Heading>
+            <BackupSection />
           </Box>
         </Box>
         <Fab

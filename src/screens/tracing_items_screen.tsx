@@ -1,0 +1,55 @@
+import { Box, ButtonBase } from '@mui/material';
+import { useNavigator } from '../core/navigation';
+import { useServices } from '../core/services';
+import type { TracingCategory } from '../data/tracing_items';
+import { argbToCss } from '../models/argb';
+import { FitLabel } from '../widgets/fit_label';
+import { TopBar } from '../widgets/top_bar';
+import { TracingPracticeScreen } from './tracing_practice_screen';
+
+/** The sheets of one category as a grid of four columns. */
+export function TracingItemsScreen({ category }: { category: TracingCategory }) {
+  const { push } = useNavigator();
+  const { sound } = useServices();
+  const color = argbToCss(category.color);
+  return (
+    <>
+      <TopBar title={<span style={{ whiteSpace: 'pre' }}>{`${category.emoji}  ${category.title}`}</span>} />
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+        <Box
+          component="ul"
+          sx={{
+            listStyle: 'none',
+            m: 0,
+            p: 0,
+            display: 'grid',
+            gridTemplateColumns: 'repeat(4, minmax(0, 1fr))',
+            gap: '10px',
+          }}
+        >
+          {category.items.map((item, index) => (
+            <li key={item.id}>
+              <ButtonBase
+                aria-label={item.label}
+                onClick={() => {
+                  sound.playClick();
+                  push(<TracingPracticeScreen category={category} initialIndex={index} />);
+                }}
+                sx={{
+                  width: '100%',
+                  aspectRatio: '0.9',
+                  borderRadius: '16px',
+                  bgcolor: '#FFFFFF',
+                  border: `2px solid ${argbToCss(category.color, 0.35)}`,
+                  p: 1,
+                }}
+              >
+                <FitLabel text={item.label} sx={{ fontWeight: 700, fontSize: 30, color }} />
+              </ButtonBase>
+            </li>
+          ))}
+        </Box>
+      </Box>
+    </>
+  );
+}

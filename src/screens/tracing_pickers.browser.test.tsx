@@ -1,0 +1,109 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { ModelRegistry, ModelRegistryProvider } from '../core/model_registry';
+import { NavigationHost } from '../core/navigation';
+import type { NavigationStack } from '../core/navigation_stack';
+import { appServices, ServicesProvider } from '../core/services';
+import { AchievementProvider } from '../providers/achievement_provider';
+import { DrawingProvider } from '../providers/drawing_provider';
+import { ProfileProvider } from '../providers/profile_provider';
+import { openBrowserTestStore } from '../services/testing/browser_test_store';
+import { TracingScreen } from './tracing_screen';
+
+const cleanups: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+async function openPickers(width = 390) {
+  const { close } = await openBrowserTestStore('tracing-pickers');
+  cleanups.push(close);
+  const registry = new ModelRegistry([
+    { model: DrawingProvider, init: false },
+    { model: ProfileProvider, init: true },
+    { model: AchievementProvider, init: true },
+  ]);
+  let clicks = 0;
+  const services = {
+    ...appServices(),
+    sound: { playClick: () => void clicks++, playStar() {}, playSuccess() {} },
+  };
+  let stack: NavigationStack | undefined;
+  await render(
+    <div style={{ width, height: 720, position: 'relative' }}>
+      <ServicesProvider services={services}>
+        <ModelRegistryProvider registry={registry}>
+          <NavigationHost withHistory={false} first={<TracingScreen />} onStack={(s) => (stack = s)} />
+        </ModelRegistryProvider>
+      </ServicesProvider>
+    </div>,
+  );
+  await expect.element(page.getByText('Tracing Practice ✏️')).toBeVisible();
+  return { clicks: () => clicks, stack: () => stack! };
+}
+
+const cards = () => page.getByRole('listitem').elements();
+
+describe('tracing pickers', () => {
+  test('five category cards in order, each with its number of sheets', async () => {
+    await openPickers();
+    expect(cards().map((c) => c.textContent)).toEqual([
+      '🔠Capital Letters26 sheets',
+      '🔡Small Letters26 sheets',
+      '🔢Numbers10 sheets',
+      '⭐Shapes & Lines10 sheets',
+      '🕌Urdu Letters34 sheets',
+    ]);
+  });
+
+  test('the shapes grid shows every name whole; a long one shrinks, a short one keeps its size', async () => {
+    const world = await openPickers();
+    await userEvent.click(page.getByText('Shapes & Lines'));
+    expect(world.clicks()).toBe(1);
+    await expect.element(page.getByRole('heading', { name: '⭐  Shapes & Lines' })).toBeVisible();
+    const names = [
+      'Circle',
+      'Square',
+      'Rectangle',
+      'Oval',
+      'Triangle',
+      'Diamond',
+      'Star',
+      'Heart',
+      'Zig-zag',
+      'Wave',
+    ];
+    const cells = names.map((name) => page.getByRole('button', { name, exact: true }).element());
+    // Four to a row.
+    const tops = cells.map((c) => Math.round(c.getBoundingClientRect().top));
+    expect(new Set(tops.slice(0, 4)).size).toBe(1);
+    expect(tops[4]).toBeGreaterThan(tops[0]);
+    const scaleOf = (label: Element) => new DOMMatrix(getComputedStyle(label).transform).a;
+    await expect
+      .poll(() => {
+        return cells.every((cell) => {
+          const label = cell.querySelector('span')!.getBoundingClientRect();
+          const box = cell.getBoundingClientRect();
+          return label.left >= box.left && label.right <= box.right && label.width > 0;
+        });
+      })
+      .toBe(true);
+    const rectangle = cells[2].querySelector('span')!;
+    expect(scaleOf(rectangle)).toBeLessThan(1);
+    const star = cells[6].querySelector('span')!;
+    expect(getComputedStyle(star).transform).toBe('none');
+    expect(getComputedStyle(star).fontSize).toBe('30px');
+  });
+
+  test('a tapped sheet opens practice there; back shows the same grid', async () => {
+    const world = await openPickers();
+    await userEvent.click(page.getByText('Numbers'));
+    await userEvent.click(page.getByRole('button', { name: '2', exact: true }));
+    expect(world.clicks()).toBe(2);
+    await expect.element(page.getByRole('heading', { name: 'Trace  2' })).toBeVisible();
+    world.stack().pop();
+    await expect.element(page.getByRole('heading', { name: '🔢  Numbers' })).toBeVisible();
+    expect(page.getByRole('button', { name: '9', exact: true }).element()).toBeVisible();
+  });
+});

@@ -1,0 +1,308 @@
+import CheckIcon from '@mui/icons-material/Check';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import LineWeightIcon from '@mui/icons-material/LineWeight';
+import RestartAltIcon from '@mui/icons-material/RestartAlt';
+import UndoIcon from '@mui/icons-material/Undo';
+import { Box, Button, Slider, useTheme } from '@mui/material';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { ArtworkSaver } from '../core/artwork_saver';
+import { kBrand, kBrandArgb } from '../core/brand_colors';
+import { useReadModel } from '../core/model_registry';
+import { useNavigator, useScreenAlive } from '../core/navigation';
+import { useServices } from '../core/services';
+import type { TracingCategory } from '../data/tracing_items';
+import { argbToCss } from '../models/argb';
+import { AchievementProvider } from '../providers/achievement_provider';
+import type { Size } from '../widgets/canvas_painter';
+import { CaptureController } from '../widgets/capture_controller';
+import { ColorPaletteBar } from '../widgets/color_palette_bar';
+import { DrawingSurface } from '../widgets/drawing_surface';
+import { preparePagePainters } from '../widgets/page_painters';
+import { useSaverScreen } from '../widgets/saver_screen';
+import { showToast } from '../widgets/toast';
+import { TooltipIconButton } from '../widgets/tooltip_icon_button';
+import { TopBar } from '../widgets/top_bar';
+import { buildMask, type MaskBuilder } from '../widgets/tracing_mask';
+import { TracingSession } from '../widgets/tracing_session';
+import { useBusyAction } from '../widgets/use_busy_action';
+
+export interface TracingPracticeScreenProps {
+  category: TracingCategory;
+  /** The position of the first sheet in `category.items`. */
+  initialIndex: number;
+  /** Where masks come from; the worker by default (tests hold them back). */
+  maskBuilder?: MaskBuilder;
+}
+
+export const kTryToCoverMore = 'Try to cover more of the guide to earn a star ⭐';
+export const perfectTracing = (label: string) => `Perfect tracing of "${label}"! 🎉`;
+
+const kDoneGreen = kBrandArgb.green;
+
+/** One value of the session; re-renders only when it changes. */
+function useSessionValue<V>(session: TracingSession, read: (s: TracingSession) => V): V {
+  const subscribe = useCallback((onChange: () => void) => session.addListener(onChange), [session]);
+  const snapshot = () => read(session);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+/** Traces one sheet after another of a category, measuring how much of each guide is covered. */
+export function TracingPracticeScreen({ category, initialIndex, maskBuilder }: TracingPracticeScreenProps) {
+  const { sound } = useServices();
+  const achievements = useReadModel(AchievementProvider);
+  const isShown = useScreenAlive();
+  const { pop } = useNavigator();
+  const saverScreen = useSaverScreen();
+  const rtl = useTheme().direction === 'rtl';
+  const [session] = useState(() => new TracingSession(category, initialIndex, maskBuilder ?? buildMask));
+  const [captureController] = useState(() => new CaptureController());
+  // "Next" and "Finish" save once however quickly they are tapped.
+  const advancing = useBusyAction();
+  const areaRef = useRef<HTMLDivElement>(null);
+  const sizeRef = useRef<Size>({ width: 0, height: 0 });
+
+  const subscribe = useCallback((onChange: () => void) => session.addListener(onChange), [session]);
+  const scene = useCallback(() => session.scene(), [session]);
+  // Only what the bars show, so a moving finger re-renders nothing but a changed percentage.
+  const index = useSessionValue(session, (s) => s.index);
+  const hasStrokes = useSessionValue(session, (s) => s.hasStrokes);
+  const maskReady = useSessionValue(session, (s) => s.maskReady);
+  const penColor = useSessionValue(session, (s) => s.penColor);
+  const strokeWidth = useSessionValue(session, (s) => s.strokeWidth);
+  const item = category.items[index];
+  const isLast = index >= category.items.length - 1;
+
+  useEffect(() => {
+    let open = true;
+    void preparePagePainters().then(() => {
+      if (open) session.setPainterReady();
+    });
+    void session.loadMask();
+    return () => {
+      open = false;
+      session.dispose();
+    };
+  }, [session]);
+
+  useEffect(() => {
+    const area = areaRef.current!;
+    const observer = new ResizeObserver(() => {
+      const box = area.getBoundingClientRect();
+      sizeRef.current = { width: box.width, height: box.height };
+    });
+    observer.observe(area);
+    return () => observer.disconnect();
+  }, []);
+
+  const endStroke = () => {
+    if (!session.endStroke()) return;
+    sound.playSuccess();
+    showToast(perfectTracing(session.item.label));
+  };
+
+  const saveAndAdvance = async () => {
+    const sheet = session.item;
+    if (session.completed) {
+      await ArtworkSaver.capture(saverScreen, captureController, 'tracing', `Tracing ${sheet.label}`);
+      if (!isShown()) return;
+      // Given whether or not the picture was stored.
+      for (const badge of achievements.recordTracingComplete()) {
+        if (!isShown()) return;
+        await ArtworkSaver.showBadgeDialog(saverScreen, badge);
+      }
+    } else if (session.hasStrokes) {
+      showToast(kTryToCoverMore);
+    }
+    if (!isShown()) return;
+    if (session.isLast) pop();
+    else session.goTo(session.index + 1);
+  };
+
+  return (
+    <>
+      <TopBar
+        title={<span style={{ whiteSpace: 'pre' }}>{`Trace  ${item.label}`}</span>}
+        actions={
+          <>
+            <TooltipIconButton
+              tooltip="Undo"
+              color="inherit"
+              disabled={!hasStrokes}
+              onClick={() => session.undo()}
+            >
+              <UndoIcon />
+            </TooltipIconButton>
+            <TooltipIconButton tooltip="Start over" disabled={!hasStrokes} onClick={() => session.reset()}>
+              <RestartAltIcon sx={{ color: hasStrokes ? kBrand.red : undefined }} />
+            </TooltipIconButton>
+          </>
+        }
+      />
+      <ProgressRow session={session} />
+      <Box
+        ref={areaRef}
+        data-testid="capture-area"
+        data-mask-ready={maskReady}
+        sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden', bgcolor: '#FFFFFF' }}
+      >
+        <DrawingSurface
+          scene={scene}
+          subscribe={subscribe}
+          captureController={captureController}
+          onStrokeStart={(p) => session.startStroke(p, sizeRef.current)}
+          onStrokeUpdate={(p) => session.extendStroke(p, sizeRef.current)}
+          onStrokeEnd={endStroke}
+          style={{ position: 'absolute', inset: 0 }}
+        />
+      </Box>
+      <ColorPaletteBar selectedColor={penColor} onColorPicked={(c) => session.setPenColor(c)} />
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          px: 2,
+          py: 1,
+          bgcolor: 'background.paper',
+        }}
+      >
+        <LineWeightIcon sx={{ fontSize: 20, color: 'grey.500' }} />
+        <Slider
+          aria-label="Stroke width"
+          min={4}
+          max={28}
+          step={2}
+          value={strokeWidth}
+          valueLabelDisplay="auto"
+          valueLabelFormat={(v) => Math.round(v)}
+          onChange={(_event, value) => session.setStrokeWidth(value as number)}
+          sx={{ flex: 1, minWidth: 80 }}
+        />
+        <TooltipIconButton
+          tooltip="Previous"
+          disabled={index < 1 || advancing.busy}
+          onClick={() => session.goTo(session.index - 1)}
+        >
+          {rtl ? <ChevronRightIcon /> : <ChevronLeftIcon />}
+        </TooltipIconButton>
+        <Button
+          variant="contained"
+          disabled={advancing.busy}
+          onClick={() => advancing.run(saveAndAdvance)}
+          endIcon={isLast ? <CheckIcon /> : rtl ? <ChevronLeftIcon /> : <ChevronRightIcon />}
+          sx={{ minHeight: 48, flexShrink: 0 }}
+        >
+          {isLast ? 'Finish' : 'Next'}
+        </Button>
+      </Box>
+    </>
+  );
+}
+
+/** The bar and percentage row; only its inner part follows the finger. */
+function ProgressRow({ session }: { session: TracingSession }) {
+  const theme = useTheme();
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const barRef = useRef<HTMLDivElement>(null);
+  const rtl = theme.direction === 'rtl';
+  const textColor = theme.palette.text.primary;
+  const font = `700 ${kPercentFontSize}px ${theme.typography.fontFamily}`;
+
+  // Painted, not laid out: the percentage changes under a moving finger, and a text or style
+  // change in the page would cost each of those frames a style and layout pass.
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current!;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return;
+    let shown = '';
+    let size = { width: 0, height: 0 };
+    const show = (force = false) => {
+      const filled = session.maskReady ? Math.round(Math.min(1, Math.max(0, session.progress)) * 100) : 0;
+      const color = argbToCss(session.completed ? kDoneGreen : session.category.color);
+      const state = `${filled} ${color}`;
+      if (state === shown && !force) return;
+      shown = state;
+      barRef.current!.setAttribute('aria-valuenow', String(filled));
+      barRef.current!.setAttribute('aria-valuetext', `${filled}%`);
+      const ratio = window.devicePixelRatio || 1;
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      paintProgress(ctx, size, { filled, color, textColor, font, rtl });
+    };
+    const resize = () => {
+      const box = canvas.getBoundingClientRect();
+      const ratio = window.devicePixelRatio || 1;
+      size = { width: box.width, height: box.height };
+      canvas.width = Math.round(box.width * ratio);
+      canvas.height = Math.round(box.height * ratio);
+      show(true);
+    };
+    const observer = new ResizeObserver(resize);
+    observer.observe(canvas);
+    resize();
+    // The label's face may arrive after the first paint.
+    void document.fonts?.ready.then(() => show(true));
+    const unsubscribe = session.addListener(() => show());
+    return () => {
+      observer.disconnect();
+      unsubscribe();
+    };
+  }, [session, rtl, textColor, font]);
+
+  return (
+    <Box sx={{ px: 2, py: 0.5, flexShrink: 0 }}>
+      <div
+        ref={barRef}
+        role="progressbar"
+        aria-label="Traced"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        data-testid="progress"
+      >
+        <canvas ref={canvasRef} aria-hidden style={{ display: 'block', width: '100%', height: 28 }} />
+      </div>
+    </Box>
+  );
+}
+
+const kPercentFontSize = 14;
+const kPercentWidth = 48;
+const kTrackGap = 12;
+
+/**
+ * The progress row: a track 10 high with rounded ends, its filled part from the start edge, and
+ * "{p}%" at the end edge. Logical pixels; mirrored right to left.
+ */
+export function paintProgress(
+  ctx: CanvasRenderingContext2D,
+  size: { width: number; height: number },
+  p: { filled: number; color: string; textColor: string; font: string; rtl: boolean },
+): void {
+  const { width, height } = size;
+  ctx.clearRect(0, 0, width, height);
+  const trackWidth = Math.max(0, width - kPercentWidth - kTrackGap);
+  const trackLeft = p.rtl ? width - trackWidth : 0;
+  const top = (height - 10) / 2;
+  ctx.fillStyle = '#EEEEEE';
+  ctx.beginPath();
+  ctx.roundRect(trackLeft, top, trackWidth, 10, 5);
+  ctx.fill();
+  const fillWidth = (trackWidth * p.filled) / 100;
+  if (fillWidth > 0) {
+    ctx.fillStyle = p.color;
+    ctx.beginPath();
+    ctx.roundRect(
+      p.rtl ? trackLeft + trackWidth - fillWidth : trackLeft,
+      top,
+      fillWidth,
+      10,
+      Math.min(5, fillWidth / 2),
+    );
+    ctx.fill();
+  }
+  ctx.fillStyle = p.textColor;
+  ctx.font = p.font;
+  ctx.textBaseline = 'middle';
+  ctx.textAlign = p.rtl ? 'left' : 'right';
+  ctx.fillText(`${p.filled}%`, p.rtl ? 0 : width, height / 2);
+}

@@ -1,0 +1,124 @@
+import { describe, expect, test } from 'vitest';
+import { kTracingCategories } from '../data/tracing_items';
+import { kSheetSpace } from './page_space';
+import { TracingSession } from './tracing_session';
+
+const shapes = kTracingCategories[3];
+const size = { width: 560, height: 560 };
+/** The area point over mask cell (x, y)'s middle. */
+const over = (x: number, y: number) =>
+  kSheetSpace.fromPageSpace({ x: (x + 0.5) / 0.64, y: (y + 0.5) / 0.64 }, size);
+
+/** Masks handed out by hand, in any order. */
+function heldMasks() {
+  const waiting: { sheetId: string; resolve: (m: ReadonlySet<number>) => void }[] = [];
+  return {
+    build: (sheetId: string) =>
+      new Promise<ReadonlySet<number>>((resolve) => waiting.push({ sheetId, resolve })),
+    async give(sheetId: string, mask: ReadonlySet<number>) {
+      const i = waiting.findIndex((w) => w.sheetId === sheetId);
+      waiting.splice(i, 1)[0].resolve(mask);
+      await Promise.resolve();
+      await Promise.resolve();
+    },
+  };
+}
+
+/** A row of ten cells along y = 32. */
+const row = new Set(Array.from({ length: 10 }, (_, i) => 32 * 64 + 20 + i));
+
+async function sessionWithMask(mask = row) {
+  const masks = heldMasks();
+  const s = new TracingSession(shapes, 0, masks.build);
+  void s.loadMask();
+  await masks.give('shape-circle', mask);
+  return { s, masks };
+}
+
+describe('tracing session', () => {
+  test('strokes mark only once the mask is there; completion comes on lift, once', async () => {
+    const masks = heldMasks();
+    const s = new TracingSession(shapes, 0, masks.build);
+    void s.loadMask();
+    s.startStroke(over(20, 32), size);
+    s.endStroke();
+    expect(s.progress).toBe(0);
+    await masks.give('shape-circle', row);
+    expect(s.maskReady).toBe(true);
+
+    s.setStrokeWidth(4);
+    s.startStroke(over(20, 32), size);
+    for (let x = 21; x <= 25; x++) s.extendStroke(over(x, 32), size);
+    // 20..26 touched, 7 of 10: past 62 %, but a drag in progress never completes.
+    expect(s.progress).toBeCloseTo(0.7, 10);
+    expect(s.completed).toBe(false);
+    expect(s.endStroke()).toBe(true);
+    expect(s.completed).toBe(true);
+    s.startStroke(over(28, 32), size);
+    expect(s.endStroke()).toBe(false);
+    expect(s.progress).toBe(1);
+  });
+
+  test('undo keeps coverage and completion; start over clears them and keeps the mask', async () => {
+    const { s } = await sessionWithMask();
+    s.setStrokeWidth(28);
+    s.startStroke(over(25, 32), size);
+    expect(s.endStroke()).toBe(true);
+    s.undo();
+    expect(s.strokes).toHaveLength(0);
+    expect(s.hasStrokes).toBe(false);
+    expect(s.progress).toBe(1);
+    expect(s.completed).toBe(true);
+    s.reset();
+    expect([s.progress, s.completed, s.mask.size]).toEqual([0, false, 10]);
+    s.startStroke(over(25, 32), size);
+    expect(s.endStroke()).toBe(true);
+  });
+
+  test('a move without a stroke is ignored', async () => {
+    const { s } = await sessionWithMask();
+    s.extendStroke(over(25, 32), size);
+    expect([s.strokes.length, s.currentStroke, s.progress]).toEqual([0, undefined, 0]);
+  });
+
+  test('a mask that arrives after its sheet stopped being current is dropped', async () => {
+    const masks = heldMasks();
+    const s = new TracingSession(shapes, 0, masks.build);
+    void s.loadMask();
+    s.goTo(1);
+    s.goTo(2);
+    expect(s.item.id).toBe('shape-rect');
+    // The third sheet's mask first, then the two stale ones.
+    await masks.give('shape-rect', row);
+    await masks.give('shape-circle', new Set([1, 2, 3]));
+    await masks.give('shape-square', new Set([4, 5]));
+    expect(s.mask).toBe(row);
+    s.dispose();
+    s.goTo(3);
+    await masks.give('shape-oval', new Set([9]));
+    expect(s.maskReady).toBe(false);
+  });
+
+  test('another sheet starts empty, with no mask until its own arrives', async () => {
+    const { s, masks } = await sessionWithMask();
+    s.startStroke(over(25, 32), size);
+    s.endStroke();
+    s.goTo(1);
+    expect([s.strokes.length, s.progress, s.completed, s.maskReady, s.mask.size]).toEqual([
+      0,
+      0,
+      false,
+      false,
+      0,
+    ]);
+    expect(s.scene().page).toBeUndefined();
+    s.setPainterReady();
+    expect(s.scene().page).toEqual({
+      painter: 'tracing',
+      args: { sheetId: 'shape-square' },
+      key: 'shape-square',
+    });
+    await masks.give('shape-square', row);
+    expect(s.maskReady).toBe(true);
+  });
+});
