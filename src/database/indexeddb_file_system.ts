@@ -77,6 +77,14 @@ function missing(path: string): Error {
   return new RefusedError('NotFoundError', `No such file: ${path}`);
 }
 
+function entryOf<K, V>(map: Map<K, V>, key: K, make: () => V): V {
+  const found = map.get(key);
+  if (found !== undefined) return found;
+  const made = make();
+  map.set(key, made);
+  return made;
+}
+
 /** Keys run [path, chunk index] for a chunk, [path, chunk index, offset] for a piece appended to it. */
 type ChunkKey = [string, number] | [string, number, number];
 
@@ -136,9 +144,7 @@ class Tx {
   }
 
   private of<V>(map: Map<string, Map<number, V>>, path: string): Map<number, V> {
-    let inner = map.get(path);
-    if (!inner) map.set(path, (inner = new Map()));
-    return inner;
+    return entryOf(map, path, () => new Map());
   }
 
   /** The file's chunks from `first` to `last` as they read now, by index; missing ones are absent. */
@@ -152,15 +158,10 @@ class Tx {
     const parts = new Map<number, { offset: number; bytes: Uint8Array }[]>();
     keys.forEach((key, i) => {
       const [, index, offset] = key as ChunkKey;
-      let list = parts.get(index);
-      if (!list) parts.set(index, (list = []));
-      list.push({ offset: offset ?? 0, bytes: values[i] as Uint8Array });
+      entryOf(parts, index, () => []).push({ offset: offset ?? 0, bytes: values[i] as Uint8Array });
     });
     for (const [index, piece] of this.pieces.get(path) ?? []) {
-      if (index < first || index > last) continue;
-      let list = parts.get(index);
-      if (!list) parts.set(index, (list = []));
-      list.push(piece);
+      if (index >= first && index <= last) entryOf(parts, index, () => []).push(piece);
     }
     const found = new Map<number, Uint8Array>();
     const counts = this.of(this.pieceCounts, path);
