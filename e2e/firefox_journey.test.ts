@@ -32,7 +32,7 @@ async function home(page: Page) {
   await byRole(page, 'button', 'Settings').setTimeout(20_000).wait();
 }
 
-test('Firefox: a new family draws, finds the picture after a reload, colours, follows a lesson, reaches the parent area, and a second tab is refused', async () => {
+test('Firefox: a new family draws, finds the picture after a reload, colours, traces, follows a lesson, reaches the parent area, and a second tab is refused', async () => {
   browser = await launchFirefox();
   const page = await browser.newPage();
   const errors: unknown[] = [];
@@ -108,9 +108,23 @@ test('Firefox: a new family draws, finds the picture after a reload, colours, fo
   await back(page);
   await home(page);
 
-  // Tracing opens from its card.
+  // Tracing: a stroke over a digit's guide counts towards it.
   await byRole(page, 'button', 'Tracing').click();
-  await byRole(page, 'heading', 'Tracing').wait();
+  await byText(page, 'Tracing Practice ✏️').wait();
+  await byText(page, 'Numbers').click();
+  await byRole(page, 'button', '2').click();
+  await byRole(page, 'heading', 'Trace 2').wait();
+  await page.waitForSelector('[data-testid="capture-area"][data-mask-ready="true"]');
+  const progress = await page.waitForSelector('[data-testid="progress"]');
+  expect(await progress!.evaluate((e) => e?.getAttribute('aria-valuetext'))).toBe('0%');
+  const sheet = await surfaceBox(page);
+  const zigzag: [number, number][] = [];
+  for (let i = 0; i <= 30; i++)
+    zigzag.push([sheet.width * (0.15 + i * 0.024), sheet.height * (i % 2 ? 0.3 : 0.7)]);
+  await drag(page, zigzag);
+  await page.waitForFunction((e) => e?.getAttribute('aria-valuetext') !== '0%', {}, progress);
+  await back(page);
+  await back(page);
   await back(page);
   await home(page);
 
