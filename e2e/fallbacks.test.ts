@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, expect, test } from 'vitest';
 import { inject } from 'vitest';
-import { hideCanvasInWorkers } from '../src/core/testing/worker_canvas_hider';
+import { kNoCanvasPrelude, prefaceWorkers } from '../src/core/testing/worker_prelude';
 import { freshContext, launchChromium } from './chromium';
 import { freezeClock, readStoredDocuments, type StoredDocuments } from './stored_files';
 
@@ -38,7 +38,10 @@ async function scriptedVisit(run: Run): Promise<StoredDocuments> {
     });
   }
   if (run.hideWorkerCanvas)
-    await context.addInitScript(hideCanvasInWorkers, '(png_encoder|thumbnail)_worker');
+    await context.addInitScript(prefaceWorkers, {
+      pattern: '(png_encoder|thumbnail)_worker',
+      prelude: kNoCanvasPrelude,
+    });
   const errors: Error[] = [];
   const page = await context.newPage();
   page.on('pageerror', (error) => errors.push(error));
@@ -83,9 +86,7 @@ async function scriptedVisit(run: Run): Promise<StoredDocuments> {
 
 const workersWithoutCanvas = async (page: Page) =>
   (
-    await page.evaluate(
-      () => (globalThis as unknown as { __workersWithoutCanvas: string[] }).__workersWithoutCanvas,
-    )
+    await page.evaluate(() => (globalThis as unknown as { __prefacedWorkers: string[] }).__prefacedWorkers)
   ).join(' ');
 
 async function drag(page: Page) {

@@ -5,7 +5,7 @@
 // part=save&where=worker|page: saving a 1,000 by 1,500 area at pixel ratio 2, with the encoder's
 //   worker painting (its copy kept up to date as the strokes come) or, with its canvas hidden,
 //   painted on the page and encoded with toBlob; with the longest main-thread block.
-import { hideCanvasInWorkers } from '../../src/core/testing/worker_canvas_hider';
+import { kNoCanvasPrelude, prefaceWorkers } from '../../src/core/testing/worker_prelude';
 import { BoxDatabase, type BoxValue } from '../../src/database/box_database';
 import { IndexedDbFileSystem } from '../../src/database/indexeddb_file_system';
 import { DrawingProvider } from '../../src/providers/drawing_provider';
@@ -36,7 +36,8 @@ const params = new URLSearchParams(location.search);
 const part = params.get('part');
 const where = params.get('where') === 'page' ? 'page' : 'worker';
 // Before any worker starts: the encoder's worker then has no canvas, as in browsers without one.
-if (part === 'save' && where === 'page') hideCanvasInWorkers('png_encoder_worker');
+if (part === 'save' && where === 'page')
+  prefaceWorkers({ pattern: 'png_encoder_worker', prelude: kNoCanvasPrelude });
 
 function record(i: number): { key: string; value: BoxValue } {
   const id = `draw_${1_766_000_000_000_000 + i * 1013}_${i}`;

@@ -2,6 +2,16 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { IndexedDbFileSystem } from '../database/indexeddb_file_system';
 import { OpfsFileSystem } from '../database/opfs_file_system';
 import { type AppFileSystem, describeStartupFailure, openAppFileSystem } from './startup';
+import { prefaceWorkers } from './testing/worker_prelude';
+
+// For one case: file workers whose access handles answer with promises, as older engines did.
+prefaceWorkers({
+  pattern: 'opfs_worker',
+  prelude:
+    'const p = FileSystemSyncAccessHandle.prototype; const size = p.getSize; p.getSize = function () { return Promise.resolve(size.call(this)); };',
+});
+const prelude = globalThis as unknown as { __prefaceWorkers: boolean; __prefacedWorkers: string[] };
+prelude.__prefaceWorkers = false;
 
 const made: { top: string; databaseName: string }[] = [];
 const opened: AppFileSystem[] = [];
@@ -71,6 +81,19 @@ describe('openAppFileSystem keeps to whichever file system holds the boxes', () 
     opened.push(await openAppFileSystem({ documentsPath, databaseName }));
     const names = (await indexedDB.databases()).map((d) => d.name);
     expect(names).not.toContain(databaseName);
+  });
+
+  it('takes IndexedDB where the access handles are not synchronous', async () => {
+    const { documentsPath, databaseName } = place();
+    prelude.__prefaceWorkers = true;
+    try {
+      const fs = await openAppFileSystem({ documentsPath, databaseName });
+      opened.push(fs);
+      expect(prelude.__prefacedWorkers).toHaveLength(1);
+      expect(fs).toBeInstanceOf(IndexedDbFileSystem);
+    } finally {
+      prelude.__prefaceWorkers = false;
+    }
   });
 
   it('takes IndexedDB where the private file system is missing, and its files stay there', async () => {

@@ -47,7 +47,14 @@ export class WorkerThumbnailMaker implements ThumbnailMaker {
   make(png: Blob | Uint8Array): Promise<Uint8Array | null> {
     const picture = png instanceof Blob ? png : new Blob([png as BlobPart], { type: 'image/png' });
     if (this.onPage) return this.makeOnPage(picture);
-    const lane = this.lane();
+    let lane: Lane;
+    try {
+      lane = this.lane();
+    } catch {
+      // No module workers in this browser: the page makes the copies.
+      this.onPage = true;
+      return this.makeOnPage(picture);
+    }
     clearTimeout(lane.idleTimer);
     const seq = ++this.seq;
     return new Promise((resolve) => {

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, test } from 'vitest';
-import { hideCanvasInWorkers } from '../core/testing/worker_canvas_hider';
+import { kNoCanvasPrelude, prefaceWorkers } from '../core/testing/worker_prelude';
 import { WorkerThumbnailMaker } from '../core/thumbnail_maker';
 import { ShapeType, ToolType } from '../models/drawing_stroke';
 import { DrawingProvider } from '../providers/drawing_provider';
@@ -10,16 +10,16 @@ import type { SceneJob } from './png_encoder';
 import { workerKnownToDraw } from './png_encoder';
 
 // Every picture worker this file starts while the flag is up has no OffscreenCanvas.
-hideCanvasInWorkers('(png_encoder|thumbnail)_worker');
-const flags = globalThis as unknown as { __hideWorkerCanvas: boolean };
+prefaceWorkers({ pattern: '(png_encoder|thumbnail)_worker', prelude: kNoCanvasPrelude });
+const flags = globalThis as unknown as { __prefaceWorkers: boolean };
 
 /** Starts a worker with the canvas in place, whatever the flag. */
 function withCanvas<T>(make: () => T): T {
-  flags.__hideWorkerCanvas = false;
+  flags.__prefaceWorkers = false;
   try {
     return make();
   } finally {
-    flags.__hideWorkerCanvas = true;
+    flags.__prefaceWorkers = true;
   }
 }
 
