@@ -1,11 +1,35 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
+
+/** The chunks that run before the home screen shows: the entry, React, the toolkit with the root, the home screen. */
+const kStartupChunks = new Set(['index', 'client', 'start_tamberlo', 'home_screen']);
+
+/**
+ * Start-up code runs at once, so Chromium is asked to compile it whole while it streams in, off the
+ * main thread, instead of function by function inside the first renders. The hint must open the
+ * file, so it goes in after Vite's own preload table. Other browsers ignore it.
+ */
+function compileStartupEagerly(): Plugin {
+  return {
+    name: 'tamberlo:compile-startup-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk' && kStartupChunks.has(chunk.name))
+            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+      },
+    },
+  };
+}
 
 export default defineConfig({
   base: './',
@@ -13,13 +37,24 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(version) },
   plugins: [
     react(),
+    compileStartupEagerly(),
     VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: 'auto',
+      // Registered by the app itself once the home screen is up (src/core/service_worker.ts).
+      injectRegister: false,
+      registerType: 'prompt',
       workbox: {
+        // A new build's worker installs beside the running one and waits until no tab of the app is
+        // left: taking over at once would drop the old build's files from the cache while an open tab
+        // still loads its screens and workers from it. The new version starts at the next launch.
+        skipWaiting: false,
+        // A first visit's tab is taken over as soon as the worker is ready, so it can go offline.
+        clientsClaim: true,
+        // Only removes caches of older Workbox versions; the previous build's entries go when the new
+        // worker activates.
+        cleanupOutdatedCaches: true,
         // The public folder's files are in the build, so this list already holds them; naming them a
         // second time makes the precache list conflict, and the worker then caches nothing.
-        globPatterns: ['**/*.{js,css,html,svg,png,woff,woff2,mp3,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2,mp3,webmanifest}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
       manifest: {

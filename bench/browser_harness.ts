@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright-core';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build, createServer } from 'vite';
 import { chromiumPath, quietChromiumArgs } from '../tools/chromium';
 import { serveFolder } from '../e2e/static_server';
@@ -20,6 +20,14 @@ declare global {
   }
 }
 
+/** A phone or tablet to emulate: its viewport in logical pixels, pixel ratio and touch screen. */
+export interface BenchDevice {
+  width: number;
+  height: number;
+  pixelRatio: number;
+  touch: boolean;
+}
+
 export interface BenchPageOptions {
   /** How long the page may take, in milliseconds. Default two minutes. */
   timeoutMs?: number;
@@ -30,6 +38,20 @@ export interface BenchPageOptions {
    * page's `window.__benchPhase` equals `phase`; the peak is handed to `onPeak`.
    */
   heap?: { phase: string; onPeak: (bytes: number) => void };
+  /** Default: a 1280 by 720 desktop window at pixel ratio 1. */
+  device?: BenchDevice;
+}
+
+/**
+ * What a page may call on the harness (`window.__benchCpuThrottle`, `window.__benchHeap`): the DevTools
+ * protocol's CPU throttling of the page's main thread (workers cannot be slowed that way), and
+ * the JavaScript memory of the page and of each of its workers after a full garbage collection.
+ */
+export interface HeapUsage {
+  /** Bytes used in the JavaScript heap. */
+  used: number;
+  /** Bytes held outside it by ArrayBuffers (typed arrays' contents). */
+  backing: number;
 }
 
 /** One server for several pages; each page gets a browser profile of its own. */
@@ -96,7 +118,14 @@ async function devServer(): Promise<PageServer> {
 async function productionServer(): Promise<PageServer> {
   const outRoot = mkdtempSync(join(tmpdir(), 'tamberlo-bench-build-'));
   const built = new Map<string, Promise<void>>();
-  const http = await serveFolder(outRoot);
+  // Cross-origin isolated, so the pages' clocks tick in microseconds rather than tenths of a
+  // millisecond.
+  const http = await serveFolder(outRoot, {
+    headers: {
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-embedder-policy': 'require-corp',
+    },
+  });
   const prepare = async (page: string) => {
     const name = page.replace(/\.html$/, '');
     let job = built.get(name);
@@ -137,17 +166,26 @@ async function runPage<T>(origin: string, page: string, options: BenchPageOption
   // A persistent profile on disk: a default context keeps the origin's files in memory, where
   // file writes are about a hundred times slower than on a device.
   const profile = mkdtempSync(join(tmpdir(), 'tamberlo-bench-'));
+  const device = options.device;
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath,
     args: [...quietChromiumArgs],
     headless: true,
+    ...(device && {
+      viewport: { width: device.width, height: device.height },
+      deviceScaleFactor: device.pixelRatio,
+      hasTouch: device.touch,
+      isMobile: device.touch,
+    }),
   });
   try {
     const tab = context.pages()[0] ?? (await context.newPage());
+    await exposeDevTools(context, tab);
     const pageErrors: Error[] = [];
     tab.on('pageerror', (error) => pageErrors.push(error));
     tab.on('console', (message) => {
-      if (message.type() === 'error') console.error(`[${page}] ${message.text()}`);
+      if (message.type() === 'error') console.error(`[${page}] ${message.text()} ${message.location().url}`);
+      else if (process.env.BENCH_LOG) console.log(`[${page}] ${message.text()}`);
     });
     const query = options.query ? `?${new URLSearchParams(options.query)}` : '';
     let sampling = false;
@@ -194,4 +232,57 @@ async function runPage<T>(origin: string, page: string, options: BenchPageOption
     await context.close();
     rmSync(profile, { recursive: true, force: true });
   }
+}
+
+/**
+ * `window.__benchCpuThrottle(rate)` and `window.__benchHeap()` for the page. Workers are reached
+ * through the protocol's own target sessions, attached as they start.
+ */
+async function exposeDevTools(context: BrowserContext, tab: Page): Promise<void> {
+  const cdp = await context.newCDPSession(tab);
+  const workers = new Map<string, string>();
+  const replies = new Map<number, (message: { result?: unknown; error?: { message: string } }) => void>();
+  let nextId = 1;
+  cdp.on('Target.attachedToTarget', (event) => {
+    if (event.targetInfo.type === 'worker') workers.set(event.sessionId, event.targetInfo.url);
+  });
+  cdp.on('Target.detachedFromTarget', (event) => {
+    workers.delete(event.sessionId);
+  });
+  cdp.on('Target.receivedMessageFromTarget', (event) => {
+    const message = JSON.parse(event.message) as {
+      id?: number;
+      result?: unknown;
+      error?: { message: string };
+    };
+    if (message.id !== undefined) replies.get(message.id)?.(message);
+  });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  const inWorker = <T>(sessionId: string, method: string): Promise<T> =>
+    new Promise((resolve, reject) => {
+      const id = nextId++;
+      replies.set(id, (message) => {
+        replies.delete(id);
+        if (message.error) reject(new Error(message.error.message));
+        else resolve(message.result as T);
+      });
+      cdp
+        .send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) })
+        .catch(reject);
+    });
+  type Usage = { usedSize: number; backingStorageSize?: number };
+  const usage = (u: Usage): HeapUsage => ({ used: u.usedSize, backing: u.backingStorageSize ?? 0 });
+  await tab.exposeFunction('__benchCpuThrottle', async (rate: number) => {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  });
+  await tab.exposeFunction('__benchHeap', async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const page = usage((await cdp.send('Runtime.getHeapUsage')) as Usage);
+    const inWorkers: { url: string; heap: HeapUsage }[] = [];
+    for (const [sessionId, url] of workers) {
+      await inWorker(sessionId, 'HeapProfiler.collectGarbage');
+      inWorkers.push({ url, heap: usage(await inWorker<Usage>(sessionId, 'Runtime.getHeapUsage')) });
+    }
+    return { page, workers: inWorkers };
+  });
 }

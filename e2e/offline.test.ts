@@ -32,4 +32,11 @@ test('once loaded, the app starts again with its server gone, sounds and font in
     return { sound: sound.ok, fredoka: document.fonts.check('16px Fredoka') };
   });
   expect(cached).toEqual({ sound: true, fredoka: true });
+
+  // Screens whose code is fetched at their first opening come from the cache too.
+  await page.getByRole('button', { name: 'Start Drawing', exact: true }).click();
+  await page.getByRole('heading', { name: 'My Drawing 🎨' }).waitFor();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: /Gallery/ }).click();
+  await page.getByRole('heading', { name: "Leo's Gallery 🖼️" }).waitFor();
 });

@@ -23,23 +23,51 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-/** Serves a built folder on a free port of its own, nothing outside it (Vite refuses a second preview of one project). */
-export async function serveFolder(root: string): Promise<StaticServer> {
+export interface ServedFile {
+  /** The request's path, e.g. `/assets/index-abc.js`. */
+  path: string;
+  /** The file's bytes as sent, uncompressed. */
+  body: Buffer;
+}
+
+export interface ServeOptions {
+  /** Go with every answer. */
+  headers?: Record<string, string>;
+  /** Told of every file sent, in the order the requests came. */
+  onServe?: (file: ServedFile) => void;
+}
+
+/**
+ * Serves a built folder on a free port of its own, nothing outside it (Vite refuses a second preview
+ * of one project). `root` may be a function, read at each request, so a test can deploy a new build
+ * under a running app.
+ */
+export async function serveFolder(
+  root: string | (() => string),
+  options: ServeOptions = {},
+): Promise<StaticServer> {
   const http = createServer((request, response) => {
+    const folder = typeof root === 'string' ? root : root();
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-    let file = normalize(join(root, decodeURIComponent(url.pathname)));
-    if (file !== root && !file.startsWith(root + sep)) {
+    let file = normalize(join(folder, decodeURIComponent(url.pathname)));
+    if (file !== folder && !file.startsWith(folder + sep)) {
       response.writeHead(403).end();
       return;
     }
-    if (file === root || file.endsWith(sep)) file = join(file, 'index.html');
+    if (file === folder || file.endsWith(sep)) file = join(file, 'index.html');
+    let body: Buffer;
     try {
-      const body = readFileSync(file);
-      response.writeHead(200, { 'content-type': contentTypes[extname(file)] ?? 'application/octet-stream' });
-      response.end(body);
+      body = readFileSync(file);
     } catch {
       response.writeHead(404).end();
+      return;
     }
+    options.onServe?.({ path: url.pathname, body });
+    response.writeHead(200, {
+      ...options.headers,
+      'content-type': contentTypes[extname(file)] ?? 'application/octet-stream',
+    });
+    response.end(body);
   });
   await new Promise<void>((done) => http.listen(0, '127.0.0.1', done));
   const { port } = http.address() as AddressInfo;

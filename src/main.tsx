@@ -1,12 +1,17 @@
-import '@fontsource/fredoka/latin-400.css';
-import '@fontsource/fredoka/latin-500.css';
-import '@fontsource/fredoka/latin-600.css';
-import '@fontsource/fredoka/latin-700.css';
-import { createRoot } from 'react-dom/client';
+import './fonts.css';
 import { restrictOrientations } from './core/orientation';
-import { openAppFileSystem } from './core/startup';
-import { startTamberlo } from './start_tamberlo';
+import { openAppFileSystem, openStorage } from './core/startup';
 
 // The orientation watch starts once; a failed start-up is tried again in place, not reloaded.
 restrictOrientations();
-void startTamberlo(createRoot(document.getElementById('root')!), openAppFileSystem);
+
+// Storage starts opening at once, in its worker, while the rest of the code arrives in two pieces,
+// each run in a task of its own (React, then the toolkit and the app), so no single task holds a
+// slow phone for long.
+const opening = openStorage(openAppFileSystem);
+opening.catch(() => {});
+
+void import('react-dom/client').then(async ({ createRoot }) => {
+  const { startTamberlo } = await import('./start_tamberlo');
+  await startTamberlo(createRoot(document.getElementById('root')!), openAppFileSystem, { opening });
+});

@@ -2,7 +2,7 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { Root } from 'react-dom/client';
 import { AppTheme } from './core/app_theme';
-import { appModels } from './core/model_registry';
+import { appModels, readModel } from './core/model_registry';
 import { kSharedModels } from './core/shared_models';
 import { SoundService } from './core/sound_service';
 import {
@@ -12,15 +12,19 @@ import {
   openStorage,
 } from './core/startup';
 import { setStartupNotice } from './core/startup_notice';
+import { loadUrduToolkitTexts } from './core/toolkit_locale';
 import type { FileSystem } from './database/file_system';
 import { StartupFailureScreen } from './screens/startup_failure_screen';
-import { kBackupRestored } from './services/backup/backup_restore';
+import { SettingsProvider } from './providers/settings_provider';
+import { kBackupRestored } from './services/backup/staged_restore';
 import { LocalStorageService } from './services/storage_service';
 import { TamberloApp } from './tamberlo_app';
 
 export interface StartOptions extends Pick<OpenStorageOptions, 'log' | 'now'> {
   /** The root once storage is open; the app itself unless given (tests). */
   app?: () => ReactNode;
+  /** The first opening, already under way (the app starts it while this code loads). */
+  opening?: Promise<OpenedStorage>;
 }
 
 /**
@@ -32,11 +36,14 @@ export async function startTamberlo(
   openFileSystem: () => Promise<FileSystem & { terminate?: () => void }>,
   options: StartOptions = {},
 ): Promise<void> {
-  const { app = () => <TamberloApp />, ...storageOptions } = options;
+  const { app = () => <TamberloApp />, opening, ...storageOptions } = options;
+  let first = opening;
 
   const attempt = async (cutUndecodable?: string): Promise<OpenedStorage | null> => {
+    const pending = first ?? openStorage(openFileSystem, { ...storageOptions, cutUndecodable });
+    first = undefined;
     try {
-      return await openStorage(openFileSystem, { ...storageOptions, cutUndecodable });
+      return await pending;
     } catch (error) {
       console.warn('Start-up stopped:', error);
       showFailure(error);
@@ -66,27 +73,30 @@ export async function startTamberlo(
           failure={failure}
           onRetry={async () => {
             const storage = await attempt();
-            if (storage) run(storage);
+            if (storage) await run(storage);
           }}
           onOpenWithoutDamage={openWithoutDamage}
           onContinue={() => {
-            if (pending) run(pending);
+            if (pending) void run(pending);
           }}
         />
       </ThemeProvider>,
     );
   };
 
-  const run = ({ db, fs, restored }: OpenedStorage) => {
+  const run = async ({ db, fs, restored }: OpenedStorage) => {
     if (restored) setStartupNotice(kBackupRestored);
     // biome-ignore lint/correctness/useHookAtTopLevel: the storage service's registration, not a React hook
     LocalStorageService.useDatabase(db, fs);
-    // Decoded while the splash shows, so the first tap and the music start without a wait.
-    SoundService.instance.preload();
+    // Decoded while the splash shows, so the first tap starts without a wait; in a task of its own,
+    // since setting up audio is one of the slowest steps of a start.
+    setTimeout(() => SoundService.instance.preload());
     for (const entry of kSharedModels) appModels.register(entry);
+    // The first frame is in the stored language, toolkit texts included.
+    if (readModel(SettingsProvider).language === 'ur') await loadUrduToolkitTexts();
     root.render(app());
   };
 
   const storage = await attempt();
-  if (storage) run(storage);
+  if (storage) await run(storage);
 }

@@ -1,12 +1,20 @@
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { type ReactNode, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import {
+  type ReactNode,
+  useEffect,
+  useInsertionEffect,
+  useLayoutEffect,
+  useMemo,
+  useSyncExternalStore,
+} from 'react';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { AppTheme } from './core/app_theme';
 import { useModel } from './core/model_registry';
 import { NavigationHost } from './core/navigation';
+import { loadUrduToolkitTexts, onUrduToolkitTexts, urduToolkitTexts } from './core/toolkit_locale';
 import { ToolkitTextsContext, toolkitTextsFor } from './core/toolkit_texts';
 import { SettingsProvider } from './providers/settings_provider';
 import { SplashScreen } from './screens/splash_screen';
@@ -29,15 +37,23 @@ export function TamberloApp({ first = <SplashScreen />, withHistory = true }: Ta
   const dark = settings.darkMode;
   // Only the two supported locales; anything else stored reads as English.
   const language = settings.language === 'ur' ? 'ur' : 'en';
-  // The first frame shows the stored theme as it is; changes after it fade.
-  const [animated, setAnimated] = useState(false);
+  // The first frame shows the stored theme as it is; changes after it fade. Only the body is there
+  // before the first frame, so only its fade is held back, and the theme is built once, not twice.
+  useInsertionEffect(() => {
+    document.body.style.transition = 'none';
+  }, []);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setAnimated(true));
+    const frame = requestAnimationFrame(() => document.body.style.removeProperty('transition'));
     return () => cancelAnimationFrame(frame);
   }, []);
+  const urduTexts = useSyncExternalStore(onUrduToolkitTexts, urduToolkitTexts);
+  useEffect(() => {
+    if (language === 'ur') void loadUrduToolkitTexts();
+  }, [language]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the theme builder reads the Urdu texts, so their arrival rebuilds it
   const theme = useMemo(
-    () => (dark ? AppTheme.darkTheme({ language, animated }) : AppTheme.lightTheme({ language, animated })),
-    [dark, language, animated],
+    () => (dark ? AppTheme.darkTheme({ language }) : AppTheme.lightTheme({ language })),
+    [dark, language, urduTexts],
   );
 
   useLayoutEffect(() => {

@@ -1,25 +1,38 @@
-// Two measurements of the drawing screen in one Chromium page.
+// The drawing screen measured in one Chromium page at a phone's size (the harness emulates the
+// device), each figure side by side with its peer, at full speed and with the page's main thread
+// slowed four times:
 //
-// 1. The main-thread cost of one finger movement on the real drawing screen, with 10 to 1,000
-//    committed strokes of 100 points, against a canvas that repaints everything on each movement.
-//    Frames are run by hand (requestAnimationFrame is queued here and flushed right after each
-//    movement), and a one-pixel read forces the canvas to rasterise inside the timed span.
-// 2. Saving a 1,000 by 1,500 area (a 2,000 by 3,000 PNG) against the browser's own PNG encoding of
-//    an already drawn canvas of that many pixels, with the longest main-thread block of each.
+// - one finger movement on the real screen with 10 to 1,000 committed strokes of 100 points,
+//   against a canvas that repaints everything on each movement;
+// - at 2,000 strokes: a finger movement against an incremental canvas (one canvas that draws only
+//   each new piece of the stroke); an undo against an undo at 10 strokes; a movement at the
+//   1,000th point of the stroke under the finger against one at the 10th; tap Save to toast right
+//   after three undo/redo pairs against the same save with no undo;
+// - JavaScript memory at 2,000 strokes (page and encoder worker) against the incremental canvas
+//   holding the same stroke records, with the canvas memory of the snapshots;
+// - saving a 1,000 by 1,500 area against the browser's own PNG encoding of a drawn canvas.
+//
+// Frames are run by hand (requestAnimationFrame is queued here and flushed right after each
+// input), and a one-pixel read forces the canvas to rasterise inside the timed span.
 import { createRoot } from 'react-dom/client';
+import { kSavedToGallery } from '../../src/core/artwork_saver';
 import { ModelRegistry, ModelRegistryProvider } from '../../src/core/model_registry';
 import { NavigationHost } from '../../src/core/navigation';
+import { SoundService } from '../../src/core/sound_service';
 import { BoxDatabase } from '../../src/database/box_database';
 import { OpfsFileSystem } from '../../src/database/opfs_file_system';
-import { ToolType } from '../../src/models/drawing_stroke';
+import { type DrawingStroke, ToolType } from '../../src/models/drawing_stroke';
 import { AchievementProvider } from '../../src/providers/achievement_provider';
 import { DrawingProvider } from '../../src/providers/drawing_provider';
 import { ProfileProvider } from '../../src/providers/profile_provider';
 import { CanvasScreen } from '../../src/screens/canvas_screen';
 import { LocalStorageService } from '../../src/services/storage_service';
+import { argbToCss } from '../../src/models/argb';
 import { CanvasPainter } from '../../src/widgets/canvas_painter';
 import { CaptureController } from '../../src/widgets/capture_controller';
 import { DrawingSurface } from '../../src/widgets/drawing_surface';
+import type { StrokeSurface } from '../../src/widgets/stroke_surface';
+import { currentToastText, hideToast, ToastHost } from '../../src/widgets/toast';
 
 export interface MoveCost {
   strokes: number;
@@ -28,12 +41,59 @@ export interface MoveCost {
   baselineMs: number;
 }
 
+export interface PassResult {
+  /** CPU throttling of the page's main thread (1: none). */
+  rate: number;
+  moves: MoveCost[];
+  /** At the big count, five runs each: the mean movement of each run. */
+  finger: { strokes: number; surfaceRunsMs: number[]; incrementalRunsMs: number[] };
+  /** Undo of a stroke just drawn, and a second undo after it; the incremental canvas repaints all. */
+  undo: {
+    smallStrokes: number;
+    small: { firstMs: number; secondMs: number };
+    bigStrokes: number;
+    big: { firstMs: number; secondMs: number };
+    incrementalBigMs: number;
+  };
+  longStroke: {
+    window: number;
+    earlyFrom: number;
+    lateFrom: number;
+    earlyMs: number;
+    lateMs: number;
+    incrementalEarlyMs: number;
+    incrementalLateMs: number;
+  };
+  save: {
+    strokes: number;
+    plainMs: number;
+    afterUndoMs: number;
+    plainRuns: number[];
+    afterUndoRuns: number[];
+  };
+}
+
+export interface MemoryResult {
+  strokes: number;
+  pointsPerStroke: number;
+  /** Bytes added by the drawing: JavaScript heap plus ArrayBuffer contents. */
+  surfacePage: number;
+  surfaceWorker: number;
+  incremental: number;
+  /** The same strokes kept as one object per point and per position. */
+  plainObjects: number;
+  snapshotBytesPage: number;
+  snapshotBytesWorker: number;
+  layerBytesPage: number;
+  canvas: { width: number; height: number; pixelRatio: number };
+}
+
 export interface SaveCost {
   width: number;
   height: number;
   pngWidth: number;
   pngHeight: number;
-  /** Capture of the area: painting it again at pixel ratio 2 and encoding PNG in the worker. */
+  /** Capture of the area whose copy in the worker a warm-up painted: encoding only. */
   captureMs: number;
   captureLongestBlockMs: number;
   /** Painting the area on the main thread instead (what the worker spares the page). */
@@ -48,13 +108,13 @@ export interface SaveCost {
 
 export interface DrawingBenchResult {
   pointsPerStroke: number;
-  movesPerRun: number;
   canvas: { width: number; height: number; pixelRatio: number };
-  moves: MoveCost[];
+  passes: PassResult[];
+  memory: MemoryResult;
   save: SaveCost;
 }
 
-// requestAnimationFrame queued here, so a frame can be run synchronously after each movement.
+// requestAnimationFrame queued here, so a frame can be run synchronously after each input.
 const queued = new Map<number, FrameRequestCallback>();
 let nextFrame = 1;
 window.requestAnimationFrame = (cb) => {
@@ -71,6 +131,8 @@ function runFrame(): void {
   const now = performance.now();
   for (const cb of callbacks) cb(now);
 }
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
 
 function random(seed: number) {
   let s = seed;
@@ -131,11 +193,18 @@ function median(values: number[]): number {
 }
 
 /**
- * Mean cost of one movement over a stroke of `moves` movements: the pointer event, the model,
- * the frame and the raster. Between strokes the new stroke is undone (untimed), so the count of
+ * Moves a finger `moves` times over `canvas` after a touch at its centre, timing each movement:
+ * the pointer event, the model, the frame and the raster. `timed(i)` says whether the movement
+ * that adds point i + 1 counts. The stroke is undone afterwards (untimed), so the count of
  * committed strokes stays as it was.
  */
-function strokeCost(canvas: HTMLCanvasElement, model: DrawingProvider, moves: number, seed: number): number {
+function timedStroke(
+  canvas: HTMLCanvasElement,
+  model: DrawingProvider,
+  moves: number,
+  seed: number,
+  buckets: ((move: number) => boolean)[],
+): number[] {
   const probe = canvas.getContext('2d')!;
   const box = canvas.getBoundingClientRect();
   const next = random(seed);
@@ -144,44 +213,42 @@ function strokeCost(canvas: HTMLCanvasElement, model: DrawingProvider, moves: nu
   pointer(canvas, 'pointerdown', x, y);
   runFrame();
   probe.getImageData(0, 0, 1, 1);
-  let timed = 0;
-  for (let i = 0; i < moves; i++) {
-    x = Math.min(box.width - 1, Math.max(1, x + (next() - 0.5) * 30));
-    y = Math.min(box.height - 1, Math.max(1, y + (next() - 0.5) * 30));
+  const sums = buckets.map(() => 0);
+  for (let i = 1; i <= moves; i++) {
+    // Steps of at least the touch slop, so every movement adds a point.
+    const angle = next() * Math.PI * 2;
+    const step = 7 + next() * 8;
+    x = Math.min(box.width - 1, Math.max(1, x + Math.cos(angle) * step));
+    y = Math.min(box.height - 1, Math.max(1, y + Math.sin(angle) * step));
     const t0 = performance.now();
     pointer(canvas, 'pointermove', x, y);
     runFrame();
     probe.getImageData(0, 0, 1, 1);
-    timed += performance.now() - t0;
+    const ms = performance.now() - t0;
+    buckets.forEach((inBucket, b) => {
+      if (inBucket(i)) sums[b] += ms;
+    });
   }
   pointer(canvas, 'pointerup', x, y);
   model.undo();
   runFrame();
   probe.getImageData(0, 0, 1, 1);
-  return timed / moves;
+  return sums;
 }
 
-/** The repaint-everything canvas: the same model calls, then the whole painter on every frame. */
-function baselineCanvas(model: DrawingProvider, width: number, height: number): HTMLCanvasElement {
+/** Mean cost of one movement over a stroke of `moves` movements. */
+function strokeCost(canvas: HTMLCanvasElement, model: DrawingProvider, moves: number, seed: number): number {
+  return timedStroke(canvas, model, moves, seed, [() => true])[0] / moves;
+}
+
+/** A canvas of the area's size behind the screen, fed by its own model through pointer events. */
+function peerCanvas(model: DrawingProvider, width: number, height: number) {
   const canvas = document.createElement('canvas');
   const ratio = window.devicePixelRatio || 1;
   canvas.width = Math.round(width * ratio);
   canvas.height = Math.round(height * ratio);
   canvas.style.cssText = `position:fixed;left:0;top:0;width:${width}px;height:${height}px;z-index:-1`;
   document.body.append(canvas);
-  const ctx = canvas.getContext('2d')!;
-  let pending = 0;
-  model.addListener(() => {
-    if (pending) return;
-    pending = requestAnimationFrame(() => {
-      pending = 0;
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      new CanvasPainter(model.strokes, model.currentStroke, model.backgroundColor).paint(ctx, {
-        width,
-        height,
-      });
-    });
-  });
   let origin = { left: 0, top: 0 };
   canvas.addEventListener('pointerdown', (e) => {
     const box = canvas.getBoundingClientRect();
@@ -192,12 +259,102 @@ function baselineCanvas(model: DrawingProvider, width: number, height: number): 
     model.updateStroke({ x: e.clientX - origin.left, y: e.clientY - origin.top }),
   );
   canvas.addEventListener('pointerup', () => model.endStroke());
+  const ctx = canvas.getContext('2d')!;
+  const frames = (paint: () => void) => {
+    let pending = 0;
+    model.addListener(() => {
+      if (pending) return;
+      pending = requestAnimationFrame(() => {
+        pending = 0;
+        paint();
+      });
+    });
+  };
+  return { canvas, ctx, ratio, frames };
+}
+
+/** The repaint-everything canvas: the same model calls, then the whole painter on every frame. */
+function repaintCanvas(model: DrawingProvider, width: number, height: number): HTMLCanvasElement {
+  const { canvas, ctx, ratio, frames } = peerCanvas(model, width, height);
+  frames(() => {
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    new CanvasPainter(model.strokes, model.currentStroke, model.backgroundColor).paint(ctx, {
+      width,
+      height,
+    });
+  });
+  return canvas;
+}
+
+/**
+ * The incremental canvas: one canvas that draws only what is new of the stroke under the finger
+ * (the curves since the last frame, as one path from where it ended) and keeps what is drawn;
+ * anything but a stroke added at the end repaints everything.
+ */
+function incrementalCanvas(model: DrawingProvider, width: number, height: number): HTMLCanvasElement {
+  const { canvas, ctx, ratio, frames } = peerCanvas(model, width, height);
+  let strokes: readonly DrawingStroke[] = [];
+  let stroke: DrawingStroke | undefined;
+  let drawn = 0;
+  let background = 0;
+  frames(() => {
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    const appended =
+      model.strokes === strokes ||
+      (model.strokes.length === strokes.length + 1 &&
+        model.strokes[model.strokes.length - 1] === stroke &&
+        model.backgroundColor === background);
+    if (!appended) {
+      CanvasPainter.paintCommitted(ctx, { width, height }, model.backgroundColor, model.strokes);
+      stroke = undefined;
+    }
+    strokes = model.strokes;
+    background = model.backgroundColor;
+    const live = model.currentStroke;
+    if (!live) return;
+    if (live !== stroke) {
+      stroke = live;
+      drawn = 0;
+    }
+    const n = live.pointCount;
+    const xy = live.xy;
+    const paint = live.paint!;
+    if (drawn === 0) {
+      CanvasPainter.drawStroke(ctx, live);
+    } else if (n > drawn) {
+      ctx.beginPath();
+      let ax = xy[2 * drawn - 2];
+      let ay = xy[2 * drawn - 1];
+      if (drawn === 1) ctx.moveTo(ax, ay);
+      else ctx.moveTo((xy[2 * drawn - 4] + ax) / 2, (xy[2 * drawn - 3] + ay) / 2);
+      for (let i = drawn; i < n; i++) {
+        const bx = xy[2 * i];
+        const by = xy[2 * i + 1];
+        ctx.quadraticCurveTo(ax, ay, (ax + bx) / 2, (ay + by) / 2);
+        ax = bx;
+        ay = by;
+      }
+      ctx.strokeStyle = argbToCss(paint.color);
+      ctx.lineWidth = paint.strokeWidth;
+      ctx.lineCap = paint.strokeCap;
+      ctx.lineJoin = paint.strokeJoin;
+      ctx.stroke();
+    }
+    drawn = n;
+  });
   return canvas;
 }
 
 const kBoxes = ['settings_box', 'profiles_box', 'drawings_box', 'achievements_box', 'parent_stats_box'];
 
-async function moveBench(counts: number[], points: number, moves: number, reps: number) {
+interface Screen {
+  canvas: HTMLCanvasElement;
+  model: DrawingProvider;
+  button(name: string): HTMLButtonElement;
+}
+
+/** The drawing screen as the app shows it, over a fresh documents folder. */
+async function openScreen(): Promise<Screen> {
   const fs = await OpfsFileSystem.open({ documentsPath: `/bench-${crypto.randomUUID()}/documents` });
   await fs.mkdirs(fs.documentsPath);
   const db = new BoxDatabase(fs);
@@ -216,6 +373,7 @@ async function moveBench(counts: number[], points: number, moves: number, reps: 
         withHistory={false}
         first={<CanvasScreen title="My Drawing 🎨" category="free" artworkTitle="My Masterpiece" />}
       />
+      <ToastHost />
     </ModelRegistryProvider>,
   );
   let canvas: HTMLCanvasElement | null = null;
@@ -226,37 +384,374 @@ async function moveBench(counts: number[], points: number, moves: number, reps: 
   // Let React settle; the screen clears the model at its first frame.
   await new Promise((r) => setTimeout(r, 100));
   runFrame();
-  const model = registry.get(DrawingProvider);
-  const box = canvas.getBoundingClientRect();
-  const baselineModel = new DrawingProvider();
-  const baseline = baselineCanvas(baselineModel, box.width, box.height);
-
-  const results: MoveCost[] = [];
-  for (const count of counts) {
-    for (const m of [model, baselineModel]) {
-      m.clearCanvas();
-      m.setTool(ToolType.pencil);
-      fill(m, count, points, box.width, box.height, count);
-      m.setColor(0xff1e293b);
-      m.setStrokeWidth(8);
-    }
-    runFrame();
-    const surface: number[] = [];
-    const repaint: number[] = [];
-    // Fewer movements for the baseline, whose movements get slow with many strokes.
-    const baselineMoves = Math.max(10, Math.min(moves, Math.round((moves * 40) / count)));
-    for (let r = 0; r < reps; r++) {
-      surface.push(strokeCost(canvas, model, moves, r + 1));
-      repaint.push(strokeCost(baseline, baselineModel, baselineMoves, r + 1));
-      await new Promise((done) => setTimeout(done, 0));
-    }
-    results.push({ strokes: count, surfaceMs: median(surface), baselineMs: median(repaint) });
-  }
-  baseline.remove();
   return {
-    moves: results,
-    canvas: { width: box.width, height: box.height, pixelRatio: window.devicePixelRatio || 1 },
+    canvas,
+    model: registry.get(DrawingProvider),
+    button: (name) => {
+      const b = document.querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`);
+      if (!b) throw new Error(`no ${name} button`);
+      return b;
+    },
   };
+}
+
+function prepare(model: DrawingProvider, count: number, points: number, width: number, height: number) {
+  model.clearCanvas();
+  model.setTool(ToolType.pencil);
+  fill(model, count, points, width, height, count);
+  model.setColor(0xff1e293b);
+  model.setStrokeWidth(8);
+}
+
+/** A stroke drawn by finger on `canvas`, frame by frame. */
+function drawByFinger(canvas: HTMLCanvasElement, moves: number, seed: number): void {
+  const box = canvas.getBoundingClientRect();
+  const next = random(seed);
+  let x = box.width / 2;
+  let y = box.height / 2;
+  pointer(canvas, 'pointerdown', x, y);
+  runFrame();
+  for (let i = 0; i < moves; i++) {
+    x = Math.min(box.width - 1, Math.max(1, x + (next() - 0.5) * 30));
+    y = Math.min(box.height - 1, Math.max(1, y + (next() - 0.5) * 30));
+    pointer(canvas, 'pointermove', x, y);
+    runFrame();
+  }
+  pointer(canvas, 'pointerup', x, y);
+  runFrame();
+}
+
+/**
+ * Tap Undo to pixels on screen, after the frame and the re-render of the bar: the undo of a
+ * stroke just drawn by finger, and a second undo right after it. Both are redone afterwards and
+ * the finger's stroke undone again (untimed), so the count of strokes stays as it was.
+ */
+async function undoCost(screen: Screen, reps: number): Promise<{ firstMs: number; secondMs: number }> {
+  const probe = screen.canvas.getContext('2d')!;
+  const first: number[] = [];
+  const second: number[] = [];
+  const undo = () => {
+    const t0 = performance.now();
+    screen.button('Undo').click();
+    runFrame();
+    probe.getImageData(0, 0, 1, 1);
+    return Promise.resolve().then(() => performance.now() - t0);
+  };
+  for (let r = 0; r < reps; r++) {
+    drawByFinger(screen.canvas, 40, r + 31);
+    await tick();
+    first.push(await undo());
+    await tick();
+    second.push(await undo());
+    await tick();
+    for (let i = 0; i < 2; i++) {
+      screen.button('Redo').click();
+      runFrame();
+      await tick();
+    }
+    screen.model.undo();
+    runFrame();
+    await tick();
+  }
+  return { firstMs: median(first), secondMs: median(second) };
+}
+
+/** Undo on a peer canvas (through its model), frame and pixels. */
+function peerUndoCost(canvas: HTMLCanvasElement, model: DrawingProvider, reps: number): number {
+  const probe = canvas.getContext('2d')!;
+  const times: number[] = [];
+  for (let r = 0; r < reps; r++) {
+    const t0 = performance.now();
+    model.undo();
+    runFrame();
+    probe.getImageData(0, 0, 1, 1);
+    times.push(performance.now() - t0);
+    model.redo();
+    runFrame();
+    probe.getImageData(0, 0, 1, 1);
+  }
+  return median(times);
+}
+
+/** Resolves when the toast shows `text`, watching the page for changes. */
+function toastShown(text: string): Promise<void> {
+  return new Promise((resolve) => {
+    if (currentToastText() === text) {
+      resolve();
+      return;
+    }
+    const observer = new MutationObserver(() => {
+      if (currentToastText() !== text) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+/** Tap Save, time to the toast, then let the save finish (closing any badge dialogs). */
+async function saveTap(screen: Screen): Promise<number> {
+  // Frames keep coming while the save runs, as on a device.
+  const pump = setInterval(runFrame, 16);
+  try {
+    hideToast();
+    const shown = toastShown(kSavedToGallery);
+    const t0 = performance.now();
+    screen.button('Save').click();
+    await shown;
+    const ms = performance.now() - t0;
+    for (let i = 0; i < 500 && screen.button('Save').disabled; i++) {
+      for (const b of document.querySelectorAll('button')) if (b.textContent === 'Yay!') b.click();
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    hideToast();
+    return ms;
+  } finally {
+    clearInterval(pump);
+  }
+}
+
+async function undoRedoPairs(screen: Screen, pairs: number): Promise<void> {
+  for (let i = 0; i < pairs; i++) {
+    for (const name of ['Undo', 'Redo']) {
+      screen.button(name).click();
+      runFrame();
+      await tick();
+    }
+  }
+}
+
+async function timedPass(
+  screen: Screen,
+  rate: number,
+  options: { counts: number[]; big: number; points: number; moves: number; reps: number },
+): Promise<PassResult> {
+  const { counts, big, points, moves, reps } = options;
+  const box = screen.canvas.getBoundingClientRect();
+  const repaintModel = new DrawingProvider();
+  const repaint = repaintCanvas(repaintModel, box.width, box.height);
+  const incrementalModel = new DrawingProvider();
+  const incremental = incrementalCanvas(incrementalModel, box.width, box.height);
+  const results: MoveCost[] = [];
+  let small = { strokes: counts[0], cost: { firstMs: 0, secondMs: 0 } };
+  for (const count of counts) {
+    for (const m of [screen.model, repaintModel]) prepare(m, count, points, box.width, box.height);
+    runFrame();
+    await collectGarbage();
+    if (count === counts[0]) {
+      // Warm-up strokes, so the first figures are not the compiler's.
+      strokeCost(screen.canvas, screen.model, moves, 99);
+      strokeCost(repaint, repaintModel, 10, 99);
+      strokeCost(incremental, incrementalModel, moves, 99);
+    }
+    const surface: number[] = [];
+    const whole: number[] = [];
+    // Fewer movements for the repaint-everything canvas, whose movements get slow with many strokes.
+    const baselineMoves = Math.max(10, Math.min(moves, Math.round((moves * 20) / count)));
+    for (let r = 0; r < reps; r++) {
+      surface.push(strokeCost(screen.canvas, screen.model, moves, r + 1));
+      whole.push(strokeCost(repaint, repaintModel, baselineMoves, r + 1));
+      await tick();
+    }
+    results.push({ strokes: count, surfaceMs: median(surface), baselineMs: median(whole) });
+    if (count === counts[0]) small = { strokes: count, cost: await undoCost(screen, reps * 2) };
+  }
+  repaintModel.clearCanvas();
+  runFrame();
+  repaint.remove();
+
+  for (const m of [screen.model, incrementalModel]) prepare(m, big, points, box.width, box.height);
+  runFrame();
+  await collectGarbage();
+  const surfaceRuns: number[] = [];
+  const incrementalRuns: number[] = [];
+  for (let r = 0; r < 5; r++) {
+    surfaceRuns.push(strokeCost(screen.canvas, screen.model, moves, r + 11));
+    incrementalRuns.push(strokeCost(incremental, incrementalModel, moves, r + 11));
+    await tick();
+  }
+  const bigUndo = await undoCost(screen, reps * 2);
+  const incrementalUndo = peerUndoCost(incremental, incrementalModel, 3);
+
+  // A long stroke: the moves adding points 10 to 25 against those adding 1,000 to 1,015 (one
+  // whole run of curves each).
+  const window = 16;
+  const earlyFrom = 10;
+  const lateFrom = 1000;
+  const inWindow = (from: number) => (move: number) => move + 1 >= from && move + 1 < from + window;
+  const long = {
+    early: [] as number[],
+    late: [] as number[],
+    incEarly: [] as number[],
+    incLate: [] as number[],
+  };
+  for (let r = 0; r < reps; r++) {
+    const [e, l] = timedStroke(screen.canvas, screen.model, lateFrom + window, r + 21, [
+      inWindow(earlyFrom),
+      inWindow(lateFrom),
+    ]);
+    long.early.push(e / window);
+    long.late.push(l / window);
+    const [ie, il] = timedStroke(incremental, incrementalModel, lateFrom + window, r + 21, [
+      inWindow(earlyFrom),
+      inWindow(lateFrom),
+    ]);
+    long.incEarly.push(ie / window);
+    long.incLate.push(il / window);
+    await tick();
+  }
+  incrementalModel.clearCanvas();
+  runFrame();
+  incremental.remove();
+
+  // Saving at the big count: a warm-up save (the worker's copy painted, first badges shown),
+  // then saves with and without three undo/redo pairs just before, in turn.
+  await saveTap(screen);
+  const plain: number[] = [];
+  const afterUndo: number[] = [];
+  for (let r = 0; r < Math.max(3, Math.min(reps, 5)); r++) {
+    plain.push(await saveTap(screen));
+    await undoRedoPairs(screen, 3);
+    afterUndo.push(await saveTap(screen));
+  }
+  return {
+    rate,
+    moves: results,
+    finger: { strokes: big, surfaceRunsMs: surfaceRuns, incrementalRunsMs: incrementalRuns },
+    undo: {
+      smallStrokes: small.strokes,
+      small: small.cost,
+      bigStrokes: big,
+      big: bigUndo,
+      incrementalBigMs: incrementalUndo,
+    },
+    longStroke: {
+      window,
+      earlyFrom,
+      lateFrom,
+      earlyMs: median(long.early),
+      lateMs: median(long.late),
+      incrementalEarlyMs: median(long.incEarly),
+      incrementalLateMs: median(long.incLate),
+    },
+    save: {
+      strokes: big,
+      plainMs: median(plain),
+      afterUndoMs: median(afterUndo),
+      plainRuns: plain,
+      afterUndoRuns: afterUndo,
+    },
+  };
+}
+
+interface Heap {
+  page: { used: number; backing: number };
+  workers: { url: string; heap: { used: number; backing: number } }[];
+}
+
+/** What the harness lets a page call (bench/browser_harness.ts). */
+const harness = window as unknown as {
+  __benchCpuThrottle?: (rate: number) => Promise<void>;
+  __benchHeap?: () => Promise<Heap>;
+};
+
+/** A full collection (the harness's heap measurement makes one), so none falls into timed work. */
+async function collectGarbage(): Promise<void> {
+  await harness.__benchHeap?.();
+}
+
+function heap(): Promise<Heap> {
+  if (!harness.__benchHeap) throw new Error('the harness gives no heap measurement');
+  return harness.__benchHeap();
+}
+
+const bytes = (h: { used: number; backing: number }) => h.used + h.backing;
+const encoderWorker = (h: Heap) =>
+  h.workers.filter((w) => w.url.includes('png_encoder')).reduce((sum, w) => sum + bytes(w.heap), 0);
+
+/**
+ * JavaScript memory a drawing of `count` strokes adds: the real surface with its capture
+ * (page and encoder worker) against the incremental canvas holding the same stroke records, each
+ * at the drawing screen's canvas size, one after the other.
+ */
+async function memoryBench(
+  width: number,
+  height: number,
+  count: number,
+  points: number,
+): Promise<MemoryResult> {
+  const host = document.createElement('div');
+  host.style.cssText = `position:fixed;left:0;top:0;width:${width}px;height:${height}px;z-index:-2`;
+  document.body.append(host);
+  const model = new DrawingProvider();
+  const controller = new CaptureController();
+  let surface: StrokeSurface | null = null;
+  const root = createRoot(host);
+  root.render(
+    <DrawingSurface
+      scene={() => model}
+      subscribe={(onChange) => model.addListener(onChange)}
+      captureController={controller}
+      onSurface={(s) => (surface = s)}
+      onStrokeStart={() => {}}
+      onStrokeUpdate={() => {}}
+      onStrokeEnd={() => {}}
+    />,
+  );
+  while (!controller.isAttached || !surface) await tick();
+  // A first stroke starts the worker and makes every layer the drawing will use.
+  fill(model, 1, points, width, height, 5);
+  runFrame();
+  await controller.whenPainted();
+  model.clearCanvas();
+  runFrame();
+  await controller.whenPainted();
+
+  const before = await heap();
+  fill(model, count, points, width, height, 99);
+  runFrame();
+  await controller.whenPainted();
+  const after = await heap();
+  const s = surface as StrokeSurface;
+  const snapshotBytesPage = s.snapshotBytes;
+  const layerBytesPage = s.layerBytes;
+  const snapshotBytesWorker = controller.mirrorSnapshotBytes;
+  model.clearCanvas();
+  runFrame();
+  await controller.whenPainted();
+
+  const peerModel = new DrawingProvider();
+  const peer = incrementalCanvas(peerModel, width, height);
+  const beforePeer = await heap();
+  fill(peerModel, count, points, width, height, 99);
+  runFrame();
+  const afterPeer = await heap();
+  // The same strokes as one object per point and per position.
+  const plain = peerModel.strokes.map((stroke) => ({
+    tool: stroke.tool,
+    width: stroke.width,
+    points: stroke.points.map((p) => ({
+      position: { x: p.position.x, y: p.position.y },
+      paint: stroke.paint,
+    })),
+  }));
+  const afterPlain = await heap();
+  const result: MemoryResult = {
+    strokes: plain.length,
+    pointsPerStroke: points,
+    surfacePage: bytes(after.page) - bytes(before.page),
+    surfaceWorker: encoderWorker(after) - encoderWorker(before),
+    incremental: bytes(afterPeer.page) - bytes(beforePeer.page),
+    plainObjects: bytes(afterPlain.page) - bytes(afterPeer.page),
+    snapshotBytesPage,
+    snapshotBytesWorker,
+    layerBytesPage,
+    canvas: { width, height, pixelRatio: window.devicePixelRatio || 1 },
+  };
+  root.unmount();
+  host.remove();
+  peer.remove();
+  return result;
 }
 
 /**
@@ -306,7 +801,8 @@ async function saveBench(
   const model = new DrawingProvider();
   fill(model, strokes, points, width, height, 42);
   const controller = new CaptureController();
-  createRoot(host).render(
+  const root = createRoot(host);
+  root.render(
     <DrawingSurface
       scene={() => model}
       captureController={controller}
@@ -342,7 +838,7 @@ async function saveBench(
   const baseBlock: number[] = [];
   const baseArea: number[] = [];
   let png: Uint8Array | null = null;
-  // One warm-up of each (the worker starts, the encoder code is loaded).
+  // One warm-up of each (the worker starts and paints its copy, the encoder code is loaded).
   await controller.capturePng(2);
   await toBlob(big);
   for (let r = 0; r < reps; r++) {
@@ -374,6 +870,7 @@ async function saveBench(
     pngBytes: png!.length,
   };
   bitmap.close();
+  root.unmount();
   host.remove();
   return result;
 }
@@ -381,12 +878,32 @@ async function saveBench(
 async function main(): Promise<DrawingBenchResult> {
   const query = new URLSearchParams(location.search);
   const counts = (query.get('counts') ?? '10,100,400,1000').split(',').map(Number);
+  const big = Number(query.get('big') ?? 2000);
   const points = 100;
   const moves = Number(query.get('moves') ?? 100);
   const reps = Number(query.get('reps') ?? 5);
-  const { moves: moveCosts, canvas } = await moveBench(counts, points, moves, reps);
+  const rates = (query.get('rates') ?? '1,4').split(',').map(Number);
+  // The saves measured here are silent (no sound files are served to this page).
+  SoundService.instance.soundEnabled = false;
+  const screen = await openScreen();
+  const box = screen.canvas.getBoundingClientRect();
+  const passes: PassResult[] = [];
+  for (const rate of rates) {
+    await harness.__benchCpuThrottle?.(rate);
+    passes.push(await timedPass(screen, rate, { counts, big, points, moves, reps }));
+  }
+  await harness.__benchCpuThrottle?.(1);
+  screen.model.clearCanvas();
+  runFrame();
+  const memory = await memoryBench(box.width, box.height, big, points);
   const save = await saveBench(1000, 1500, Number(query.get('saveStrokes') ?? 300), points, reps);
-  return { pointsPerStroke: points, movesPerRun: moves, canvas, moves: moveCosts, save };
+  return {
+    pointsPerStroke: points,
+    canvas: { width: box.width, height: box.height, pixelRatio: window.devicePixelRatio || 1 },
+    passes,
+    memory,
+    save,
+  };
 }
 
 window.__benchResult = main();

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { argbToCss } from '../models/argb';
 import { AppTheme } from './app_theme';
+import { loadUrduToolkitTexts } from './toolkit_locale';
 
 describe('AppTheme', () => {
   const cases = [
@@ -45,7 +46,11 @@ describe('AppTheme', () => {
     }
   });
 
-  test('Urdu lays out right to left and brings MUI Urdu texts; English does neither', () => {
+  test('Urdu lays out right to left and brings MUI Urdu texts; English does neither', async () => {
+    // The direction does not wait for the texts, which load on demand.
+    const early = AppTheme.lightTheme({ language: 'ur' });
+    expect(early.direction).toBe('rtl');
+    await loadUrduToolkitTexts();
     const urdu = AppTheme.lightTheme({ language: 'ur' });
     const english = AppTheme.lightTheme({ language: 'en' });
     expect([urdu.direction, english.direction]).toEqual(['rtl', 'ltr']);

@@ -1,10 +1,8 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
-import { type Localization, urPK } from '@mui/material/locale';
+import type { Localization } from '@mui/material/locale';
 import { argbToCss } from '../models/argb';
-import { kBrandArgb } from './brand_colors';
-
-export const kSeedColor = kBrandArgb.amber;
+import { kSchemeColors } from './scheme_colors';
+import { urduToolkitTexts } from './toolkit_locale';
 
 /** Fredoka for every text; the Urdu faces after it carry the letters Fredoka lacks. */
 export const kFontFamily =
@@ -30,7 +28,7 @@ export const kGreyText = { light: '#757575', dark: '#9E9E9E' } as const;
 export const greyText = (theme: Theme) => (theme.palette.mode === 'dark' ? kGreyText.dark : kGreyText.light);
 
 export interface ThemeOptions {
-  /** "ur" lays the toolkit out right to left and gives MUI's own texts in Urdu. */
+  /** "ur" lays the toolkit out right to left and, once loaded, gives MUI's own texts in Urdu. */
   language?: string;
   /**
    * Whether colour changes fade over 200 ms. Off for the first frame, which must show the stored
@@ -44,11 +42,13 @@ export const kScreenClass = 'tamberlo-screen';
 
 function build(dark: boolean, { language = 'en', animated = true }: ThemeOptions): Theme {
   const transition = animated ? kThemeTransition : 'none';
-  const scheme = new SchemeTonalSpot(Hct.fromInt(kSeedColor), dark, 0);
+  const scheme = dark ? kSchemeColors.dark : kSchemeColors.light;
   const overrides = dark ? kDark : kLight;
   const urdu = language === 'ur';
   const onSurface = argbToCss(scheme.onSurface);
-  const localization: Localization[] = urdu ? [urPK] : [];
+  // MUI's Urdu texts join once loaded (`loadUrduToolkitTexts`); the direction does not wait for them.
+  const urduTexts = urdu ? urduToolkitTexts() : null;
+  const localization: Localization[] = urduTexts ? [urduTexts] : [];
   return createTheme(
     {
       direction: urdu ? 'rtl' : 'ltr',

@@ -40,6 +40,7 @@ afterEach(() => {
 function backend(options: { missing?: string[]; touched?: boolean; noAudio?: boolean } = {}) {
   const context = new AudioContext();
   const fetched: string[] = [];
+  const decoded: string[] = [];
   // Decoding detaches the bytes, so note their path before handing them on.
   const pathOfBytes = new WeakMap<ArrayBuffer, string>();
   const realDecode = context.decodeAudioData.bind(context);
@@ -47,6 +48,7 @@ function backend(options: { missing?: string[]; touched?: boolean; noAudio?: boo
     const path = pathOfBytes.get(bytes) ?? '?';
     const buffer = await realDecode(bytes);
     bufferPath.set(buffer, path);
+    decoded.push(path);
     return buffer;
   };
   const b: SoundBackend = {
@@ -61,7 +63,7 @@ function backend(options: { missing?: string[]; touched?: boolean; noAudio?: boo
     },
     touched: () => options.touched ?? true,
   };
-  return { backend: b, fetched, context };
+  return { backend: b, fetched, decoded, context };
 }
 
 /** Every sound asked of `sounds` so far has started or been dropped. */
@@ -85,6 +87,24 @@ describe('SoundService', () => {
     await playsStarted(4);
     expect(started.map((s) => s.path)).toEqual([kSounds.click, kSounds.star, kSounds.fanfare, kSounds.click]);
     expect(fetched.sort()).toEqual([kSounds.click, kSounds.fanfare, kSounds.star].sort());
+  });
+
+  test('preloading decodes the three effects once and leaves the music until it is switched on', async () => {
+    const { backend: b, fetched, decoded } = backend();
+    const sounds = new SoundService(b);
+    sounds.preload();
+    await expect.poll(() => decoded.length, { timeout: 10_000 }).toBe(3);
+    expect([...decoded].sort()).toEqual([kSounds.click, kSounds.fanfare, kSounds.star].sort());
+    expect(fetched).not.toContain(kSounds.bgm);
+    sounds.playStar();
+    await playsStarted(1);
+    sounds.toggleMusic(true);
+    await playsStarted(2);
+    expect(started.map((s) => [s.path, s.loop])).toEqual([
+      [kSounds.star, false],
+      [kSounds.bgm, true],
+    ]);
+    expect([...fetched].sort()).toEqual([kSounds.bgm, kSounds.click, kSounds.fanfare, kSounds.star].sort());
   });
 
   test('a click during the fanfare cuts the fanfare short', async () => {

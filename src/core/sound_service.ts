@@ -164,9 +164,12 @@ export class SoundService {
     else this.musicPlayer.stop();
   }
 
-  /** Fetches and decodes every sound now, so the first play of each starts at once. */
+  /**
+   * Fetches and decodes the effects now, so the first play of each starts at once. The music is left
+   * until it is switched on: decoding it costs far more than the effects and most runs never play it.
+   */
   preload(): void {
-    for (const path of Object.values(kSounds)) this.load(path).catch(() => {});
+    for (const path of [kSounds.click, kSounds.star, kSounds.fanfare]) this.load(path).catch(() => {});
   }
 
   private playEffect(path: string): void {

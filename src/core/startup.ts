@@ -2,7 +2,7 @@ import { BoxCorruptError, BoxDatabase, BoxInUseError, type KeptAside } from '../
 import { type FileSystem, LockHeldError } from '../database/file_system';
 import { IndexedDbFileSystem, NoWebLocksError } from '../database/indexeddb_file_system';
 import { OpfsFileSystem, StorageUnavailableError } from '../database/opfs_file_system';
-import { applyStagedRestore } from '../services/backup/backup_restore';
+import { applyStagedRestore } from '../services/backup/staged_restore';
 import { kBoxNames } from '../services/storage_service';
 
 export type StartupFailureKind = 'in_use' | 'no_storage' | 'damaged' | 'other';

@@ -1,4 +1,4 @@
-import type { DrawingPoint } from './drawing_point';
+import { DrawingPoint, type Paint, type Point } from './drawing_point';
 
 export enum ToolType {
   pencil = 'pencil',
@@ -35,21 +35,178 @@ export interface DrawingStrokeInit {
 }
 
 /**
- * One step of a drawing. `points` grows while the finger moves (a shape keeps exactly two:
- * start and latest); a fill stroke has no points and carries the background it sets.
+ * What painters read of a stroke: plain fields, so a structured clone of it (the capture worker's
+ * copy) paints the same as the stroke itself.
  */
-export class DrawingStroke {
-  readonly points: DrawingPoint[];
+export interface StrokeData {
   readonly tool: ToolType;
   readonly shape: ShapeType | undefined;
   readonly width: number;
   readonly fillColor: number | undefined;
+  /** The paint every point shares; undefined when there are no points. */
+  readonly paint: Paint | undefined;
+  /** x and y of each point in turn; only the first `pointCount` pairs are points. */
+  readonly xy: Float64Array;
+  readonly pointCount: number;
+}
+
+const noCoords = new Float64Array(0);
+
+/**
+ * One step of a drawing. `points` grows while the finger moves (a shape keeps exactly two:
+ * start and latest); a fill stroke has no points and carries the background it sets.
+ *
+ * The points are kept as one array of coordinates with the shared paint beside it (a drawing
+ * holds hundreds of thousands of them); `points` is a live array view over that, so
+ * `points[i].position`, `points.length`, `push` and iteration work as on a plain array. All points
+ * of a stroke share its paint.
+ */
+export class DrawingStroke implements StrokeData {
+  readonly tool: ToolType;
+  readonly shape: ShapeType | undefined;
+  readonly width: number;
+  readonly fillColor: number | undefined;
+  #paint: Paint | undefined;
+  #xy: Float64Array = noCoords;
+  #count = 0;
+  #revision = 0;
+  #view: DrawingPoint[] | undefined;
 
   constructor(init: DrawingStrokeInit) {
-    this.points = init.points;
     this.tool = init.tool;
     this.width = init.width;
     this.shape = init.shape;
     this.fillColor = init.fillColor;
+    const points = init.points;
+    if (points.length > 0) {
+      this.#paint = points[0].paint;
+      this.#xy = new Float64Array(points.length * 2);
+      for (const p of points) this.addPoint(p.position);
+    }
   }
+
+  get paint(): Paint | undefined {
+    return this.#paint;
+  }
+  get xy(): Float64Array {
+    return this.#xy;
+  }
+  get pointCount(): number {
+    return this.#count;
+  }
+  /** Raised by one at every change of the points, so a painter can tell appends from edits. */
+  get revision(): number {
+    return this.#revision;
+  }
+
+  get points(): DrawingPoint[] {
+    this.#view ??= pointsView(this);
+    return this.#view;
+  }
+
+  /** The position of point `i` (0 ≤ i < pointCount). */
+  pointAt(i: number): Point {
+    return { x: this.#xy[2 * i], y: this.#xy[2 * i + 1] };
+  }
+
+  /** Appends a point with the stroke's paint (the given one for a stroke that had no points). */
+  addPoint(position: Point, paint?: Paint): void {
+    if (this.#count === 0) this.#paint ??= paint;
+    if (!this.#paint) throw new Error('A stroke without points needs a paint for its first point.');
+    const n = this.#count;
+    if (2 * n + 2 > this.#xy.length) {
+      const grown = new Float64Array(Math.max(16, Math.ceil(this.#xy.length * 1.5) & ~1));
+      grown.set(this.#xy);
+      this.#xy = grown;
+    }
+    this.#xy[2 * n] = position.x;
+    this.#xy[2 * n + 1] = position.y;
+    this.#count = n + 1;
+    this.#revision++;
+  }
+
+  setPoint(i: number, position: Point): void {
+    if (i < 0 || i >= this.#count) throw new RangeError(`no point ${i} in a stroke of ${this.#count}`);
+    this.#xy[2 * i] = position.x;
+    this.#xy[2 * i + 1] = position.y;
+    this.#revision++;
+  }
+
+  /** Drops the points from `count` on. */
+  truncate(count: number): void {
+    this.#count = Math.max(0, Math.min(this.#count, count));
+    this.#revision++;
+  }
+
+  /** Gives back the room kept for points to come; for a stroke that is done growing. */
+  compact(): void {
+    if (this.#xy.length > 2 * this.#count) this.#xy = this.#xy.slice(0, 2 * this.#count);
+  }
+}
+
+/** A plain copy of what painters read, with no spare room, for posting to a worker. */
+export function strokeData(stroke: StrokeData): StrokeData {
+  const { tool, shape, width, fillColor, paint, pointCount } = stroke;
+  const xy = stroke.xy.length === 2 * pointCount ? stroke.xy : stroke.xy.slice(0, 2 * pointCount);
+  return { tool, shape, width, fillColor, paint, xy, pointCount };
+}
+
+function indexOf(key: string | symbol): number {
+  if (typeof key !== 'string') return -1;
+  const i = Number(key);
+  return Number.isInteger(i) && i >= 0 && String(i) === key ? i : -1;
+}
+
+// An array whose elements are made from the stroke's coordinates when read. The target is a real
+// (empty) array, so Array.isArray holds and every array method works through these traps.
+function pointsView(stroke: DrawingStroke): DrawingPoint[] {
+  const point = (i: number) => new DrawingPoint(stroke.pointAt(i), stroke.paint!);
+  return new Proxy<DrawingPoint[]>([], {
+    get(target, key, receiver) {
+      if (key === 'length') return stroke.pointCount;
+      const i = indexOf(key);
+      if (i >= 0) return i < stroke.pointCount ? point(i) : undefined;
+      return Reflect.get(target, key, receiver);
+    },
+    set(target, key, value, receiver) {
+      if (key === 'length') {
+        const n = Number(value);
+        if (!Number.isInteger(n) || n > stroke.pointCount) return false;
+        stroke.truncate(n);
+        return true;
+      }
+      const i = indexOf(key);
+      if (i < 0) return Reflect.set(target, key, value, receiver);
+      const p = value as DrawingPoint;
+      if (i < stroke.pointCount) stroke.setPoint(i, p.position);
+      else if (i === stroke.pointCount) stroke.addPoint(p.position, p.paint);
+      else return false;
+      return true;
+    },
+    has(target, key) {
+      const i = indexOf(key);
+      if (i >= 0) return i < stroke.pointCount;
+      return Reflect.has(target, key);
+    },
+    deleteProperty(target, key) {
+      if (indexOf(key) >= 0) return false;
+      return Reflect.deleteProperty(target, key);
+    },
+    ownKeys(target) {
+      const keys: (string | symbol)[] = [];
+      for (let i = 0; i < stroke.pointCount; i++) keys.push(String(i));
+      for (const key of Reflect.ownKeys(target)) if (indexOf(key) < 0) keys.push(key);
+      return keys;
+    },
+    getOwnPropertyDescriptor(target, key) {
+      if (key === 'length')
+        return { value: stroke.pointCount, writable: true, enumerable: false, configurable: false };
+      const i = indexOf(key);
+      if (i >= 0)
+        return i < stroke.pointCount
+          ? { value: point(i), writable: true, enumerable: true, configurable: true }
+          : undefined;
+      return Reflect.getOwnPropertyDescriptor(target, key);
+    },
+  });
 }

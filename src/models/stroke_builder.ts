@@ -70,12 +70,11 @@ export function beginStroke(position: Point, choice: StrokeChoice, rules: Stroke
 
 /** Follows the finger: a shape moves its second corner, anything else gains a point. */
 export function extendStroke(stroke: DrawingStroke, position: Point): void {
-  const point = new DrawingPoint(position, stroke.points[0].paint);
-  if (stroke.tool === ToolType.shape) stroke.points[1] = point;
-  else stroke.points.push(point);
+  if (stroke.tool === ToolType.shape) stroke.setPoint(1, position);
+  else stroke.addPoint(position);
 }
 
 /** Whether the stroke shows (and is kept when the finger lifts) under these rules. */
 export function strokeDraws(stroke: DrawingStroke, rules: StrokeRules): boolean {
-  return rules.tapDraws || stroke.tool === ToolType.shape || stroke.points.length > 1;
+  return rules.tapDraws || stroke.tool === ToolType.shape || stroke.pointCount > 1;
 }

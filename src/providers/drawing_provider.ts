@@ -93,6 +93,7 @@ export class DrawingProvider extends ChangeNotifier {
   endStroke(): void {
     const stroke = this._currentStroke;
     if (!stroke) return;
+    stroke.compact();
     this._strokes = [...this._strokes, stroke];
     this._redoStack = [];
     this._currentStroke = undefined;

@@ -20,7 +20,7 @@ import { useNavigator } from '../core/navigation';
 import { useServices } from '../core/services';
 import { SettingsProvider } from '../providers/settings_provider';
 import { TopBar } from '../widgets/top_bar';
-import { AboutScreen } from './about_screen';
+import { kRoutes } from './routes';
 
 /** The language's name as the row shows it. */
 export const languageName = (code: string) => (code === 'ur' ? 'اردو' : 'English');
@@ -84,7 +84,7 @@ export function SettingsScreen() {
           <ListItemButton
             onClick={() => {
               sound.playClick();
-              navigator.push(<AboutScreen />);
+              navigator.push(<kRoutes.about />);
             }}
           >
             <ListItemIcon>

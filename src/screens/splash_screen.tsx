@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { useNavigator, useScreenAlive } from '../core/navigation';
 import { kBrand } from '../core/brand_colors';
 import { useServices } from '../core/services';
-import { HomeScreen } from './home_screen';
+import { kRoutes } from './routes';
 
 export const kSplashDurationMs = 2500;
 export const kSplashScaleMs = 1200;
@@ -32,11 +32,17 @@ export function SplashScreen() {
   const isShown = useScreenAlive();
 
   useEffect(() => {
-    sound.playStar();
+    // Apart from the first frame's work: setting up audio is one of the slowest steps of a start.
+    const star = setTimeout(() => sound.playStar());
+    // The home screen's code arrives while the splash shows, so it replaces the splash without a wait.
+    void kRoutes.home.preload().catch(() => {});
     const timer = setTimeout(() => {
-      if (isShown()) navigator.replace(<HomeScreen />);
+      if (isShown()) navigator.replace(<kRoutes.home />);
     }, kSplashDurationMs);
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(star);
+      clearTimeout(timer);
+    };
   }, [navigator, isShown, sound]);
 
   return (

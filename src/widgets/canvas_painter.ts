@@ -1,6 +1,6 @@
 import { argbToCss } from '../models/argb';
-import type { Point } from '../models/drawing_point';
-import { type DrawingStroke, ShapeType, ToolType } from '../models/drawing_stroke';
+import type { Paint, Point } from '../models/drawing_point';
+import { ShapeType, type StrokeData, ToolType } from '../models/drawing_stroke';
 
 /** The 2-D context calls the painters use; a main-thread, offscreen or worker context all fit. */
 export type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -31,13 +31,30 @@ export function rectFromPoints(a: Point, b: Point): Rect {
 }
 
 /**
+ * How many curves one path of a freehand stroke holds. A longer stroke is painted as several
+ * paths in a row, each starting where the one before ended (the seams are round caps over the
+ * same curve), so the part of a stroke under the finger that no longer changes is painted once.
+ */
+export const kStrokeRun = 16;
+
+/** How many runs `drawStroke` paints for a freehand stroke of `pointCount` points. */
+export function strokeRuns(pointCount: number): number {
+  return pointCount < 2 ? 0 : Math.ceil((pointCount - 1) / kStrokeRun);
+}
+
+/** How many runs of a stroke of `pointCount` points can no longer change as points are added. */
+export function settledRuns(pointCount: number): number {
+  return pointCount < 2 ? 0 : Math.floor((pointCount - 1) / kStrokeRun);
+}
+
+/**
  * Paints a drawing: the background, every committed stroke in order, then the stroke under the
  * finger on top. Holds references only; made anew for each painting.
  */
 export class CanvasPainter {
   constructor(
-    readonly strokes: readonly DrawingStroke[],
-    readonly currentStroke: DrawingStroke | undefined,
+    readonly strokes: readonly StrokeData[],
+    readonly currentStroke: StrokeData | undefined,
     readonly backgroundColor: number,
   ) {}
 
@@ -51,7 +68,7 @@ export class CanvasPainter {
     canvas: Canvas2D,
     size: Size,
     backgroundColor: number,
-    strokes: readonly DrawingStroke[],
+    strokes: readonly StrokeData[],
   ): void {
     canvas.fillStyle = argbToCss(backgroundColor);
     canvas.fillRect(0, 0, size.width, size.height);
@@ -59,64 +76,78 @@ export class CanvasPainter {
   }
 
   /** Paints one stroke with its own paint, in the context's current coordinates. */
-  static drawStroke(canvas: Canvas2D, stroke: DrawingStroke): void {
+  static drawStroke(canvas: Canvas2D, stroke: StrokeData): void {
     if (stroke.tool === ToolType.fill) return;
-    const points = stroke.points;
-    if (points.length === 0) return;
+    const n = stroke.pointCount;
+    const paint = stroke.paint;
+    if (n === 0 || !paint) return;
     if (stroke.tool === ToolType.shape) {
       CanvasPainter.drawShape(canvas, stroke);
       return;
     }
-    const paint = points[0].paint;
-    if (points.length === 1) {
-      const p = points[0].position;
+    const xy = stroke.xy;
+    if (n === 1) {
       canvas.beginPath();
-      canvas.arc(p.x, p.y, stroke.width / 2, 0, Math.PI * 2);
+      canvas.arc(xy[0], xy[1], stroke.width / 2, 0, Math.PI * 2);
       canvas.fillStyle = argbToCss(paint.color);
       canvas.fill();
       return;
     }
-    // Quadratic curves through the midpoints, each controlled by the sampled point before it;
-    // the path stops at the last midpoint. Traced directly: this runs for every point of every
-    // stroke whenever a layer is rebuilt.
-    canvas.beginPath();
-    let a = points[0].position;
-    canvas.moveTo(a.x, a.y);
-    for (let i = 1; i < points.length; i++) {
-      const b = points[i].position;
-      canvas.quadraticCurveTo(a.x, a.y, (a.x + b.x) / 2, (a.y + b.y) / 2);
-      a = b;
+    CanvasPainter.drawStrokeRuns(canvas, stroke, 0, strokeRuns(n));
+  }
+
+  /**
+   * Paints runs `[first, end)` of a freehand stroke of two or more points. Run j is the path of
+   * curves `1 + j * kStrokeRun` up to the next run (curve i ends at the midpoint of points i - 1
+   * and i); `drawStroke` paints every run in turn, so a stroke's settled runs can be painted once
+   * and only its last one again.
+   */
+  static drawStrokeRuns(canvas: Canvas2D, stroke: StrokeData, first: number, end: number): void {
+    const paint = stroke.paint;
+    const n = stroke.pointCount;
+    if (!paint || n < 2) return;
+    for (let run = first; run < end; run++) {
+      const from = 1 + run * kStrokeRun;
+      if (from >= n) return;
+      canvas.beginPath();
+      traceSmoothed(canvas, stroke.xy, from, Math.min(n, from + kStrokeRun));
+      applyOutline(canvas, paint);
+      canvas.stroke();
     }
-    applyOutline(canvas, stroke);
-    canvas.stroke();
   }
 
   /**
    * A box, in the stroke's coordinates, outside which a freehand stroke paints nothing; null for
    * strokes whose paint reaches further than their points (shapes: arrow heads, star points).
    */
-  static strokeBounds(stroke: DrawingStroke): Rect | null {
-    if (stroke.tool === ToolType.shape || stroke.points.length === 0) return null;
+  static strokeBounds(stroke: StrokeData): Rect | null {
+    const n = stroke.pointCount;
+    if (stroke.tool === ToolType.shape || n === 0 || !stroke.paint) return null;
+    const xy = stroke.xy;
     let left = Number.POSITIVE_INFINITY;
     let top = Number.POSITIVE_INFINITY;
     let right = Number.NEGATIVE_INFINITY;
     let bottom = Number.NEGATIVE_INFINITY;
-    for (const { position: p } of stroke.points) {
-      if (p.x < left) left = p.x;
-      if (p.x > right) right = p.x;
-      if (p.y < top) top = p.y;
-      if (p.y > bottom) bottom = p.y;
+    for (let i = 0; i < 2 * n; i += 2) {
+      const x = xy[i];
+      const y = xy[i + 1];
+      if (x < left) left = x;
+      if (x > right) right = x;
+      if (y < top) top = y;
+      if (y > bottom) bottom = y;
     }
-    // Round caps and joins reach half the width; one pixel more for edge smoothing.
-    const reach = Math.max(stroke.width, stroke.points[0].paint.strokeWidth) / 2 + 1;
+    // Caps and joins reach half the width (a square cap's corner the square root of two times
+    // that); one pixel more for edge smoothing.
+    const reach = (Math.max(stroke.width, stroke.paint.strokeWidth) / 2) * Math.SQRT2 + 1;
     return { left: left - reach, top: top - reach, right: right + reach, bottom: bottom + reach };
   }
 
   /** The outline a shape stroke draws, from its drag's start and latest point. */
-  static shapePath(stroke: DrawingStroke): PathData {
-    const points = stroke.points;
-    const s = points[0].position;
-    const e = points[points.length - 1].position;
+  static shapePath(stroke: StrokeData): PathData {
+    const xy = stroke.xy;
+    const last = 2 * (stroke.pointCount - 1);
+    const s = { x: xy[0], y: xy[1] };
+    const e = { x: xy[last], y: xy[last + 1] };
     const r = rectFromPoints(s, e);
     const w = r.right - r.left;
     const h = r.bottom - r.top;
@@ -159,10 +190,10 @@ export class CanvasPainter {
     }
   }
 
-  private static drawShape(canvas: Canvas2D, stroke: DrawingStroke): void {
+  private static drawShape(canvas: Canvas2D, stroke: StrokeData): void {
     canvas.beginPath();
     tracePath(canvas, CanvasPainter.shapePath(stroke));
-    applyOutline(canvas, stroke);
+    applyOutline(canvas, stroke.paint!);
     canvas.stroke();
   }
 
@@ -199,8 +230,26 @@ export class CanvasPainter {
   }
 }
 
-function applyOutline(canvas: Canvas2D, stroke: DrawingStroke): void {
-  const paint = stroke.points[0].paint;
+// Quadratic curves `[from, to)` through the midpoints, each controlled by the sampled point
+// before it; the path stops at the last midpoint and starts at the first point or at the midpoint
+// where curve `from - 1` ended. Traced directly: this runs for every point of every stroke
+// whenever a layer is rebuilt.
+function traceSmoothed(canvas: Canvas2D, xy: Float64Array, from: number, to: number): void {
+  if (from >= to) return;
+  let ax = xy[2 * from - 2];
+  let ay = xy[2 * from - 1];
+  if (from === 1) canvas.moveTo(ax, ay);
+  else canvas.moveTo((xy[2 * from - 4] + ax) / 2, (xy[2 * from - 3] + ay) / 2);
+  for (let i = from; i < to; i++) {
+    const bx = xy[2 * i];
+    const by = xy[2 * i + 1];
+    canvas.quadraticCurveTo(ax, ay, (ax + bx) / 2, (ay + by) / 2);
+    ax = bx;
+    ay = by;
+  }
+}
+
+function applyOutline(canvas: Canvas2D, paint: Paint): void {
   canvas.strokeStyle = argbToCss(paint.color);
   canvas.lineWidth = paint.strokeWidth;
   canvas.lineCap = paint.strokeCap;

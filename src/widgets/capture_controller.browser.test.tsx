@@ -5,6 +5,7 @@ import { DrawingProvider } from '../providers/drawing_provider';
 import { CanvasPainter } from './canvas_painter';
 import { CaptureController } from './capture_controller';
 import { DrawingSurface } from './drawing_surface';
+import { dropMirror, newMirrorId } from './png_encoder';
 import { type PageLayer, type PageScene, paintScene } from './page_scene';
 
 const frames = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
@@ -211,6 +212,131 @@ describe('CaptureController', () => {
     model.startStroke({ x: 10, y: 140 });
     model.updateStroke({ x: 190, y: 10 });
     await check('a stroke under the finger');
+    await screen.unmount();
+  });
+
+  test("undo and redo across the snapshots of the worker's copy, with a page layer, capture what the screen shows", async () => {
+    const model = new DrawingProvider();
+    const controller = new CaptureController();
+    let key = 'a';
+    const layerOf = (k: string): PageLayer => ({
+      painter: 'rects',
+      key: k,
+      args: { rects: [{ x: 30, y: 15, width: k === 'a' ? 80 : 140, height: 90, color: 0xffbfdbfe }] },
+    });
+    const scene = (): PageScene => ({
+      backgroundColor: model.backgroundColor,
+      page: layerOf(key),
+      strokes: model.strokes,
+      currentStroke: model.currentStroke,
+    });
+    const listeners = new Set<() => void>();
+    const screen = await render(
+      <div style={{ width: 200, height: 150 }}>
+        <DrawingSurface
+          scene={scene}
+          subscribe={(onChange) => {
+            listeners.add(onChange);
+            const off = model.addListener(onChange);
+            return () => {
+              listeners.delete(onChange);
+              off();
+            };
+          }}
+          captureController={controller}
+          onStrokeStart={(p) => model.startStroke(p)}
+          onStrokeUpdate={(p) => model.updateStroke(p)}
+          onStrokeEnd={() => model.endStroke()}
+        />
+      </div>,
+    );
+    const check = async (step: string) => {
+      await frames();
+      const picture = await decode((await controller.capturePng(2))!);
+      const canvas = new OffscreenCanvas(400, 300);
+      const ctx = canvas.getContext('2d')!;
+      ctx.setTransform(2, 0, 0, 2, 0, 0);
+      paintScene(ctx, { width: 200, height: 150 }, scene());
+      expect(differing(picture.data, ctx.getImageData(0, 0, 400, 300).data), step).toBe(0);
+    };
+    const colours = [0xffef4444, 0xff10b981, 0xff6366f1, 0xffec4899];
+    for (let i = 0; i < 14; i++) {
+      line(model, 8 + i * 10, colours[i % 4]);
+      await frames();
+    }
+    await check('fourteen strokes');
+    for (let u = 1; u <= 7; u++) {
+      model.undo();
+      await check(`undo ${u}`);
+    }
+    model.redo();
+    model.redo();
+    model.redo();
+    await check('three redos');
+    key = 'b';
+    model.undo();
+    for (const changed of listeners) changed();
+    await check('another page key with an undo');
+    await screen.unmount();
+  });
+
+  test('changes made while the worker paints go to it as one update, and the capture shows the latest', async () => {
+    const model = new DrawingProvider();
+    const controller = new CaptureController();
+    const screen = await openSurface(model, controller);
+    line(model, 20, 0xffef4444);
+    await frames();
+    await controller.whenPainted();
+    const before = controller.mirrorUpdates;
+    // No frame runs in this loop: the first update is still being painted when the rest come.
+    for (let i = 0; i < 20; i++) {
+      line(model, 25 + i * 6, [0xff10b981, 0xff6366f1][i % 2]);
+      controller.track();
+    }
+    await controller.whenPainted();
+    expect(controller.mirrorUpdates - before).toBeLessThanOrEqual(2);
+    const sent = controller.mirrorUpdates;
+    for (let pair = 0; pair < 3; pair++) {
+      model.undo();
+      controller.track();
+      model.redo();
+      controller.track();
+    }
+    model.undo();
+    const png = await controller.capturePng(2);
+    expect(controller.mirrorUpdates - sent).toBeLessThanOrEqual(2);
+    expect(differing((await decode(png!)).data, reference(model, 200, 150))).toBe(0);
+    await screen.unmount();
+  });
+
+  test('a worker that lost its copy never gives a picture with strokes missing', async () => {
+    const model = new DrawingProvider();
+    const controller = new CaptureController();
+    const screen = await openSurface(model, controller);
+    // Forgets every copy the worker holds, behind the controller's back.
+    const forgetAll = () => {
+      const upTo = newMirrorId();
+      for (let id = 1; id <= upTo; id++) dropMirror(id);
+    };
+    for (let i = 0; i < 6; i++) line(model, 20 + i * 15, 0xff0ea5e9);
+    await frames();
+    await controller.whenPainted();
+    forgetAll();
+    // A capture right away paints the whole scene instead.
+    expect(
+      differing((await decode((await controller.capturePng(2))!)).data, reference(model, 200, 150)),
+    ).toBe(0);
+    forgetAll();
+    // An update that builds on the lost copy is refused, and a new copy is made with everything.
+    line(model, 130, 0xffef4444);
+    await frames();
+    await controller.whenPainted();
+    line(model, 140, 0xff10b981);
+    await frames();
+    await controller.whenPainted();
+    expect(
+      differing((await decode((await controller.capturePng(2))!)).data, reference(model, 200, 150)),
+    ).toBe(0);
     await screen.unmount();
   });
 });

@@ -1,9 +1,9 @@
 import type { CaptureHandle } from '../core/artwork_saver';
 import { canvasPng, pageCanvas } from '../core/canvas_support';
-import type { DrawingStroke } from '../models/drawing_stroke';
 import type { Canvas2D, Size } from './canvas_painter';
+import { LayerHistory } from './layer_history';
 import { preparePagePainters } from './page_painters';
-import { type PageLayer, type PageScene, paintScene, samePage } from './page_scene';
+import { type PageScene, paintScene } from './page_scene';
 import {
   dropMirror,
   encodeMirror,
@@ -37,6 +37,11 @@ export interface CaptureSource {
 export class CaptureController implements CaptureHandle {
   private source: CaptureSource | undefined;
   private mirror: MirrorState | undefined;
+  /** Updates sent to the worker's copy; lets tests and benchmarks see the merging. */
+  mirrorUpdates = 0;
+  /** Bytes of canvas memory the worker's snapshots of the copy hold, as it last said. */
+  mirrorSnapshotBytes = 0;
+  private lastUpdate: Promise<unknown> = Promise.resolve();
 
   /** `mirrorPixelRatio`: the ratio at which a stroke scene is kept painted ahead of a capture. */
   constructor(private readonly mirrorPixelRatio = 2) {}
@@ -56,57 +61,88 @@ export class CaptureController implements CaptureHandle {
     return this.source !== undefined;
   }
 
+  /** Resolves once the worker has painted every update sent so far (whether or not it could). */
+  async whenPainted(): Promise<void> {
+    for (;;) {
+      const last = this.lastUpdate;
+      await last;
+      // A change that waited for that update has been sent by now; wait for it too.
+      if (last === this.lastUpdate) return;
+    }
+  }
+
   /**
    * Brings the worker's copy of a page scene up to date: strokes added at the end are sent and
-   * painted there, anything else sends only how many strokes to keep (and the page layer, which
-   * the worker repaints when its key changed). The area calls this after painting a frame; it
-   * costs a few comparisons when the committed part did not change.
+   * painted there; after an undo, a redo or another page key the worker starts from the nearest
+   * snapshot of its copy, and only the strokes after it are sent. While the worker is still
+   * painting an update, further changes wait and go as one update of the latest state. The area
+   * calls this after painting a frame; it costs a few comparisons when the committed part did
+   * not change.
    */
   track(): void {
-    const source = this.source;
-    if (!source?.scene) return;
     // Asked early, so a save knows where to paint; a worker that cannot draw keeps no copy.
     if (workerKnownToDraw() === false) return;
     void workerCanDraw();
+    this.sync(false);
+  }
+
+  /** With `now`, sends the latest state even while an update is being painted (a capture waits). */
+  private sync(now: boolean): MirrorState | undefined {
+    const source = this.source;
+    if (!source?.scene) return undefined;
     const size = source.size();
-    if (!size || size.width <= 0 || size.height <= 0) return;
-    const { strokes, backgroundColor, page } = source.scene();
-    const ratio = this.mirrorPixelRatio;
+    if (!size || size.width <= 0 || size.height <= 0) return undefined;
+    const scene = source.scene();
     let m = this.mirror;
-    if (m && m.generation !== workerGeneration) m = undefined;
-    if (
-      m &&
-      m.strokes === strokes &&
-      m.backgroundColor === backgroundColor &&
-      samePage(m.page, page) &&
-      m.width === size.width &&
-      m.height === size.height
-    )
-      return;
-    const previous = m?.strokes ?? [];
-    let keep = 0;
-    const limit = Math.min(previous.length, strokes.length);
-    while (keep < limit && previous[keep] === strokes[keep]) keep++;
-    const id = m?.id ?? newMirrorId();
-    updateMirror({
-      mirror: id,
+    if (m && (m.generation !== workerGeneration || m.width !== size.width || m.height !== size.height)) {
+      dropMirror(m.id);
+      m = undefined;
+    }
+    if (!m) {
+      m = {
+        id: newMirrorId(),
+        generation: workerGeneration,
+        width: size.width,
+        height: size.height,
+        history: new LayerHistory(),
+        inFlight: 0,
+        waiting: false,
+      };
+      this.mirror = m;
+    }
+    const plan = m.history.plan(scene);
+    if (!plan) return m;
+    if (m.inFlight > 0 && !now) {
+      m.waiting = true;
+      return m;
+    }
+    const mirror = m;
+    mirror.waiting = false;
+    mirror.inFlight++;
+    this.mirrorUpdates++;
+    this.lastUpdate = updateMirror({
+      mirror: mirror.id,
       width: size.width,
       height: size.height,
-      pixelRatio: ratio,
-      backgroundColor,
-      page,
-      keep,
-      add: strokes.slice(keep),
-    });
-    this.mirror = {
-      id,
-      generation: workerGeneration,
-      strokes,
-      backgroundColor,
-      page,
-      width: size.width,
-      height: size.height,
-    };
+      pixelRatio: this.mirrorPixelRatio,
+      backgroundColor: scene.backgroundColor,
+      page: scene.page,
+      plan,
+      strokes: scene.strokes.slice(plan.from),
+    }).then(
+      (snapshotBytes) => {
+        mirror.inFlight--;
+        this.mirrorSnapshotBytes = snapshotBytes;
+        if (mirror.waiting && mirror === this.mirror) this.sync(false);
+      },
+      () => {
+        // The worker lost the copy (or itself): start a new one with everything.
+        mirror.inFlight--;
+        if (mirror === this.mirror) this.mirror = undefined;
+      },
+    );
+    mirror.history.done(scene, plan);
+    return mirror;
   }
 
   /** PNG bytes, or null when the area is not on screen or cannot be rendered or encoded. */
@@ -118,10 +154,15 @@ export class CaptureController implements CaptureHandle {
       if (!(workerKnownToDraw() ?? (await workerCanDraw())))
         return await paintOnPage(source, size, pixelRatio);
       if (source.scene && pixelRatio === this.mirrorPixelRatio) {
-        this.track();
-        if (this.mirror) {
+        const mirror = this.sync(true);
+        if (mirror) {
           const { currentStroke, overlay } = source.scene();
-          return await encodeMirror(this.mirror.id, { currentStroke, overlay });
+          try {
+            return await encodeMirror(mirror.id, { currentStroke, overlay });
+          } catch {
+            // A lost copy: this capture paints the whole scene below, the next update starts a new copy.
+            if (mirror === this.mirror) this.mirror = undefined;
+          }
         }
       }
       if (source.scene) {
@@ -180,9 +221,11 @@ interface MirrorState {
   id: number;
   /** The worker the mirror lives in; a replaced worker has lost it. */
   generation: number;
-  strokes: readonly DrawingStroke[];
-  backgroundColor: number;
-  page: PageLayer | undefined;
   width: number;
   height: number;
+  /** What the worker's copy and its snapshots show once the updates sent are painted. */
+  history: LayerHistory;
+  inFlight: number;
+  /** A change came while an update was being painted. */
+  waiting: boolean;
 }

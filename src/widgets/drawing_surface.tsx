@@ -27,6 +27,11 @@ export interface DrawingSurfaceProps extends StrokeGestures {
 const touchSlop = 6;
 const preciseSlop = 2;
 
+function measure(canvas: HTMLCanvasElement): { width: number; height: number } {
+  const box = canvas.getBoundingClientRect();
+  return { width: box.width, height: box.height };
+}
+
 /**
  * A canvas that fills its parent, paints a stroke scene and turns pointer input into strokes:
  * one pointer at a time, every coalesced sample of a move, a tap as a single point.
@@ -35,6 +40,8 @@ export function DrawingSurface(props: DrawingSurfaceProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const surfaceRef = useRef<StrokeSurface | null>(null);
   const frameRef = useRef(0);
+  // The canvas's size as the resize observer last saw it; reading the layout each frame costs.
+  const sizeRef = useRef<{ width: number; height: number } | null>(null);
   // The latest props, read by listeners installed once.
   const propsRef = useRef(props);
   propsRef.current = props;
@@ -44,7 +51,8 @@ export function DrawingSurface(props: DrawingSurfaceProps) {
     const canvas = canvasRef.current;
     const surface = surfaceRef.current;
     if (!canvas || !surface) return;
-    const box = canvas.getBoundingClientRect();
+    sizeRef.current ??= measure(canvas);
+    const box = sizeRef.current;
     surface.resize(box.width, box.height, window.devicePixelRatio || 1);
     surface.render(propsRef.current.scene());
     propsRef.current.captureController?.track();
@@ -60,7 +68,11 @@ export function DrawingSurface(props: DrawingSurfaceProps) {
     const surface = new StrokeSurface(canvas);
     surfaceRef.current = surface;
     propsRef.current.onSurface?.(surface);
-    const resizeObserver = new ResizeObserver(requestPaint);
+    const resizeObserver = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1].borderBoxSize?.[0];
+      sizeRef.current = box ? { width: box.inlineSize, height: box.blockSize } : measure(canvas);
+      requestPaint();
+    });
     resizeObserver.observe(canvas);
 
     let active: number | null = null;
@@ -140,8 +152,8 @@ export function DrawingSurface(props: DrawingSurfaceProps) {
       size: () => {
         const canvas = canvasRef.current;
         if (!canvas?.isConnected) return null;
-        const box = canvas.getBoundingClientRect();
-        return { width: box.width, height: box.height };
+        sizeRef.current ??= measure(canvas);
+        return sizeRef.current;
       },
       scene: () => propsRef.current.scene(),
       paint: (ctx, size) => paintScene(ctx, size, propsRef.current.scene()),

@@ -1,13 +1,4 @@
-import {
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  type DialogProps,
-  DialogTitle,
-  SwipeableDrawer,
-} from '@mui/material';
+import type { DialogProps } from '@mui/material';
 import { type ReactNode, useMemo } from 'react';
 import { useScreenContext } from '../core/navigation';
 import type { NavigationStack, OverlayRenderProps } from '../core/navigation_stack';
@@ -39,12 +30,29 @@ export interface Overlays {
   confirm(options: ConfirmOptions): Promise<boolean>;
 }
 
-function open<T>(
+type Frames = typeof import('./overlay_frames');
+type Frame = (props: OverlayRenderProps, content: ReactNode) => ReactNode;
+
+let frames: Frames | null = null;
+
+/**
+ * The dialog and sheet toolkit pieces, fetched at the first overlay rather than with the home screen;
+ * the navigation stack closes an overlay at once when its screen went away during the wait.
+ */
+export async function loadOverlayFrames(): Promise<Frames> {
+  frames ??= await import('./overlay_frames');
+  return frames;
+}
+
+async function open<T>(
   stack: NavigationStack,
   screenKey: number,
-  frame: (props: OverlayRenderProps, content: ReactNode) => ReactNode,
-  content: OverlayContent<T>,
+  frame: (frames: Frames) => Frame,
+  content: (frames: Frames) => OverlayContent<T>,
 ): Promise<T | undefined> {
+  const loaded = frames ?? (await loadOverlayFrames());
+  const render = frame(loaded);
+  const inner = content(loaded);
   return new Promise((resolve) => {
     let result: T | undefined;
     let closeEntry = () => {};
@@ -54,72 +62,11 @@ function open<T>(
     };
     const handle = stack.openOverlay(
       screenKey,
-      (props) => frame(props, content(finish)),
+      (props) => render(props, inner(finish)),
       () => resolve(result),
     );
     closeEntry = handle.close;
   });
-}
-
-function dialogFrame(dialogProps: Partial<DialogProps> | undefined) {
-  return ({ open, close, onExited }: OverlayRenderProps, content: ReactNode) => (
-    <Dialog
-      {...dialogProps}
-      open={open}
-      onClose={close}
-      slotProps={{ ...dialogProps?.slotProps, transition: { onExited } }}
-    >
-      {content}
-    </Dialog>
-  );
-}
-
-function sheetFrame({ open, close, onExited }: OverlayRenderProps, content: ReactNode) {
-  return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={open}
-      onClose={close}
-      onOpen={() => {}}
-      disableSwipeToOpen
-      slotProps={{
-        transition: { onExited },
-        paper: {
-          sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, pb: 'env(safe-area-inset-bottom)' },
-        },
-      }}
-    >
-      {content}
-    </SwipeableDrawer>
-  );
-}
-
-export function confirmContent({
-  title,
-  text,
-  confirmLabel,
-  cancelLabel,
-  destructive = false,
-}: ConfirmOptions): OverlayContent<boolean> {
-  return (close) => (
-    <>
-      {/* A title may carry a child's name, which can be one long word. */}
-      <DialogTitle sx={{ overflowWrap: 'anywhere' }}>
-        <bdi>{title}</bdi>
-      </DialogTitle>
-      <DialogContent>
-        <DialogContentText>
-          <bdi>{text}</bdi>
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>{cancelLabel}</Button>
-        <Button variant="contained" color={destructive ? 'error' : 'primary'} onClick={() => close(true)}>
-          {confirmLabel}
-        </Button>
-      </DialogActions>
-    </>
-  );
 }
 
 /** Dialogs and sheets of the calling screen; each closes on back and goes away with its screen. */
@@ -127,10 +74,27 @@ export function useOverlays(): Overlays {
   const { stack, screenKey } = useScreenContext();
   return useMemo(
     () => ({
-      showDialog: (content, dialogProps) => open(stack, screenKey, dialogFrame(dialogProps), content),
-      showSheet: (content) => open(stack, screenKey, sheetFrame, content),
+      showDialog: (content, dialogProps) =>
+        open(
+          stack,
+          screenKey,
+          (f) => f.dialogFrame(dialogProps),
+          () => content,
+        ),
+      showSheet: (content) =>
+        open(
+          stack,
+          screenKey,
+          (f) => f.sheetFrame,
+          () => content,
+        ),
       confirm: async (options) =>
-        (await open(stack, screenKey, dialogFrame(undefined), confirmContent(options))) === true,
+        (await open(
+          stack,
+          screenKey,
+          (f) => f.dialogFrame(undefined),
+          (f) => f.confirmContent(options),
+        )) === true,
     }),
     [stack, screenKey],
   );

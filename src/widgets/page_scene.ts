@@ -1,4 +1,4 @@
-import type { DrawingStroke } from '../models/drawing_stroke';
+import type { DrawingStroke, StrokeData } from '../models/drawing_stroke';
 import { argbToCss } from '../models/argb';
 import { type Canvas2D, CanvasPainter, type Rect, type Size } from './canvas_painter';
 import { kPageChanges, kPagePainters } from './page_painters';
@@ -39,6 +39,15 @@ export interface PageScene {
   readonly overlay?: PageLayer;
 }
 
+/** A scene as the painters read it; a `PageScene`, or its structured clone in the capture worker. */
+export interface PaintableScene {
+  readonly backgroundColor: number;
+  readonly page?: PageLayer;
+  readonly strokes: readonly StrokeData[];
+  readonly currentStroke?: StrokeData;
+  readonly overlay?: PageLayer;
+}
+
 export function paintPageLayer(ctx: Canvas2D, size: Size, layer: PageLayer, within?: Rect): void {
   const painter = kPagePainters[layer.painter] as PagePainter<unknown>;
   ctx.save();
@@ -68,7 +77,7 @@ export function samePage(a: PageLayer | undefined, b: PageLayer | undefined): bo
 export function paintCommittedScene(
   ctx: Canvas2D,
   size: Size,
-  scene: Pick<PageScene, 'backgroundColor' | 'page' | 'strokes'>,
+  scene: Pick<PaintableScene, 'backgroundColor' | 'page' | 'strokes'>,
 ): void {
   // From transparent: a fractional size leaves the last row partly uncovered, and what was there
   // must not show through it.
@@ -86,14 +95,14 @@ export function paintCommittedScene(
 export function paintLiveScene(
   ctx: Canvas2D,
   size: Size,
-  scene: Pick<PageScene, 'currentStroke' | 'overlay'>,
+  scene: Pick<PaintableScene, 'currentStroke' | 'overlay'>,
 ): void {
   if (scene.currentStroke) CanvasPainter.drawStroke(ctx, scene.currentStroke);
   if (scene.overlay) paintPageLayer(ctx, size, scene.overlay);
 }
 
 /** The whole scene, as a full repaint paints it. */
-export function paintScene(ctx: Canvas2D, size: Size, scene: PageScene): void {
+export function paintScene(ctx: Canvas2D, size: Size, scene: PaintableScene): void {
   paintCommittedScene(ctx, size, scene);
   paintLiveScene(ctx, size, scene);
 }

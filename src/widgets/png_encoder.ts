@@ -1,10 +1,11 @@
 // PNG encoding in a dedicated worker, so a large picture never blocks the page for long.
-import type { EncoderRequest, LiveLayers, MirrorUpdate, SceneJob } from './png_encoder_worker';
+import { strokeData } from '../models/drawing_stroke';
+import type { EncoderReply, EncoderRequest, LiveLayers, MirrorUpdate, SceneJob } from './png_encoder_worker';
 
 export type { LiveLayers, MirrorUpdate, SceneJob } from './png_encoder_worker';
 
 interface Pending {
-  resolve(bytes: Uint8Array): void;
+  resolve(reply: EncoderReply): void;
   reject(error: Error): void;
 }
 
@@ -15,19 +16,12 @@ const pending = new Map<number, Pending>();
 function encoderWorker(): Worker {
   if (worker) return worker;
   const w = new Worker(new URL('./png_encoder_worker.ts', import.meta.url), { type: 'module' });
-  w.onmessage = (
-    event: MessageEvent<{ id: number; bytes?: ArrayBuffer; error?: string; canDraw?: boolean }>,
-  ) => {
-    if (event.data.canDraw !== undefined) {
-      probes.get(event.data.id)?.(event.data.canDraw);
-      probes.delete(event.data.id);
-      return;
-    }
+  w.onmessage = (event: MessageEvent<EncoderReply>) => {
     const job = pending.get(event.data.id);
     if (!job) return;
     pending.delete(event.data.id);
-    if (event.data.bytes) job.resolve(new Uint8Array(event.data.bytes));
-    else job.reject(new Error(event.data.error ?? 'PNG encoding failed'));
+    if ('error' in event.data) job.reject(new Error(event.data.error || 'PNG encoding failed'));
+    else job.resolve(event.data);
   };
   w.onerror = (event) => {
     // A worker that cannot start fails every job; the next call tries a new one (mirrors are
@@ -37,9 +31,6 @@ function encoderWorker(): Worker {
     workerGeneration++;
     for (const job of pending.values()) job.reject(new Error('PNG worker failed'));
     pending.clear();
-    // A worker that cannot even start cannot draw either: pictures are painted on the page.
-    for (const answer of probes.values()) answer(false);
-    probes.clear();
   };
   worker = w;
   return w;
@@ -48,29 +39,22 @@ function encoderWorker(): Worker {
 /** Raised whenever the worker is replaced. */
 export let workerGeneration = 0;
 
-const probes = new Map<number, (canDraw: boolean) => void>();
 let canDraw: Promise<boolean> | undefined;
 let knownCanDraw: boolean | undefined;
 
 /**
  * Whether the encoder's worker can paint and encode pictures; asked once. Where it cannot (no
- * 2-D OffscreenCanvas in workers), captures are painted on the page instead.
+ * 2-D OffscreenCanvas in workers, or no worker at all), captures are painted on the page instead.
  */
 export function workerCanDraw(): Promise<boolean> {
-  canDraw ??= new Promise<boolean>((resolve) => {
-    const id = nextId++;
-    probes.set(id, resolve);
-    try {
-      encoderWorker().postMessage({ kind: 'probe', id } satisfies EncoderRequest);
-    } catch {
-      probes.delete(id);
-      resolve(false);
-    }
-  }).then((answer) => {
+  canDraw ??= request((id) => ({ kind: 'probe', id }), []).then(
+    (reply) => 'canDraw' in reply && reply.canDraw,
+    () => false,
+  );
+  return canDraw.then((answer) => {
     knownCanDraw = answer;
     return answer;
   });
-  return canDraw;
 }
 
 /** The answer of `workerCanDraw` once it came; undefined before. */
@@ -80,12 +64,17 @@ export function workerKnownToDraw(): boolean | undefined {
 
 /** The PNG file of `bitmap`; the bitmap is handed over to the worker and unusable afterwards. */
 export function encodePng(bitmap: ImageBitmap): Promise<Uint8Array> {
-  return request((id) => ({ kind: 'bitmap', id, bitmap }), [bitmap]);
+  return bytesOf(request((id) => ({ kind: 'bitmap', id, bitmap }), [bitmap]));
 }
 
 /** The PNG file of a page scene, painted and encoded in the worker. */
 export function paintAndEncodePng(scene: SceneJob): Promise<Uint8Array> {
-  return request((id) => ({ kind: 'scene', id, scene }), []);
+  const job: SceneJob = {
+    ...scene,
+    strokes: scene.strokes.map(strokeData),
+    currentStroke: scene.currentStroke && strokeData(scene.currentStroke),
+  };
+  return bytesOf(request((id) => ({ kind: 'scene', id, scene: job }), []));
 }
 
 let nextMirror = 1;
@@ -94,8 +83,14 @@ export function newMirrorId(): number {
   return nextMirror++;
 }
 
-export function updateMirror(update: MirrorUpdate): void {
-  encoderWorker().postMessage({ kind: 'mirror', update } satisfies EncoderRequest);
+/**
+ * Sends an update of a mirror (its strokes as plain data); resolves with the bytes of canvas
+ * memory the mirror's snapshots hold once the worker has painted it.
+ */
+export async function updateMirror(update: MirrorUpdate): Promise<number> {
+  const message = { ...update, strokes: update.strokes.map(strokeData) };
+  const reply = await request((id) => ({ kind: 'mirror', id, update: message }), []);
+  return 'painted' in reply ? reply.painted.snapshotBytes : 0;
 }
 
 export function dropMirror(mirror: number): void {
@@ -104,10 +99,17 @@ export function dropMirror(mirror: number): void {
 
 /** The mirror's picture with the stroke under the finger and the overlay on top, as PNG. */
 export function encodeMirror(mirror: number, live: LiveLayers): Promise<Uint8Array> {
-  return request((id) => ({ kind: 'captureMirror', id, mirror, live }), []);
+  const layers: LiveLayers = { ...live, currentStroke: live.currentStroke && strokeData(live.currentStroke) };
+  return bytesOf(request((id) => ({ kind: 'captureMirror', id, mirror, live: layers }), []));
 }
 
-function request(make: (id: number) => EncoderRequest, transfer: Transferable[]): Promise<Uint8Array> {
+async function bytesOf(reply: Promise<EncoderReply>): Promise<Uint8Array> {
+  const r = await reply;
+  if (!('bytes' in r)) throw new Error('the worker sent no picture');
+  return new Uint8Array(r.bytes);
+}
+
+function request(make: (id: number) => EncoderRequest, transfer: Transferable[]): Promise<EncoderReply> {
   return new Promise((resolve, reject) => {
     const id = nextId++;
     pending.set(id, { resolve, reject });

@@ -3,27 +3,26 @@
 // over without a copy), a page scene painted here, or a mirror: a copy of a surface's committed
 // part (background, page layer, strokes) kept painted here at the capture's pixel ratio as it
 // changes, so a save only has to add the stroke under the finger and encode, like encoding a
-// canvas that is already drawn. Page layers are painted by the same functions as on screen.
+// canvas that is already drawn. Page layers are painted by the same functions as on screen. A
+// mirror keeps no strokes: each update brings the ones it paints, after a snapshot or the
+// picture as it is, as the page planned it.
 import { offscreenCanvasWorks } from '../core/canvas_support';
-import type { DrawingStroke } from '../models/drawing_stroke';
-import { CanvasPainter } from './canvas_painter';
+import type { StrokeData } from '../models/drawing_stroke';
+import type { Size } from './canvas_painter';
 import { preparePagePainters } from './page_painters';
-import {
-  type PageLayer,
-  type PageScene,
-  paintCommittedScene,
-  paintLiveScene,
-  paintScene,
-  samePage,
-} from './page_scene';
+import { type PageLayer, type PaintableScene, paintLiveScene, paintScene } from './page_scene';
+import { carryOut, type RepaintPlan } from './layer_history';
 
-export interface SceneJob extends PageScene {
+export interface SceneJob extends PaintableScene {
   width: number;
   height: number;
   pixelRatio: number;
 }
 
-/** The mirror's strokes become its first `keep` strokes followed by `add`. */
+/**
+ * Brings a mirror to a new state by a plan made on the page (which keeps the strokes and knows
+ * what the mirror and its snapshots show): `strokes` are the scene's strokes from `plan.from` on.
+ */
 export interface MirrorUpdate {
   mirror: number;
   width: number;
@@ -31,39 +30,46 @@ export interface MirrorUpdate {
   pixelRatio: number;
   backgroundColor: number;
   page?: PageLayer;
-  keep: number;
-  add: readonly DrawingStroke[];
+  plan: RepaintPlan;
+  strokes: readonly StrokeData[];
 }
 
 /** What goes over the mirror's picture at a capture. */
 export interface LiveLayers {
-  currentStroke?: DrawingStroke;
+  currentStroke?: StrokeData;
   overlay?: PageLayer;
 }
 
 export type EncoderRequest =
   | { kind: 'bitmap'; id: number; bitmap: ImageBitmap }
   | { kind: 'scene'; id: number; scene: SceneJob }
-  | { kind: 'mirror'; update: MirrorUpdate }
+  | { kind: 'mirror'; id: number; update: MirrorUpdate }
   | { kind: 'captureMirror'; id: number; mirror: number; live: LiveLayers }
   | { kind: 'dropMirror'; mirror: number }
   | { kind: 'probe'; id: number };
 
-interface Mirror {
+export type EncoderReply =
+  | { id: number; bytes: ArrayBuffer }
+  | { id: number; painted: { snapshotBytes: number } }
+  | { id: number; error: string }
+  | { id: number; canDraw: boolean };
+
+interface Layer {
+  canvas: OffscreenCanvas;
+  ctx: OffscreenCanvasRenderingContext2D;
+}
+
+interface Mirror extends Layer {
   width: number;
   height: number;
   pixelRatio: number;
-  backgroundColor: number;
-  page: PageLayer | undefined;
-  strokes: DrawingStroke[];
-  canvas: OffscreenCanvas;
-  ctx: OffscreenCanvasRenderingContext2D;
+  snapshots: Layer[];
 }
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const mirrors = new Map<number, Mirror>();
 
-function canvasFor(width: number, height: number, pixelRatio: number) {
+function canvasFor(width: number, height: number, pixelRatio: number): Layer {
   const canvas = new OffscreenCanvas(Math.round(width * pixelRatio), Math.round(height * pixelRatio));
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('no 2-D context in the worker');
@@ -87,23 +93,28 @@ function fromBitmap(bitmap: ImageBitmap): OffscreenCanvas {
   return canvas;
 }
 
-function updateMirror(u: MirrorUpdate): void {
+function updateMirror(u: MirrorUpdate): number {
   let m = mirrors.get(u.mirror);
   const sameCanvas = m && m.width === u.width && m.height === u.height && m.pixelRatio === u.pixelRatio;
-  const strokes = [...(m?.strokes.slice(0, u.keep) ?? []), ...u.add];
   if (!m || !sameCanvas) {
-    m = { ...u, page: u.page, strokes, ...canvasFor(u.width, u.height, u.pixelRatio) };
+    if (u.plan.base.kind !== 'scratch') throw new Error('the mirror lost what the update builds on');
+    m = {
+      width: u.width,
+      height: u.height,
+      pixelRatio: u.pixelRatio,
+      snapshots: [],
+      ...canvasFor(u.width, u.height, u.pixelRatio),
+    };
     mirrors.set(u.mirror, m);
-    paintCommittedScene(m.ctx, m, m);
-    return;
   }
-  const appended =
-    u.keep === m.strokes.length && u.backgroundColor === m.backgroundColor && samePage(u.page, m.page);
-  m.strokes = strokes;
-  m.backgroundColor = u.backgroundColor;
-  m.page = u.page;
-  if (appended) for (const s of u.add) CanvasPainter.drawStroke(m.ctx, s);
-  else paintCommittedScene(m.ctx, m, m);
+  const mirror = m;
+  const size: Size = { width: u.width, height: u.height };
+  const snapshot = (slot: number) => {
+    mirror.snapshots[slot] ??= canvasFor(u.width, u.height, u.pixelRatio);
+    return mirror.snapshots[slot];
+  };
+  carryOut(u.plan, mirror.ctx, size, u, snapshot, mirror.canvas, u.pixelRatio, u.plan.from);
+  return mirror.snapshots.reduce((bytes, s) => bytes + (s ? s.canvas.width * s.canvas.height * 4 : 0), 0);
 }
 
 function fromMirror(id: number, live: LiveLayers): OffscreenCanvas {
@@ -123,9 +134,9 @@ async function encode(id: number, canvas: () => OffscreenCanvas): Promise<void> 
   try {
     const blob = await canvas().convertToBlob({ type: 'image/png' });
     const bytes = await blob.arrayBuffer();
-    scope.postMessage({ id, bytes }, [bytes]);
+    scope.postMessage({ id, bytes } satisfies EncoderReply, [bytes]);
   } catch (error) {
-    scope.postMessage({ id, error: String(error) });
+    scope.postMessage({ id, error: String(error) } satisfies EncoderReply);
   }
 }
 
@@ -142,10 +153,12 @@ function handle(request: EncoderRequest): void {
       break;
     case 'mirror':
       try {
-        updateMirror(request.update);
-      } catch {
-        // A mirror that cannot be painted is dropped; its capture then fails and says so.
+        const snapshotBytes = updateMirror(request.update);
+        scope.postMessage({ id: request.id, painted: { snapshotBytes } } satisfies EncoderReply);
+      } catch (error) {
+        // A mirror that cannot be painted is dropped; its owner starts a new one.
         mirrors.delete(request.update.mirror);
+        scope.postMessage({ id: request.id, error: String(error) } satisfies EncoderReply);
       }
       break;
     case 'dropMirror':
@@ -161,7 +174,7 @@ const queued: EncoderRequest[] = [];
 
 scope.onmessage = (event: MessageEvent<EncoderRequest>) => {
   if (event.data.kind === 'probe') {
-    scope.postMessage({ id: event.data.id, canDraw: offscreenCanvasWorks() });
+    scope.postMessage({ id: event.data.id, canDraw: offscreenCanvasWorks() } satisfies EncoderReply);
     return;
   }
   if (!ready) {

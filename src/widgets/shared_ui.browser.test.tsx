@@ -12,7 +12,7 @@ import { ChangeNotifier } from '../providers/change_notifier';
 import { useOverlays } from './overlays';
 import { hideToast, showToast, ToastHost } from './toast';
 import { TopBar } from './top_bar';
-import { TooltipIconButton } from './tooltip_icon_button';
+import { loadTooltips, TooltipIconButton } from './tooltip_icon_button';
 
 afterEach(() => hideToast());
 
@@ -287,6 +287,17 @@ test('an icon button is found by its tooltip text', async () => {
   );
   await userEvent.click(page.getByRole('button', { name: 'Undo' }));
   expect(taps).toBe(1);
+});
+
+test('a button shown before the tooltip code arrives gets its tooltip once it is in', async () => {
+  await render(
+    <TooltipIconButton tooltip="Redo" onClick={() => {}}>
+      <span>↷</span>
+    </TooltipIconButton>,
+  );
+  await loadTooltips();
+  await userEvent.hover(page.getByRole('button', { name: 'Redo' }));
+  await expect.element(page.getByRole('tooltip', { name: 'Redo' })).toBeVisible();
 });
 
 describe('top bar in the Urdu layout', () => {

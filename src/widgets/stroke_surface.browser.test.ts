@@ -1,7 +1,7 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { ShapeType, ToolType } from '../models/drawing_stroke';
 import { DrawingProvider } from '../providers/drawing_provider';
-import { CanvasPainter } from './canvas_painter';
+import { CanvasPainter, kStrokeRun } from './canvas_painter';
 import { type PageLayer, type PageScene, paintScene } from './page_scene';
 import { StrokeSurface } from './stroke_surface';
 
@@ -105,6 +105,8 @@ describe('StrokeSurface', () => {
     surface.render(model);
     expect(surface.rebuilds).toBe(first);
     model.endStroke();
+    surface.render(model);
+    expect(surface.rebuilds).toBe(first);
     model.undo();
     surface.render(model);
     expect(surface.rebuilds).toBe(first + 1);
@@ -204,4 +206,201 @@ describe('StrokeSurface', () => {
       expect(surface.rebuilds).toBe(rebuilds + 1);
     });
   });
+
+  describe('undo and redo across snapshots', () => {
+    afterEach(() => {
+      vi.restoreAllMocks();
+    });
+
+    const layerOf = (key: string): PageLayer => ({
+      painter: 'rects',
+      key,
+      args: { rects: [{ x: 10, y: 8, width: key === 'a' ? 60 : 90, height: 40, color: 0xff93c5fd }] },
+    });
+
+    test.each([
+      ['without a page layer', false],
+      ['with a page layer', true],
+    ])(
+      '%s the pixels equal a full repaint and an undo repaints only the strokes after a snapshot',
+      (_name, withPage) => {
+        const ratio = 2;
+        const canvas = new OffscreenCanvas(1, 1);
+        const surface = new StrokeSurface(canvas, 4);
+        surface.resize(width, height, ratio);
+        const model = new DrawingProvider();
+        let key = 'a';
+        const scene = (): PageScene => ({
+          ...sceneOfModel(model),
+          page: withPage ? layerOf(key) : undefined,
+        });
+        const painted = vi.spyOn(CanvasPainter, 'drawStroke');
+        const check = (step: string, mostStrokesPainted?: number) => {
+          painted.mockClear();
+          surface.render(scene());
+          if (mostStrokesPainted !== undefined)
+            expect(painted.mock.calls.length, `${step}: strokes painted`).toBeLessThanOrEqual(
+              mostStrokesPainted,
+            );
+          expect(countDiffering(pixels(canvas), paintedAfresh(scene(), ratio)), step).toBe(0);
+        };
+        for (let i = 0; i < 30; i++) {
+          model.setColor([0xffef4444, 0xff10b981, 0xff6366f1][i % 3]);
+          model.setStrokeWidth(2 + (i % 4) * 5);
+          if (i === 12) model.fillBackground(0xfffef3c7);
+          else scribble(model, i + 50);
+          surface.render(scene());
+        }
+        check('drawn');
+        // Undo one at a time down past two snapshots: each repaints at most the interval's strokes.
+        for (let u = 1; u <= 9; u++) {
+          model.undo();
+          check(`undo ${u}`, u <= 6 ? 4 : undefined);
+        }
+        expect(surface.restores).toBeGreaterThanOrEqual(6);
+        for (let r = 1; r <= 9; r++) {
+          model.redo();
+          check(`redo ${r}`, 1);
+        }
+        // Pairs of undo and redo across the snapshot at 28.
+        for (let pair = 0; pair < 3; pair++) {
+          model.undo();
+          model.undo();
+          model.undo();
+          check(`three undos, pair ${pair}`, 4);
+          model.redo();
+          model.redo();
+          model.redo();
+          check(`three redos, pair ${pair}`, 3);
+        }
+        // Back past the fill: another background, so no snapshot of the old one may serve.
+        for (let u = 0; u < 18; u++) model.undo();
+        check('undo of the fill');
+        for (let r = 0; r < 18; r++) model.redo();
+        check('redo of the fill');
+        if (withPage) {
+          // Another key and an undo at once: snapshots of the old page must not be used.
+          key = 'b';
+          model.undo();
+          check('another page key with an undo');
+          key = 'a';
+          model.redo();
+          check('the first page key again with a redo');
+        }
+      },
+    );
+  });
+
+  describe('a long stroke under the finger', () => {
+    afterEach(() => {
+      vi.restoreAllMocks();
+    });
+
+    test.each([
+      ['a pencil', ToolType.pencil, 6, false, false],
+      ['a wide pencil crossing itself', ToolType.pencil, 24, false, false],
+      ['a marker (square ends)', ToolType.marker, 14, false, false],
+      ['a pencil over a page layer', ToolType.pencil, 9, true, false],
+      ['a pencil under an overlay', ToolType.pencil, 9, false, true],
+    ])(
+      '%s: every frame equals drawing the stroke whole, a move paints only the last run, undo and redo of it swap layers',
+      (_name, tool, strokeWidth, withPage, withOverlay) => {
+        const ratio = 2.625;
+        const canvas = new OffscreenCanvas(1, 1);
+        const surface = new StrokeSurface(canvas);
+        surface.resize(width, height, ratio);
+        const model = new DrawingProvider();
+        scribble(model, 3);
+        scribble(model, 4);
+        model.setTool(tool);
+        model.setStrokeWidth(strokeWidth);
+        const scene = (): PageScene => ({
+          ...sceneOfModel(model),
+          page: withPage
+            ? {
+                painter: 'rects',
+                key: 'p',
+                args: { rects: [{ x: 20, y: 20, width: 50, height: 30, color: 0xffa7f3d0 }] },
+              }
+            : undefined,
+          overlay: withOverlay
+            ? {
+                painter: 'rects',
+                key: 'o',
+                args: { rects: [{ x: 50, y: 10, width: 12.5, height: 70, color: 0x80000000 }] },
+              }
+            : undefined,
+        });
+        surface.render(scene());
+        let s = 17;
+        const next = () => {
+          s = (s * 1103515245 + 12345) % 2147483648;
+          return s / 2147483648;
+        };
+        let x = 60;
+        let y = 45;
+        model.startStroke({ x, y });
+        surface.render(scene());
+        const runs = vi.spyOn(CanvasPainter, 'drawStrokeRuns');
+        let frames = 0;
+        let runsPainted = 0;
+        const total = 400;
+        for (let i = 1; i < total; ) {
+          // One to five samples per frame, as coalesced pointer events give them.
+          const samples = 1 + Math.floor(next() * 5);
+          for (let k = 0; k < samples && i < total; k++, i++) {
+            x = Math.min(width, Math.max(0, x + (next() - 0.5) * 14));
+            y = Math.min(height, Math.max(0, y + (next() - 0.5) * 14));
+            model.updateStroke({ x, y });
+          }
+          runs.mockClear();
+          surface.render(scene());
+          frames++;
+          for (const [, , first, end] of runs.mock.calls) runsPainted += end - first;
+          if (frames % 9 === 0 || i >= total)
+            expect(
+              countDiffering(pixels(canvas), paintedAfresh(scene(), ratio)),
+              `after ${i + 1} points`,
+            ).toBe(0);
+        }
+        // With an overlay over everything, frames copy the settled layer whole instead.
+        if (!withOverlay) expect(surface.partialFrames).toBeGreaterThan(frames / 2);
+        // Each frame paints the last run again, and each run settles once: no frame paints the stroke whole.
+        expect(runsPainted).toBeLessThanOrEqual(frames * 2 + Math.ceil(total / kStrokeRun));
+        model.endStroke();
+        surface.render(scene());
+        expect(countDiffering(pixels(canvas), paintedAfresh(scene(), ratio)), 'committed').toBe(0);
+        // The layer before the stroke was kept: undoing and redoing it paints no stroke at all.
+        const painted = vi.spyOn(CanvasPainter, 'drawStroke');
+        model.undo();
+        surface.render(scene());
+        expect(countDiffering(pixels(canvas), paintedAfresh(scene(), ratio)), 'undo').toBe(0);
+        model.redo();
+        surface.render(scene());
+        expect(countDiffering(pixels(canvas), paintedAfresh(scene(), ratio)), 'redo').toBe(0);
+        painted.mockClear();
+        model.undo();
+        surface.render(scene());
+        model.redo();
+        surface.render(scene());
+        expect(painted).not.toHaveBeenCalled();
+      },
+    );
+  });
 });
+
+function sceneOfModel(model: DrawingProvider): PageScene {
+  return {
+    backgroundColor: model.backgroundColor,
+    strokes: model.strokes,
+    currentStroke: model.currentStroke,
+  };
+}
+
+function paintedAfresh(scene: PageScene, ratio: number): Uint8ClampedArray {
+  const canvas = new OffscreenCanvas(Math.round(width * ratio), Math.round(height * ratio));
+  const ctx = canvas.getContext('2d')!;
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  paintScene(ctx, { width, height }, scene);
+  return pixels(canvas);
+}

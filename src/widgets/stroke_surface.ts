@@ -1,11 +1,27 @@
-import type { DrawingStroke } from '../models/drawing_stroke';
 import { argbToCss } from '../models/argb';
-import { type Canvas2D, CanvasPainter, type Rect, rectsMeet, type Size } from './canvas_painter';
+import { type DrawingStroke, type StrokeData, ToolType } from '../models/drawing_stroke';
+import {
+  type Canvas2D,
+  CanvasPainter,
+  kStrokeRun,
+  rectsMeet,
+  type Size,
+  settledRuns,
+  strokeRuns,
+} from './canvas_painter';
+import {
+  carryOut,
+  copyPixels,
+  type DeviceRect,
+  opaqueArea,
+  LayerHistory,
+  type LayerState,
+  type RepaintPlan,
+} from './layer_history';
 import {
   type PageLayer,
   type PageScene,
   pageChangeArea,
-  paintCommittedScene,
   paintLiveScene,
   paintPageLayer,
   samePage,
@@ -27,34 +43,75 @@ function context2d(canvas: AnyCanvas): Canvas2D {
   return ctx;
 }
 
+/** What the visible canvas shows, so that a frame can repaint only what changed. */
+interface Shown {
+  layerVersion: number;
+  overlay: PageLayer | undefined;
+  stroke: DrawingStroke | undefined;
+  /** How many points of `stroke` were painted, and its revision then. */
+  points: number;
+  revision: number;
+}
+
+/** The committed layer with the settled runs of the stroke under the finger painted over it. */
+interface SettledLayer {
+  canvas: AnyCanvas;
+  ctx: Canvas2D;
+  layerVersion: number;
+  stroke: DrawingStroke | undefined;
+  points: number;
+  revision: number;
+  runs: number;
+}
+
 /**
- * Paints a page scene onto a canvas sized for the device's pixel ratio. The background, the page
- * layer and the committed strokes live in an offscreen layer that is only touched when they change:
- * a new stroke at the end is drawn onto it, a page change its painter can place (a region filled)
- * is painted again inside that box only, anything else (undo, redo, another page key, clear,
- * resize) rebuilds it. A frame is then one copy of the layer plus the stroke under the finger (and
- * the overlay), so its cost does not grow with the strokes or the page, and its pixels equal
- * painting everything afresh.
+ * Paints a page scene onto a canvas sized for the device's pixel ratio.
+ *
+ * The background, the page layer and the committed strokes live in an offscreen layer that is
+ * only touched when they change: strokes added at the end are drawn onto it; anything else
+ * (undo, redo, a fill, another page key) starts from the nearest of two snapshots of the layer
+ * (before its newest stroke, and every few strokes) and paints only the strokes after it. A clear, a resize or a page key
+ * with no snapshot repaints it all.
+ *
+ * A freehand stroke under the finger is painted in runs of curves (`kStrokeRun`): the runs that
+ * can no longer change go once onto a second layer over the committed one, and a frame paints
+ * only the last run again, over the area it covers, so a move costs the same at the thousandth
+ * point as at the tenth. Other frames copy a layer and paint the rest whole. Either way the
+ * pixels equal painting everything afresh.
  */
 export class StrokeSurface {
   private readonly ctx: Canvas2D;
   private layer: AnyCanvas | undefined;
   private layerCtx: Canvas2D | undefined;
-  // For painting part of the layer again; made at its first use.
-  private scratch: AnyCanvas | undefined;
-  private scratchCtx: Canvas2D | undefined;
-  private layerStrokes: readonly DrawingStroke[] = [];
-  private layerBackground: number | undefined;
-  private layerPage: PageLayer | undefined;
+  private readonly snapshots: ({ canvas: AnyCanvas; ctx: Canvas2D } | undefined)[];
+  private readonly history: LayerHistory;
+  private layerVersion = 0;
+  private settled: SettledLayer | undefined;
+  /** What the committed layer shows, and what the settled layer's canvas shows while it is idle. */
+  private layerState: LayerState | undefined;
+  private alternate: LayerState | undefined;
+  private shown: Shown | undefined;
   private cssSize: Size = { width: 0, height: 0 };
   private ratio = 1;
-  /** How often the layer was rebuilt from scratch; lets tests and benchmarks see the caching. */
+  /**
+   * How often the layer was repainted or replaced rather than added to (from a blank layer, a
+   * snapshot or the alternate layer); lets tests and benchmarks see the caching.
+   */
   rebuilds = 0;
+  /** How many of those started from a snapshot or the alternate layer. */
+  restores = 0;
   /** How often only a part of it was painted again (a page change its painter could place). */
   areaRepaints = 0;
+  /** Frames that repainted only the area of the last run of the stroke under the finger. */
+  partialFrames = 0;
 
-  constructor(readonly canvas: AnyCanvas) {
+  constructor(
+    readonly canvas: AnyCanvas,
+    snapshotInterval = 4,
+  ) {
     this.ctx = context2d(canvas);
+    this.history = new LayerHistory(snapshotInterval);
+    this.snapshots = new Array(this.history.slotCount).fill(undefined);
   }
 
   get size(): Size {
@@ -63,6 +120,21 @@ export class StrokeSurface {
 
   get pixelRatio(): number {
     return this.ratio;
+  }
+
+  /** Bytes of canvas memory the snapshots hold (4 per pixel). */
+  get snapshotBytes(): number {
+    let bytes = 0;
+    for (const s of this.snapshots) if (s) bytes += s.canvas.width * s.canvas.height * 4;
+    return bytes;
+  }
+
+  /** Bytes of canvas memory of the layers behind the visible canvas: committed, settled, snapshots. */
+  get layerBytes(): number {
+    let bytes = this.snapshotBytes;
+    if (this.layer) bytes += this.layer.width * this.layer.height * 4;
+    if (this.settled) bytes += this.settled.canvas.width * this.settled.canvas.height * 4;
+    return bytes;
   }
 
   /** Sets the size in logical pixels and the device pixel ratio; returns whether it changed. */
@@ -75,6 +147,12 @@ export class StrokeSurface {
     this.canvas.width = Math.round(w * pixelRatio);
     this.canvas.height = Math.round(h * pixelRatio);
     this.layer = undefined;
+    this.settled = undefined;
+    this.layerState = undefined;
+    this.alternate = undefined;
+    this.snapshots.fill(undefined);
+    this.history.reset();
+    this.shown = undefined;
     return true;
   }
 
@@ -82,17 +160,41 @@ export class StrokeSurface {
     const { width, height } = this.canvas;
     if (width === 0 || height === 0) return;
     this.updateLayer(scene);
+    const live = scene.currentStroke;
+    const overlay = scene.overlay;
+    const shown = this.shown;
+    const sameGround =
+      shown !== undefined && shown.layerVersion === this.layerVersion && samePage(shown.overlay, overlay);
+    if (sameGround && shown.stroke === live && (!live || shown.revision === live.revision)) return;
     const ctx = this.ctx;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    // A fractional size leaves the layer's last row partly transparent: copy it, never blend it
-    // over the previous frame, or that row builds up old strokes.
-    ctx.globalCompositeOperation = 'copy';
-    ctx.drawImage(this.layer!, 0, 0);
-    ctx.globalCompositeOperation = 'source-over';
-    if (scene.currentStroke || scene.overlay) {
+    const opaque = opaqueArea(scene.backgroundColor, this.cssSize, this.ratio);
+    if (live && isFreehand(live) && live.pointCount >= 2) {
+      const settled = this.settleRuns(live, opaque);
+      const n = live.pointCount;
+      if (sameGround && !overlay && shown.stroke === live && appendedSince(live, shown)) {
+        // Only the area of the runs painted last frame and of the last run now changes.
+        const first = shown.points < 2 ? 0 : settledRuns(shown.points) * kStrokeRun;
+        const area = this.areaOf(live, first, n);
+        if (area) copyPixels(ctx, settled.canvas, area, opaque);
+        this.partialFrames++;
+      } else copyPixels(ctx, settled.canvas, undefined, opaque);
       ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
-      paintLiveScene(ctx, this.cssSize, scene);
+      CanvasPainter.drawStrokeRuns(ctx, live, settled.runs, strokeRuns(n));
+      if (overlay) paintPageLayer(ctx, this.cssSize, overlay);
+    } else {
+      copyPixels(ctx, this.layer!, undefined, opaque);
+      if (live || overlay) {
+        ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
+        paintLiveScene(ctx, this.cssSize, scene);
+      }
     }
+    this.shown = {
+      layerVersion: this.layerVersion,
+      overlay,
+      stroke: live,
+      points: live?.pointCount ?? 0,
+      revision: live?.revision ?? 0,
+    };
   }
 
   private updateLayer(scene: PageScene): void {
@@ -100,82 +202,254 @@ export class StrokeSurface {
     if (!this.layer || this.layer.width !== width || this.layer.height !== height) {
       this.layer = makeCanvas(width, height);
       this.layerCtx = context2d(this.layer);
-      this.layerBackground = undefined;
+      this.history.reset();
+      this.layerState = undefined;
+    }
+    const plan = this.history.plan(scene);
+    if (!plan) return;
+    if (this.swapInAlternate(scene) || this.commitSettled(scene, plan) || this.repaintPageChange(scene)) {
+      this.layerVersion++;
+      return;
     }
     const ctx = this.layerCtx!;
-    const cached = this.layerStrokes;
-    const strokes = scene.strokes;
-    if (scene.backgroundColor === this.layerBackground && samePage(scene.page, this.layerPage)) {
-      if (strokes === cached) return;
-      if (extends_(strokes, cached)) {
-        ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
-        for (let i = cached.length; i < strokes.length; i++) CanvasPainter.drawStroke(ctx, strokes[i]);
-        this.layerStrokes = strokes;
-        return;
-      }
-    }
-    // Only the page changed, in a place its painter can name (a region filled): paint that box.
-    if (
-      scene.backgroundColor === this.layerBackground &&
-      strokes === cached &&
-      scene.page &&
-      this.layerPage &&
-      !samePage(scene.page, this.layerPage)
-    ) {
-      const area = pageChangeArea(this.layerPage, scene.page, this.cssSize);
-      if (area) {
-        this.repaintArea(ctx, scene, area);
-        this.layerPage = scene.page;
-        return;
-      }
-    }
     ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
-    paintCommittedScene(ctx, this.cssSize, scene);
-    this.layerStrokes = strokes;
-    this.layerBackground = scene.backgroundColor;
-    this.layerPage = scene.page;
-    this.rebuilds++;
+    carryOut(plan, ctx, this.cssSize, scene, (slot) => this.snapshot(slot), this.layer, this.ratio);
+    // Committed strokes no longer grow: give back the room kept for their points.
+    for (let i = plan.from; i < scene.strokes.length; i++) scene.strokes[i].compact();
+    this.history.done(scene, plan);
+    this.layerState = committedPart(scene);
+    if (plan.base.kind !== 'layer') this.rebuilds++;
+    if (plan.base.kind === 'snapshot') this.restores++;
+    this.layerVersion++;
   }
 
   /**
-   * Paints the committed scene again inside `area` (whole device pixels). What can reach the box
-   * is painted whole onto a scratch canvas of the layer's size, with no clip (a clip, or another
-   * canvas size, changes how the browser smooths some edges), and the box is copied over: its
-   * pixels come out exactly as a full repaint paints them, and nothing outside it is touched.
+   * The stroke under the finger was committed and its runs are on the settled layer: paint the
+   * last run there, and that layer becomes the committed one. The old one stays beside it as the
+   * alternate, so an undo of that stroke is a swap.
    */
-  private repaintArea(ctx: Canvas2D, scene: PageScene, area: Rect): void {
+  private commitSettled(scene: PageScene, plan: RepaintPlan): boolean {
+    const s = this.settled;
+    const n = scene.strokes.length;
+    const stroke = scene.strokes[n - 1];
+    if (
+      !s ||
+      !this.layerState ||
+      plan.base.kind !== 'layer' ||
+      plan.from !== n - 1 ||
+      s.layerVersion !== this.layerVersion ||
+      s.stroke !== stroke ||
+      !appendedSince(stroke, s, true)
+    )
+      return false;
+    s.ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
+    CanvasPainter.drawStrokeRuns(s.ctx, stroke, s.runs, strokeRuns(stroke.pointCount));
+    const opaque = opaqueArea(scene.backgroundColor, this.cssSize, this.ratio);
+    for (const shot of plan.snapshots) copyPixels(this.snapshot(shot.slot).ctx, s.canvas, undefined, opaque);
+    stroke.compact();
+    this.history.done(scene, plan);
+    this.swapLayers(committedPart(scene));
+    return true;
+  }
+
+  /**
+   * Only the page changed, in a place its painter can name (a region filled): the committed scene
+   * is painted again inside that box only. What can reach the box is painted whole onto a canvas
+   * of the layer's size (the settled layer's, idle now), with no clip (a clip, or another canvas
+   * size, changes how the browser smooths some edges), and the box is copied over: its pixels come
+   * out exactly as a full repaint paints them, and nothing outside it is touched.
+   */
+  private repaintPageChange(scene: PageScene): boolean {
+    const before = this.layerState;
+    if (
+      !before?.page ||
+      !scene.page ||
+      before.backgroundColor !== scene.backgroundColor ||
+      samePage(before.page, scene.page) ||
+      before.strokes.length !== scene.strokes.length ||
+      before.strokes.some((stroke, i) => stroke !== scene.strokes[i])
+    )
+      return false;
+    const area = pageChangeArea(before.page, scene.page, this.cssSize);
+    if (!area) return false;
     const r = this.ratio;
     const { width, height } = this.canvas;
     const x0 = Math.max(0, Math.floor(area.left * r));
     const y0 = Math.max(0, Math.floor(area.top * r));
     const x1 = Math.min(width, Math.ceil(area.right * r));
     const y1 = Math.min(height, Math.ceil(area.bottom * r));
-    if (x1 <= x0 || y1 <= y0) return;
-    if (!this.scratch || this.scratch.width !== width || this.scratch.height !== height) {
-      this.scratch = makeCanvas(width, height);
-      this.scratchCtx = context2d(this.scratch);
+    if (x1 > x0 && y1 > y0) {
+      const s = this.idleSettledLayer();
+      const sctx = s.ctx;
+      sctx.setTransform(1, 0, 0, 1, 0, 0);
+      sctx.clearRect(x0, y0, x1 - x0, y1 - y0);
+      sctx.setTransform(r, 0, 0, r, 0, 0);
+      const within = { left: x0 / r, top: y0 / r, right: x1 / r, bottom: y1 / r };
+      sctx.fillStyle = argbToCss(scene.backgroundColor);
+      sctx.fillRect(0, 0, this.cssSize.width, this.cssSize.height);
+      paintPageLayer(sctx, this.cssSize, scene.page, within);
+      for (const stroke of scene.strokes) {
+        const bounds = CanvasPainter.strokeBounds(stroke);
+        if (!bounds || rectsMeet(bounds, within)) CanvasPainter.drawStroke(sctx, stroke);
+      }
+      // Read back rather than drawn: drawing that canvas would snapshot it, and the next repaint
+      // into it would then copy all of it first.
+      this.layerCtx!.putImageData(sctx.getImageData(x0, y0, x1 - x0, y1 - y0), x0, y0);
     }
-    const sctx = this.scratchCtx!;
-    sctx.setTransform(1, 0, 0, 1, 0, 0);
-    sctx.fillStyle = argbToCss(scene.backgroundColor);
-    sctx.fillRect(x0, y0, x1 - x0, y1 - y0);
-    sctx.setTransform(r, 0, 0, r, 0, 0);
-    const within = { left: x0 / r, top: y0 / r, right: x1 / r, bottom: y1 / r };
-    if (scene.page) paintPageLayer(sctx, this.cssSize, scene.page, within);
-    for (const stroke of scene.strokes) {
-      const bounds = CanvasPainter.strokeBounds(stroke);
-      if (!bounds || rectsMeet(bounds, within)) CanvasPainter.drawStroke(sctx, stroke);
-    }
-    // Read back rather than drawn: drawing the scratch canvas would snapshot it, and the next
-    // repaint into it would then copy all of it first.
-    ctx.putImageData(sctx.getImageData(x0, y0, x1 - x0, y1 - y0), x0, y0);
+    this.history.adopt(scene);
+    this.layerState = committedPart(scene);
     this.areaRepaints++;
+    return true;
+  }
+
+  /** The settled layer's canvas for other work: it holds no stroke and no alternate afterwards. */
+  private idleSettledLayer(): SettledLayer {
+    let s = this.settled;
+    if (!s) {
+      const canvas = makeCanvas(this.canvas.width, this.canvas.height);
+      s = {
+        canvas,
+        ctx: context2d(canvas),
+        layerVersion: -1,
+        stroke: undefined,
+        points: 0,
+        revision: 0,
+        runs: 0,
+      };
+      this.settled = s;
+    }
+    s.layerVersion = -1;
+    s.stroke = undefined;
+    this.alternate = undefined;
+    return s;
+  }
+
+  /** The alternate layer shows the target already (an undo or redo of the newest stroke): swap. */
+  private swapInAlternate(scene: PageScene): boolean {
+    const alt = this.alternate;
+    if (
+      !alt ||
+      !this.layerState ||
+      alt.backgroundColor !== scene.backgroundColor ||
+      !samePage(alt.page, scene.page) ||
+      alt.strokes.length !== scene.strokes.length ||
+      alt.strokes.some((stroke, i) => stroke !== scene.strokes[i])
+    )
+      return false;
+    this.history.adopt(scene);
+    this.swapLayers(committedPart(scene));
+    this.rebuilds++;
+    this.restores++;
+    return true;
+  }
+
+  /** The settled layer's canvas becomes the committed one, showing `now`; the old one the alternate. */
+  private swapLayers(now: LayerState): void {
+    const s = this.settled!;
+    const { canvas, ctx } = s;
+    s.canvas = this.layer!;
+    s.ctx = this.layerCtx!;
+    this.layer = canvas;
+    this.layerCtx = ctx;
+    this.alternate = this.layerState;
+    this.layerState = now;
+    // It is no settled layer any more, until a stroke under the finger starts it again.
+    s.layerVersion = -1;
+    s.stroke = undefined;
+  }
+
+  private snapshot(slot: number) {
+    let s = this.snapshots[slot];
+    if (!s) {
+      const canvas = makeCanvas(this.canvas.width, this.canvas.height);
+      s = { canvas, ctx: context2d(canvas) };
+      this.snapshots[slot] = s;
+    }
+    return s;
+  }
+
+  /** The settled layer for `stroke`, with every run that can no longer change painted once. */
+  private settleRuns(stroke: DrawingStroke, opaque: DeviceRect | undefined): SettledLayer {
+    let s = this.settled;
+    if (!s) {
+      const canvas = makeCanvas(this.canvas.width, this.canvas.height);
+      s = {
+        canvas,
+        ctx: context2d(canvas),
+        layerVersion: -1,
+        stroke: undefined,
+        points: 0,
+        revision: 0,
+        runs: 0,
+      };
+      this.settled = s;
+    }
+    if (s.layerVersion !== this.layerVersion || s.stroke !== stroke || !appendedSince(stroke, s, true)) {
+      this.alternate = undefined;
+      copyPixels(s.ctx, this.layer!, undefined, opaque);
+      s.layerVersion = this.layerVersion;
+      s.stroke = stroke;
+      s.runs = 0;
+    }
+    const runs = settledRuns(stroke.pointCount);
+    if (runs > s.runs) {
+      s.ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
+      CanvasPainter.drawStrokeRuns(s.ctx, stroke, s.runs, runs);
+      s.runs = runs;
+    }
+    s.points = stroke.pointCount;
+    s.revision = stroke.revision;
+    return s;
+  }
+
+  /**
+   * The device pixels that curves from `first` (0-based curve index) on can touch: the hull of
+   * their points, widened by what caps and anti-aliasing reach.
+   */
+  private areaOf(stroke: StrokeData, first: number, n: number): DeviceRect | null {
+    const xy = stroke.xy;
+    const ratio = this.ratio;
+    // A square cap reaches half the width times the square root of two; two device pixels more
+    // for anti-aliasing.
+    const reach = (stroke.width / 2) * Math.SQRT2 + 2 / ratio;
+    let left = Number.POSITIVE_INFINITY;
+    let top = Number.POSITIVE_INFINITY;
+    let right = Number.NEGATIVE_INFINITY;
+    let bottom = Number.NEGATIVE_INFINITY;
+    for (let i = Math.max(0, first - 1); i < n; i++) {
+      const x = xy[2 * i];
+      const y = xy[2 * i + 1];
+      if (x < left) left = x;
+      if (x > right) right = x;
+      if (y < top) top = y;
+      if (y > bottom) bottom = y;
+    }
+    const x0 = Math.max(0, Math.floor((left - reach) * ratio));
+    const y0 = Math.max(0, Math.floor((top - reach) * ratio));
+    const x1 = Math.min(this.canvas.width, Math.ceil((right + reach) * ratio));
+    const y1 = Math.min(this.canvas.height, Math.ceil((bottom + reach) * ratio));
+    if (x1 <= x0 || y1 <= y0) return null;
+    return { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
   }
 }
 
-/** Whether `longer` is `prefix` with strokes appended. */
-function extends_(longer: readonly DrawingStroke[], prefix: readonly DrawingStroke[]): boolean {
-  if (longer.length <= prefix.length) return false;
-  for (let i = prefix.length - 1; i >= 0; i--) if (longer[i] !== prefix[i]) return false;
-  return true;
+function committedPart(scene: PageScene): LayerState {
+  return { backgroundColor: scene.backgroundColor, page: scene.page, strokes: scene.strokes };
+}
+
+function isFreehand(stroke: StrokeData): boolean {
+  return stroke.tool !== ToolType.shape && stroke.tool !== ToolType.fill;
+}
+
+/**
+ * Whether `stroke` only gained points since `then` (a shape moves a corner instead); with
+ * `orSame`, no change counts too.
+ */
+function appendedSince(
+  stroke: DrawingStroke,
+  then: { points: number; revision: number },
+  orSame = false,
+): boolean {
+  const added = stroke.pointCount - then.points;
+  return (orSame ? added >= 0 : added > 0) && stroke.revision - then.revision === added;
 }

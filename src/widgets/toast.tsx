@@ -1,14 +1,6 @@
-import CloseIcon from '@mui/icons-material/Close';
-import { Button, IconButton, Snackbar, type Theme } from '@mui/material';
-import { useSyncExternalStore } from 'react';
-import { useToolkitTexts } from '../core/toolkit_texts';
+import { lazy, Suspense, useSyncExternalStore } from 'react';
 
 export const kToastDurationMs = 4000;
-
-/** The app's themes carry the inverse primary; a plain MUI theme (a bare test) falls back to its own. */
-const kActionColour = (theme: Theme) =>
-  (theme.palette.scheme as Theme['palette']['scheme'] | undefined)?.inversePrimary ??
-  theme.palette.primary.light;
 
 export interface ToastAction {
   label: string;
@@ -20,7 +12,7 @@ export interface ToastOptions {
   action?: ToastAction;
 }
 
-interface Toast {
+export interface Toast {
   id: number;
   text: string;
   action?: ToastAction;
@@ -57,46 +49,20 @@ function subscribe(listener: () => void): () => void {
   };
 }
 
+// The toolkit's snackbar is fetched with the first toast, not with the home screen.
+const ToastView = lazy(() => import('./toast_view').then((m) => ({ default: m.ToastView })));
+
 /** Renders the toast; mounted once at the root, above every screen. */
 export function ToastHost() {
   const toast = useSyncExternalStore(subscribe, () => current);
-  const texts = useToolkitTexts();
   if (!toast) return null;
   const close = () => {
     // Only this toast: a timer of one already replaced must not remove its successor.
     if (current?.id === toast.id) set(null);
   };
   return (
-    <Snackbar
-      key={toast.id}
-      open
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      autoHideDuration={toast.action ? null : kToastDurationMs}
-      onClose={(_event, reason) => {
-        if (reason === 'clickaway') return;
-        close();
-      }}
-      message={<bdi>{toast.text}</bdi>}
-      action={
-        toast.action ? (
-          <>
-            <Button
-              size="small"
-              // The toast sits on the inverse surface, so its action takes the inverse primary to stay legible.
-              sx={{ color: (theme) => kActionColour(theme), fontWeight: 700 }}
-              onClick={() => {
-                close();
-                toast.action?.onClick();
-              }}
-            >
-              {toast.action.label}
-            </Button>
-            <IconButton size="small" color="inherit" aria-label={texts.dismiss} onClick={close}>
-              <CloseIcon fontSize="small" />
-            </IconButton>
-          </>
-        ) : undefined
-      }
-    />
+    <Suspense fallback={null}>
+      <ToastView key={toast.id} toast={toast} onClose={close} />
+    </Suspense>
   );
 }

@@ -1,8 +1,7 @@
 // Bringing a backup back: check the whole archive first, stage its files beside the live ones,
 // and switch them in at the next start, before any box opens, in steps that a crash at any moment
 // leaves to be finished at the start after.
-import { boxFiles } from '../../database/box';
-import type { FileLock, FileSystem } from '../../database/file_system';
+import type { FileSystem } from '../../database/file_system';
 import {
   type BackupCounts,
   type BackupManifest,
@@ -23,6 +22,9 @@ import {
   type ZipEntry,
   ZipFormatError,
 } from './zip_reader';
+import { clearStaging, type RestorePlan, stagingPaths } from './staged_restore';
+
+export { applyStagedRestore, kBackupRestored, type StagedRestoreOutcome } from './staged_restore';
 
 export const kNotABackup = 'This file is not a Tamberlo backup.';
 export const kBackupDamaged = 'This backup is damaged.';
@@ -30,7 +32,6 @@ export const kBackupTooNew = 'This backup was made by a newer version of Tamberl
 export const kRestoreNoSpace =
   'There is not enough space on this device to restore the backup. Nothing was changed.';
 
-export const kBackupRestored = 'Backup restored';
 export const kBackupSaved = 'Backup saved';
 export const kReplaceQuestion = 'Replace everything on this device with this backup?';
 
@@ -141,27 +142,6 @@ async function verifiedEntry(
   return bytes;
 }
 
-// The staging folder beside the live files.
-function stagingPaths(fs: FileSystem) {
-  const root = `${fs.documentsPath}/restore`;
-  return {
-    root,
-    ready: `${root}/ready`,
-    switching: `${root}/switching`,
-    newFolder: `${root}/new`,
-    newArtwork: `${root}/new/artwork`,
-    oldFolder: `${root}/old`,
-    oldArtwork: `${root}/old/artwork`,
-    liveArtwork: `${fs.documentsPath}/artwork`,
-    liveThumbs: `${fs.documentsPath}/artwork_thumbs`,
-  };
-}
-
-interface RestorePlan {
-  boxes: string[];
-  pictures: string[];
-}
-
 /**
  * Writes a checked backup into the staging folder and marks it complete; the switch happens at the
  * next start. The live boxes and pictures are not touched. On a failure (a full origin) the staged
@@ -195,82 +175,4 @@ export async function stageRestore(
     if (error instanceof BackupRejectedError) throw error;
     throw new BackupRejectedError(kRestoreNoSpace);
   }
-}
-
-async function clearStaging(fs: FileSystem): Promise<void> {
-  const p = stagingPaths(fs);
-  for (const folder of [p.newArtwork, p.newFolder, p.oldArtwork, p.oldFolder, p.root]) {
-    for (const name of await fs.list(folder)) {
-      const path = `${folder}/${name}`;
-      // Folders are listed too; only files are removed (an empty folder costs nothing).
-      if (folder === p.newFolder && name === 'artwork') continue;
-      if (folder === p.oldFolder && name === 'artwork') continue;
-      if (folder === p.root && (name === 'new' || name === 'old')) continue;
-      await fs.remove(path);
-    }
-  }
-}
-
-export type StagedRestoreOutcome = 'none' | 'restored' | 'in_use';
-
-/**
- * Run at start-up before any box opens. A complete staged restore replaces the boxes and the
- * artwork folder; once the switch has begun it is always finished, here or at the next start, so
- * the boxes are never a mix of old and new. Side copies of damaged boxes stay where they are.
- */
-export async function applyStagedRestore(
-  fs: FileSystem,
-  boxNames: readonly string[],
-): Promise<StagedRestoreOutcome> {
-  const p = stagingPaths(fs);
-  let plan: RestorePlan | null = null;
-  if (await fs.exists(p.ready)) {
-    try {
-      plan = JSON.parse(new TextDecoder().decode(await fs.readFile(p.ready))) as RestorePlan;
-    } catch {
-      plan = null;
-    }
-  }
-  if (!plan || !Array.isArray(plan.boxes) || !Array.isArray(plan.pictures)) {
-    // A staging cut short (or none): the live data is the old data, whole.
-    if ((await fs.list(p.root)).length > 0) await clearStaging(fs);
-    return 'none';
-  }
-  // Another tab holding the boxes would have them changed under it: switch only with every lock held.
-  const locks: FileLock[] = [];
-  try {
-    for (const name of boxNames) locks.push(await fs.lock(boxFiles(fs.documentsPath, name).lock));
-  } catch {
-    for (const lock of locks) await lock.release().catch(() => {});
-    return 'in_use';
-  }
-  try {
-    if (!(await fs.exists(p.switching))) await fs.writeFile(p.switching, new Uint8Array(0));
-    await fs.mkdirs(p.oldArtwork);
-    await fs.mkdirs(p.liveArtwork);
-    for (const name of boxNames) {
-      const files = boxFiles(fs.documentsPath, name);
-      const staged = `${p.newFolder}/${name}.box`;
-      if (!(await fs.exists(staged))) continue;
-      // A compaction file left by the old box must not be taken for the new box's.
-      await fs.remove(files.compaction);
-      if (await fs.exists(files.data)) await fs.rename(files.data, `${p.oldFolder}/${name}.box`);
-      await fs.rename(staged, files.data);
-    }
-    const incoming = new Set(plan.pictures);
-    for (const name of await fs.list(p.liveArtwork)) {
-      if (!incoming.has(name)) await fs.rename(`${p.liveArtwork}/${name}`, `${p.oldArtwork}/${name}`);
-    }
-    for (const name of plan.pictures) {
-      const staged = `${p.newArtwork}/${name}`;
-      if (await fs.exists(staged)) await fs.rename(staged, `${p.liveArtwork}/${name}`);
-    }
-    // Tile copies are remade from the pictures.
-    for (const name of await fs.list(p.liveThumbs)) await fs.remove(`${p.liveThumbs}/${name}`);
-    await fs.remove(p.ready);
-    await clearStaging(fs);
-  } finally {
-    for (const lock of locks) await lock.release().catch(() => {});
-  }
-  return 'restored';
 }

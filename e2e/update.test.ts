@@ -1,0 +1,157 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { freshContext, launchChromium } from './chromium';
+import { waitForHome } from './shell_helpers';
+import { serveFolder } from './static_server';
+
+// Two builds of the app whose scripts, styles and workers all have other names: the second puts
+// its files into another folder, as a deploy of new code would give every file a new hash.
+const kSecondAssets = 'assets-next';
+let root: string;
+let first: string;
+let second: string;
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'tamberlo-update-'));
+  first = join(root, 'first');
+  second = join(root, 'second');
+  await build({ logLevel: 'warn', build: { outDir: first, emptyOutDir: true } });
+  await build({ logLevel: 'warn', build: { outDir: second, emptyOutDir: true, assetsDir: kSecondAssets } });
+});
+
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+const closers: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const close of closers.splice(0).reverse()) await close().catch(() => {});
+});
+
+/** Draws a line on the drawing screen, saves it as the first picture (closing its badge) and goes back home. */
+async function drawAndSave(page: Page) {
+  await page.getByRole('button', { name: 'Start Drawing', exact: true }).click();
+  await page.getByRole('heading', { name: 'My Drawing 🎨' }).waitFor();
+  const box = (await page.getByTestId('drawing-surface').boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x: box.x + x, y: box.y + 100, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(40) });
+  for (let x = 50; x <= 300; x += 10)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await page.getByText('Saved to your gallery! +5 ⭐').waitFor();
+  await page.getByRole('dialog').getByText('First Drawing').waitFor();
+  await page.getByRole('button', { name: 'Yay!' }).click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await waitForHome(page);
+}
+
+/** The folders of the app's own scripts this page has loaded so far. */
+const scriptFolders = (page: Page) =>
+  page.evaluate(() => [
+    ...new Set(
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.endsWith('.js') && path.split('/').length > 2)
+        .map((path) => path.split('/')[1]),
+    ),
+  ]);
+
+test('a build deployed under an open app waits: the open app goes on drawing, saving and opening every screen, and the next start runs the new build with the pictures kept', async () => {
+  // The app's chunks and workers of the second build all sit at paths the first build does not have.
+  const code = (folder: string, assets: string) =>
+    readdirSync(join(folder, assets))
+      .filter((name) => /\.(js|css)$/.test(name))
+      .map((name) => `${assets}/${name}`);
+  const firstFiles = code(first, 'assets');
+  const secondFiles = code(second, kSecondAssets);
+  expect(firstFiles.some((path) => path.includes('png_encoder_worker'))).toBe(true);
+  expect(secondFiles.some((path) => path.includes('png_encoder_worker'))).toBe(true);
+  expect(readdirSync(join(second, 'assets')).filter((name) => /\.(js|css)$/.test(name))).toEqual([]);
+
+  let deployed = first;
+  const server = await serveFolder(() => deployed);
+  closers.push(() => server.close());
+  const browser = await launchChromium();
+  closers.push(() => browser.close());
+  const context = await freshContext(browser, `${server.origin}/`);
+  const page = await context.newPage();
+  const failed: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() >= 400) failed.push(response.url());
+  });
+  await page.goto('./');
+  await waitForHome(page);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 20_000,
+  });
+
+  deployed = second;
+  const update = await page.evaluate(async () => {
+    const registration = (await navigator.serviceWorker.getRegistration())!;
+    const before = registration.active!.scriptURL;
+    await registration.update();
+    // The new worker installs, fetching the new build; then it waits, or (were it to skip waiting) takes over.
+    const fresh = registration.installing ?? registration.waiting;
+    if (!fresh) return null;
+    await new Promise<void>((done) => {
+      const check = () => {
+        if (fresh.state !== 'installing') done();
+      };
+      fresh.addEventListener('statechange', check);
+      check();
+    });
+    return {
+      waiting: registration.waiting?.state,
+      sameActive: registration.active?.scriptURL === before,
+      controlled: navigator.serviceWorker.controller === registration.active,
+    };
+  });
+  expect(update).toEqual({ waiting: 'installed', sameActive: true, controlled: true });
+
+  // The open app, on the first build's files that the server no longer has.
+  await drawAndSave(page);
+  const screens: [RegExp | string, string][] = [
+    ['Coloring Book', 'Coloring Book 🦁'],
+    ['Tracing', 'Tracing Practice ✏️'],
+    ['Lessons', 'Drawing Lessons 🎓'],
+    [/Gallery/, "Leo's Gallery 🖼️"],
+    ['Achievements', 'Achievements & Badges 🏆'],
+  ];
+  for (const [card, heading] of screens) {
+    await page.getByRole('button', { name: card, exact: typeof card === 'string' }).click();
+    await page.getByRole('heading', { name: heading, exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await waitForHome(page);
+  }
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await page.getByRole('heading', { name: 'Settings ⚙️' }).waitFor();
+  await page.getByRole('button', { name: /About this app/ }).click();
+  await page.getByRole('heading', { name: 'About', exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await waitForHome(page);
+  await page.getByRole('button', { name: 'Leo, Age 6' }).click();
+  await page.getByRole('button', { name: 'Parent dashboard' }).click();
+  await page.getByRole('heading', { name: 'Parental Gate 🛡️' }).waitFor();
+  expect(await scriptFolders(page)).toEqual(['assets']);
+  expect(failed).toEqual([]);
+
+  // Every tab closed: the waiting worker takes over, and the next start is the new build.
+  await page.close();
+  const next = await context.newPage();
+  await next.goto('./');
+  await waitForHome(next);
+  await next.getByRole('button', { name: /Gallery/ }).click();
+  await next.getByRole('heading', { name: "Leo's Gallery 🖼️" }).waitFor();
+  await expect
+    .poll(() => next.getByRole('listitem').getByRole('img', { name: 'My Masterpiece' }).count())
+    .toBe(1);
+  expect(await scriptFolders(next)).toEqual([kSecondAssets]);
+});
