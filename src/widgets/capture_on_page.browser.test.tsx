@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, test } from 'vitest';
 import { kNoCanvasPrelude, prefaceWorkers } from '../core/testing/worker_prelude';
 import { WorkerThumbnailMaker } from '../core/thumbnail_maker';
-import { ShapeType, ToolType } from '../models/drawing_stroke';
+import { ShapeType, strokeData, ToolType } from '../models/drawing_stroke';
 import { DrawingProvider } from '../providers/drawing_provider';
 import { CanvasPainter, type Size } from './canvas_painter';
 import { CaptureController } from './capture_controller';
@@ -59,7 +59,13 @@ function paintedInWorker(job: SceneJob): Promise<Uint8Array> {
       if (event.data.bytes) resolve(new Uint8Array(event.data.bytes));
       else reject(new Error(event.data.error));
     };
-    worker.postMessage({ kind: 'scene', id: 1, scene: job });
+    // As the encoder sends them: strokes in their plain form.
+    const scene: SceneJob = {
+      ...job,
+      strokes: job.strokes.map(strokeData),
+      currentStroke: job.currentStroke && strokeData(job.currentStroke),
+    };
+    worker.postMessage({ kind: 'scene', id: 1, scene });
   });
 }
 
