@@ -30,9 +30,8 @@ export default defineConfig({
             'vitest-browser-react',
             // Found only at run time otherwise, and the reload it causes fails the first test file on a cold cache.
             '@mui/material/colors',
-            // Loaded on demand by the tooltip buttons, so also found only at run time.
-            '@mui/material/Tooltip',
-            // Every icon the app imports, read from the sources.
+            '@mui/material',
+            // Every icon and toolkit part the app imports, read from the sources.
             ...muiIconImports(fileURLToPath(new URL('./src', import.meta.url))),
           ],
         },

@@ -8,7 +8,7 @@ import { muiIconImports } from './mui_icon_imports';
 const root = mkdtempSync(join(tmpdir(), 'tamberlo-icons-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-test('finds each icon module once, in nested folders and both quote styles, and nothing else', () => {
+test('finds each icon and toolkit part once, static or dynamic, in nested folders and both quote styles, and nothing else', () => {
   mkdirSync(join(root, 'a/b'), { recursive: true });
   writeFileSync(
     join(root, 'a/one.tsx'),
@@ -16,10 +16,15 @@ test('finds each icon module once, in nested folders and both quote styles, and 
   );
   writeFileSync(
     join(root, 'a/b/two.ts'),
-    'import Undo from "@mui/icons-material/Undo";\nimport Save from \'@mui/icons-material/Save\';\n',
+    'import Undo from "@mui/icons-material/Undo";\nimport Save from \'@mui/icons-material/Save\';\n' +
+      "const later = () => import('@mui/material/Tooltip');\n",
   );
   writeFileSync(join(root, 'a/b/notes.md'), "import Brush from '@mui/icons-material/Brush';\n");
-  expect(muiIconImports(root)).toEqual(['@mui/icons-material/Save', '@mui/icons-material/Undo']);
+  expect(muiIconImports(root)).toEqual([
+    '@mui/icons-material/Save',
+    '@mui/icons-material/Undo',
+    '@mui/material/Tooltip',
+  ]);
 });
 
 test("the app's icons are all modules that resolve", () => {

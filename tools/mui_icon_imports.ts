@@ -1,11 +1,13 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const kIconImport = /from\s+['"](@mui\/icons-material\/[A-Za-z0-9_]+)['"]/g;
+// Static and dynamic imports alike: a screen loaded on demand pulls its modules in late.
+const kIconImport = /['"](@mui\/(?:icons-material|material)\/[A-Za-z0-9_]+)['"]/g;
 
 /**
- * Every `@mui/icons-material/<Icon>` module imported by a source file under `folder`, sorted. The
- * browser tests prebundle them: one found only at run time reloads the page and fails a test file.
+ * Every `@mui/icons-material/<Icon>` and `@mui/material/<Part>` module a source file under `folder`
+ * names, sorted. The browser tests prebundle them: one found only at run time makes the dev server
+ * bundle its dependencies again, and pages holding the old bundle fail.
  */
 export function muiIconImports(folder: string): string[] {
   const found = new Set<string>();
