@@ -1,9 +1,12 @@
 #!/usr/bin/env bash
-# Installs the Debian packages the browser tests need, when missing and when we may.
+# Installs the Debian packages the browser tests need, when missing and when we may: Chromium
+# for most tests, Firefox ESR for the second engine's journey, and the fonts.
 set -euo pipefail
 chromium_bin="${CHROMIUM_PATH:-/usr/bin/chromium}"
+firefox_bin="${FIREFOX_PATH:-/usr/bin/firefox-esr}"
 missing=()
 [ -x "$chromium_bin" ] || missing+=(chromium)
+[ -x "$firefox_bin" ] || missing+=(firefox-esr)
 dpkg -s fonts-noto-color-emoji >/dev/null 2>&1 || missing+=(fonts-noto-color-emoji)
 dpkg -s fonts-noto-core >/dev/null 2>&1 || missing+=(fonts-noto-core)
 if [ ${#missing[@]} -eq 0 ]; then exit 0; fi
@@ -13,6 +16,6 @@ if [ "$(id -u)" -eq 0 ] && command -v apt-get >/dev/null; then
 else
   echo "Missing: ${missing[*]}" >&2
   echo "Install them with:  sudo apt-get install -y ${missing[*]}" >&2
-  echo "(or set CHROMIUM_PATH to another Chromium build)" >&2
+  echo "(or set CHROMIUM_PATH or FIREFOX_PATH to another build)" >&2
   exit 1
 fi

@@ -57,16 +57,85 @@ export function describeStartupFailure(error: unknown): StartupFailure {
   };
 }
 
+export interface AppFileSystemOptions {
+  /** Defaults to '/documents'. */
+  documentsPath?: string;
+  /** The IndexedDB database of the fallback; defaults to "tamberlo-files". */
+  databaseName?: string;
+}
+
+export type AppFileSystem = FileSystem & { terminate?: () => void };
+
 /**
  * The app's file system: the origin private file system where it works with sync access handles,
- * otherwise the same files in IndexedDB.
+ * otherwise the same files in IndexedDB. Whichever already holds the boxes is kept, so a browser
+ * update that brings sync access handles does not leave a family's pictures behind in IndexedDB,
+ * and a worker that fails once does not start the app empty over IndexedDB.
  */
-export async function openAppFileSystem(): Promise<FileSystem & { terminate?: () => void }> {
+export async function openAppFileSystem(options: AppFileSystemOptions = {}): Promise<AppFileSystem> {
+  const documentsPath = options.documentsPath ?? '/documents';
+  const fallback = () => IndexedDbFileSystem.open({ documentsPath, databaseName: options.databaseName });
+  let opfs: OpfsFileSystem;
   try {
-    return await OpfsFileSystem.open();
+    opfs = await OpfsFileSystem.open({ documentsPath });
   } catch (error) {
     if (!(error instanceof StorageUnavailableError)) throw error;
-    return IndexedDbFileSystem.open();
+    if (await privateFolderHoldsBoxes(documentsPath)) {
+      throw new Error(`Tamberlo could not open its files: ${error.message}`);
+    }
+    return fallback();
+  }
+  try {
+    if (holdsBoxes(await opfs.list(opfs.documentsPath))) return opfs;
+    if (!(await indexedDbHoldsBoxes(fallback, options.databaseName ?? kDefaultDatabase))) return opfs;
+  } catch (error) {
+    opfs.terminate();
+    throw error;
+  }
+  opfs.terminate();
+  return fallback();
+}
+
+const kDefaultDatabase = 'tamberlo-files';
+
+const holdsBoxes = (names: readonly string[]) => names.some((name) => name.endsWith('.box'));
+
+/** Read on the page, which needs no sync access handles. */
+async function privateFolderHoldsBoxes(documentsPath: string): Promise<boolean> {
+  try {
+    let folder = await navigator.storage.getDirectory();
+    for (const part of documentsPath.split('/').filter((p) => p !== '')) {
+      folder = await folder.getDirectoryHandle(part);
+    }
+    const names: string[] = [];
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys())
+      names.push(name);
+    return holdsBoxes(names);
+  } catch {
+    return false;
+  }
+}
+
+async function indexedDbHoldsBoxes(
+  open: () => Promise<IndexedDbFileSystem>,
+  databaseName: string,
+): Promise<boolean> {
+  if (typeof indexedDB === 'undefined') return false;
+  // Where the browser lists its databases, a missing one is not created just to look.
+  if (typeof indexedDB.databases === 'function') {
+    const known = await indexedDB.databases().catch(() => null);
+    if (known && !known.some((d) => d.name === databaseName)) return false;
+  }
+  let fs: IndexedDbFileSystem;
+  try {
+    fs = await open();
+  } catch {
+    return false;
+  }
+  try {
+    return holdsBoxes(await fs.list(fs.documentsPath));
+  } finally {
+    fs.close();
   }
 }
 
@@ -91,7 +160,7 @@ export interface OpenStorageOptions {
  * again (so a retry, or another tab, finds nothing held) and the error is thrown on.
  */
 export async function openStorage(
-  openFileSystem: () => Promise<FileSystem & { terminate?: () => void }>,
+  openFileSystem: () => Promise<AppFileSystem>,
   options: OpenStorageOptions = {},
 ): Promise<OpenedStorage> {
   const fs = await openFileSystem();

@@ -1,3 +1,5 @@
+import { canvasBlob } from './canvas_support';
+import { makeTileCopy } from './tile_copy';
 import type { ThumbnailReply, ThumbnailRequest } from './thumbnail_worker';
 
 /**
@@ -20,7 +22,8 @@ export const kThumbnailWorkerIdleMs = 5000;
 /**
  * A few workers, started as requests come, that decode full pictures and make their copies. A
  * full picture takes tens of milliseconds to decode, so a first visit of a long gallery spreads
- * the work over several cores; each request goes to the least busy worker.
+ * the work over several cores; each request goes to the least busy worker. Where workers have
+ * no 2-D canvas, the first answer says so and every copy from then on is made on the page.
  */
 export class WorkerThumbnailMaker implements ThumbnailMaker {
   private readonly lanes: Lane[] = [];
@@ -41,13 +44,28 @@ export class WorkerThumbnailMaker implements ThumbnailMaker {
     return this.lanes.length;
   }
 
+  /** Copies are made on the page: this browser's workers cannot draw. */
+  private onPage = false;
+
   make(png: Blob | Uint8Array, shortSide?: number): Promise<Uint8Array | null> {
-    const lane = this.lane();
+    const picture = png instanceof Blob ? png : new Blob([png as BlobPart], { type: 'image/png' });
+    if (this.onPage) return this.makeOnPage(picture, shortSide);
+    let lane: Lane;
+    try {
+      lane = this.lane();
+    } catch {
+      // No module workers in this browser: the page makes the copies.
+      this.onPage = true;
+      return this.makeOnPage(picture, shortSide);
+    }
     clearTimeout(lane.idleTimer);
     const seq = ++this.seq;
-    const picture = png instanceof Blob ? png : new Blob([png as BlobPart], { type: 'image/png' });
     return new Promise((resolve) => {
       lane.pending.set(seq, (reply) => {
+        if (!reply.ok && reply.cannotDraw) {
+          this.onPage = true;
+          return resolve(this.makeOnPage(picture, shortSide));
+        }
         if (!reply.ok) return resolve(null);
         this.decodedPixels += reply.sourcePixels;
         resolve(new Uint8Array(reply.png));
@@ -55,6 +73,27 @@ export class WorkerThumbnailMaker implements ThumbnailMaker {
       const request: ThumbnailRequest = { seq, picture, shortSide };
       lane.worker.postMessage(request);
     });
+  }
+
+  private async makeOnPage(picture: Blob, shortSide?: number): Promise<Uint8Array | null> {
+    try {
+      const copy = await makeTileCopy(
+        picture,
+        (width, height) => {
+          const canvas = document.createElement('canvas');
+          canvas.width = width;
+          canvas.height = height;
+          const ctx = canvas.getContext('2d');
+          if (!ctx) throw new Error('no 2-D context');
+          return { ctx, png: () => canvasBlob(canvas) };
+        },
+        shortSide,
+      );
+      this.decodedPixels += copy.sourcePixels;
+      return new Uint8Array(copy.png);
+    } catch {
+      return null;
+    }
   }
 
   dispose(): void {

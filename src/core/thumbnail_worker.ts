@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 // Decodes a full picture off the main thread and encodes its tile-sized copy as PNG.
-import { thumbnailSize } from './thumbnail_size';
+import { offscreenCanvasWorks } from './canvas_support';
+import { makeTileCopy } from './tile_copy';
 
 export interface ThumbnailRequest {
   seq: number;
@@ -12,31 +13,31 @@ export interface ThumbnailRequest {
 
 export type ThumbnailReply =
   | { seq: number; ok: true; png: ArrayBuffer; width: number; height: number; sourcePixels: number }
-  | { seq: number; ok: false };
+  | { seq: number; ok: false; cannotDraw?: true };
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 scope.onmessage = async (event: MessageEvent<ThumbnailRequest>) => {
   const { seq, picture, shortSide } = event.data;
   let reply: ThumbnailReply;
+  if (!offscreenCanvasWorks()) {
+    reply = { seq, ok: false, cannotDraw: true };
+    scope.postMessage(reply);
+    return;
+  }
   try {
-    const full = await createImageBitmap(picture);
-    const sourcePixels = full.width * full.height;
-    const { width, height } = thumbnailSize(full.width, full.height, shortSide);
-    const small = await createImageBitmap(full, {
-      resizeWidth: width,
-      resizeHeight: height,
-      resizeQuality: 'high',
-    });
-    full.close();
-    const canvas = new OffscreenCanvas(width, height);
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no 2d context');
-    context.drawImage(small, 0, 0);
-    small.close();
-    const png = await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer();
-    reply = { seq, ok: true, png, width, height, sourcePixels };
-    scope.postMessage(reply, [png]);
+    const copy = await makeTileCopy(
+      picture,
+      (width, height) => {
+        const canvas = new OffscreenCanvas(width, height);
+        const ctx = canvas.getContext('2d');
+        if (!ctx) throw new Error('no 2d context');
+        return { ctx, png: () => canvas.convertToBlob({ type: 'image/png' }) };
+      },
+      shortSide,
+    );
+    reply = { seq, ok: true, ...copy };
+    scope.postMessage(reply, [copy.png]);
   } catch {
     reply = { seq, ok: false };
     scope.postMessage(reply);

@@ -5,8 +5,9 @@ import { boxContents, plain, registerBoxBehaviourCases } from './testing/box_beh
 import { BoxDatabase } from './box_database';
 import { compareKeys } from './box_format';
 import { FaultyFileSystem, InjectedFault } from './testing/faulty_file_system';
-import { LockHeldError } from './file_system';
-import { IndexedDbFileSystem, kChunkBytes } from './indexeddb_file_system';
+import { LockHeldError, NotAFileError } from './file_system';
+import { IndexedDbFileSystem, kChunkBytes, kMaxPieces } from './indexeddb_file_system';
+import { seededRandom } from './testing/seeded_random';
 
 const opened: { fs: IndexedDbFileSystem; name: string }[] = [];
 
@@ -74,6 +75,98 @@ describe('IndexedDbFileSystem files', () => {
     expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled']);
     expect(await fs.readFile(`${d}/y.box`)).toEqual(bytes(4));
   });
+
+  it('keeps folders and files apart, and a refused operation leaves the rest of its batch alone', async () => {
+    const fs = await fresh();
+    const d = fs.documentsPath;
+    await fs.writeFile(`${d}/f`, bytes(2));
+    await fs.mkdirs(`${d}/folder`);
+    const refused: [string, () => Promise<unknown>][] = [
+      ['a folder under a file', () => fs.mkdirs(`${d}/f/sub`)],
+      ['a file renamed over a folder', () => fs.rename(`${d}/f`, `${d}/folder`)],
+      ['a folder renamed', () => fs.rename(`${d}/folder`, `${d}/g`)],
+      ['a folder read as a file', () => fs.readFile(`${d}/folder`)],
+      ['a folder written as a file', () => fs.writeAt(`${d}/folder`, bytes(1), 0)],
+    ];
+    for (const [what, op] of refused) await expect(op(), what).rejects.toBeInstanceOf(NotAFileError);
+    expect(await fs.stat(`${d}/f/sub`)).toBeNull();
+    expect(await fs.stat(`${d}/folder`)).toMatchObject({ kind: 'folder' });
+    expect(await fs.readFile(`${d}/f`)).toEqual(bytes(2));
+    // One batch: the folder and its file are made, removing the folder they just filled is refused.
+    const results = await Promise.allSettled([
+      fs.mkdirs(`${d}/n`),
+      fs.writeAt(`${d}/n/x`, bytes(3), 0),
+      fs.remove(`${d}/n`),
+      fs.writeAt(`${d}/after`, bytes(1), 0),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled']);
+    expect(await fs.readFile(`${d}/n/x`)).toEqual(bytes(3));
+    expect(await fs.list(`${d}/n`)).toEqual(['x']);
+  });
+
+  it.each([1, 2, 3])(
+    'seeded run %i: appends one at a time and at once, overwrites, cuts, renames and reopens read back like a plain array',
+    async (seed) => {
+      const name = `t-${crypto.randomUUID()}`;
+      let fs = await fresh(name);
+      const random = seededRandom(seed);
+      const path = `${fs.documentsPath}/r.box`;
+      let model = new Uint8Array(0);
+      const put = (data: Uint8Array, at: number) => {
+        const grown = new Uint8Array(Math.max(model.length, at + data.length));
+        grown.set(model);
+        grown.set(data, at);
+        model = grown;
+      };
+      const check = async (step: string) => {
+        expect(await fs.size(path), step).toBe(model.length);
+        expect(await fs.readFile(path), step).toEqual(model);
+        const from = Math.floor(random() * model.length);
+        expect(await fs.readAt(path, from, 3000), step).toEqual(model.slice(from, from + 3000));
+      };
+      // Enough single appends to fold a chunk's pieces more than once, and to cross chunk edges.
+      for (let i = 0; i < kMaxPieces * 3; i++) {
+        const data = bytes(1 + Math.floor(random() * 1500), i);
+        const at = model.length;
+        expect(await fs.appendAt!(path, data, at, 1)).toBe(data.length);
+        put(data, at);
+      }
+      await check('single appends');
+      const batch = Array.from({ length: 40 }, (_, i) => bytes(1 + Math.floor(random() * 3000), 100 + i));
+      await Promise.all(
+        batch.map((data) => {
+          const at = model.length;
+          put(data, at);
+          return fs.appendAt!(path, data, at, 2);
+        }),
+      );
+      await check('appends at once');
+      const over = bytes(kChunkBytes / 2, 7);
+      const overAt = Math.floor(random() * (model.length - over.length));
+      await fs.writeAt(path, over, overAt);
+      put(over, overAt);
+      await check('an overwrite across pieces');
+      const cut = Math.floor(model.length * (0.3 + random() * 0.5));
+      await fs.truncate(path, cut);
+      model = model.slice(0, cut);
+      await check('cut back');
+      const tail = bytes(700, 9);
+      await fs.appendAt!(path, tail, model.length, 3);
+      put(tail, model.length);
+      await fs.rename(path, `${fs.documentsPath}/s.box`);
+      expect(await fs.exists(path)).toBe(false);
+      await fs.rename(`${fs.documentsPath}/s.box`, path);
+      await check('renamed there and back');
+      fs.close();
+      fs = await IndexedDbFileSystem.open({ databaseName: name });
+      opened.push({ fs, name });
+      await check('reopened');
+      const more = bytes(5000, 11);
+      await fs.appendAt!(path, more, model.length, 4);
+      put(more, model.length);
+      await check('appended after reopening');
+    },
+  );
 
   it('locks with the same Web Lock as the private file system', async () => {
     const fs = await fresh();

@@ -1,5 +1,6 @@
 // The app's file system where the origin private file system (or its sync access handles) is
-// missing: files kept in IndexedDB as chunks of 64 KiB, so an append rewrites one chunk, not the file.
+// missing: files kept in IndexedDB as chunks of 64 KiB, and an append as a small piece beside its
+// chunk, so it writes about its own bytes, never the file.
 // Box files hold exactly the bytes the private file system would hold; pictures live beside them.
 import {
   type AppendAt,
@@ -8,11 +9,15 @@ import {
   type FileStat,
   type FileSystem,
   LockHeldError,
+  NotAFileError,
   SkippedAppendError,
 } from './file_system';
 import { StorageUnavailableError, takeWebLock } from './opfs_file_system';
 
 export const kChunkBytes = 64 * 1024;
+
+/** Pieces a chunk may gather before an append folds them into it. */
+export const kMaxPieces = 64;
 
 /** Without Web Locks nothing keeps a second tab from writing the same files: the app does not start. */
 export class NoWebLocksError extends StorageUnavailableError {
@@ -37,6 +42,8 @@ interface Pending {
   reject(error: unknown): void;
   /** Runs the moment the operation is known to have failed, before later ones of its batch run. */
   onFailure?: () => void;
+  /** Its batch commits with strict durability: on disk, not only in the browser's buffers. */
+  durable?: boolean;
 }
 
 function request<T>(r: IDBRequest<T>): Promise<T> {
@@ -58,21 +65,54 @@ function parentOf(path: string): string {
   return cut <= 0 ? '/' : path.slice(0, cut);
 }
 
-function missing(path: string): Error {
-  return Object.assign(new Error(`No such file: ${path}`), { name: 'NotFoundError' });
+/** An operation refused before it wrote anything, named as the private file system names it. */
+class RefusedError extends Error {
+  constructor(name: string, message: string) {
+    super(message);
+    this.name = name;
+  }
 }
 
-/** One transaction's view: the committed metadata with this batch's changes over it. */
+function missing(path: string): Error {
+  return new RefusedError('NotFoundError', `No such file: ${path}`);
+}
+
+function entryOf<K, V>(map: Map<K, V>, key: K, make: () => V): V {
+  const found = map.get(key);
+  if (found !== undefined) return found;
+  const made = make();
+  map.set(key, made);
+  return made;
+}
+
+/** Keys run [path, chunk index] for a chunk, [path, chunk index, offset] for a piece appended to it. */
+type ChunkKey = [string, number] | [string, number, number];
+
+/** Above every key of a path: arrays sort after numbers. */
+const kAfterAll: IDBValidKey = [];
+
+/**
+ * One transaction's view: the committed metadata and chunks with this batch's changes over them.
+ * The changes are written when the batch ends. An append to a chunk this batch has not read is
+ * written as a piece of its own beside the chunk (one small put, no read); a chunk's pieces are
+ * folded into it once there are many, or when anything else changes it.
+ */
 class Tx {
   readonly staged = new Map<string, Meta | null>();
-  readonly chunks: IDBObjectStore;
-  readonly metaStore: IDBObjectStore;
+  private readonly chunkStore: IDBObjectStore;
+  private readonly metaStore: IDBObjectStore;
+  /** Whole chunks this batch rewrites (their pieces are dropped), by path and index. */
+  private readonly rewritten = new Map<string, Map<number, Uint8Array>>();
+  /** One new piece per chunk this batch appends to without reading it, by path and index. */
+  private readonly pieces = new Map<string, Map<number, { offset: number; bytes: Uint8Array }>>();
 
   constructor(
     readonly transaction: IDBTransaction,
     private readonly committed: Map<string, Meta>,
+    /** How many pieces each chunk has (a hint for folding; unknown counts as none). */
+    private readonly pieceCounts: Map<string, Map<number, number>>,
   ) {
-    this.chunks = transaction.objectStore('chunks');
+    this.chunkStore = transaction.objectStore('chunks');
     this.metaStore = transaction.objectStore('meta');
   }
 
@@ -83,20 +123,19 @@ class Tx {
 
   setMeta(path: string, meta: Meta | null): void {
     this.staged.set(path, meta);
-    if (meta === null) this.metaStore.delete(path);
-    else this.metaStore.put(meta, path);
   }
 
   file(path: string): Meta {
     const meta = this.meta(path);
-    if (!meta || meta.folder) throw missing(path);
+    if (!meta) throw missing(path);
+    if (meta.folder) throw new NotAFileError(path);
     return meta;
   }
 
   /** Creates the file when missing; its folder must exist, as on a real disk. */
   fileForWrite(path: string): Meta {
     const meta = this.meta(path);
-    if (meta?.folder) throw new Error(`${path} is a folder`);
+    if (meta?.folder) throw new NotAFileError(path);
     if (meta) return meta;
     if (!this.meta(parentOf(path))?.folder) throw missing(parentOf(path));
     const created = { size: 0 };
@@ -104,8 +143,85 @@ class Tx {
     return created;
   }
 
-  range(path: string, from = 0): IDBKeyRange {
-    return IDBKeyRange.bound([path, from], [path, Number.MAX_SAFE_INTEGER]);
+  private of<V>(map: Map<string, Map<number, V>>, path: string): Map<number, V> {
+    return entryOf(map, path, () => new Map());
+  }
+
+  /** The file's chunks from `first` to `last` as they read now, by index; missing ones are absent. */
+  async chunks(path: string, first = 0, last = Number.MAX_SAFE_INTEGER): Promise<Map<number, Uint8Array>> {
+    const range = IDBKeyRange.bound([path, first], [path, last, kAfterAll]);
+    const [keys, values] = await Promise.all([
+      request(this.chunkStore.getAllKeys(range)),
+      request(this.chunkStore.getAll(range)),
+    ]);
+    // Keys come in order: a chunk, then its pieces by offset.
+    const parts = new Map<number, { offset: number; bytes: Uint8Array }[]>();
+    keys.forEach((key, i) => {
+      const [, index, offset] = key as ChunkKey;
+      entryOf(parts, index, () => []).push({ offset: offset ?? 0, bytes: values[i] as Uint8Array });
+    });
+    for (const [index, piece] of this.pieces.get(path) ?? []) {
+      if (index >= first && index <= last) entryOf(parts, index, () => []).push(piece);
+    }
+    const found = new Map<number, Uint8Array>();
+    const counts = this.of(this.pieceCounts, path);
+    for (const [index, list] of parts) {
+      counts.set(index, list.length - 1);
+      if (list.length === 1 && list[0].offset === 0) {
+        found.set(index, list[0].bytes);
+        continue;
+      }
+      const chunk = new Uint8Array(Math.max(...list.map((p) => p.offset + p.bytes.length)));
+      for (const p of list) chunk.set(p.bytes, p.offset);
+      found.set(index, chunk);
+    }
+    for (const [index, bytes] of this.rewritten.get(path) ?? []) {
+      if (index >= first && index <= last) found.set(index, bytes);
+    }
+    return found;
+  }
+
+  /** The chunk as it reads now, to be rewritten whole by this batch. */
+  private async chunkToRewrite(path: string, index: number): Promise<Uint8Array | undefined> {
+    const own = this.rewritten.get(path)?.get(index);
+    if (own) return own;
+    return (await this.chunks(path, index, index)).get(index);
+  }
+
+  setChunk(path: string, index: number, bytes: Uint8Array): void {
+    this.of(this.rewritten, path).set(index, bytes);
+    this.pieces.get(path)?.delete(index);
+  }
+
+  /** Deletes the file's chunks (and their pieces) from `from` on. */
+  deleteChunks(path: string, from = 0): void {
+    this.chunkStore.delete(IDBKeyRange.bound([path, from], [path, kAfterAll]));
+    for (const map of [this.rewritten, this.pieces, this.pieceCounts]) {
+      const inner = map.get(path);
+      if (inner) for (const index of [...inner.keys()]) if (index >= from) inner.delete(index);
+    }
+  }
+
+  /** Writes this batch's changes into the transaction. */
+  writeChanges(): void {
+    for (const [path, chunks] of this.rewritten) {
+      for (const [index, bytes] of chunks) {
+        this.chunkStore.delete(IDBKeyRange.bound([path, index, 0], [path, index, kAfterAll]));
+        this.chunkStore.put(bytes, [path, index]);
+        this.of(this.pieceCounts, path).set(index, 0);
+      }
+    }
+    for (const [path, pieces] of this.pieces) {
+      const counts = this.of(this.pieceCounts, path);
+      for (const [index, { offset, bytes }] of pieces) {
+        this.chunkStore.put(bytes, [path, index, offset]);
+        counts.set(index, (counts.get(index) ?? 0) + 1);
+      }
+    }
+    for (const [path, meta] of this.staged) {
+      if (meta === null) this.metaStore.delete(path);
+      else this.metaStore.put(meta, path);
+    }
   }
 
   async read(path: string, position: number, length: number, size: number): Promise<Uint8Array> {
@@ -113,17 +229,13 @@ class Tx {
     const end = Math.min(size, start + length);
     const out = new Uint8Array(end - start);
     if (end <= start) return out;
-    const first = Math.floor(start / kChunkBytes);
-    const last = Math.floor((end - 1) / kChunkBytes);
-    const keys = IDBKeyRange.bound([path, first], [path, last]);
-    const [chunkKeys, values] = await Promise.all([
-      request(this.chunks.getAllKeys(keys)),
-      request(this.chunks.getAll(keys)),
-    ]);
+    const chunks = await this.chunks(
+      path,
+      Math.floor(start / kChunkBytes),
+      Math.floor((end - 1) / kChunkBytes),
+    );
     // Missing chunks and bytes past a short chunk read as zeros (a gap left by a write past the end).
-    for (let i = 0; i < chunkKeys.length; i++) {
-      const index = (chunkKeys[i] as [string, number])[1];
-      const chunk = values[i] as Uint8Array;
+    for (const [index, chunk] of chunks) {
       const chunkStart = index * kChunkBytes;
       const from = Math.max(start, chunkStart);
       const to = Math.min(end, chunkStart + chunk.length);
@@ -141,16 +253,30 @@ class Tx {
       const chunkStart = index * kChunkBytes;
       const inChunk = offset - chunkStart;
       const n = Math.min(kChunkBytes - inChunk, data.length - at);
-      const existing =
-        chunkStart < meta.size
-          ? ((await request(this.chunks.get([path, index]))) as Uint8Array | undefined)
-          : undefined;
+      const bytes = data.subarray(at, at + n);
+      at += n;
+      // Past the end, into a chunk this batch has not read: a piece beside it does.
+      if (offset >= meta.size && !this.rewritten.get(path)?.has(index)) {
+        const pieces = this.of(this.pieces, path);
+        const piece = pieces.get(index);
+        if (piece && piece.offset + piece.bytes.length === inChunk) {
+          const joined = new Uint8Array(piece.bytes.length + n);
+          joined.set(piece.bytes);
+          joined.set(bytes, piece.bytes.length);
+          piece.bytes = joined;
+          continue;
+        }
+        if (!piece && (this.pieceCounts.get(path)?.get(index) ?? 0) < kMaxPieces) {
+          pieces.set(index, { offset: inChunk, bytes: bytes.slice() });
+          continue;
+        }
+      }
+      const existing = chunkStart < meta.size ? await this.chunkToRewrite(path, index) : undefined;
       const keptLength = Math.min(existing?.length ?? 0, Math.max(0, meta.size - chunkStart));
       const chunk = new Uint8Array(Math.max(keptLength, inChunk + n));
       if (existing) chunk.set(existing.subarray(0, keptLength));
-      chunk.set(data.subarray(at, at + n), inChunk);
-      this.chunks.put(chunk, [path, index]);
-      at += n;
+      chunk.set(bytes, inChunk);
+      this.setChunk(path, index, chunk);
     }
     this.setMeta(path, { size: Math.max(meta.size, position + data.length), modifiedAt: changeTime() });
     return data.length;
@@ -160,12 +286,12 @@ class Tx {
     const meta = this.file(path);
     if (length < meta.size) {
       const keep = Math.ceil(length / kChunkBytes);
-      this.chunks.delete(this.range(path, keep));
+      this.deleteChunks(path, keep);
       const tail = length % kChunkBytes;
       if (tail > 0) {
         const index = keep - 1;
-        const chunk = (await request(this.chunks.get([path, index]))) as Uint8Array | undefined;
-        if (chunk && chunk.length > tail) this.chunks.put(chunk.slice(0, tail), [path, index]);
+        const chunk = await this.chunkToRewrite(path, index);
+        if (chunk && chunk.length > tail) this.setChunk(path, index, chunk.slice(0, tail));
       }
     }
     this.setMeta(path, { size: length, modifiedAt: changeTime() });
@@ -185,6 +311,7 @@ export class IndexedDbFileSystem implements FileSystem {
   private running = false;
   private readonly appendGate = new AppendGate();
   private readonly shortWrites = new Map<string, { count: number; reported: number }>();
+  private readonly pieceCounts = new Map<string, Map<number, number>>();
 
   private constructor(
     private readonly db: IDBDatabase,
@@ -228,6 +355,11 @@ export class IndexedDbFileSystem implements FileSystem {
     this.db.close();
   }
 
+  /** What start-up calls on a failed opening, so a retry or another tab opens afresh. */
+  terminate(): void {
+    this.db.close();
+  }
+
   /** The next write or append to `path` writes only `count` bytes and reports `reported`; for tests. */
   async failNextWrite(path: string, count: number, reported = count): Promise<void> {
     this.shortWrites.set(path, { count, reported });
@@ -263,12 +395,16 @@ export class IndexedDbFileSystem implements FileSystem {
 
   writeFile(path: string, data: Uint8Array): Promise<void> {
     const copy = data.slice();
-    return this.run(async (t) => {
-      t.fileForWrite(path);
-      t.chunks.delete(t.range(path));
-      t.setMeta(path, { size: 0 });
-      await t.write(path, copy, 0);
-    });
+    return this.run(
+      async (t) => {
+        t.fileForWrite(path);
+        t.deleteChunks(path);
+        t.setMeta(path, { size: 0 });
+        await t.write(path, copy, 0);
+      },
+      undefined,
+      true,
+    );
   }
 
   writeAt(path: string, data: Uint8Array, position: number): Promise<number> {
@@ -304,11 +440,20 @@ export class IndexedDbFileSystem implements FileSystem {
     });
   }
 
-  /** Every operation's transaction has committed (strict durability) by the time it resolves. */
+  /**
+   * Appends commit with relaxed durability, as the private file system's access handles write
+   * without flushing; this rewrites the file's entry in a strict transaction, which puts every
+   * earlier commit on disk too.
+   */
   flush(path: string): Promise<void> {
-    return this.run(async () => {
-      void path;
-    });
+    return this.run(
+      async (t) => {
+        const meta = t.meta(path);
+        if (meta) t.setMeta(path, meta);
+      },
+      undefined,
+      true,
+    );
   }
 
   size(path: string): Promise<number> {
@@ -319,15 +464,12 @@ export class IndexedDbFileSystem implements FileSystem {
     return this.run(async (t) => {
       const meta = t.file(from);
       if (!t.meta(parentOf(to))?.folder) throw missing(parentOf(to));
+      if (t.meta(to)?.folder) throw new NotAFileError(to);
       if (from === to) return;
-      const range = t.range(from);
-      const [keys, values] = await Promise.all([
-        request(t.chunks.getAllKeys(range)),
-        request(t.chunks.getAll(range)),
-      ]);
-      t.chunks.delete(t.range(to));
-      for (let i = 0; i < keys.length; i++) t.chunks.put(values[i], [to, (keys[i] as [string, number])[1]]);
-      t.chunks.delete(range);
+      const chunks = await t.chunks(from);
+      t.deleteChunks(to);
+      for (const [index, bytes] of chunks) t.setChunk(to, index, bytes);
+      t.deleteChunks(from);
       t.setMeta(to, { size: meta.size, modifiedAt: meta.modifiedAt ?? changeTime() });
       t.setMeta(from, null);
     });
@@ -338,10 +480,11 @@ export class IndexedDbFileSystem implements FileSystem {
       const meta = t.meta(path);
       if (!meta) return;
       if (meta.folder) {
-        if ([...this.committed.keys()].some((p) => parentOf(p) === path && t.meta(p))) {
-          throw new Error(`${path} is a folder that is not empty`);
+        const entries = [...this.committed.keys(), ...t.staged.keys()];
+        if (entries.some((p) => p !== path && parentOf(p) === path && t.meta(p))) {
+          throw new RefusedError('InvalidModificationError', `${path} is a folder that is not empty`);
         }
-      } else t.chunks.delete(t.range(path));
+      } else t.deleteChunks(path);
       t.setMeta(path, null);
     });
   }
@@ -349,9 +492,11 @@ export class IndexedDbFileSystem implements FileSystem {
   mkdirs(path: string): Promise<void> {
     return this.run(async (t) => {
       const missingFolders: string[] = [];
-      for (let p = path; p !== '/' && !t.meta(p); p = parentOf(p)) missingFolders.push(p);
-      for (const p of missingFolders) t.setMeta(p, { size: 0, folder: true });
-      if (t.meta(path)?.folder !== true) throw new Error(`${path} is a file`);
+      let p = path;
+      for (; p !== '/' && !t.meta(p); p = parentOf(p)) missingFolders.push(p);
+      // A file on the way: nothing is made under it.
+      if (!t.meta(p)?.folder) throw new NotAFileError(p);
+      for (const q of missingFolders) t.setMeta(q, { size: 0, folder: true });
     });
   }
 
@@ -391,9 +536,9 @@ export class IndexedDbFileSystem implements FileSystem {
    * share the next one, so many small appends cost one commit; a transaction that fails fails
    * every operation in it, and its changes to the file list are dropped.
    */
-  private run<T>(op: (t: Tx) => Promise<T>, onFailure?: () => void): Promise<T> {
+  private run<T>(op: (t: Tx) => Promise<T>, onFailure?: () => void, durable = false): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.queue.push({ run: op, resolve: resolve as (value: unknown) => void, reject, onFailure });
+      this.queue.push({ run: op, resolve: resolve as (value: unknown) => void, reject, onFailure, durable });
       if (!this.running) {
         this.running = true;
         queueMicrotask(() => void this.drain());
@@ -412,7 +557,8 @@ export class IndexedDbFileSystem implements FileSystem {
   private async runBatch(batch: Pending[]): Promise<void> {
     let transaction: IDBTransaction;
     try {
-      transaction = this.db.transaction(['meta', 'chunks'], 'readwrite', { durability: 'strict' });
+      const durability = batch.some((p) => p.durable) ? 'strict' : 'relaxed';
+      transaction = this.db.transaction(['meta', 'chunks'], 'readwrite', { durability });
     } catch (error) {
       for (const p of batch) {
         p.onFailure?.();
@@ -420,7 +566,7 @@ export class IndexedDbFileSystem implements FileSystem {
       }
       return;
     }
-    const t = new Tx(transaction, this.committed);
+    const t = new Tx(transaction, this.committed, this.pieceCounts);
     const done = new Promise<void>((resolve, reject) => {
       transaction.oncomplete = () => resolve();
       transaction.onabort = () => reject(transaction.error ?? new Error('the transaction was aborted'));
@@ -433,10 +579,13 @@ export class IndexedDbFileSystem implements FileSystem {
       try {
         outcomes.push({ ok: true, value: await p.run(t) });
       } catch (error) {
-        // A missing file or a skipped append is found before the operation writes anything: it
-        // fails alone. Anything else may have written part of itself, so the whole batch goes.
+        // A refusal (a missing file, a folder in a file's place, a skipped append) comes before
+        // the operation writes anything: it fails alone. Anything else may have written part of
+        // itself, so the whole batch goes.
         const alone =
-          error instanceof SkippedAppendError || (error instanceof Error && error.name === 'NotFoundError');
+          error instanceof RefusedError ||
+          error instanceof SkippedAppendError ||
+          error instanceof NotAFileError;
         if (!alone) {
           failure = error;
           break;
@@ -445,6 +594,13 @@ export class IndexedDbFileSystem implements FileSystem {
         for (const [k, v] of before) t.staged.set(k, v);
         p.onFailure?.();
         outcomes.push({ ok: false, error });
+      }
+    }
+    if (failure === null) {
+      try {
+        t.writeChanges();
+      } catch (error) {
+        failure = error;
       }
     }
     if (failure !== null) {

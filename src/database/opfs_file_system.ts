@@ -68,7 +68,13 @@ export class OpfsFileSystem implements FileSystem {
   /** Checks that storage works (see `checkStorageAvailable`) and that the worker can use it. */
   static async open(options: OpfsFileSystemOptions = {}): Promise<OpfsFileSystem> {
     await checkStorageAvailable();
-    const fileSystem = new OpfsFileSystem(options);
+    let fileSystem: OpfsFileSystem;
+    try {
+      fileSystem = new OpfsFileSystem(options);
+    } catch (error) {
+      // A browser that cannot start module workers.
+      throw new StorageUnavailableError(error instanceof Error ? error.message : String(error));
+    }
     try {
       await fileSystem.send({ op: 'ping' });
     } catch (error) {

@@ -196,13 +196,32 @@ async function list(path: string): Promise<string[]> {
   return names.sort();
 }
 
+/**
+ * Older engines shipped access handles whose size, flush and close return promises; the worker
+ * reads and writes synchronously, so those count as none.
+ */
+async function probeSyncHandles(root: FileSystemDirectoryHandle): Promise<void> {
+  const name = `.sync-probe-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  const file = await root.getFileHandle(name, { create: true });
+  try {
+    const handle = await file.createSyncAccessHandle();
+    const size: unknown = handle.getSize();
+    const closing: unknown = handle.close();
+    if (closing instanceof Promise) await closing;
+    if (typeof size !== 'number')
+      fail('NotSupportedError', 'this browser has no synchronous file access in workers');
+  } finally {
+    await root.removeEntry(name).catch(() => {});
+  }
+}
+
 async function run(command: OpfsCommand): Promise<{ value: unknown; transfer?: Transferable[] }> {
   switch (command.op) {
     case 'ping':
       if (typeof FileSystemFileHandle.prototype.createSyncAccessHandle !== 'function') {
         fail('NotSupportedError', 'this browser has no synchronous file access in workers');
       }
-      await folderAt([], false);
+      await probeSyncHandles(await folderAt([], false));
       return { value: true };
     case 'exists':
       return { value: await exists(command.path) };

@@ -1,5 +1,9 @@
 import type { CaptureHandle } from '../core/artwork_saver';
+import { canvasPng, pageCanvas } from '../core/canvas_support';
 import type { Canvas2D, Size } from './canvas_painter';
+import { LayerHistory } from './layer_history';
+import { preparePagePainters } from './page_painters';
+import { type PageScene, paintScene } from './page_scene';
 import {
   dropMirror,
   encodeMirror,
@@ -7,10 +11,10 @@ import {
   newMirrorId,
   paintAndEncodePng,
   updateMirror,
+  workerCanDraw,
   workerGeneration,
+  workerKnownToDraw,
 } from './png_encoder';
-import { LayerHistory } from './layer_history';
-import type { PageScene } from './page_scene';
 
 /** What a screen's capture area offers: its size now, and a way to paint itself again. */
 export interface CaptureSource {
@@ -27,7 +31,8 @@ export interface CaptureSource {
 /**
  * The handle on a screen's capture area. The area attaches itself while it is on screen; a
  * capture paints it again at the asked pixel ratio (not a copy of the screen's pixels, so the
- * picture is sharp whatever the device) and encodes PNG in a worker.
+ * picture is sharp whatever the device) and encodes PNG in a worker. Where workers have no 2-D
+ * canvas, the same painters paint it on a page canvas and the browser's `toBlob` encodes it.
  */
 export class CaptureController implements CaptureHandle {
   private source: CaptureSource | undefined;
@@ -75,6 +80,9 @@ export class CaptureController implements CaptureHandle {
    * not change.
    */
   track(): void {
+    // Asked early, so a save knows where to paint; a worker that cannot draw keeps no copy.
+    if (workerKnownToDraw() === false) return;
+    void workerCanDraw();
     this.sync(false);
   }
 
@@ -143,6 +151,8 @@ export class CaptureController implements CaptureHandle {
       const source = this.source;
       const size = source?.size();
       if (!source || !size || size.width <= 0 || size.height <= 0) return null;
+      if (!(workerKnownToDraw() ?? (await workerCanDraw())))
+        return await paintOnPage(source, size, pixelRatio);
       if (source.scene && pixelRatio === this.mirrorPixelRatio) {
         const mirror = this.sync(true);
         if (mirror) {
@@ -191,6 +201,20 @@ export class CaptureController implements CaptureHandle {
     source.paint(ctx, size);
     return canvas.transferToImageBitmap();
   }
+}
+
+/** The area painted by the same painters on a page canvas, encoded by the browser. */
+async function paintOnPage(
+  source: CaptureSource,
+  size: Size,
+  pixelRatio: number,
+): Promise<Uint8Array | null> {
+  if (!source.scene && !source.paint) return null;
+  await preparePagePainters();
+  const { canvas, ctx } = pageCanvas(size.width, size.height, pixelRatio);
+  if (source.scene) paintScene(ctx, size, source.scene());
+  else source.paint?.(ctx, size);
+  return canvasPng(canvas);
 }
 
 interface MirrorState {

@@ -39,6 +39,29 @@ function encoderWorker(): Worker {
 /** Raised whenever the worker is replaced. */
 export let workerGeneration = 0;
 
+let canDraw: Promise<boolean> | undefined;
+let knownCanDraw: boolean | undefined;
+
+/**
+ * Whether the encoder's worker can paint and encode pictures; asked once. Where it cannot (no
+ * 2-D OffscreenCanvas in workers, or no worker at all), captures are painted on the page instead.
+ */
+export function workerCanDraw(): Promise<boolean> {
+  canDraw ??= request((id) => ({ kind: 'probe', id }), []).then(
+    (reply) => 'canDraw' in reply && reply.canDraw,
+    () => false,
+  );
+  return canDraw.then((answer) => {
+    knownCanDraw = answer;
+    return answer;
+  });
+}
+
+/** The answer of `workerCanDraw` once it came; undefined before. */
+export function workerKnownToDraw(): boolean | undefined {
+  return knownCanDraw;
+}
+
 /** The PNG file of `bitmap`; the bitmap is handed over to the worker and unusable afterwards. */
 export function encodePng(bitmap: ImageBitmap): Promise<Uint8Array> {
   return bytesOf(request((id) => ({ kind: 'bitmap', id, bitmap }), [bitmap]));

@@ -6,6 +6,7 @@
 // canvas that is already drawn. Page layers are painted by the same functions as on screen. A
 // mirror keeps no strokes: each update brings the ones it paints, after a snapshot or the
 // picture as it is, as the page planned it.
+import { offscreenCanvasWorks } from '../core/canvas_support';
 import type { StrokeData } from '../models/drawing_stroke';
 import type { Size } from './canvas_painter';
 import { preparePagePainters } from './page_painters';
@@ -44,12 +45,14 @@ export type EncoderRequest =
   | { kind: 'scene'; id: number; scene: SceneJob }
   | { kind: 'mirror'; id: number; update: MirrorUpdate }
   | { kind: 'captureMirror'; id: number; mirror: number; live: LiveLayers }
-  | { kind: 'dropMirror'; mirror: number };
+  | { kind: 'dropMirror'; mirror: number }
+  | { kind: 'probe'; id: number };
 
 export type EncoderReply =
   | { id: number; bytes: ArrayBuffer }
   | { id: number; painted: { snapshotBytes: number } }
-  | { id: number; error: string };
+  | { id: number; error: string }
+  | { id: number; canDraw: boolean };
 
 interface Layer {
   canvas: OffscreenCanvas;
@@ -170,6 +173,10 @@ let ready: Promise<unknown> | null = preparePagePainters().catch(() => {});
 const queued: EncoderRequest[] = [];
 
 scope.onmessage = (event: MessageEvent<EncoderRequest>) => {
+  if (event.data.kind === 'probe') {
+    scope.postMessage({ id: event.data.id, canDraw: offscreenCanvasWorks() } satisfies EncoderReply);
+    return;
+  }
   if (!ready) {
     handle(event.data);
     return;
