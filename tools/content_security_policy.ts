@@ -4,8 +4,8 @@ import type { Plugin } from 'vite';
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
 /**
- * The policy for a built page. Scripts, workers, fonts and fetches come from the app's own origin only;
- * pictures also from object URLs (tiles, the viewer) and data addresses. Styles: the style engine
+ * The policy for a built page. Scripts, fonts and fetches come from the app's own origin only; pictures
+ * also from object URLs (tiles, the viewer) and data addresses, workers also from object URLs. Styles: the style engine
  * adds empty `<style>` elements and fills them through the style-sheet interface, which the policy does
  * not govern, so only the empty element's hash is allowed besides the page's own inline styles.
  */
@@ -22,7 +22,9 @@ export function policyFor(html: string): string {
     "img-src 'self' blob: data:",
     "font-src 'self'",
     "connect-src 'self'",
-    "worker-src 'self'",
+    // A worker may start from an object address that imports the app's own worker script (how the
+    // tests stand in for browsers whose workers cannot draw); its imports still come from 'self'.
+    "worker-src 'self' blob:",
     "manifest-src 'self'",
     "media-src 'self'",
     "object-src 'none'",
