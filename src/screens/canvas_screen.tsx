@@ -2,7 +2,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import RedoIcon from '@mui/icons-material/Redo';
 import SaveIcon from '@mui/icons-material/Save';
 import UndoIcon from '@mui/icons-material/Undo';
-import { Box, CircularProgress } from '@mui/material';
+import { CircularProgress } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
 import { ArtworkSaver } from '../core/artwork_saver';
 import { useReadModel } from '../core/model_registry';
@@ -13,7 +13,7 @@ import { AchievementProvider } from '../providers/achievement_provider';
 import { DrawingProvider } from '../providers/drawing_provider';
 import { CaptureController } from '../widgets/capture_controller';
 import { ColorPaletteBar } from '../widgets/color_palette_bar';
-import { DrawingSurface } from '../widgets/drawing_surface';
+import { DrawingArea } from '../widgets/drawing_area';
 import { DrawingToolbar } from '../widgets/drawing_toolbar';
 import { useOverlays } from '../widgets/overlays';
 import { useSaverScreen } from '../widgets/saver_screen';
@@ -121,20 +121,14 @@ export function CanvasScreen({ title, category, artworkTitle }: CanvasScreenProp
           </>
         }
       />
-      <Box
-        data-testid="capture-area"
-        sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}
-      >
-        <DrawingSurface
-          scene={scene}
-          subscribe={subscribe}
-          captureController={captureController}
-          onStrokeStart={(p) => drawing.startStroke(p)}
-          onStrokeUpdate={(p) => drawing.updateStroke(p)}
-          onStrokeEnd={() => drawing.endStroke()}
-          style={{ position: 'absolute', inset: 0 }}
-        />
-      </Box>
+      <DrawingArea
+        scene={scene}
+        subscribe={subscribe}
+        captureController={captureController}
+        onStrokeStart={(p) => drawing.startStroke(p)}
+        onStrokeUpdate={(p) => drawing.updateStroke(p)}
+        onStrokeEnd={() => drawing.endStroke()}
+      />
       <ColorPaletteBar />
       <DrawingToolbar />
     </>

@@ -16,7 +16,7 @@ import { CaptureController } from '../widgets/capture_controller';
 import { canvasContainment } from '../widgets/coloring_painter';
 import { ColoringSession, ColoringTool } from '../widgets/coloring_session';
 import { ColorPaletteBar } from '../widgets/color_palette_bar';
-import { DrawingSurface } from '../widgets/drawing_surface';
+import { DrawingArea } from '../widgets/drawing_area';
 import { useSaverScreen } from '../widgets/saver_screen';
 import { showToast } from '../widgets/toast';
 import { ToolButton } from '../widgets/tool_button';
@@ -99,21 +99,16 @@ export function ColoringCanvasScreen({ page }: ColoringCanvasScreenProps) {
         }
       />
       <ProgressRow session={session} />
-      <Box
-        ref={areaRef}
-        data-testid="capture-area"
-        sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden', bgcolor: '#FFFFFF' }}
-      >
-        <DrawingSurface
-          scene={scene}
-          subscribe={subscribe}
-          captureController={captureController}
-          onStrokeStart={(p) => session.touchStart(p)}
-          onStrokeUpdate={(p) => session.touchMove(p)}
-          onStrokeEnd={() => session.touchEnd(areaSize())}
-          style={{ position: 'absolute', inset: 0 }}
-        />
-      </Box>
+      <DrawingArea
+        areaRef={areaRef}
+        background="#FFFFFF"
+        scene={scene}
+        subscribe={subscribe}
+        captureController={captureController}
+        onStrokeStart={(p) => session.touchStart(p)}
+        onStrokeUpdate={(p) => session.touchMove(p)}
+        onStrokeEnd={() => session.touchEnd(areaSize())}
+      />
       <ColoringPalette session={session} />
       <ToolBar session={session} playClick={() => sound.playClick()} />
     </>

@@ -63,7 +63,7 @@ export function HomeScreen() {
   const achievements = useModel(AchievementProvider);
   const navigator = useNavigator();
   const overlays = useOverlays();
-  const { sound } = useServices();
+  const { sound, random } = useServices();
   const active = profiles.activeProfile;
 
   useEffect(() => {
@@ -113,7 +113,9 @@ export function HomeScreen() {
               sound.playClick();
               // The sheet's code comes with the first tap, not with the home screen.
               void import('../widgets/home/profile_switcher').then(({ openProfileSwitcher }) =>
-                openProfileSwitcher(overlays, profiles, () => navigator.push(<kRoutes.parentDashboard />)),
+                openProfileSwitcher(overlays, profiles, random, (sum) =>
+                  navigator.push(<kRoutes.parentDashboard sum={sum} />),
+                ),
               );
             }}
             sx={{

@@ -1,12 +1,11 @@
 import CheckIcon from '@mui/icons-material/Check';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import LineWeightIcon from '@mui/icons-material/LineWeight';
 import RestartAltIcon from '@mui/icons-material/RestartAlt';
 import UndoIcon from '@mui/icons-material/Undo';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import { Box, Button, Slider, Typography, useTheme } from '@mui/material';
+import { Box, Button, Typography, useTheme } from '@mui/material';
 import { useCallback, useRef, useState } from 'react';
 import { ArtworkSaver } from '../core/artwork_saver';
 import { useReadModel } from '../core/model_registry';
@@ -19,12 +18,13 @@ import { AchievementProvider } from '../providers/achievement_provider';
 import { LessonSession } from '../providers/lesson_session';
 import { CaptureController } from '../widgets/capture_controller';
 import { ColorPaletteBar } from '../widgets/color_palette_bar';
-import { DrawingSurface } from '../widgets/drawing_surface';
+import { DrawingArea } from '../widgets/drawing_area';
 import { LessonPainter, withOpacity } from '../widgets/lesson_painter';
 import { useSaverScreen } from '../widgets/saver_screen';
 import { TooltipIconButton } from '../widgets/tooltip_icon_button';
 import { TopBar } from '../widgets/top_bar';
 import { useNotifierValue } from '../widgets/use_model_value';
+import { WidthSlider } from '../widgets/width_slider';
 
 export const kLessonCategory = 'lesson';
 const kHeaderGrey = '#616161';
@@ -136,20 +136,14 @@ export function LessonDetailScreen({ lesson }: LessonDetailScreenProps) {
         }
       />
       <StepHeader lesson={lesson} stepIndex={stepIndex} />
-      <Box
-        data-testid="capture-area"
-        sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}
-      >
-        <DrawingSurface
-          scene={scene}
-          subscribe={subscribe}
-          captureController={captureController}
-          onStrokeStart={(p) => session.start(p)}
-          onStrokeUpdate={(p) => session.extend(p)}
-          onStrokeEnd={() => session.end()}
-          style={{ position: 'absolute', inset: 0 }}
-        />
-      </Box>
+      <DrawingArea
+        scene={scene}
+        subscribe={subscribe}
+        captureController={captureController}
+        onStrokeStart={(p) => session.start(p)}
+        onStrokeUpdate={(p) => session.extend(p)}
+        onStrokeEnd={() => session.end()}
+      />
       <ColorPaletteBar selectedColor={color} onColorPicked={(c) => session.setColor(c)} />
       <Box
         data-testid="lesson-bottom-bar"
@@ -164,17 +158,12 @@ export function LessonDetailScreen({ lesson }: LessonDetailScreenProps) {
           bgcolor: 'background.paper',
         }}
       >
-        <LineWeightIcon sx={{ fontSize: 20, color: 'grey.500' }} />
-        <Slider
-          aria-label="Brush size"
+        <WidthSlider
+          label="Brush size"
           min={2}
           max={24}
-          step={2}
           value={brushSize}
-          valueLabelDisplay="auto"
-          valueLabelFormat={(v) => Math.round(v)}
-          onChange={(_event, value) => session.setBrushSize(value as number)}
-          sx={{ flex: 1, minWidth: 80 }}
+          onChange={(w) => session.setBrushSize(w)}
         />
         <TooltipIconButton
           tooltip="Previous step"

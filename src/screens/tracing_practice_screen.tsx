@@ -1,10 +1,9 @@
 import CheckIcon from '@mui/icons-material/Check';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import LineWeightIcon from '@mui/icons-material/LineWeight';
 import RestartAltIcon from '@mui/icons-material/RestartAlt';
 import UndoIcon from '@mui/icons-material/Undo';
-import { Box, Button, Slider, useTheme } from '@mui/material';
+import { Box, Button, useTheme } from '@mui/material';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ArtworkSaver } from '../core/artwork_saver';
 import { kBrand, kBrandArgb } from '../core/brand_colors';
@@ -17,7 +16,7 @@ import { AchievementProvider } from '../providers/achievement_provider';
 import type { Size } from '../widgets/canvas_painter';
 import { CaptureController } from '../widgets/capture_controller';
 import { ColorPaletteBar } from '../widgets/color_palette_bar';
-import { DrawingSurface } from '../widgets/drawing_surface';
+import { DrawingArea } from '../widgets/drawing_area';
 import { preparePagePainters } from '../widgets/page_painters';
 import { useSaverScreen } from '../widgets/saver_screen';
 import { showToast } from '../widgets/toast';
@@ -26,6 +25,7 @@ import { TopBar } from '../widgets/top_bar';
 import { buildMask, type MaskBuilder } from '../widgets/tracing_mask';
 import { TracingSession } from '../widgets/tracing_session';
 import { useBusyAction } from '../widgets/use_busy_action';
+import { WidthSlider } from '../widgets/width_slider';
 
 export interface TracingPracticeScreenProps {
   category: TracingCategory;
@@ -140,22 +140,17 @@ export function TracingPracticeScreen({ category, initialIndex, maskBuilder }: T
         }
       />
       <ProgressRow session={session} />
-      <Box
-        ref={areaRef}
-        data-testid="capture-area"
-        data-mask-ready={maskReady}
-        sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden', bgcolor: '#FFFFFF' }}
-      >
-        <DrawingSurface
-          scene={scene}
-          subscribe={subscribe}
-          captureController={captureController}
-          onStrokeStart={(p) => session.startStroke(p, sizeRef.current)}
-          onStrokeUpdate={(p) => session.extendStroke(p, sizeRef.current)}
-          onStrokeEnd={endStroke}
-          style={{ position: 'absolute', inset: 0 }}
-        />
-      </Box>
+      <DrawingArea
+        areaRef={areaRef}
+        background="#FFFFFF"
+        marks={{ 'data-mask-ready': maskReady }}
+        scene={scene}
+        subscribe={subscribe}
+        captureController={captureController}
+        onStrokeStart={(p) => session.startStroke(p, sizeRef.current)}
+        onStrokeUpdate={(p) => session.extendStroke(p, sizeRef.current)}
+        onStrokeEnd={endStroke}
+      />
       <ColorPaletteBar selectedColor={penColor} onColorPicked={(c) => session.setPenColor(c)} />
       <Box
         sx={{
@@ -167,17 +162,12 @@ export function TracingPracticeScreen({ category, initialIndex, maskBuilder }: T
           bgcolor: 'background.paper',
         }}
       >
-        <LineWeightIcon sx={{ fontSize: 20, color: 'grey.500' }} />
-        <Slider
-          aria-label="Stroke width"
+        <WidthSlider
+          label="Stroke width"
           min={4}
           max={28}
-          step={2}
           value={strokeWidth}
-          valueLabelDisplay="auto"
-          valueLabelFormat={(v) => Math.round(v)}
-          onChange={(_event, value) => session.setStrokeWidth(value as number)}
-          sx={{ flex: 1, minWidth: 80 }}
+          onChange={(w) => session.setStrokeWidth(w)}
         />
         <TooltipIconButton
           tooltip="Previous"

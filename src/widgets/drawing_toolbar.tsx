@@ -9,9 +9,8 @@ import CropSquareIcon from '@mui/icons-material/CropSquare';
 import EggOutlinedIcon from '@mui/icons-material/EggOutlined';
 import FormatColorFillIcon from '@mui/icons-material/FormatColorFill';
 import HorizontalRuleIcon from '@mui/icons-material/HorizontalRule';
-import LineWeightIcon from '@mui/icons-material/LineWeight';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
-import { Box, ButtonBase, Slider, type SvgIconProps, Typography } from '@mui/material';
+import { Box, ButtonBase, type SvgIconProps, Typography } from '@mui/material';
 import type { ComponentType } from 'react';
 import { useReadModel } from '../core/model_registry';
 import { useServices } from '../core/services';
@@ -22,6 +21,7 @@ import { EraserIcon } from './eraser_icon';
 import { useOverlays } from './overlays';
 import { ToolButton } from './tool_button';
 import { useModelValue } from './use_model_value';
+import { WidthSlider } from './width_slider';
 
 export interface ShapeOption {
   readonly shape: ShapeType;
@@ -94,18 +94,12 @@ export function DrawingToolbar() {
         {toolButton('Eraser', EraserIcon, tool === ToolType.eraser, () => choose(ToolType.eraser))}
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, pb: 0.5 }}>
-        <LineWeightIcon sx={{ fontSize: 20, color: 'grey.500' }} />
-        <Slider
-          aria-label="Stroke width"
+        <WidthSlider
+          label="Stroke width"
           min={2}
           max={40}
-          step={2}
-          marks={false}
           value={strokeWidth}
-          valueLabelDisplay="auto"
-          valueLabelFormat={(v) => Math.round(v)}
-          onChange={(_event, value) => drawing.setStrokeWidth(value as number)}
-          sx={{ flex: 1 }}
+          onChange={(w) => drawing.setStrokeWidth(w)}
         />
         <Box
           sx={{

@@ -5,13 +5,18 @@ import { kBrand } from '../../core/brand_colors';
 import type { ChildProfile } from '../../models/child_profile';
 import type { ProfileProvider } from '../../providers/profile_provider';
 import type { Overlays } from '../overlays';
+import { drawGateSum, type GateSum } from '../parent/gate_sum';
 import { ChildAvatar } from './child_avatar';
 
-/** The profile sheet: pick who is drawing, or go to the parent dashboard. */
+/**
+ * The profile sheet: pick who is drawing, or go to the parent dashboard. Its sum is drawn here, once
+ * per opening, so no rendering of the screen (a first one that waits for code, say) draws again.
+ */
 export async function openProfileSwitcher(
   overlays: Overlays,
   profiles: ProfileProvider,
-  openParentDashboard: () => void,
+  random: () => number,
+  openParentDashboard: (sum: GateSum) => void,
 ): Promise<void> {
   // The list as it is when the sheet opens.
   const list: readonly ChildProfile[] = [...profiles.profiles];
@@ -49,6 +54,6 @@ export async function openProfileSwitcher(
       </List>
     </Box>
   ));
-  if (choice === 'parent') openParentDashboard();
+  if (choice === 'parent') openParentDashboard(drawGateSum(random));
   else if (choice) profiles.setActiveProfile(choice);
 }

@@ -17,6 +17,7 @@ import { kBoxNames } from '../../services/storage_service';
 import { useOverlays } from '../overlays';
 import { showToast } from '../toast';
 import { chooseBackupFile, chooseBackupSink } from './backup_files';
+import { ParentCard } from './parent_card';
 
 export const kBackupFailed = 'Could not save the backup. Nothing was changed.';
 export const kRestoreFailed = 'Could not read this file. Nothing was changed.';
@@ -117,18 +118,8 @@ export function BackupSection({ onRestart = () => location.reload() }: { onResta
     </ButtonBase>
   );
 
-  // Shaped like the progress card above it.
   return (
-    <Box
-      sx={{
-        borderRadius: '18px',
-        border: 1,
-        borderColor: 'divider',
-        bgcolor: 'background.paper',
-        overflow: 'hidden',
-        opacity: working ? 0.9 : 1,
-      }}
-    >
+    <ParentCard>
       {row(
         <BackupIcon color="primary" sx={{ width: 32 }} />,
         'Save a backup',
@@ -145,6 +136,6 @@ export function BackupSection({ onRestart = () => location.reload() }: { onResta
       )}
       <Divider />
       {row(<RestoreIcon color="primary" sx={{ width: 32 }} />, 'Restore a backup', restore)}
-    </Box>
+    </ParentCard>
   );
 }

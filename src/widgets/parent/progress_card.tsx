@@ -1,6 +1,7 @@
 import RestartAltIcon from '@mui/icons-material/RestartAlt';
 import { Box, ButtonBase, Divider, Typography } from '@mui/material';
 import { kBadges } from '../../providers/badges';
+import { ParentCard } from './parent_card';
 
 function ProgressRow({ emoji, label, value }: { emoji: string; label: string; value: string }) {
   return (
@@ -35,15 +36,7 @@ export function ProgressCard({
   onReset,
 }: ProgressCardProps) {
   return (
-    <Box
-      sx={{
-        borderRadius: '18px',
-        border: 1,
-        borderColor: 'divider',
-        bgcolor: 'background.paper',
-        overflow: 'hidden',
-      }}
-    >
+    <ParentCard>
       <ProgressRow emoji="🏆" label="Badges unlocked" value={`${unlockedBadges} / ${kBadges.length}`} />
       <ProgressRow emoji="✏️" label="Tracing sheets done" value={String(tracingsCompleted)} />
       <ProgressRow emoji="🎓" label="Lessons finished" value={String(lessonsFinished)} />
@@ -63,6 +56,6 @@ export function ProgressCard({
         <RestartAltIcon sx={{ width: 32 }} />
         <Typography sx={{ fontWeight: 600 }}>Reset stars and badges</Typography>
       </ButtonBase>
-    </Box>
+    </ParentCard>
   );
 }
