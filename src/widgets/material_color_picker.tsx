@@ -186,7 +186,7 @@ export function MaterialColorPicker({ initial, onChanged }: MaterialColorPickerP
               aria-selected={selected}
               aria-label={`${open.name} ${s.label}`}
               onClick={() => choose(s.color)}
-              sx={{ height: 38, py: '2px', display: 'block', ...kFillsPitchY }}
+              sx={{ height: 38, py: '2px', display: 'block', font: 'inherit', ...kFillsPitchY }}
             >
               <Box
                 sx={{
