@@ -11,6 +11,7 @@ import { IndexedDbFileSystem } from '../../src/database/indexeddb_file_system';
 import { DrawingProvider } from '../../src/providers/drawing_provider';
 import { CaptureController } from '../../src/widgets/capture_controller';
 import { workerKnownToDraw } from '../../src/widgets/png_encoder';
+import { watched } from './watched';
 
 export interface BoxPutsResult {
   puts: number;
@@ -152,25 +153,6 @@ function drawn(count: number, points: number, width: number, height: number): Dr
     model.endStroke();
   }
   return model;
-}
-
-/** Runs `work` with a chain of zero timeouts beside it; the longest gap is the longest block. */
-async function watched<T>(work: () => Promise<T>): Promise<{ ms: number; longestBlockMs: number; value: T }> {
-  let longest = 0;
-  let last = performance.now();
-  let beating = true;
-  const beat = () => {
-    const now = performance.now();
-    longest = Math.max(longest, now - last);
-    last = now;
-    if (beating) setTimeout(beat, 0);
-  };
-  setTimeout(beat, 0);
-  const t0 = performance.now();
-  const value = await work();
-  const ms = performance.now() - t0;
-  beating = false;
-  return { ms, longestBlockMs: longest, value };
 }
 
 async function save(): Promise<SaveResult> {

@@ -26,6 +26,7 @@ import { preparePagePainters } from '../../src/widgets/page_painters';
 import { buildMask } from '../../src/widgets/tracing_mask';
 import { paintMask } from '../../src/widgets/tracing_mask_paint';
 import { paintTracingSheet } from '../../src/widgets/tracing_painter';
+import { watched } from './watched';
 
 export interface TracingBenchResult {
   area: { width: number; height: number; pixelRatio: number };
@@ -70,31 +71,6 @@ function runFrame(): void {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const pause = (ms = 0) => new Promise((r) => setTimeout(r, ms));
-
-/** Runs `work` while a heartbeat of zero timeouts and the long-task observer watch the thread. */
-async function watched<T>(work: () => Promise<T>): Promise<{ ms: number; longestBlockMs: number; value: T }> {
-  let longest = 0;
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
-  });
-  observer.observe({ type: 'longtask', buffered: false });
-  let last = performance.now();
-  let beating = true;
-  const beat = () => {
-    const now = performance.now();
-    longest = Math.max(longest, now - last);
-    last = now;
-    if (beating) setTimeout(beat, 0);
-  };
-  setTimeout(beat, 0);
-  const t0 = performance.now();
-  const value = await work();
-  const ms = performance.now() - t0;
-  beating = false;
-  await pause(20);
-  observer.disconnect();
-  return { ms, longestBlockMs: longest, value };
-}
 
 async function openStore() {
   const fs = await OpfsFileSystem.open({ documentsPath: `/bench-${crypto.randomUUID()}/documents` });
