@@ -26,6 +26,7 @@ import { ColoringScreen } from '../../src/screens/coloring_screen';
 import { kBoxNames, LocalStorageService } from '../../src/services/storage_service';
 import { ColoringPainter, canvasContainment, regionAt } from '../../src/widgets/coloring_painter';
 import { kPictureSpace } from '../../src/widgets/page_space';
+import { watched } from './watched';
 
 export interface Area {
   width: number;
@@ -305,35 +306,17 @@ async function main(): Promise<ColoringBenchResult> {
   manualFrames = false;
   for (const id of [...queued.keys()]) queued.delete(id);
   const pickerHost = document.getElementById('picker')!;
-  let longest = 0;
-  let longTasks = 0;
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      longest = Math.max(longest, entry.duration);
-      if (entry.duration >= 50) longTasks++;
-    }
-  });
-  observer.observe({ type: 'longtask', buffered: false });
-  // Shorter blocks than long tasks: gaps in a chain of zero timeouts.
-  let last = performance.now();
-  let beating = true;
-  const beat = () => {
-    const now = performance.now();
-    longest = Math.max(longest, now - last);
-    last = now;
-    if (beating) setTimeout(beat, 0);
-  };
-  setTimeout(beat, 0);
-  const t0 = performance.now();
-  mount(pickerHost, registry, <ColoringScreen />);
-  const previews = await waitFor(() => {
-    const all = [...pickerHost.querySelectorAll<HTMLCanvasElement>('canvas[data-testid^="preview-"]')];
-    return all.length === 8 && all.every((c) => c.width > 0) ? all : null;
-  });
-  const openMs = performance.now() - t0;
-  await pause(100);
-  beating = false;
-  observer.disconnect();
+  const opened = await watched(async () => {
+    mount(pickerHost, registry, <ColoringScreen />);
+    return waitFor(() => {
+      const all = [...pickerHost.querySelectorAll<HTMLCanvasElement>('canvas[data-testid^="preview-"]')];
+      return all.length === 8 && all.every((c) => c.width > 0) ? all : null;
+    });
+  }, 100);
+  const previews = opened.value;
+  const openMs = opened.ms;
+  const longest = opened.longestBlockMs;
+  const longTasks = opened.longTasks;
   // The painting alone: the eight previews painted again at their sizes.
   const paintRuns: number[] = [];
   for (let r = 0; r < reps; r++) {

@@ -302,12 +302,11 @@ export class StrokeSurface {
     return true;
   }
 
-  /** The settled layer's canvas for other work: it holds no stroke and no alternate afterwards. */
-  private idleSettledLayer(): SettledLayer {
-    let s = this.settled;
-    if (!s) {
+  /** The settled layer, made at the canvas's size on first use. */
+  private settledLayer(): SettledLayer {
+    if (!this.settled) {
       const canvas = makeCanvas(this.canvas.width, this.canvas.height);
-      s = {
+      this.settled = {
         canvas,
         ctx: context2d(canvas),
         layerVersion: -1,
@@ -316,8 +315,13 @@ export class StrokeSurface {
         revision: 0,
         runs: 0,
       };
-      this.settled = s;
     }
+    return this.settled;
+  }
+
+  /** The settled layer's canvas for other work: it holds no stroke and no alternate afterwards. */
+  private idleSettledLayer(): SettledLayer {
+    const s = this.settledLayer();
     s.layerVersion = -1;
     s.stroke = undefined;
     this.alternate = undefined;
@@ -370,20 +374,7 @@ export class StrokeSurface {
 
   /** The settled layer for `stroke`, with every run that can no longer change painted once. */
   private settleRuns(stroke: DrawingStroke, opaque: DeviceRect | undefined): SettledLayer {
-    let s = this.settled;
-    if (!s) {
-      const canvas = makeCanvas(this.canvas.width, this.canvas.height);
-      s = {
-        canvas,
-        ctx: context2d(canvas),
-        layerVersion: -1,
-        stroke: undefined,
-        points: 0,
-        revision: 0,
-        runs: 0,
-      };
-      this.settled = s;
-    }
+    const s = this.settledLayer();
     if (s.layerVersion !== this.layerVersion || s.stroke !== stroke || !appendedSince(stroke, s, true)) {
       this.alternate = undefined;
       copyPixels(s.ctx, this.layer!, undefined, opaque);
