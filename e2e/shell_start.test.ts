@@ -19,14 +19,23 @@ describe('start-up', () => {
   test('the splash shows first and the home screen replaces it after 2500 ms', async () => {
     session = await openShell();
     const { page } = session;
+    // Times are taken in the page: a busy test runner sees changes late, the page does not.
+    await page.addInitScript(() => {
+      const seen: { splash?: number; home?: number } = {};
+      (window as unknown as { shellTimes: typeof seen }).shellTimes = seen;
+      new MutationObserver(() => {
+        const now = performance.now();
+        if (seen.splash === undefined && document.querySelector('[data-testid="splash"]')) seen.splash = now;
+        if (seen.home === undefined && document.querySelector('button[aria-label="Settings"]')) seen.home = now;
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.goto('./');
     await page.getByText('Learn, Draw & Create!').waitFor();
-    const shownAt = Date.now();
     expect(await page.getByText('DEVELOPED BY OSKANTI').isVisible()).toBe(true);
-    await page.waitForTimeout(1800);
-    expect(await homeSettingsButton(page).count()).toBe(0);
     await waitForHome(page);
-    const elapsed = Date.now() - shownAt;
+    const times = await page.evaluate(() => (window as unknown as { shellTimes: { splash?: number; home?: number } }).shellTimes);
+    expect(times.splash).toBeDefined();
+    const elapsed = times.home! - times.splash!;
     expect(elapsed).toBeGreaterThan(2000);
     expect(elapsed).toBeLessThan(4000);
     expect(await page.getByTestId('splash').count()).toBe(0);
