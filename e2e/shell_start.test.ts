@@ -26,14 +26,17 @@ describe('start-up', () => {
       new MutationObserver(() => {
         const now = performance.now();
         if (seen.splash === undefined && document.querySelector('[data-testid="splash"]')) seen.splash = now;
-        if (seen.home === undefined && document.querySelector('button[aria-label="Settings"]')) seen.home = now;
+        if (seen.home === undefined && document.querySelector('button[aria-label="Settings"]'))
+          seen.home = now;
       }).observe(document, { childList: true, subtree: true });
     });
     await page.goto('./');
     await page.getByText('Learn, Draw & Create!').waitFor();
     expect(await page.getByText('DEVELOPED BY OSKANTI').isVisible()).toBe(true);
     await waitForHome(page);
-    const times = await page.evaluate(() => (window as unknown as { shellTimes: { splash?: number; home?: number } }).shellTimes);
+    const times = await page.evaluate(
+      () => (window as unknown as { shellTimes: { splash?: number; home?: number } }).shellTimes,
+    );
     expect(times.splash).toBeDefined();
     const elapsed = times.home! - times.splash!;
     expect(elapsed).toBeGreaterThan(2000);
