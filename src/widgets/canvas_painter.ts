@@ -32,19 +32,22 @@ export function rectFromPoints(a: Point, b: Point): Rect {
 
 /**
  * How many curves one path of a freehand stroke holds. A longer stroke is painted as several
- * paths in a row, each starting where the one before ended (the seams are round caps over the
- * same curve), so the part of a stroke under the finger that no longer changes is painted once.
+ * paths in a row, each starting where the one before ended (the seams are caps over the same
+ * curve), and the curves after its last whole run are painted one path each. So the stroke under
+ * the finger only ever gains paths: a move paints just its new curves, and once they make a whole
+ * run, only that run's area is painted again. One path per curve throughout would cost a repaint
+ * of the whole drawing many more paths.
  */
 export const kStrokeRun = 16;
 
-/** How many runs `drawStroke` paints for a freehand stroke of `pointCount` points. */
-export function strokeRuns(pointCount: number): number {
-  return pointCount < 2 ? 0 : Math.ceil((pointCount - 1) / kStrokeRun);
-}
-
-/** How many runs of a stroke of `pointCount` points can no longer change as points are added. */
+/** How many whole runs a freehand stroke of `pointCount` points has (no longer changed by new points). */
 export function settledRuns(pointCount: number): number {
   return pointCount < 2 ? 0 : Math.floor((pointCount - 1) / kStrokeRun);
+}
+
+/** The first curve (curve i ends at the midpoint of points i - 1 and i) painted on its own. */
+export function firstTailCurve(pointCount: number): number {
+  return settledRuns(pointCount) * kStrokeRun + 1;
 }
 
 /**
@@ -93,25 +96,38 @@ export class CanvasPainter {
       canvas.fill();
       return;
     }
-    CanvasPainter.drawStrokeRuns(canvas, stroke, 0, strokeRuns(n));
+    CanvasPainter.drawStrokeRuns(canvas, stroke, 0, settledRuns(n));
+    CanvasPainter.drawStrokeTail(canvas, stroke, firstTailCurve(n), n);
   }
 
   /**
-   * Paints runs `[first, end)` of a freehand stroke of two or more points. Run j is the path of
-   * curves `1 + j * kStrokeRun` up to the next run (curve i ends at the midpoint of points i - 1
-   * and i); `drawStroke` paints every run in turn, so a stroke's settled runs can be painted once
-   * and only its last one again.
+   * Paints whole runs `[first, end)` of a freehand stroke of two or more points. Run j is the path
+   * of curves `1 + j * kStrokeRun` up to the next run; `drawStroke` paints every whole run in
+   * turn, then the curves after them one by one (`drawStrokeTail`).
    */
   static drawStrokeRuns(canvas: Canvas2D, stroke: StrokeData, first: number, end: number): void {
     const paint = stroke.paint;
     const n = stroke.pointCount;
-    if (!paint || n < 2) return;
+    if (!paint || n < 2 || first >= end) return;
+    applyOutline(canvas, paint);
     for (let run = first; run < end; run++) {
       const from = 1 + run * kStrokeRun;
       if (from >= n) return;
       canvas.beginPath();
       traceSmoothed(canvas, stroke.xy, from, Math.min(n, from + kStrokeRun));
-      applyOutline(canvas, paint);
+      canvas.stroke();
+    }
+  }
+
+  /** Paints curves `[from, to)` of a freehand stroke one path each, as its curves after its last whole run. */
+  static drawStrokeTail(canvas: Canvas2D, stroke: StrokeData, from: number, to: number): void {
+    const paint = stroke.paint;
+    if (!paint || from >= to) return;
+    applyOutline(canvas, paint);
+    const xy = stroke.xy;
+    for (let i = from; i < to; i++) {
+      canvas.beginPath();
+      traceSmoothed(canvas, xy, i, i + 1);
       canvas.stroke();
     }
   }

@@ -3,11 +3,10 @@ import { type DrawingStroke, type StrokeData, ToolType } from '../models/drawing
 import {
   type Canvas2D,
   CanvasPainter,
-  kStrokeRun,
+  firstTailCurve,
   rectsMeet,
   type Size,
   settledRuns,
-  strokeRuns,
 } from './canvas_painter';
 import {
   carryOut,
@@ -43,6 +42,9 @@ function context2d(canvas: AnyCanvas): Canvas2D {
   return ctx;
 }
 
+/** How many strokes behind the layer the alternate may be to be brought up to it by painting them. */
+const kCatchUpStrokes = 4;
+
 /** What the visible canvas shows, so that a frame can repaint only what changed. */
 interface Shown {
   layerVersion: number;
@@ -51,6 +53,15 @@ interface Shown {
   /** How many points of `stroke` were painted, and its revision then. */
   points: number;
   revision: number;
+}
+
+/** The stroke under the finger as the visible canvas shows it, painted there directly. */
+interface LiveStroke {
+  stroke: DrawingStroke;
+  /** Its whole runs painted. */
+  runs: number;
+  /** The canvas's pixels under the curves after those runs, taken before each was painted. */
+  under: { pixels: ImageData; x: number; y: number }[];
 }
 
 /** The committed layer with the settled runs of the stroke under the finger painted over it. */
@@ -87,6 +98,7 @@ export class StrokeSurface {
   private readonly history: LayerHistory;
   private layerVersion = 0;
   private settled: SettledLayer | undefined;
+  private live: LiveStroke | undefined;
   /** What the committed layer shows, and what the settled layer's canvas shows while it is idle. */
   private layerState: LayerState | undefined;
   private alternate: LayerState | undefined;
@@ -102,7 +114,10 @@ export class StrokeSurface {
   restores = 0;
   /** How often only a part of it was painted again (a page change its painter could place). */
   areaRepaints = 0;
-  /** Frames that repainted only the area of the last run of the stroke under the finger. */
+  /**
+   * Frames that painted only what the stroke under the finger gained: its new curves, and the
+   * area of a run they made whole.
+   */
   partialFrames = 0;
 
   constructor(
@@ -148,6 +163,7 @@ export class StrokeSurface {
     this.canvas.height = Math.round(h * pixelRatio);
     this.layer = undefined;
     this.settled = undefined;
+    this.live = undefined;
     this.layerState = undefined;
     this.alternate = undefined;
     this.snapshots.fill(undefined);
@@ -168,20 +184,18 @@ export class StrokeSurface {
     if (sameGround && shown.stroke === live && (!live || shown.revision === live.revision)) return;
     const ctx = this.ctx;
     const opaque = opaqueArea(scene.backgroundColor, this.cssSize, this.ratio);
-    if (live && isFreehand(live) && live.pointCount >= 2) {
+    if (live && isFreehand(live) && live.pointCount >= 2 && !overlay) {
+      this.paintLive(live, sameGround && shown.stroke === live && appendedSince(live, shown), opaque);
+    } else if (live && isFreehand(live) && live.pointCount >= 2) {
+      // Under an overlay every frame starts from a copy: the overlay is painted over the stroke.
+      this.live = undefined;
       const settled = this.settleRuns(live, opaque);
-      const n = live.pointCount;
-      if (sameGround && !overlay && shown.stroke === live && appendedSince(live, shown)) {
-        // Only the area of the runs painted last frame and of the last run now changes.
-        const first = shown.points < 2 ? 0 : settledRuns(shown.points) * kStrokeRun;
-        const area = this.areaOf(live, first, n);
-        if (area) copyPixels(ctx, settled.canvas, area, opaque);
-        this.partialFrames++;
-      } else copyPixels(ctx, settled.canvas, undefined, opaque);
+      copyPixels(ctx, settled.canvas, undefined, opaque);
       ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
-      CanvasPainter.drawStrokeRuns(ctx, live, settled.runs, strokeRuns(n));
-      if (overlay) paintPageLayer(ctx, this.cssSize, overlay);
+      CanvasPainter.drawStrokeTail(ctx, live, firstTailCurve(live.pointCount), live.pointCount);
+      paintPageLayer(ctx, this.cssSize, overlay!);
     } else {
+      this.live = undefined;
       copyPixels(ctx, this.layer!, undefined, opaque);
       if (live || overlay) {
         ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
@@ -197,6 +211,56 @@ export class StrokeSurface {
     };
   }
 
+  /**
+   * The stroke under the finger straight onto the canvas, which shows the committed layer, the
+   * stroke's whole runs and its curves after them, each painted once. `appended`: the last frame
+   * showed this stroke, and it only gained points since.
+   */
+  private paintLive(stroke: DrawingStroke, appended: boolean, opaque: DeviceRect | undefined): void {
+    const ctx = this.ctx;
+    const n = stroke.pointCount;
+    const runs = settledRuns(n);
+    let live = this.live;
+    let from = firstTailCurve(n);
+    if (appended && this.shown!.points < 2) {
+      // Last frame showed the dot of a touch: the layer's pixels come back under it.
+      const area = this.curvesArea(stroke, 1, 1);
+      if (area) copyPixels(ctx, this.layer!, area, opaque);
+      live = undefined;
+    } else if (!appended || live?.stroke !== stroke) {
+      copyPixels(ctx, this.layer!, undefined, opaque);
+      live = undefined;
+    }
+    if (!live) {
+      live = { stroke, runs: 0, under: [] };
+      this.live = live;
+    } else if (runs === live.runs) {
+      from = this.shown!.points;
+    } else {
+      // The curves painted one by one since the last whole run make a run now: what was under
+      // them comes back (newest first, so the oldest pixels win) and the run is painted as one.
+      const under = live.under;
+      for (let i = under.length - 1; i >= 0; i--) ctx.putImageData(under[i].pixels, under[i].x, under[i].y);
+      live.under = [];
+    }
+    this.partialFrames += appended ? 1 : 0;
+    ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
+    if (runs > live.runs) {
+      CanvasPainter.drawStrokeRuns(ctx, stroke, live.runs, runs);
+      live.runs = runs;
+    }
+    if (from >= n) return;
+    // Kept before the new curves are painted, for when they join a run.
+    const area = this.curvesArea(stroke, from, n);
+    if (area)
+      live.under.push({
+        pixels: ctx.getImageData(area.x, area.y, area.width, area.height),
+        x: area.x,
+        y: area.y,
+      });
+    CanvasPainter.drawStrokeTail(ctx, stroke, from, n);
+  }
+
   private updateLayer(scene: PageScene): void {
     const { width, height } = this.canvas;
     if (!this.layer || this.layer.width !== width || this.layer.height !== height) {
@@ -207,7 +271,12 @@ export class StrokeSurface {
     }
     const plan = this.history.plan(scene);
     if (!plan) return;
-    if (this.swapInAlternate(scene) || this.commitSettled(scene, plan) || this.repaintPageChange(scene)) {
+    if (
+      this.swapInAlternate(scene) ||
+      this.commitSettled(scene, plan) ||
+      this.commitLive(scene, plan) ||
+      this.repaintPageChange(scene)
+    ) {
       this.layerVersion++;
       return;
     }
@@ -242,9 +311,44 @@ export class StrokeSurface {
       !appendedSince(stroke, s, true)
     )
       return false;
+    const points = stroke.pointCount;
     s.ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
-    CanvasPainter.drawStrokeRuns(s.ctx, stroke, s.runs, strokeRuns(stroke.pointCount));
+    CanvasPainter.drawStrokeRuns(s.ctx, stroke, s.runs, settledRuns(points));
+    CanvasPainter.drawStrokeTail(s.ctx, stroke, firstTailCurve(points), points);
     const opaque = opaqueArea(scene.backgroundColor, this.cssSize, this.ratio);
+    for (const shot of plan.snapshots) copyPixels(this.snapshot(shot.slot).ctx, s.canvas, undefined, opaque);
+    stroke.compact();
+    this.history.done(scene, plan);
+    this.swapLayers(committedPart(scene));
+    return true;
+  }
+
+  /**
+   * One stroke was added at the end: it goes onto the settled layer's canvas, which becomes the
+   * committed layer, and the old one stays beside it as the alternate, so an undo of that stroke
+   * is a swap. When that canvas is a few strokes behind the layer (the alternate after a stroke
+   * like this one) those strokes are painted onto it; otherwise, for the stroke the finger just
+   * drew, the layer is copied first. Other strokes are added to the layer itself.
+   */
+  private commitLive(scene: PageScene, plan: RepaintPlan): boolean {
+    const n = scene.strokes.length;
+    const stroke = scene.strokes[n - 1];
+    if (!this.layerState || plan.base.kind !== 'layer' || plan.from !== n - 1) return false;
+    const alt = this.alternate;
+    const behind =
+      alt !== undefined &&
+      alt.backgroundColor === scene.backgroundColor &&
+      samePage(alt.page, scene.page) &&
+      alt.strokes.length < n &&
+      n - alt.strokes.length <= kCatchUpStrokes &&
+      alt.strokes.every((s, i) => s === scene.strokes[i]);
+    if (!behind && this.shown?.stroke !== stroke) return false;
+    const s = this.settledLayer();
+    const opaque = opaqueArea(scene.backgroundColor, this.cssSize, this.ratio);
+    if (!behind) copyPixels(s.ctx, this.layer!, undefined, opaque);
+    s.ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
+    for (let i = behind ? alt!.strokes.length : n - 1; i < n; i++)
+      CanvasPainter.drawStroke(s.ctx, scene.strokes[i]);
     for (const shot of plan.snapshots) copyPixels(this.snapshot(shot.slot).ctx, s.canvas, undefined, opaque);
     stroke.compact();
     this.history.done(scene, plan);
@@ -394,22 +498,33 @@ export class StrokeSurface {
   }
 
   /**
-   * The device pixels that curves from `first` (0-based curve index) on can touch: the hull of
-   * their points, widened by what caps and anti-aliasing reach.
+   * The device pixels that curves `[from, to)` of a freehand stroke can touch (curve i ends at the
+   * midpoint of points i - 1 and i); with no curves, the dot at its first point. Each curve lies in
+   * the hull of its ends and its control point; its outline reaches half the width further (a
+   * square cap's corner the square root of two times that), and smoothing two device pixels more.
    */
-  private areaOf(stroke: StrokeData, first: number, n: number): DeviceRect | null {
+  private curvesArea(stroke: StrokeData, from: number, to: number): DeviceRect | null {
     const xy = stroke.xy;
     const ratio = this.ratio;
-    // A square cap reaches half the width times the square root of two; two device pixels more
-    // for anti-aliasing.
-    const reach = (stroke.width / 2) * Math.SQRT2 + 2 / ratio;
-    let left = Number.POSITIVE_INFINITY;
-    let top = Number.POSITIVE_INFINITY;
-    let right = Number.NEGATIVE_INFINITY;
-    let bottom = Number.NEGATIVE_INFINITY;
-    for (let i = Math.max(0, first - 1); i < n; i++) {
-      const x = xy[2 * i];
-      const y = xy[2 * i + 1];
+    const half = Math.max(stroke.width, stroke.paint?.strokeWidth ?? 0) / 2;
+    const reach = (stroke.paint?.strokeCap === 'round' ? half : half * Math.SQRT2) + 2 / ratio;
+    // The start of curve `from`: the first point, or the midpoint where the curve before ended.
+    let left = from <= 1 ? xy[0] : (xy[2 * from - 4] + xy[2 * from - 2]) / 2;
+    let top = from <= 1 ? xy[1] : (xy[2 * from - 3] + xy[2 * from - 1]) / 2;
+    let right = left;
+    let bottom = top;
+    // The control point of each curve (point i - 1 for curve i), then the end of the last one.
+    for (let i = 2 * from - 2; i < 2 * to - 2; i += 2) {
+      const x = xy[i];
+      const y = xy[i + 1];
+      if (x < left) left = x;
+      if (x > right) right = x;
+      if (y < top) top = y;
+      if (y > bottom) bottom = y;
+    }
+    if (to > from) {
+      const x = (xy[2 * to - 4] + xy[2 * to - 2]) / 2;
+      const y = (xy[2 * to - 3] + xy[2 * to - 1]) / 2;
       if (x < left) left = x;
       if (x > right) right = x;
       if (y < top) top = y;
