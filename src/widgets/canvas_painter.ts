@@ -31,28 +31,20 @@ export function rectFromPoints(a: Point, b: Point): Rect {
 }
 
 /**
- * How many curves one path of a freehand stroke holds. A longer stroke is painted as several
- * paths in a row, each starting where the one before ended (the seams are caps over the same
- * curve), and the curves after its last whole run are painted one path each. So the stroke under
- * the finger only ever gains paths: a move paints just its new curves, and once they make a whole
- * run, only that run's area is painted again. One path per curve throughout would cost a repaint
- * of the whole drawing many more paths.
+ * How many curves one path of a committed freehand stroke holds: a longer stroke is painted as
+ * several paths in a row, each starting where the one before ended (the seams are caps over the
+ * same curve).
  */
 export const kStrokeRun = 16;
 
-/** How many whole runs a freehand stroke of `pointCount` points has (no longer changed by new points). */
-export function settledRuns(pointCount: number): number {
-  return pointCount < 2 ? 0 : Math.floor((pointCount - 1) / kStrokeRun);
-}
-
-/** The first curve (curve i ends at the midpoint of points i - 1 and i) painted on its own. */
-export function firstTailCurve(pointCount: number): number {
-  return settledRuns(pointCount) * kStrokeRun + 1;
+/** How many runs `drawStroke` paints for a freehand stroke of `pointCount` points. */
+export function strokeRuns(pointCount: number): number {
+  return pointCount < 2 ? 0 : Math.ceil((pointCount - 1) / kStrokeRun);
 }
 
 /**
  * Paints a drawing: the background, every committed stroke in order, then the stroke under the
- * finger on top. Holds references only; made anew for each painting.
+ * finger on top (`drawLiveStroke`). Holds references only; made anew for each painting.
  */
 export class CanvasPainter {
   constructor(
@@ -63,7 +55,7 @@ export class CanvasPainter {
 
   paint(canvas: Canvas2D, size: Size): void {
     CanvasPainter.paintCommitted(canvas, size, this.backgroundColor, this.strokes);
-    if (this.currentStroke) CanvasPainter.drawStroke(canvas, this.currentStroke);
+    if (this.currentStroke) CanvasPainter.drawLiveStroke(canvas, this.currentStroke);
   }
 
   /** Background and committed strokes: the part a cached layer holds. */
@@ -96,31 +88,44 @@ export class CanvasPainter {
       canvas.fill();
       return;
     }
-    CanvasPainter.drawStrokeRuns(canvas, stroke, 0, settledRuns(n));
-    CanvasPainter.drawStrokeTail(canvas, stroke, firstTailCurve(n), n);
+    CanvasPainter.drawStrokeRuns(canvas, stroke, 0, strokeRuns(n));
   }
 
   /**
-   * Paints whole runs `[first, end)` of a freehand stroke of two or more points. Run j is the path
-   * of curves `1 + j * kStrokeRun` up to the next run; `drawStroke` paints every whole run in
-   * turn, then the curves after them one by one (`drawStrokeTail`).
+   * Paints runs `[first, end)` of a committed freehand stroke of two or more points. Run j is the
+   * path of curves `1 + j * kStrokeRun` up to the next run (curve i ends at the midpoint of points
+   * i - 1 and i); `drawStroke` paints every run in turn.
    */
   static drawStrokeRuns(canvas: Canvas2D, stroke: StrokeData, first: number, end: number): void {
     const paint = stroke.paint;
     const n = stroke.pointCount;
-    if (!paint || n < 2 || first >= end) return;
-    applyOutline(canvas, paint);
+    if (!paint || n < 2) return;
     for (let run = first; run < end; run++) {
       const from = 1 + run * kStrokeRun;
       if (from >= n) return;
       canvas.beginPath();
       traceSmoothed(canvas, stroke.xy, from, Math.min(n, from + kStrokeRun));
+      applyOutline(canvas, paint);
       canvas.stroke();
     }
   }
 
-  /** Paints curves `[from, to)` of a freehand stroke one path each, as its curves after its last whole run. */
-  static drawStrokeTail(canvas: Canvas2D, stroke: StrokeData, from: number, to: number): void {
+  /**
+   * Paints the stroke under the finger. A freehand one is painted one path per curve, so that
+   * painting only the curves a move added, over what is already shown, gives the same pixels as
+   * painting it whole: a path that grows would smooth its edges differently each time. Once it
+   * is committed, `drawStroke` paints it in runs.
+   */
+  static drawLiveStroke(canvas: Canvas2D, stroke: StrokeData): void {
+    if (stroke.tool === ToolType.shape || stroke.tool === ToolType.fill || stroke.pointCount < 2) {
+      CanvasPainter.drawStroke(canvas, stroke);
+      return;
+    }
+    CanvasPainter.drawStrokeCurves(canvas, stroke, 1, stroke.pointCount);
+  }
+
+  /** Paints curves `[from, to)` of a freehand stroke under the finger, one path each. */
+  static drawStrokeCurves(canvas: Canvas2D, stroke: StrokeData, from: number, to: number): void {
     const paint = stroke.paint;
     if (!paint || from >= to) return;
     applyOutline(canvas, paint);

@@ -87,6 +87,6 @@ export class LessonPainter {
       paintLessonGuide(ctx, size, { lessonId: this.lesson.id, stepIndex: this.stepIndex });
     }
     for (const stroke of this.strokes) CanvasPainter.drawStroke(ctx, stroke);
-    if (this.currentStroke) CanvasPainter.drawStroke(ctx, this.currentStroke);
+    if (this.currentStroke) CanvasPainter.drawLiveStroke(ctx, this.currentStroke);
   }
 }

@@ -97,7 +97,7 @@ export function paintLiveScene(
   size: Size,
   scene: Pick<PaintableScene, 'currentStroke' | 'overlay'>,
 ): void {
-  if (scene.currentStroke) CanvasPainter.drawStroke(ctx, scene.currentStroke);
+  if (scene.currentStroke) CanvasPainter.drawLiveStroke(ctx, scene.currentStroke);
   if (scene.overlay) paintPageLayer(ctx, size, scene.overlay);
 }
 

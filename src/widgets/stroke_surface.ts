@@ -1,13 +1,6 @@
 import { argbToCss } from '../models/argb';
 import { type DrawingStroke, type StrokeData, ToolType } from '../models/drawing_stroke';
-import {
-  type Canvas2D,
-  CanvasPainter,
-  firstTailCurve,
-  rectsMeet,
-  type Size,
-  settledRuns,
-} from './canvas_painter';
+import { type Canvas2D, CanvasPainter, rectsMeet, type Size } from './canvas_painter';
 import {
   carryOut,
   copyPixels,
@@ -55,16 +48,11 @@ interface Shown {
   revision: number;
 }
 
-/** The stroke under the finger as the visible canvas shows it, painted there directly. */
-interface LiveStroke {
-  stroke: DrawingStroke;
-  /** Its whole runs painted. */
-  runs: number;
-  /** The canvas's pixels under the curves after those runs, taken before each was painted. */
-  under: { pixels: ImageData; x: number; y: number }[];
-}
-
-/** The committed layer with the settled runs of the stroke under the finger painted over it. */
+/**
+ * The second canvas of the layer's size: the committed layer with the stroke under the finger
+ * painted over it (under an overlay), the layer before the newest stroke (the alternate), or
+ * scratch room.
+ */
 interface SettledLayer {
   canvas: AnyCanvas;
   ctx: Canvas2D;
@@ -72,7 +60,6 @@ interface SettledLayer {
   stroke: DrawingStroke | undefined;
   points: number;
   revision: number;
-  runs: number;
 }
 
 /**
@@ -84,11 +71,12 @@ interface SettledLayer {
  * (before its newest stroke, and every few strokes) and paints only the strokes after it. A clear, a resize or a page key
  * with no snapshot repaints it all.
  *
- * A freehand stroke under the finger is painted in runs of curves (`kStrokeRun`): the runs that
- * can no longer change go once onto a second layer over the committed one, and a frame paints
- * only the last run again, over the area it covers, so a move costs the same at the thousandth
- * point as at the tenth. Other frames copy a layer and paint the rest whole. Either way the
- * pixels equal painting everything afresh.
+ * A freehand stroke under the finger is painted one path per curve (`drawLiveStroke`), so a move
+ * paints only the curves it added, straight onto the canvas: it costs the same at the thousandth
+ * point as at the tenth. When the stroke is committed it goes onto the second canvas, which
+ * becomes the layer; the old layer stays as the alternate, so undoing that stroke is a swap.
+ * Other frames copy the layer and paint the rest whole. Either way the pixels equal painting
+ * everything afresh.
  */
 export class StrokeSurface {
   private readonly ctx: Canvas2D;
@@ -98,7 +86,6 @@ export class StrokeSurface {
   private readonly history: LayerHistory;
   private layerVersion = 0;
   private settled: SettledLayer | undefined;
-  private live: LiveStroke | undefined;
   /** What the committed layer shows, and what the settled layer's canvas shows while it is idle. */
   private layerState: LayerState | undefined;
   private alternate: LayerState | undefined;
@@ -163,7 +150,6 @@ export class StrokeSurface {
     this.canvas.height = Math.round(h * pixelRatio);
     this.layer = undefined;
     this.settled = undefined;
-    this.live = undefined;
     this.layerState = undefined;
     this.alternate = undefined;
     this.snapshots.fill(undefined);
@@ -185,17 +171,27 @@ export class StrokeSurface {
     const ctx = this.ctx;
     const opaque = opaqueArea(scene.backgroundColor, this.cssSize, this.ratio);
     if (live && isFreehand(live) && live.pointCount >= 2 && !overlay) {
-      this.paintLive(live, sameGround && shown.stroke === live && appendedSince(live, shown), opaque);
-    } else if (live && isFreehand(live) && live.pointCount >= 2) {
-      // Under an overlay every frame starts from a copy: the overlay is painted over the stroke.
-      this.live = undefined;
-      const settled = this.settleRuns(live, opaque);
-      copyPixels(ctx, settled.canvas, undefined, opaque);
+      // The canvas shows the layer and the curves of the stroke painted so far: only new ones are
+      // painted (a curve, once its next point is there, never changes).
+      let from = 1;
+      if (sameGround && shown.stroke === live && appendedSince(live, shown)) {
+        if (shown.points >= 2) from = shown.points;
+        else {
+          // Last frame showed the dot of a touch: the layer's pixels come back under it.
+          const area = dotArea(live, this.ratio, width, height);
+          if (area) copyPixels(ctx, this.layer!, area, opaque);
+        }
+        this.partialFrames++;
+      } else copyPixels(ctx, this.layer!, undefined, opaque);
       ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
-      CanvasPainter.drawStrokeTail(ctx, live, firstTailCurve(live.pointCount), live.pointCount);
+      CanvasPainter.drawStrokeCurves(ctx, live, from, live.pointCount);
+    } else if (live && isFreehand(live) && live.pointCount >= 2) {
+      // Under an overlay each frame starts from a copy, of a layer that gathers the stroke's curves.
+      const s = this.liveLayer(live, opaque);
+      copyPixels(ctx, s.canvas, undefined, opaque);
+      ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
       paintPageLayer(ctx, this.cssSize, overlay!);
     } else {
-      this.live = undefined;
       copyPixels(ctx, this.layer!, undefined, opaque);
       if (live || overlay) {
         ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
@@ -211,56 +207,6 @@ export class StrokeSurface {
     };
   }
 
-  /**
-   * The stroke under the finger straight onto the canvas, which shows the committed layer, the
-   * stroke's whole runs and its curves after them, each painted once. `appended`: the last frame
-   * showed this stroke, and it only gained points since.
-   */
-  private paintLive(stroke: DrawingStroke, appended: boolean, opaque: DeviceRect | undefined): void {
-    const ctx = this.ctx;
-    const n = stroke.pointCount;
-    const runs = settledRuns(n);
-    let live = this.live;
-    let from = firstTailCurve(n);
-    if (appended && this.shown!.points < 2) {
-      // Last frame showed the dot of a touch: the layer's pixels come back under it.
-      const area = this.curvesArea(stroke, 1, 1);
-      if (area) copyPixels(ctx, this.layer!, area, opaque);
-      live = undefined;
-    } else if (!appended || live?.stroke !== stroke) {
-      copyPixels(ctx, this.layer!, undefined, opaque);
-      live = undefined;
-    }
-    if (!live) {
-      live = { stroke, runs: 0, under: [] };
-      this.live = live;
-    } else if (runs === live.runs) {
-      from = this.shown!.points;
-    } else {
-      // The curves painted one by one since the last whole run make a run now: what was under
-      // them comes back (newest first, so the oldest pixels win) and the run is painted as one.
-      const under = live.under;
-      for (let i = under.length - 1; i >= 0; i--) ctx.putImageData(under[i].pixels, under[i].x, under[i].y);
-      live.under = [];
-    }
-    this.partialFrames += appended ? 1 : 0;
-    ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
-    if (runs > live.runs) {
-      CanvasPainter.drawStrokeRuns(ctx, stroke, live.runs, runs);
-      live.runs = runs;
-    }
-    if (from >= n) return;
-    // Kept before the new curves are painted, for when they join a run.
-    const area = this.curvesArea(stroke, from, n);
-    if (area)
-      live.under.push({
-        pixels: ctx.getImageData(area.x, area.y, area.width, area.height),
-        x: area.x,
-        y: area.y,
-      });
-    CanvasPainter.drawStrokeTail(ctx, stroke, from, n);
-  }
-
   private updateLayer(scene: PageScene): void {
     const { width, height } = this.canvas;
     if (!this.layer || this.layer.width !== width || this.layer.height !== height) {
@@ -271,12 +217,7 @@ export class StrokeSurface {
     }
     const plan = this.history.plan(scene);
     if (!plan) return;
-    if (
-      this.swapInAlternate(scene) ||
-      this.commitSettled(scene, plan) ||
-      this.commitLive(scene, plan) ||
-      this.repaintPageChange(scene)
-    ) {
+    if (this.swapInAlternate(scene) || this.commitLive(scene, plan) || this.repaintPageChange(scene)) {
       this.layerVersion++;
       return;
     }
@@ -290,37 +231,6 @@ export class StrokeSurface {
     if (plan.base.kind !== 'layer') this.rebuilds++;
     if (plan.base.kind === 'snapshot') this.restores++;
     this.layerVersion++;
-  }
-
-  /**
-   * The stroke under the finger was committed and its runs are on the settled layer: paint the
-   * last run there, and that layer becomes the committed one. The old one stays beside it as the
-   * alternate, so an undo of that stroke is a swap.
-   */
-  private commitSettled(scene: PageScene, plan: RepaintPlan): boolean {
-    const s = this.settled;
-    const n = scene.strokes.length;
-    const stroke = scene.strokes[n - 1];
-    if (
-      !s ||
-      !this.layerState ||
-      plan.base.kind !== 'layer' ||
-      plan.from !== n - 1 ||
-      s.layerVersion !== this.layerVersion ||
-      s.stroke !== stroke ||
-      !appendedSince(stroke, s, true)
-    )
-      return false;
-    const points = stroke.pointCount;
-    s.ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
-    CanvasPainter.drawStrokeRuns(s.ctx, stroke, s.runs, settledRuns(points));
-    CanvasPainter.drawStrokeTail(s.ctx, stroke, firstTailCurve(points), points);
-    const opaque = opaqueArea(scene.backgroundColor, this.cssSize, this.ratio);
-    for (const shot of plan.snapshots) copyPixels(this.snapshot(shot.slot).ctx, s.canvas, undefined, opaque);
-    stroke.compact();
-    this.history.done(scene, plan);
-    this.swapLayers(committedPart(scene));
-    return true;
   }
 
   /**
@@ -417,7 +327,6 @@ export class StrokeSurface {
         stroke: undefined,
         points: 0,
         revision: 0,
-        runs: 0,
       };
     }
     return this.settled;
@@ -476,66 +385,21 @@ export class StrokeSurface {
     return s;
   }
 
-  /** The settled layer for `stroke`, with every run that can no longer change painted once. */
-  private settleRuns(stroke: DrawingStroke, opaque: DeviceRect | undefined): SettledLayer {
+  /** The settled layer holding the committed layer and the curves of `stroke` painted so far. */
+  private liveLayer(stroke: DrawingStroke, opaque: DeviceRect | undefined): SettledLayer {
     const s = this.settledLayer();
     if (s.layerVersion !== this.layerVersion || s.stroke !== stroke || !appendedSince(stroke, s, true)) {
       this.alternate = undefined;
       copyPixels(s.ctx, this.layer!, undefined, opaque);
       s.layerVersion = this.layerVersion;
       s.stroke = stroke;
-      s.runs = 0;
+      s.points = 1;
     }
-    const runs = settledRuns(stroke.pointCount);
-    if (runs > s.runs) {
-      s.ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
-      CanvasPainter.drawStrokeRuns(s.ctx, stroke, s.runs, runs);
-      s.runs = runs;
-    }
+    s.ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
+    CanvasPainter.drawStrokeCurves(s.ctx, stroke, s.points, stroke.pointCount);
     s.points = stroke.pointCount;
     s.revision = stroke.revision;
     return s;
-  }
-
-  /**
-   * The device pixels that curves `[from, to)` of a freehand stroke can touch (curve i ends at the
-   * midpoint of points i - 1 and i); with no curves, the dot at its first point. Each curve lies in
-   * the hull of its ends and its control point; its outline reaches half the width further (a
-   * square cap's corner the square root of two times that), and smoothing two device pixels more.
-   */
-  private curvesArea(stroke: StrokeData, from: number, to: number): DeviceRect | null {
-    const xy = stroke.xy;
-    const ratio = this.ratio;
-    const half = Math.max(stroke.width, stroke.paint?.strokeWidth ?? 0) / 2;
-    const reach = (stroke.paint?.strokeCap === 'round' ? half : half * Math.SQRT2) + 2 / ratio;
-    // The start of curve `from`: the first point, or the midpoint where the curve before ended.
-    let left = from <= 1 ? xy[0] : (xy[2 * from - 4] + xy[2 * from - 2]) / 2;
-    let top = from <= 1 ? xy[1] : (xy[2 * from - 3] + xy[2 * from - 1]) / 2;
-    let right = left;
-    let bottom = top;
-    // The control point of each curve (point i - 1 for curve i), then the end of the last one.
-    for (let i = 2 * from - 2; i < 2 * to - 2; i += 2) {
-      const x = xy[i];
-      const y = xy[i + 1];
-      if (x < left) left = x;
-      if (x > right) right = x;
-      if (y < top) top = y;
-      if (y > bottom) bottom = y;
-    }
-    if (to > from) {
-      const x = (xy[2 * to - 4] + xy[2 * to - 2]) / 2;
-      const y = (xy[2 * to - 3] + xy[2 * to - 1]) / 2;
-      if (x < left) left = x;
-      if (x > right) right = x;
-      if (y < top) top = y;
-      if (y > bottom) bottom = y;
-    }
-    const x0 = Math.max(0, Math.floor((left - reach) * ratio));
-    const y0 = Math.max(0, Math.floor((top - reach) * ratio));
-    const x1 = Math.min(this.canvas.width, Math.ceil((right + reach) * ratio));
-    const y1 = Math.min(this.canvas.height, Math.ceil((bottom + reach) * ratio));
-    if (x1 <= x0 || y1 <= y0) return null;
-    return { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
   }
 }
 
@@ -545,6 +409,17 @@ function committedPart(scene: PageScene): LayerState {
 
 function isFreehand(stroke: StrokeData): boolean {
   return stroke.tool !== ToolType.shape && stroke.tool !== ToolType.fill;
+}
+
+/** The device pixels the dot of a touch (its first point) can touch. */
+function dotArea(stroke: StrokeData, ratio: number, width: number, height: number): DeviceRect | null {
+  const reach = stroke.width / 2 + 2 / ratio;
+  const x0 = Math.max(0, Math.floor((stroke.xy[0] - reach) * ratio));
+  const y0 = Math.max(0, Math.floor((stroke.xy[1] - reach) * ratio));
+  const x1 = Math.min(width, Math.ceil((stroke.xy[0] + reach) * ratio));
+  const y1 = Math.min(height, Math.ceil((stroke.xy[1] + reach) * ratio));
+  if (x1 <= x0 || y1 <= y0) return null;
+  return { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
 }
 
 /**
