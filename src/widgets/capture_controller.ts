@@ -81,8 +81,9 @@ export class CaptureController implements CaptureHandle {
    */
   track(): void {
     // Asked early, so a save knows where to paint; a worker that cannot draw keeps no copy.
-    if (workerKnownToDraw() === false) return;
-    void workerCanDraw();
+    const known = workerKnownToDraw();
+    if (known === false) return;
+    if (known === undefined) void workerCanDraw();
     this.sync(false);
   }
 

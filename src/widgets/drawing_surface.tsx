@@ -104,6 +104,9 @@ export function DrawingSurface(props: DrawingSurfaceProps) {
     };
     const onMove = (e: PointerEvent) => {
       if (e.pointerId !== active) return;
+      // The stroke's moves are this canvas's own: nothing above handles them, and letting them
+      // bubble only has React's root listener walk the tree for each one.
+      e.stopPropagation();
       const samples = e.getCoalescedEvents?.() ?? [];
       const points = (samples.length > 0 ? samples : [e]).map(at);
       if (!dragging) {

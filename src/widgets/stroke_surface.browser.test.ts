@@ -386,6 +386,58 @@ describe('StrokeSurface', () => {
         expect(painted).not.toHaveBeenCalled();
       },
     );
+
+    test.each([
+      ['a pencil', ToolType.pencil],
+      ['a marker (square ends)', ToolType.marker],
+    ])('%s from a touch on: each move paints only the curves it added, each once', (_name, tool) => {
+      const ratio = 2.625;
+      const canvas = new OffscreenCanvas(1, 1);
+      const surface = new StrokeSurface(canvas);
+      surface.resize(width, height, ratio);
+      const model = new DrawingProvider();
+      scribble(model, 5);
+      scribble(model, 6);
+      surface.render(sceneOfModel(model));
+      model.setTool(tool);
+      model.setStrokeWidth(12);
+      model.startStroke({ x: 30, y: 30 });
+      surface.render(sceneOfModel(model));
+      expect(countDiffering(pixels(canvas), paintedAfresh(sceneOfModel(model), ratio)), 'the dot').toBe(0);
+      const curves = vi.spyOn(CanvasPainter, 'drawStrokeCurves');
+      let painted = 0;
+      let frames = 0;
+      let s = 41;
+      const next = () => {
+        s = (s * 1103515245 + 12345) % 2147483648;
+        return s / 2147483648;
+      };
+      let x = 30;
+      let y = 30;
+      const total = 120;
+      for (let i = 1; i < total; ) {
+        for (let k = 1 + Math.floor(next() * 3); k > 0 && i < total; k--, i++) {
+          // Back and forth over the same spots, so curves cross the ones before them.
+          x = Math.min(width, Math.max(0, x + (next() - 0.5) * 30));
+          y = Math.min(height, Math.max(0, y + (next() - 0.5) * 30));
+          model.updateStroke({ x, y });
+        }
+        curves.mockClear();
+        surface.render(sceneOfModel(model));
+        frames++;
+        for (const [, , from, to] of curves.mock.calls) painted += to - from;
+        if (frames % 5 === 0 || i >= total)
+          expect(
+            countDiffering(pixels(canvas), paintedAfresh(sceneOfModel(model), ratio)),
+            `after ${i + 1} points`,
+          ).toBe(0);
+      }
+      expect(painted).toBe(total - 1);
+      expect(surface.partialFrames).toBe(frames);
+      model.endStroke();
+      surface.render(sceneOfModel(model));
+      expect(countDiffering(pixels(canvas), paintedAfresh(sceneOfModel(model), ratio)), 'committed').toBe(0);
+    });
   });
 });
 
