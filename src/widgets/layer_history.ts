@@ -41,7 +41,7 @@ export class LayerHistory {
   private layer: LayerState | undefined;
   private readonly slots: (Snapshot | undefined)[];
 
-  constructor(readonly interval = 4) {
+  constructor(readonly interval = 2) {
     this.slots = [undefined, undefined];
   }
 

@@ -41,6 +41,8 @@ const kCatchUpStrokes = 4;
 /** What the visible canvas shows, so that a frame can repaint only what changed. */
 interface Shown {
   layerVersion: number;
+  /** What the committed layer showed then. */
+  committed: LayerState | undefined;
   overlay: PageLayer | undefined;
   stroke: DrawingStroke | undefined;
   /** How many points of `stroke` were painted, and its revision then. */
@@ -109,7 +111,7 @@ export class StrokeSurface {
 
   constructor(
     readonly canvas: AnyCanvas,
-    snapshotInterval = 4,
+    snapshotInterval = 2,
   ) {
     this.ctx = context2d(canvas);
     this.history = new LayerHistory(snapshotInterval);
@@ -192,7 +194,9 @@ export class StrokeSurface {
       ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
       paintPageLayer(ctx, this.cssSize, overlay!);
     } else {
-      copyPixels(ctx, this.layer!, undefined, opaque);
+      // After an undo, a redo or a lifted finger only the strokes that came or went differ.
+      const area = !live && !overlay && shown && !shown.overlay ? this.changedArea(shown) : undefined;
+      if (area !== null) copyPixels(ctx, this.layer!, area, opaque);
       if (live || overlay) {
         ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
         paintLiveScene(ctx, this.cssSize, scene);
@@ -200,11 +204,52 @@ export class StrokeSurface {
     }
     this.shown = {
       layerVersion: this.layerVersion,
+      committed: this.layerState,
       overlay,
       stroke: live,
       points: live?.pointCount ?? 0,
       revision: live?.revision ?? 0,
     };
+  }
+
+  /**
+   * Where the layer now differs from what `shown` showed, in device pixels: the strokes added or
+   * taken away at the end and the stroke that was under the finger. Null when nothing differs;
+   * undefined when that cannot be told (another background or page, a shape, a fill).
+   */
+  private changedArea(shown: Shown): DeviceRect | null | undefined {
+    const before = shown.committed;
+    const now = this.layerState;
+    if (!before || !now || before.backgroundColor !== now.backgroundColor || !samePage(before.page, now.page))
+      return undefined;
+    const a = before.strokes;
+    const b = now.strokes;
+    let same = 0;
+    const shorter = Math.min(a.length, b.length);
+    while (same < shorter && a[same] === b[same]) same++;
+    // Many strokes at once (a clear) likely cover the canvas anyway.
+    if (a.length + b.length - 2 * same > 32) return undefined;
+    const changed = [...a.slice(same), ...b.slice(same)];
+    if (shown.stroke) changed.push(shown.stroke);
+    let left = Number.POSITIVE_INFINITY;
+    let top = Number.POSITIVE_INFINITY;
+    let right = Number.NEGATIVE_INFINITY;
+    let bottom = Number.NEGATIVE_INFINITY;
+    for (const stroke of changed) {
+      const box = CanvasPainter.strokeBounds(stroke);
+      if (!box) return undefined;
+      left = Math.min(left, box.left);
+      top = Math.min(top, box.top);
+      right = Math.max(right, box.right);
+      bottom = Math.max(bottom, box.bottom);
+    }
+    const r = this.ratio;
+    const x0 = Math.max(0, Math.floor(left * r));
+    const y0 = Math.max(0, Math.floor(top * r));
+    const x1 = Math.min(this.canvas.width, Math.ceil(right * r));
+    const y1 = Math.min(this.canvas.height, Math.ceil(bottom * r));
+    if (x1 <= x0 || y1 <= y0) return null;
+    return { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
   }
 
   private updateLayer(scene: PageScene): void {
