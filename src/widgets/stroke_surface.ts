@@ -194,8 +194,9 @@ export class StrokeSurface {
       ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
       paintPageLayer(ctx, this.cssSize, overlay!);
     } else {
-      // After an undo, a redo or a lifted finger only the strokes that came or went differ.
-      const area = !live && !overlay && shown && !shown.overlay ? this.changedArea(shown) : undefined;
+      // After an undo, a redo, a touch or a lifted finger only the strokes that came or went
+      // differ (an overlay over them would be painted twice).
+      const area = !overlay && shown && !shown.overlay ? this.changedArea(shown) : undefined;
       if (area !== null) copyPixels(ctx, this.layer!, area, opaque);
       if (live || overlay) {
         ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
@@ -224,8 +225,8 @@ export class StrokeSurface {
       return undefined;
     const a = before.strokes;
     const b = now.strokes;
-    let same = 0;
     const shorter = Math.min(a.length, b.length);
+    let same = a === b ? shorter : 0;
     while (same < shorter && a[same] === b[same]) same++;
     // Many strokes at once (a clear) likely cover the canvas anyway.
     if (a.length + b.length - 2 * same > 32) return undefined;
