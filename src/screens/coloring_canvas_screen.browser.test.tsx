@@ -171,6 +171,9 @@ describe('ColoringCanvasScreen filling', () => {
     hideToast();
     await userEvent.click(button('Undo'));
     await expect.element(page.getByTestId('progress-count')).toHaveTextContent('7 / 8');
+    await expect
+      .element(page.getByRole('progressbar', { name: 'Coloured' }))
+      .toHaveAttribute('aria-valuenow', '7');
     const last = [...points.values()][7];
     expect(await pixelAt(onCanvas(last))).toBe(0xffffff);
     touch(onCanvas(last));

@@ -4,7 +4,7 @@ import FormatColorFillIcon from '@mui/icons-material/FormatColorFill';
 import RestartAltIcon from '@mui/icons-material/RestartAlt';
 import SaveIcon from '@mui/icons-material/Save';
 import UndoIcon from '@mui/icons-material/Undo';
-import { Box, CircularProgress, Slider, Typography } from '@mui/material';
+import { Box, CircularProgress, Slider, Typography, useTheme } from '@mui/material';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { ArtworkSaver } from '../core/artwork_saver';
 import { useReadModel } from '../core/model_registry';
@@ -143,6 +143,8 @@ function ProgressRow({ session }: { session: ColoringSession }) {
   const fillRef = useRef<HTMLDivElement>(null);
   const countRef = useRef<HTMLSpanElement>(null);
   const fillable = session.fillableCount;
+  // The bar fills from the start of the line: the right in a right-to-left layout.
+  const startSide = useTheme().direction === 'rtl' ? 1 : -1;
 
   useLayoutEffect(() => {
     const bar = barRef.current!;
@@ -156,7 +158,7 @@ function ProgressRow({ session }: { session: ColoringSession }) {
       shown = filled;
       const fraction = fillable === 0 ? 0 : filled / fillable;
       bar.setAttribute('aria-valuenow', String(filled));
-      fill.style.transform = `translateX(${(fraction - 1) * 100}%)`;
+      fill.style.transform = `translateX(${startSide * (1 - fraction) * 100}%)`;
       count.data = String(filled);
     };
     show();
@@ -165,7 +167,7 @@ function ProgressRow({ session }: { session: ColoringSession }) {
       stop();
       count.remove();
     };
-  }, [session, fillable]);
+  }, [session, fillable, startSide]);
 
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1, flexShrink: 0 }}>
@@ -177,7 +179,7 @@ function ProgressRow({ session }: { session: ColoringSession }) {
         aria-valuemax={fillable}
         style={{ flex: 1, height: 10, borderRadius: 8, background: '#EEEEEE', overflow: 'hidden' }}
       >
-        {/* Full width, slid left out of the rounded track by what is still to colour. */}
+        {/* Full width, slid out of the rounded track by what is still to colour. */}
         <div
           ref={fillRef}
           style={{
