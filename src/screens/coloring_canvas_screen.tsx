@@ -201,7 +201,8 @@ function ProgressRow({ session }: { session: ColoringSession }) {
             style={{ display: 'block', contain: 'strict', height: '1.5em', textAlign: 'right' }}
           />
         </span>
-        {`\u00a0/ ${fillable}`}
+        {/* Kept as written: a flex line would drop the leading space. */}
+        <span style={{ whiteSpace: 'pre' }}>{` / ${fillable}`}</span>
       </Typography>
     </Box>
   );
