@@ -107,10 +107,7 @@ export class StrokeSurface {
   restores = 0;
   /** How often only a part of it was painted again (a page change its painter could place). */
   areaRepaints = 0;
-  /**
-   * Frames that painted only what the stroke under the finger gained: its new curves, and the
-   * area of a run they made whole.
-   */
+  /** Frames that painted only the curves the stroke under the finger gained, over what was shown. */
   partialFrames = 0;
 
   constructor(
