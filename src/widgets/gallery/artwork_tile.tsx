@@ -81,13 +81,69 @@ export function expectedTileCopySide(): number {
 
 type TileState =
   | { kind: 'waiting' }
-  | { kind: 'picture'; url: string; remade: boolean }
+  | { kind: 'picture'; blob: Blob; remade: boolean }
   | { kind: 'missing' }
   | { kind: 'broken' };
 
 /**
+ * The tile's copy, decoded off the main thread and drawn into a canvas of the tile's size in device
+ * pixels, cropped to cover it. Not an `<img>`: every image element a gallery visit leaves behind
+ * costs the browser's garbage collector a long pause in a later visit, while a canvas's pixels are
+ * given back here, when the tile goes. Once drawn, `data-copy-size` holds the copy's own size.
+ */
+function TileCopy({ blob, label, onError }: { blob: Blob; label: string; onError: () => void }) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  const failed = useRef(onError);
+  failed.current = onError;
+  useEffect(() => {
+    const canvas = ref.current;
+    if (!canvas) return;
+    let live = true;
+    createImageBitmap(blob).then(
+      (bitmap) => {
+        if (!live) {
+          bitmap.close();
+          return;
+        }
+        const box = canvas.getBoundingClientRect();
+        const ratio = window.devicePixelRatio || 1;
+        canvas.width = Math.max(1, Math.round(box.width * ratio));
+        canvas.height = Math.max(1, Math.round(box.height * ratio));
+        const scale = Math.max(canvas.width / bitmap.width, canvas.height / bitmap.height);
+        const w = bitmap.width * scale;
+        const h = bitmap.height * scale;
+        const context = canvas.getContext('2d');
+        context?.drawImage(bitmap, (canvas.width - w) / 2, (canvas.height - h) / 2, w, h);
+        canvas.dataset.copySize = `${bitmap.width}x${bitmap.height}`;
+        bitmap.close();
+      },
+      () => {
+        if (live) failed.current();
+      },
+    );
+    return () => {
+      live = false;
+      // Gives the pixels back now rather than at the canvas's collection.
+      canvas.width = 0;
+      canvas.height = 0;
+      delete canvas.dataset.copySize;
+    };
+  }, [blob]);
+  return (
+    <canvas
+      ref={ref}
+      role="img"
+      aria-label={label}
+      width={0}
+      height={0}
+      style={{ width: '100%', height: '100%', display: 'block' }}
+    />
+  );
+}
+
+/**
  * One card of the gallery. The picture is the artwork's tile-sized copy, loaded only once the
- * card nears the view and shown through an object URL that is released when the card goes.
+ * card nears the view and drawn by `TileCopy`.
  */
 export function ArtworkTile({
   artwork,
@@ -130,7 +186,7 @@ export function ArtworkTile({
       store.load(artwork.id, sourcePath, false, copySide.current).then((picture) => {
         if (!live) return;
         if (picture.kind === 'picture') {
-          setState({ kind: 'picture', url: URL.createObjectURL(picture.blob), remade: false });
+          setState({ kind: 'picture', blob: picture.blob, remade: false });
         } else {
           setState(picture);
         }
@@ -141,12 +197,6 @@ export function ArtworkTile({
     };
   }, [artwork.id, sourcePath, store, near, build]);
 
-  const url = state.kind === 'picture' ? state.url : null;
-  useEffect(() => {
-    if (url === null) return;
-    return () => URL.revokeObjectURL(url);
-  }, [url]);
-
   // A kept copy that does not decode is made once more from the full picture.
   const onPictureError = () => {
     if (state.kind !== 'picture') return;
@@ -156,11 +206,7 @@ export function ArtworkTile({
     }
     store.load(artwork.id, sourcePath, true, copySide.current).then((picture) => {
       if (stateRef.current !== state) return;
-      setState(
-        picture.kind === 'picture'
-          ? { kind: 'picture', url: URL.createObjectURL(picture.blob), remade: true }
-          : picture,
-      );
+      setState(picture.kind === 'picture' ? { kind: 'picture', blob: picture.blob, remade: true } : picture);
     });
   };
 
@@ -223,14 +269,7 @@ export function ArtworkTile({
         }}
       >
         {state.kind === 'picture' ? (
-          <img
-            src={state.url}
-            alt={artwork.title}
-            decoding="async"
-            draggable={false}
-            onError={onPictureError}
-            style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-          />
+          <TileCopy blob={state.blob} label={artwork.title} onError={onPictureError} />
         ) : state.kind === 'waiting' ? (
           <Box sx={{ width: '100%', height: '100%', bgcolor: 'action.hover' }} />
         ) : (
