@@ -14,7 +14,7 @@ import { type ArtworkCategory, DrawingItem } from '../models/drawing_item';
 import { AchievementProvider } from '../providers/achievement_provider';
 import { ProfileProvider } from '../providers/profile_provider';
 import type { LocalStorageService } from '../services/storage_service';
-import { makePng } from '../widgets/gallery/testing/gallery_test_support';
+import { makePng, pngSize } from '../widgets/gallery/testing/gallery_test_support';
 import { currentToastText, hideToast, ToastHost } from '../widgets/toast';
 import { GalleryScreen } from './gallery_screen';
 import { openBrowserTestStore } from '../services/testing/browser_test_store';
@@ -320,6 +320,34 @@ describe('GalleryScreen', () => {
     );
     await expect.element(tile('Scribble').getByRole('img', { name: 'Picture missing' })).toBeVisible();
     expect(await fs.exists(copy)).toBe(false);
+  });
+
+  it('a kept copy whose pixels no longer decode is made again and drawn', async () => {
+    let item!: DrawingItem;
+    const { fs, storage } = await openGallery(async ({ storage }) => {
+      item = await save(storage, 'Smudged');
+    });
+    const copy = storage.thumbnailFileFor(item.id)!;
+    await expect.poll(() => fs.exists(copy)).toBe(true);
+    world.unmount();
+
+    // Header and tie intact, so the copy passes its checks; everything after them is garbage.
+    const bytes = await fs.readFile(copy);
+    bytes.fill(0x42, 80);
+    await fs.writeFile(copy, bytes);
+    const services = fakeServices(storage);
+    cleanups.push(async () => services.dispose());
+    await render(
+      <ServicesProvider services={services}>
+        <ModelRegistryProvider registry={new ModelRegistry([{ model: ProfileProvider, init: true }])}>
+          <NavigationHost withHistory={false} first={<GalleryScreen />} />
+        </ModelRegistryProvider>
+      </ServicesProvider>,
+    );
+    const canvas = () =>
+      tile('Smudged').getByRole('img', { name: 'Smudged' }).query() as HTMLCanvasElement | null;
+    await expect.poll(() => canvas()?.dataset.copySize).toBe('200x300');
+    expect(await pngSize(await fs.readFile(copy))).toEqual({ width: 200, height: 300 });
   });
 
   it('shows titles as text, never as markup', async () => {

@@ -9,7 +9,7 @@ import { kFillsPitchX } from '../../core/hit_area';
 import { tileCopyShortSide } from '../../core/thumbnail_size';
 import type { ArtworkCategory } from '../../models/drawing_item';
 import type { NearViewWatcher } from './near_view_watcher';
-import type { ThumbnailStore } from './thumbnail_store';
+import { pngSize, type ThumbnailStore } from './thumbnail_store';
 
 const kCategoryMarks: Readonly<Record<ArtworkCategory, string>> = {
   free: '🎨',
@@ -86,49 +86,49 @@ type TileState =
   | { kind: 'broken' };
 
 /**
- * The tile's copy, decoded off the main thread and drawn into a canvas of the tile's size in device
- * pixels, cropped to cover it. Not an `<img>`: every image element a gallery visit leaves behind
- * costs the browser's garbage collector a long pause in a later visit, while a canvas's pixels are
- * given back here, when the tile goes. Once drawn, `data-copy-size` holds the copy's own size.
+ * The tile's copy, cropped to cover the tile and decoded at the tile's size in device pixels, drawn
+ * into a canvas. Not an `<img>`: every image element a gallery visit leaves behind costs the
+ * browser's garbage collector a long pause in a later visit, while a canvas's pixels are given back
+ * here, as soon as the tile is more than a screen away (and drawn again when it comes back). While
+ * drawn, `data-copy-size` holds the copy's own size.
  */
-function TileCopy({ blob, label, onError }: { blob: Blob; label: string; onError: () => void }) {
+function TileCopy({
+  blob,
+  label,
+  watcher,
+  onError,
+}: {
+  blob: Blob;
+  label: string;
+  watcher: NearViewWatcher;
+  onError: () => void;
+}) {
   const ref = useRef<HTMLCanvasElement>(null);
   const failed = useRef(onError);
   failed.current = onError;
   useEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
-    let live = true;
-    createImageBitmap(blob).then(
-      (bitmap) => {
-        if (!live) {
-          bitmap.close();
-          return;
-        }
-        const box = canvas.getBoundingClientRect();
-        const ratio = window.devicePixelRatio || 1;
-        canvas.width = Math.max(1, Math.round(box.width * ratio));
-        canvas.height = Math.max(1, Math.round(box.height * ratio));
-        const scale = Math.max(canvas.width / bitmap.width, canvas.height / bitmap.height);
-        const w = bitmap.width * scale;
-        const h = bitmap.height * scale;
-        const context = canvas.getContext('2d');
-        context?.drawImage(bitmap, (canvas.width - w) / 2, (canvas.height - h) / 2, w, h);
-        canvas.dataset.copySize = `${bitmap.width}x${bitmap.height}`;
-        bitmap.close();
-      },
-      () => {
-        if (live) failed.current();
-      },
-    );
-    return () => {
-      live = false;
-      // Gives the pixels back now rather than at the canvas's collection.
+    let drawing = 0;
+    const release = () => {
+      drawing++;
       canvas.width = 0;
       canvas.height = 0;
       delete canvas.dataset.copySize;
     };
-  }, [blob]);
+    const stop = watcher.follow(canvas, (near) => {
+      if (!near) return release();
+      if (canvas.dataset.copySize) return;
+      const turn = ++drawing;
+      drawCopy(canvas, blob, () => turn === drawing).catch(() => {
+        if (turn === drawing) failed.current();
+      });
+    });
+    return () => {
+      stop();
+      release();
+    };
+  }, [blob, watcher]);
   return (
     <canvas
       ref={ref}
@@ -139,6 +139,40 @@ function TileCopy({ blob, label, onError }: { blob: Blob; label: string; onError
       style={{ width: '100%', height: '100%', display: 'block' }}
     />
   );
+}
+
+/**
+ * Decodes the part of the PNG `blob` that covers `canvas`, at the canvas's size in device pixels, and
+ * draws it, unless `current()` has turned false by then. Rejects when the copy does not decode.
+ */
+async function drawCopy(canvas: HTMLCanvasElement, blob: Blob, current: () => boolean): Promise<void> {
+  const head = new Uint8Array(await blob.slice(0, 24).arrayBuffer());
+  const size = pngSize(head);
+  if (size === null) throw new Error('not a PNG');
+  if (!current()) return;
+  const box = canvas.getBoundingClientRect();
+  const ratio = window.devicePixelRatio || 1;
+  const width = Math.max(1, Math.round(box.width * ratio));
+  const height = Math.max(1, Math.round(box.height * ratio));
+  // As `object-fit: cover` would: the middle of the copy, scaled to fill the canvas.
+  const scale = Math.max(width / size.width, height / size.height);
+  const cropWidth = width / scale;
+  const cropHeight = height / scale;
+  const bitmap = await createImageBitmap(
+    blob,
+    (size.width - cropWidth) / 2,
+    (size.height - cropHeight) / 2,
+    cropWidth,
+    cropHeight,
+    { resizeWidth: width, resizeHeight: height, resizeQuality: 'medium' },
+  );
+  if (current()) {
+    canvas.width = width;
+    canvas.height = height;
+    canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+    canvas.dataset.copySize = `${size.width}x${size.height}`;
+  }
+  bitmap.close();
 }
 
 /**
@@ -269,7 +303,7 @@ export function ArtworkTile({
         }}
       >
         {state.kind === 'picture' ? (
-          <TileCopy blob={state.blob} label={artwork.title} onError={onPictureError} />
+          <TileCopy blob={state.blob} label={artwork.title} watcher={watcher} onError={onPictureError} />
         ) : state.kind === 'waiting' ? (
           <Box sx={{ width: '100%', height: '100%', bgcolor: 'action.hover' }} />
         ) : (
