@@ -136,7 +136,8 @@ function TileCopy({
       aria-label={label}
       width={0}
       height={0}
-      style={{ width: '100%', height: '100%', display: 'block' }}
+      // Should the tile change shape later (a phone turned), the drawing is cropped again, never stretched.
+      style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
     />
   );
 }
@@ -154,14 +155,14 @@ async function drawCopy(canvas: HTMLCanvasElement, blob: Blob, current: () => bo
   const ratio = window.devicePixelRatio || 1;
   const width = Math.max(1, Math.round(box.width * ratio));
   const height = Math.max(1, Math.round(box.height * ratio));
-  // As `object-fit: cover` would: the middle of the copy, scaled to fill the canvas.
+  // As `object-fit: cover` would: the middle of the copy, scaled to fill the canvas (in whole pixels).
   const scale = Math.max(width / size.width, height / size.height);
-  const cropWidth = width / scale;
-  const cropHeight = height / scale;
+  const cropWidth = Math.max(1, Math.min(size.width, Math.round(width / scale)));
+  const cropHeight = Math.max(1, Math.min(size.height, Math.round(height / scale)));
   const bitmap = await createImageBitmap(
     blob,
-    (size.width - cropWidth) / 2,
-    (size.height - cropHeight) / 2,
+    Math.floor((size.width - cropWidth) / 2),
+    Math.floor((size.height - cropHeight) / 2),
     cropWidth,
     cropHeight,
     { resizeWidth: width, resizeHeight: height, resizeQuality: 'medium' },
