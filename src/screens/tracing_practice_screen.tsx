@@ -66,7 +66,6 @@ export function TracingPracticeScreen({ category, initialIndex, maskBuilder }: T
   const scene = useCallback(() => session.scene(), [session]);
   // Only what the bars show, so a moving finger re-renders nothing but a changed percentage.
   const index = useSessionValue(session, (s) => s.index);
-  const hasStrokes = useSessionValue(session, (s) => s.hasStrokes);
   const maskReady = useSessionValue(session, (s) => s.maskReady);
   const penColor = useSessionValue(session, (s) => s.penColor);
   const strokeWidth = useSessionValue(session, (s) => s.strokeWidth);
@@ -123,21 +122,7 @@ export function TracingPracticeScreen({ category, initialIndex, maskBuilder }: T
     <>
       <TopBar
         title={<span style={{ whiteSpace: 'pre' }}>{`Trace  ${item.label}`}</span>}
-        actions={
-          <>
-            <TooltipIconButton
-              tooltip="Undo"
-              color="inherit"
-              disabled={!hasStrokes}
-              onClick={() => session.undo()}
-            >
-              <UndoIcon />
-            </TooltipIconButton>
-            <TooltipIconButton tooltip="Start over" disabled={!hasStrokes} onClick={() => session.reset()}>
-              <RestartAltIcon sx={{ color: hasStrokes ? kBrand.red : undefined }} />
-            </TooltipIconButton>
-          </>
-        }
+        actions={<StrokeActions session={session} />}
       />
       <ProgressRow session={session} />
       <DrawingArea
@@ -186,6 +171,24 @@ export function TracingPracticeScreen({ category, initialIndex, maskBuilder }: T
           {isLast ? 'Finish' : 'Next'}
         </Button>
       </Box>
+    </>
+  );
+}
+
+/**
+ * Undo and "Start over". On their own, so a stroke starting on an untouched sheet re-renders
+ * these two buttons and not the whole screen.
+ */
+function StrokeActions({ session }: { session: TracingSession }) {
+  const hasStrokes = useSessionValue(session, (s) => s.hasStrokes);
+  return (
+    <>
+      <TooltipIconButton tooltip="Undo" color="inherit" disabled={!hasStrokes} onClick={() => session.undo()}>
+        <UndoIcon />
+      </TooltipIconButton>
+      <TooltipIconButton tooltip="Start over" disabled={!hasStrokes} onClick={() => session.reset()}>
+        <RestartAltIcon sx={{ color: hasStrokes ? kBrand.red : undefined }} />
+      </TooltipIconButton>
     </>
   );
 }
