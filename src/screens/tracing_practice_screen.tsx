@@ -25,6 +25,7 @@ import { TopBar } from '../widgets/top_bar';
 import { buildMask, type MaskBuilder } from '../widgets/tracing_mask';
 import { TracingSession } from '../widgets/tracing_session';
 import { useBusyAction } from '../widgets/use_busy_action';
+import { useDeferredMount } from '../widgets/use_deferred_mount';
 import { WidthSlider } from '../widgets/width_slider';
 
 export interface TracingPracticeScreenProps {
@@ -69,6 +70,8 @@ export function TracingPracticeScreen({ category, initialIndex, maskBuilder }: T
   const maskReady = useSessionValue(session, (s) => s.maskReady);
   const penColor = useSessionValue(session, (s) => s.penColor);
   const strokeWidth = useSessionValue(session, (s) => s.strokeWidth);
+  // Everything under the top bar comes a moment later, rendered in slices (see useDeferredMount).
+  const bodyShown = useDeferredMount();
   const item = category.items[index];
   const isLast = index >= category.items.length - 1;
 
@@ -84,15 +87,17 @@ export function TracingPracticeScreen({ category, initialIndex, maskBuilder }: T
     };
   }, [session]);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the area is there once the body is shown.
   useEffect(() => {
-    const area = areaRef.current!;
+    const area = areaRef.current;
+    if (!area) return;
     const observer = new ResizeObserver(() => {
       const box = area.getBoundingClientRect();
       sizeRef.current = { width: box.width, height: box.height };
     });
     observer.observe(area);
     return () => observer.disconnect();
-  }, []);
+  }, [bodyShown]);
 
   const endStroke = () => {
     if (!session.endStroke()) return;
@@ -124,53 +129,59 @@ export function TracingPracticeScreen({ category, initialIndex, maskBuilder }: T
         title={<span style={{ whiteSpace: 'pre' }}>{`Trace  ${item.label}`}</span>}
         actions={<StrokeActions session={session} />}
       />
-      <ProgressRow session={session} />
-      <DrawingArea
-        areaRef={areaRef}
-        background="#FFFFFF"
-        marks={{ 'data-mask-ready': maskReady }}
-        scene={scene}
-        subscribe={subscribe}
-        captureController={captureController}
-        onStrokeStart={(p) => session.startStroke(p, sizeRef.current)}
-        onStrokeUpdate={(p) => session.extendStroke(p, sizeRef.current)}
-        onStrokeEnd={endStroke}
-      />
-      <ColorPaletteBar selectedColor={penColor} onColorPicked={(c) => session.setPenColor(c)} />
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1.5,
-          px: 2,
-          py: 1,
-          bgcolor: 'background.paper',
-        }}
-      >
-        <WidthSlider
-          label="Stroke width"
-          min={4}
-          max={28}
-          value={strokeWidth}
-          onChange={(w) => session.setStrokeWidth(w)}
-        />
-        <TooltipIconButton
-          tooltip="Previous"
-          disabled={index < 1 || advancing.busy}
-          onClick={() => session.goTo(session.index - 1)}
-        >
-          {rtl ? <ChevronRightIcon /> : <ChevronLeftIcon />}
-        </TooltipIconButton>
-        <Button
-          variant="contained"
-          disabled={advancing.busy}
-          onClick={() => advancing.run(saveAndAdvance)}
-          endIcon={isLast ? <CheckIcon /> : rtl ? <ChevronLeftIcon /> : <ChevronRightIcon />}
-          sx={{ minHeight: 48, flexShrink: 0 }}
-        >
-          {isLast ? 'Finish' : 'Next'}
-        </Button>
-      </Box>
+      {bodyShown ? (
+        <>
+          <ProgressRow session={session} />
+          <DrawingArea
+            areaRef={areaRef}
+            background="#FFFFFF"
+            marks={{ 'data-mask-ready': maskReady }}
+            scene={scene}
+            subscribe={subscribe}
+            captureController={captureController}
+            onStrokeStart={(p) => session.startStroke(p, sizeRef.current)}
+            onStrokeUpdate={(p) => session.extendStroke(p, sizeRef.current)}
+            onStrokeEnd={endStroke}
+          />
+          <ColorPaletteBar selectedColor={penColor} onColorPicked={(c) => session.setPenColor(c)} />
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1.5,
+              px: 2,
+              py: 1,
+              bgcolor: 'background.paper',
+            }}
+          >
+            <WidthSlider
+              label="Stroke width"
+              min={4}
+              max={28}
+              value={strokeWidth}
+              onChange={(w) => session.setStrokeWidth(w)}
+            />
+            <TooltipIconButton
+              tooltip="Previous"
+              disabled={index < 1 || advancing.busy}
+              onClick={() => session.goTo(session.index - 1)}
+            >
+              {rtl ? <ChevronRightIcon /> : <ChevronLeftIcon />}
+            </TooltipIconButton>
+            <Button
+              variant="contained"
+              disabled={advancing.busy}
+              onClick={() => advancing.run(saveAndAdvance)}
+              endIcon={isLast ? <CheckIcon /> : rtl ? <ChevronLeftIcon /> : <ChevronRightIcon />}
+              sx={{ minHeight: 48, flexShrink: 0 }}
+            >
+              {isLast ? 'Finish' : 'Next'}
+            </Button>
+          </Box>
+        </>
+      ) : (
+        <Box sx={{ flex: 1 }} />
+      )}
     </>
   );
 }
