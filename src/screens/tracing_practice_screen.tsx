@@ -219,19 +219,22 @@ function ProgressRow({ session }: { session: TracingSession }) {
     const canvas = canvasRef.current!;
     const ctx = canvas.getContext('2d');
     if (!ctx) return;
-    let shown = '';
+    let shownFilled = -1;
+    let shownColor = 0;
     let size = { width: 0, height: 0 };
     const show = (force = false) => {
       const filled = session.maskReady ? Math.round(Math.min(1, Math.max(0, session.progress)) * 100) : 0;
-      const color = argbToCss(session.completed ? kDoneGreen : session.category.color);
-      const state = `${filled} ${color}`;
-      if (state === shown && !force) return;
-      shown = state;
-      barRef.current!.setAttribute('aria-valuenow', String(filled));
-      barRef.current!.setAttribute('aria-valuetext', `${filled}%`);
+      const color = session.completed ? kDoneGreen : session.category.color;
+      if (filled === shownFilled && color === shownColor && !force) return;
+      if (filled !== shownFilled) {
+        barRef.current!.setAttribute('aria-valuenow', String(filled));
+        barRef.current!.setAttribute('aria-valuetext', `${filled}%`);
+      }
+      shownFilled = filled;
+      shownColor = color;
       const ratio = window.devicePixelRatio || 1;
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      paintProgress(ctx, size, { filled, color, textColor, font, rtl });
+      paintProgress(ctx, size, { filled, color: argbToCss(color), textColor, font, rtl });
     };
     const resize = () => {
       const box = canvas.getBoundingClientRect();
