@@ -4,7 +4,15 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import RestartAltIcon from '@mui/icons-material/RestartAlt';
 import UndoIcon from '@mui/icons-material/Undo';
 import { Box, Button, useTheme } from '@mui/material';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { ArtworkSaver } from '../core/artwork_saver';
 import { kBrand, kBrandArgb } from '../core/brand_colors';
 import { useReadModel } from '../core/model_registry';
@@ -188,10 +196,22 @@ export function TracingPracticeScreen({ category, initialIndex, maskBuilder }: T
 
 /**
  * Undo and "Start over". On their own, so a stroke starting on an untouched sheet re-renders
- * these two buttons and not the whole screen.
+ * these two buttons and not the whole screen; in a transition, so the stroke's first frame never
+ * waits for them.
  */
 function StrokeActions({ session }: { session: TracingSession }) {
-  const hasStrokes = useSessionValue(session, (s) => s.hasStrokes);
+  const [hasStrokes, setHasStrokes] = useState(session.hasStrokes);
+  useEffect(() => {
+    let shown: boolean | undefined;
+    const update = () => {
+      const now = session.hasStrokes;
+      if (now === shown) return;
+      shown = now;
+      startTransition(() => setHasStrokes(now));
+    };
+    update();
+    return session.addListener(update);
+  }, [session]);
   return (
     <>
       <TooltipIconButton tooltip="Undo" color="inherit" disabled={!hasStrokes} onClick={() => session.undo()}>
