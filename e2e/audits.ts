@@ -166,23 +166,35 @@ export function probeHitAreas(page: Page): Promise<HitAreaFault[]> {
       // Its own drawn box is all its own (a neighbour's hit area must not reach into it). Rounded
       // corners are not part of a box, so its edges are probed at their middles.
       const inset = 1.5;
-      const own: [number, number][] = [
-        [box.left + inset, cy],
-        [box.right - inset, cy],
-        [cx, box.top + inset],
-        [cx, box.bottom - inset],
-        [cx, cy],
+      // A control taller than its scroller (a gallery card on a phone held sideways) shows its top and
+      // bottom edges only when scrolled to them, as a finger would.
+      const own: [number, number, ScrollLogicalPosition][] = [
+        [box.left + inset, cy, 'center'],
+        [box.right - inset, cy, 'center'],
+        [cx, box.top + inset, 'start'],
+        [cx, box.bottom - inset, 'end'],
+        [cx, cy, 'center'],
       ];
-      for (const [x, y] of own) {
-        if (!inView(x, y)) continue;
-        if (!hit(control, owner, x, y)) {
-          const at = document.elementFromPoint(x, y);
+      for (const [x0, y0, block] of own) {
+        if (!inView(x0, y0)) continue;
+        let [x, y, at] = [x0, y0, box];
+        const scrolled = !hit(control, owner, x, y) && block !== 'center';
+        if (scrolled) {
+          owner.scrollIntoView({ block, inline: 'center' });
+          at = owner.getBoundingClientRect();
+          x = x0 - box.left + at.left;
+          y = y0 - box.top + at.top;
+        }
+        const fault = !hit(control, owner, x, y);
+        if (fault) {
+          const under = document.elementFromPoint(x, y);
           faults.push({
             control: name,
-            fault: `its own box at ${x - box.left},${y - box.top} goes to ${at ? describe(at) : 'nothing'}`,
+            fault: `its own box at ${x - at.left},${y - at.top} goes to ${under ? describe(under) : 'nothing'}`,
           });
-          break;
         }
+        if (scrolled) owner.scrollIntoView({ block: 'center', inline: 'center' });
+        if (fault) break;
       }
 
       // Neighbours on each axis: other controls level with it whose centres are closer than 48.

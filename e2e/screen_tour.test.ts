@@ -2,7 +2,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, inject, test } from 'vitest';
 import { type AuditFinding, auditPage, probeHitAreas, probeKeyboard } from './audits';
-import { type Device, kPhone, kTablet } from './chromium';
+import { type Device, kPhone, kPhoneSideways, kTablet } from './chromium';
 import { type AppSession, openApp } from './harness';
 import { kStorePage, type Look, tourEveryScreen } from './screen_tour';
 
@@ -24,7 +24,7 @@ const looks: { name: string; look: Look }[] = [
   { name: 'urdu', look: { dark: false, urdu: true } },
 ];
 
-describe.each([kPhone, kTablet] as Device[])('on a $name', (device) => {
+describe.each([kPhone, kTablet, kPhoneSideways] as Device[])('on a $name', (device) => {
   test.each(looks)(
     'every screen in $name passes the audit, the hit-area and keyboard probes, with no policy violation and no request off the origin but the store page',
     async ({ name, look }) => {
