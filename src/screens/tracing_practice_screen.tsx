@@ -96,13 +96,17 @@ export function TracingPracticeScreen({ category, initialIndex, maskBuilder }: T
   }, [session]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the area is there once the body is shown.
-  useEffect(() => {
+  useLayoutEffect(() => {
     const area = areaRef.current;
     if (!area) return;
-    const observer = new ResizeObserver(() => {
+    const measure = () => {
       const box = area.getBoundingClientRect();
       sizeRef.current = { width: box.width, height: box.height };
-    });
+    };
+    // At once, not at the observer's first call a frame later: the mask may be in before that,
+    // and a finger down then would be marked against an area of no size.
+    measure();
+    const observer = new ResizeObserver(measure);
     observer.observe(area);
     return () => observer.disconnect();
   }, [bodyShown]);
