@@ -1,7 +1,7 @@
 // Three measurements of the colouring book in one Chromium page.
 //
 // 1. A tap that fills a region of the teddy page (the hit test on the region paths, the model,
-//    React, the page layer painted again and the frame), against one finger movement on the
+//    the progress row, the page layer painted again and the frame), against one finger movement on the
 //    free-drawing screen, both screens mounted at once with 10 strokes on each.
 // 2. One brush movement on the teddy page with all 15 regions filled and 500 strokes, against the
 //    same with 10 strokes.
@@ -221,7 +221,7 @@ async function main(): Promise<ColoringBenchResult> {
   const next = random(7);
 
   // 1. Taps filling the teddy's ear, each one undone again untimed (so each is a new fill: the
-  //    hit test, the progress row re-rendered, the box around the ear painted again), against
+  //    hit test, the progress row updated, the box around the ear painted again), against
   //    movements on the drawing screen with 10 strokes. Then the same taps with 10 brush strokes
   //    wandering over the page, those crossing the ear being painted again with it.
   for (let s = 0; s < 10; s++) scribble(drawingCanvas, 100, next);
@@ -241,7 +241,7 @@ async function main(): Promise<ColoringBenchResult> {
       const t0 = performance.now();
       pointer(coloringCanvas, 'pointerdown', ear, id);
       pointer(coloringCanvas, 'pointerup', ear, id);
-      // React re-renders the progress row in a microtask after a touch.
+      // Whatever a touch leaves to a microtask (React's work, the sound's start) is timed too.
       await Promise.resolve();
       runFrame();
       probe(coloringCanvas);

@@ -156,6 +156,8 @@ describe('ColoringCanvasScreen filling', () => {
     const points = interiorPagePoints('rocket');
     expect(points.size).toBe(8);
     await expect.element(page.getByTestId('progress-count')).toHaveTextContent('0 / 8');
+    // Exactly, plain spaces and all (the matcher above folds any white space).
+    expect(page.getByTestId('progress-count').element().textContent).toBe('0 / 8');
     await expect.element(button('Undo')).toBeDisabled();
     await expect.element(button('Start over')).toBeDisabled();
 
@@ -171,6 +173,9 @@ describe('ColoringCanvasScreen filling', () => {
     hideToast();
     await userEvent.click(button('Undo'));
     await expect.element(page.getByTestId('progress-count')).toHaveTextContent('7 / 8');
+    await expect
+      .element(page.getByRole('progressbar', { name: 'Coloured' }))
+      .toHaveAttribute('aria-valuenow', '7');
     const last = [...points.values()][7];
     expect(await pixelAt(onCanvas(last))).toBe(0xffffff);
     touch(onCanvas(last));

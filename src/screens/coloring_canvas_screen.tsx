@@ -4,8 +4,8 @@ import FormatColorFillIcon from '@mui/icons-material/FormatColorFill';
 import RestartAltIcon from '@mui/icons-material/RestartAlt';
 import SaveIcon from '@mui/icons-material/Save';
 import UndoIcon from '@mui/icons-material/Undo';
-import { Box, CircularProgress, Slider, Typography } from '@mui/material';
-import { useCallback, useRef, useState } from 'react';
+import { Box, CircularProgress, Slider, Typography, useTheme } from '@mui/material';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { ArtworkSaver } from '../core/artwork_saver';
 import { useReadModel } from '../core/model_registry';
 import { useScreenAlive } from '../core/navigation';
@@ -116,7 +116,7 @@ export function ColoringCanvasScreen({ page }: ColoringCanvasScreenProps) {
 }
 
 // The parts below each subscribe to the values they show: a moving finger announces on every
-// sample, and a tap re-renders only what shows its change.
+// sample, and a tap touches only what shows its change.
 
 function HistoryButtons({ session }: { session: ColoringSession }) {
   const canUndo = useNotifierValue(session, (s) => s.canUndo);
@@ -132,49 +132,80 @@ function HistoryButtons({ session }: { session: ColoringSession }) {
   );
 }
 
-/** How many fillable regions are filled: a bar and "{filled} / {fillable}". */
+/**
+ * How many fillable regions are filled: a bar and "{filled} / {fillable}". A tap changes nothing
+ * else on screen, so the row writes its own few DOM values when the count changes instead of
+ * going through a render: the bar moves by a transform (no layout) and only the count's text is
+ * laid out again.
+ */
 function ProgressRow({ session }: { session: ColoringSession }) {
+  const barRef = useRef<HTMLDivElement>(null);
+  const fillRef = useRef<HTMLDivElement>(null);
+  const countRef = useRef<HTMLSpanElement>(null);
+  const fillable = session.fillableCount;
+  // The bar fills from the start of the line: the right in a right-to-left layout.
+  const startSide = useTheme().direction === 'rtl' ? 1 : -1;
+
+  useLayoutEffect(() => {
+    const bar = barRef.current!;
+    const fill = fillRef.current!;
+    // One text node whose characters change: cheaper to lay out than a node replaced.
+    const count = countRef.current!.appendChild(document.createTextNode(''));
+    let shown = -1;
+    const show = () => {
+      const filled = session.filledCount;
+      if (filled === shown) return;
+      shown = filled;
+      const fraction = fillable === 0 ? 0 : filled / fillable;
+      bar.setAttribute('aria-valuenow', String(filled));
+      fill.style.transform = `translateX(${startSide * (1 - fraction) * 100}%)`;
+      count.data = String(filled);
+    };
+    show();
+    const stop = session.addListener(show);
+    return () => {
+      stop();
+      count.remove();
+    };
+  }, [session, fillable, startSide]);
+
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1, flexShrink: 0 }}>
-      <ProgressBar session={session} />
+      <div
+        ref={barRef}
+        role="progressbar"
+        aria-label="Coloured"
+        aria-valuemin={0}
+        aria-valuemax={fillable}
+        style={{ flex: 1, height: 10, borderRadius: 8, background: '#EEEEEE', overflow: 'hidden' }}
+      >
+        {/* Full width, slid out of the rounded track by what is still to colour. */}
+        <div
+          ref={fillRef}
+          style={{
+            width: '100%',
+            height: '100%',
+            borderRadius: 8,
+            background: '#10B981',
+            transition: 'transform 200ms',
+          }}
+        />
+      </div>
       {/* A count reads left to right in a right-to-left layout too. */}
-      <Typography data-testid="progress-count" dir="ltr" sx={{ fontWeight: 700 }}>
-        <FilledCount session={session} />
-        {` / ${session.fillableCount}`}
+      <Typography data-testid="progress-count" dir="ltr" sx={{ fontWeight: 700, display: 'flex' }}>
+        {/* Room for the widest count in equal-width digits; the contained box inside is laid out
+            on its own when its digits change, the rest of the screen is left alone. */}
+        <span style={{ width: `${String(fillable).length}ch`, fontVariantNumeric: 'tabular-nums' }}>
+          <span
+            ref={countRef}
+            style={{ display: 'block', contain: 'strict', height: '1.5em', textAlign: 'right' }}
+          />
+        </span>
+        {/* Kept as written: a flex line would drop the leading space. */}
+        <span style={{ whiteSpace: 'pre' }}>{` / ${fillable}`}</span>
       </Typography>
     </Box>
   );
-}
-
-// What a fill re-renders is plain elements with plain styles: cheap, and no new style rules.
-function ProgressBar({ session }: { session: ColoringSession }) {
-  const filledCount = useNotifierValue(session, (s) => s.filledCount);
-  const fillable = session.fillableCount;
-  const fraction = fillable === 0 ? 0 : filledCount / fillable;
-  return (
-    <div
-      role="progressbar"
-      aria-label="Coloured"
-      aria-valuemin={0}
-      aria-valuemax={fillable}
-      aria-valuenow={filledCount}
-      style={{ flex: 1, height: 10, borderRadius: 8, background: '#EEEEEE', overflow: 'hidden' }}
-    >
-      <div
-        style={{
-          width: `${fraction * 100}%`,
-          height: '100%',
-          borderRadius: 8,
-          background: '#10B981',
-          transition: 'width 200ms',
-        }}
-      />
-    </div>
-  );
-}
-
-function FilledCount({ session }: { session: ColoringSession }) {
-  return <>{useNotifierValue(session, (s) => s.filledCount)}</>;
 }
 
 function ColoringPalette({ session }: { session: ColoringSession }) {

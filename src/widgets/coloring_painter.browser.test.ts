@@ -75,15 +75,21 @@ describe('a fill on a drawing surface', () => {
           [10, 0xfffbbf24],
         ],
       ];
-      for (const [i, fills] of steps.entries()) {
-        surface.render(scene(fills));
+      const check = (shown: PageScene, step: string) => {
+        surface.render(shown);
         ctx.setTransform(1, 0, 0, 1, 0, 0);
         ctx.clearRect(0, 0, reference.width, reference.height);
         ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-        paintScene(ctx, size, scene(fills));
-        expect(countDiffering(pixels(canvas), pixels(reference)), `step ${i}`).toBe(0);
-      }
-      expect([surface.rebuilds, surface.areaRepaints]).toEqual([1, steps.length - 1]);
+        paintScene(ctx, size, shown);
+        expect(countDiffering(pixels(canvas), pixels(reference)), step).toBe(0);
+      };
+      for (const [i, fills] of steps.entries()) check(scene(fills), `step ${i}`);
+      // A stroke under the finger that is dropped (a brush tap) just before a fill: the frame of
+      // the fill must take the stroke away again, not only paint the filled region's box.
+      const last = steps[steps.length - 1];
+      check({ ...scene(last), currentStroke: strokes(width, height)[1] }, 'a stroke under the finger');
+      check(scene([...last, [0, 0xff22c55e]]), 'a fill as that stroke is dropped');
+      expect([surface.rebuilds, surface.areaRepaints]).toEqual([1, steps.length]);
     },
   );
 });

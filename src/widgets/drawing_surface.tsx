@@ -91,10 +91,13 @@ export function DrawingSurface(props: DrawingSurfaceProps) {
       if (active !== null || (e.pointerType === 'mouse' && e.button !== 0)) return;
       e.preventDefault();
       active = e.pointerId;
-      try {
-        // Keeps the stroke when the finger leaves the canvas; synthetic pointers cannot be captured.
-        canvas.setPointerCapture(e.pointerId);
-      } catch {}
+      // Keeps the stroke when the finger leaves the canvas. Synthetic pointers cannot be captured
+      // (the attempt throws, and building the exception costs more than the rest of a tap).
+      if (e.isTrusted) {
+        try {
+          canvas.setPointerCapture(e.pointerId);
+        } catch {}
+      }
       const box = canvas.getBoundingClientRect();
       origin = { left: box.left, top: box.top };
       downAt = at(e);

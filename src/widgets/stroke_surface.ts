@@ -91,6 +91,10 @@ export class StrokeSurface {
   private layerState: LayerState | undefined;
   private alternate: LayerState | undefined;
   private shown: Shown | undefined;
+  /** The last page change painted into the committed layer: its box's new pixels, and versions. */
+  private pageChange:
+    | { from: number; to: number; box?: { pixels: ImageData; x: number; y: number } }
+    | undefined;
   private cssSize: Size = { width: 0, height: 0 };
   private ratio = 1;
   /**
@@ -182,7 +186,19 @@ export class StrokeSurface {
       CanvasPainter.drawStrokeRuns(ctx, live, settled.runs, strokeRuns(n));
       if (overlay) paintPageLayer(ctx, this.cssSize, overlay);
     } else {
-      copyPixels(ctx, this.layer!, undefined, opaque);
+      const change = this.pageChange;
+      this.pageChange = undefined;
+      if (
+        !live &&
+        !overlay &&
+        !shown?.stroke &&
+        !shown?.overlay &&
+        change?.to === this.layerVersion &&
+        change.from === shown?.layerVersion
+      ) {
+        // Only the page change's box differs from what is shown: the same pixels go there too.
+        if (change.box) ctx.putImageData(change.box.pixels, change.box.x, change.box.y);
+      } else copyPixels(ctx, this.layer!, undefined, opaque);
       if (live || overlay) {
         ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
         paintLiveScene(ctx, this.cssSize, scene);
@@ -286,7 +302,13 @@ export class StrokeSurface {
       sctx.setTransform(r, 0, 0, r, 0, 0);
       const within = { left: x0 / r, top: y0 / r, right: x1 / r, bottom: y1 / r };
       sctx.fillStyle = argbToCss(scene.backgroundColor);
-      sctx.fillRect(0, 0, this.cssSize.width, this.cssSize.height);
+      const opaque = opaqueArea(0xff000000, this.cssSize, r)!;
+      if (x1 <= opaque.width && y1 <= opaque.height) {
+        // The background covers every pixel of the box whole: filling only the box gives the same.
+        sctx.setTransform(1, 0, 0, 1, 0, 0);
+        sctx.fillRect(x0, y0, x1 - x0, y1 - y0);
+        sctx.setTransform(r, 0, 0, r, 0, 0);
+      } else sctx.fillRect(0, 0, this.cssSize.width, this.cssSize.height);
       paintPageLayer(sctx, this.cssSize, scene.page, within);
       for (const stroke of scene.strokes) {
         const bounds = CanvasPainter.strokeBounds(stroke);
@@ -294,8 +316,10 @@ export class StrokeSurface {
       }
       // Read back rather than drawn: drawing that canvas would snapshot it, and the next repaint
       // into it would then copy all of it first.
-      this.layerCtx!.putImageData(sctx.getImageData(x0, y0, x1 - x0, y1 - y0), x0, y0);
-    }
+      const pixels = sctx.getImageData(x0, y0, x1 - x0, y1 - y0);
+      this.layerCtx!.putImageData(pixels, x0, y0);
+      this.pageChange = { from: this.layerVersion, to: this.layerVersion + 1, box: { pixels, x: x0, y: y0 } };
+    } else this.pageChange = { from: this.layerVersion, to: this.layerVersion + 1 };
     this.history.adopt(scene);
     this.layerState = committedPart(scene);
     this.areaRepaints++;
