@@ -65,7 +65,7 @@ async function scriptedVisit(run: Run): Promise<StoredDocuments> {
   await page.reload();
   await page.getByRole('button', { name: /Gallery/ }).click({ timeout: 15_000 });
   const tile = page.getByRole('listitem').getByRole('img', { name: 'My Masterpiece' });
-  await expect.poll(() => tile.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect.poll(() => tile.getAttribute('data-copy-size')).not.toBeNull();
 
   const backend = run.hidePrivateFileSystem ? 'indexeddb' : 'private';
   // The tile copy is written after it shows; the stored state is complete once it is there.

@@ -67,8 +67,9 @@ test('Firefox: a new family draws, finds the picture after a reload, colours, tr
   await home(page);
   await byRole(page, 'button', 'Gallery').click();
   await byRole(page, 'heading', "Leo's Gallery 🖼️").wait();
-  const tile = await page.waitForSelector('[role="list"] img[alt="My Masterpiece"]');
-  await page.waitForFunction((img) => (img as HTMLImageElement).naturalWidth > 0, {}, tile);
+  const tile = await page.waitForSelector(
+    '[role="list"] canvas[aria-label="My Masterpiece"][data-copy-size]',
+  );
   await tile!.click();
   await byRole(page, 'heading', 'My Masterpiece').wait();
   await page.waitForFunction(() =>

@@ -41,8 +41,9 @@ test('a saved drawing shows in the gallery from its tile copy, opens full size, 
   await page.getByRole('heading', { name: "Leo's Gallery 🖼️" }).waitFor();
   const tileImage = page.getByRole('listitem').getByRole('img', { name: 'My Masterpiece' });
   await tileImage.waitFor();
-  await expect.poll(() => tileImage.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-  const tileSize = await tileImage.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+  // The tile draws its copy into a canvas of its own size in device pixels and names the copy's size.
+  await expect.poll(() => tileImage.getAttribute('data-copy-size')).not.toBeNull();
+  const tileSize = (await tileImage.getAttribute('data-copy-size'))!.split('x').map(Number);
   expect(Math.min(...tileSize)).toBe(256);
 
   const stored = await page.evaluate(async () => {

@@ -140,7 +140,7 @@ export async function tourEveryScreen(page: Page, at: Checkpoint, look: Look = {
   await page.getByRole('heading', { name: /Gallery 🖼️/ }).waitFor();
   const tile = page.getByRole('listitem').getByRole('img', { name: 'My Masterpiece' });
   await tile.waitFor();
-  await tile.evaluate((img: HTMLImageElement) => img.decode());
+  await page.locator('[role="listitem"] canvas[data-copy-size]').waitFor();
   await settle(page);
   await at('gallery');
   await page.getByRole('listitem').getByRole('button', { name: 'Delete' }).click();

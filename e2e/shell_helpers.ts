@@ -3,6 +3,7 @@ import { chromium } from 'playwright-core';
 import { inject } from 'vitest';
 import { chromiumPath, quietChromiumArgs } from '../tools/chromium';
 import { assertNoPolicyViolations, freshContext } from './chromium';
+import { readStoredDocuments } from './stored_files';
 
 /** Browser-level audio record of one started sound (headless runs are muted, so we count sources). */
 export interface AudioRecord {
@@ -96,3 +97,23 @@ export async function waitForHome(page: Page): Promise<void> {
 
 export const kLightPage = 'rgb(255, 253, 245)';
 export const kDarkPage = 'rgb(15, 23, 42)';
+
+const settingsBox = async (page: Page) =>
+  JSON.stringify((await page.evaluate(readStoredDocuments, 'private')).boxes['settings_box.box'] ?? []);
+
+/**
+ * Runs `change` and waits until the settings it made are in the stored box (the box changed and
+ * then held still), so a reload right after reads them back rather than racing the write.
+ */
+export async function storingSettings(page: Page, change: () => Promise<void>): Promise<void> {
+  const before = await settingsBox(page);
+  await change();
+  let last = before;
+  for (let i = 0; i < 100; i++) {
+    await page.waitForTimeout(100);
+    const now = await settingsBox(page);
+    if (now !== before && now === last) return;
+    last = now;
+  }
+  throw new Error('The settings were not stored within 10 seconds.');
+}

@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { audio, homeSettingsButton, openShell, type ShellSession, waitForHome } from './shell_helpers';
+import {
+  audio,
+  homeSettingsButton,
+  openShell,
+  type ShellSession,
+  storingSettings,
+  waitForHome,
+} from './shell_helpers';
 
 let session: ShellSession | undefined;
 afterEach(async () => {
@@ -28,10 +35,11 @@ describe('settings', () => {
     const switches = ['Sound Effects', 'Background Music', 'Dark Theme'];
     const before = await Promise.all(switches.map((name) => page.getByRole('switch', { name }).isChecked()));
     expect(before).toEqual([true, false, false]);
-    for (const name of switches) await page.getByRole('switch', { name }).click();
-    await page.getByRole('button', { name: /Language/ }).click();
-    await page.getByText('اردو').waitFor();
-    await page.waitForTimeout(300);
+    await storingSettings(page, async () => {
+      for (const name of switches) await page.getByRole('switch', { name }).click();
+      await page.getByRole('button', { name: /Language/ }).click();
+      await page.getByText('اردو').waitFor();
+    });
     await page.reload();
     await waitForHome(page);
     await homeSettingsButton(page).click();
@@ -70,8 +78,7 @@ describe('settings', () => {
     expect((await audio(page)).filter(near(kClickSeconds)).length).toBe(1);
     await page.goBack();
     await homeSettingsButton(page).click();
-    await page.getByRole('switch', { name: 'Sound Effects' }).click();
-    await page.waitForTimeout(300);
+    await storingSettings(page, () => page.getByRole('switch', { name: 'Sound Effects' }).click());
     await page.reload();
     await waitForHome(page);
     await page.getByRole('button', { name: 'Achievements' }).click();

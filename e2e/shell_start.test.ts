@@ -6,6 +6,7 @@ import {
   kLightPage,
   openShell,
   type ShellSession,
+  storingSettings,
   waitForHome,
 } from './shell_helpers';
 
@@ -120,10 +121,8 @@ describe('start-up', () => {
 
     await page.bringToFront();
     await homeSettingsButton(page).click();
-    await page.getByRole('switch', { name: 'Dark Theme' }).click();
-    await expect.poll(() => page.getByRole('switch', { name: 'Dark Theme' }).isChecked()).toBe(true);
-    // Give the box write a moment to reach the file before the tab goes.
-    await page.waitForTimeout(300);
+    await storingSettings(page, () => page.getByRole('switch', { name: 'Dark Theme' }).click());
+    expect(await page.getByRole('switch', { name: 'Dark Theme' }).isChecked()).toBe(true);
     await page.close();
 
     await second.bringToFront();

@@ -20,7 +20,7 @@ import { childDrawing } from './child_drawing';
 export interface GalleryRun {
   /** From the start of rendering until the first screen's tile pictures have loaded and a frame was drawn. */
   firstTilesMs: number;
-  /** Pixels of every picture decoded: the shown images and, on a first visit, the full pictures. */
+  /** Pixels of every picture decoded: the shown copies or images and, on a first visit, the full pictures. */
   decodedPixels: number;
   /** Longest gap between two frames while scrolling to the end. */
   worstFrameMs: number;
@@ -79,17 +79,30 @@ async function measure(element: ReactNode, extraPixels: () => number): Promise<G
   const twelveLoaded = new Promise<void>((resolve) => {
     twelve = resolve;
   });
+  const picture = (width: number, height: number) => {
+    pixels += width * height;
+    shown++;
+    if (shown === firstTiles) twelve();
+  };
+  // The full-size grid's pictures are images; the gallery's tiles draw their copies into canvases
+  // and name the copy's size once drawn.
   host.addEventListener(
     'load',
     (event) => {
       const img = event.target;
-      if (!(img instanceof HTMLImageElement)) return;
-      pixels += img.naturalWidth * img.naturalHeight;
-      shown++;
-      if (shown === firstTiles) twelve();
+      if (img instanceof HTMLImageElement) picture(img.naturalWidth, img.naturalHeight);
     },
     true,
   );
+  const drawn = new MutationObserver((records) => {
+    for (const record of records) {
+      const size = (record.target as HTMLElement).dataset.copySize;
+      if (record.oldValue !== null || !size) continue;
+      const [w, h] = size.split('x').map(Number);
+      picture(w, h);
+    }
+  });
+  drawn.observe(host, { subtree: true, attributeFilter: ['data-copy-size'], attributeOldValue: true });
   const root = createRoot(host);
   const start = performance.now();
   root.render(element);
@@ -125,6 +138,7 @@ async function measure(element: ReactNode, extraPixels: () => number): Promise<G
     frames,
     picturesShown: shown,
   };
+  drawn.disconnect();
   root.unmount();
   host.remove();
   return run;

@@ -14,7 +14,7 @@ import { type ArtworkCategory, DrawingItem } from '../models/drawing_item';
 import { AchievementProvider } from '../providers/achievement_provider';
 import { ProfileProvider } from '../providers/profile_provider';
 import type { LocalStorageService } from '../services/storage_service';
-import { makePng } from '../widgets/gallery/testing/gallery_test_support';
+import { makePng, pngSize } from '../widgets/gallery/testing/gallery_test_support';
 import { currentToastText, hideToast, ToastHost } from '../widgets/toast';
 import { GalleryScreen } from './gallery_screen';
 import { openBrowserTestStore } from '../services/testing/browser_test_store';
@@ -322,6 +322,34 @@ describe('GalleryScreen', () => {
     expect(await fs.exists(copy)).toBe(false);
   });
 
+  it('a kept copy whose pixels no longer decode is made again and drawn', async () => {
+    let item!: DrawingItem;
+    const { fs, storage } = await openGallery(async ({ storage }) => {
+      item = await save(storage, 'Smudged');
+    });
+    const copy = storage.thumbnailFileFor(item.id)!;
+    await expect.poll(() => fs.exists(copy)).toBe(true);
+    world.unmount();
+
+    // Header and tie intact, so the copy passes its checks; everything after them is garbage.
+    const bytes = await fs.readFile(copy);
+    bytes.fill(0x42, 80);
+    await fs.writeFile(copy, bytes);
+    const services = fakeServices(storage);
+    cleanups.push(async () => services.dispose());
+    await render(
+      <ServicesProvider services={services}>
+        <ModelRegistryProvider registry={new ModelRegistry([{ model: ProfileProvider, init: true }])}>
+          <NavigationHost withHistory={false} first={<GalleryScreen />} />
+        </ModelRegistryProvider>
+      </ServicesProvider>,
+    );
+    const canvas = () =>
+      tile('Smudged').getByRole('img', { name: 'Smudged' }).query() as HTMLCanvasElement | null;
+    await expect.poll(() => canvas()?.dataset.copySize).toBe('200x300');
+    expect(await pngSize(await fs.readFile(copy))).toEqual({ width: 200, height: 300 });
+  });
+
   it('shows titles as text, never as markup', async () => {
     await openGallery(async ({ storage }) => {
       await save(storage, '<img src=x onerror="window.__hit=1"><b>Bold</b>');
@@ -351,7 +379,7 @@ describe('GalleryScreen', () => {
       for (let i = 1; i <= 60; i++) await save(storage, `Pic ${String(i).padStart(2, '0')}`);
     });
     await expect.element(tile('Pic 60').getByRole('img', { name: 'Pic 60' })).toBeVisible();
-    const shown = () => document.querySelectorAll('[role="listitem"] img').length;
+    const shown = () => document.querySelectorAll('[role="listitem"] canvas').length;
     await expect.poll(tilesSettled).toBe(true);
     expect(shown()).toBeGreaterThanOrEqual(4);
     expect(shown()).toBeLessThan(30);
@@ -370,20 +398,24 @@ describe('GalleryScreen', () => {
     expect(shown()).toBeLessThan(60);
   });
 
-  it('shows a tile-sized copy and releases it when the gallery goes away', async () => {
+  it('draws a tile-sized copy at the tile size in device pixels and releases it when the gallery goes away', async () => {
     await openGallery(async ({ storage }) => {
       await save(storage, 'Kept', 'free', 600, 900);
     });
-    const img = tile('Kept').getByRole('img', { name: 'Kept' });
-    await expect.element(img).toBeVisible();
-    const element = img.element() as HTMLImageElement;
-    await expect.poll(() => element.naturalWidth).toBe(256);
-    expect(element.naturalHeight).toBe(384);
-    const src = element.getAttribute('src')!;
-    expect(src.startsWith('blob:')).toBe(true);
-    expect((await fetch(src)).ok).toBe(true);
+    const picture = tile('Kept').getByRole('img', { name: 'Kept' });
+    await expect.element(picture).toBeVisible();
+    const canvas = picture.element() as HTMLCanvasElement;
+    await expect.poll(() => canvas.dataset.copySize).toBe('256x384');
+    const box = canvas.getBoundingClientRect();
+    expect([canvas.width, canvas.height]).toEqual([
+      Math.round(box.width * devicePixelRatio),
+      Math.round(box.height * devicePixelRatio),
+    ]);
+    // Drawn, not blank: the saved picture's blue shows in the middle.
+    const middle = canvas.getContext('2d')!.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;
+    expect([...middle]).toEqual([0x33, 0x66, 0xff, 255]);
     world.unmount();
-    await expect(fetch(src)).rejects.toThrow();
+    expect([canvas.width, canvas.height]).toEqual([0, 0]);
   });
 });
 

@@ -4,7 +4,15 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import RestartAltIcon from '@mui/icons-material/RestartAlt';
 import UndoIcon from '@mui/icons-material/Undo';
 import { Box, Button, useTheme } from '@mui/material';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { ArtworkSaver } from '../core/artwork_saver';
 import { kBrand, kBrandArgb } from '../core/brand_colors';
 import { useReadModel } from '../core/model_registry';
@@ -25,6 +33,7 @@ import { TopBar } from '../widgets/top_bar';
 import { buildMask, type MaskBuilder } from '../widgets/tracing_mask';
 import { TracingSession } from '../widgets/tracing_session';
 import { useBusyAction } from '../widgets/use_busy_action';
+import { useDeferredMount } from '../widgets/use_deferred_mount';
 import { WidthSlider } from '../widgets/width_slider';
 
 export interface TracingPracticeScreenProps {
@@ -66,10 +75,11 @@ export function TracingPracticeScreen({ category, initialIndex, maskBuilder }: T
   const scene = useCallback(() => session.scene(), [session]);
   // Only what the bars show, so a moving finger re-renders nothing but a changed percentage.
   const index = useSessionValue(session, (s) => s.index);
-  const hasStrokes = useSessionValue(session, (s) => s.hasStrokes);
   const maskReady = useSessionValue(session, (s) => s.maskReady);
   const penColor = useSessionValue(session, (s) => s.penColor);
   const strokeWidth = useSessionValue(session, (s) => s.strokeWidth);
+  // Everything under the top bar comes a moment later, rendered in slices (see useDeferredMount).
+  const bodyShown = useDeferredMount();
   const item = category.items[index];
   const isLast = index >= category.items.length - 1;
 
@@ -85,15 +95,21 @@ export function TracingPracticeScreen({ category, initialIndex, maskBuilder }: T
     };
   }, [session]);
 
-  useEffect(() => {
-    const area = areaRef.current!;
-    const observer = new ResizeObserver(() => {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the area is there once the body is shown.
+  useLayoutEffect(() => {
+    const area = areaRef.current;
+    if (!area) return;
+    const measure = () => {
       const box = area.getBoundingClientRect();
       sizeRef.current = { width: box.width, height: box.height };
-    });
+    };
+    // At once, not at the observer's first call a frame later: the mask may be in before that,
+    // and a finger down then would be marked against an area of no size.
+    measure();
+    const observer = new ResizeObserver(measure);
     observer.observe(area);
     return () => observer.disconnect();
-  }, []);
+  }, [bodyShown]);
 
   const endStroke = () => {
     if (!session.endStroke()) return;
@@ -123,69 +139,91 @@ export function TracingPracticeScreen({ category, initialIndex, maskBuilder }: T
     <>
       <TopBar
         title={<span style={{ whiteSpace: 'pre' }}>{`Trace  ${item.label}`}</span>}
-        actions={
-          <>
+        actions={<StrokeActions session={session} />}
+      />
+      {bodyShown ? (
+        <>
+          <ProgressRow session={session} />
+          <DrawingArea
+            areaRef={areaRef}
+            background="#FFFFFF"
+            marks={{ 'data-mask-ready': maskReady }}
+            scene={scene}
+            subscribe={subscribe}
+            captureController={captureController}
+            onStrokeStart={(p) => session.startStroke(p, sizeRef.current)}
+            onStrokeUpdate={(p) => session.extendStroke(p, sizeRef.current)}
+            onStrokeEnd={endStroke}
+          />
+          <ColorPaletteBar selectedColor={penColor} onColorPicked={(c) => session.setPenColor(c)} />
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1.5,
+              px: 2,
+              py: 1,
+              bgcolor: 'background.paper',
+            }}
+          >
+            <WidthSlider
+              label="Stroke width"
+              min={4}
+              max={28}
+              value={strokeWidth}
+              onChange={(w) => session.setStrokeWidth(w)}
+            />
             <TooltipIconButton
-              tooltip="Undo"
-              color="inherit"
-              disabled={!hasStrokes}
-              onClick={() => session.undo()}
+              tooltip="Previous"
+              disabled={index < 1 || advancing.busy}
+              onClick={() => session.goTo(session.index - 1)}
             >
-              <UndoIcon />
+              {rtl ? <ChevronRightIcon /> : <ChevronLeftIcon />}
             </TooltipIconButton>
-            <TooltipIconButton tooltip="Start over" disabled={!hasStrokes} onClick={() => session.reset()}>
-              <RestartAltIcon sx={{ color: hasStrokes ? kBrand.red : undefined }} />
-            </TooltipIconButton>
-          </>
-        }
-      />
-      <ProgressRow session={session} />
-      <DrawingArea
-        areaRef={areaRef}
-        background="#FFFFFF"
-        marks={{ 'data-mask-ready': maskReady }}
-        scene={scene}
-        subscribe={subscribe}
-        captureController={captureController}
-        onStrokeStart={(p) => session.startStroke(p, sizeRef.current)}
-        onStrokeUpdate={(p) => session.extendStroke(p, sizeRef.current)}
-        onStrokeEnd={endStroke}
-      />
-      <ColorPaletteBar selectedColor={penColor} onColorPicked={(c) => session.setPenColor(c)} />
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1.5,
-          px: 2,
-          py: 1,
-          bgcolor: 'background.paper',
-        }}
-      >
-        <WidthSlider
-          label="Stroke width"
-          min={4}
-          max={28}
-          value={strokeWidth}
-          onChange={(w) => session.setStrokeWidth(w)}
-        />
-        <TooltipIconButton
-          tooltip="Previous"
-          disabled={index < 1 || advancing.busy}
-          onClick={() => session.goTo(session.index - 1)}
-        >
-          {rtl ? <ChevronRightIcon /> : <ChevronLeftIcon />}
-        </TooltipIconButton>
-        <Button
-          variant="contained"
-          disabled={advancing.busy}
-          onClick={() => advancing.run(saveAndAdvance)}
-          endIcon={isLast ? <CheckIcon /> : rtl ? <ChevronLeftIcon /> : <ChevronRightIcon />}
-          sx={{ minHeight: 48, flexShrink: 0 }}
-        >
-          {isLast ? 'Finish' : 'Next'}
-        </Button>
-      </Box>
+            <Button
+              variant="contained"
+              disabled={advancing.busy}
+              onClick={() => advancing.run(saveAndAdvance)}
+              endIcon={isLast ? <CheckIcon /> : rtl ? <ChevronLeftIcon /> : <ChevronRightIcon />}
+              sx={{ minHeight: 48, flexShrink: 0 }}
+            >
+              {isLast ? 'Finish' : 'Next'}
+            </Button>
+          </Box>
+        </>
+      ) : (
+        <Box sx={{ flex: 1 }} />
+      )}
+    </>
+  );
+}
+
+/**
+ * Undo and "Start over". On their own, so a stroke starting on an untouched sheet re-renders
+ * these two buttons and not the whole screen; in a transition, so the stroke's first frame never
+ * waits for them.
+ */
+function StrokeActions({ session }: { session: TracingSession }) {
+  const [hasStrokes, setHasStrokes] = useState(session.hasStrokes);
+  useEffect(() => {
+    let shown: boolean | undefined;
+    const update = () => {
+      const now = session.hasStrokes;
+      if (now === shown) return;
+      shown = now;
+      startTransition(() => setHasStrokes(now));
+    };
+    update();
+    return session.addListener(update);
+  }, [session]);
+  return (
+    <>
+      <TooltipIconButton tooltip="Undo" color="inherit" disabled={!hasStrokes} onClick={() => session.undo()}>
+        <UndoIcon />
+      </TooltipIconButton>
+      <TooltipIconButton tooltip="Start over" disabled={!hasStrokes} onClick={() => session.reset()}>
+        <RestartAltIcon sx={{ color: hasStrokes ? kBrand.red : undefined }} />
+      </TooltipIconButton>
     </>
   );
 }
@@ -205,19 +243,22 @@ function ProgressRow({ session }: { session: TracingSession }) {
     const canvas = canvasRef.current!;
     const ctx = canvas.getContext('2d');
     if (!ctx) return;
-    let shown = '';
+    let shownFilled = -1;
+    let shownColor = 0;
     let size = { width: 0, height: 0 };
     const show = (force = false) => {
       const filled = session.maskReady ? Math.round(Math.min(1, Math.max(0, session.progress)) * 100) : 0;
-      const color = argbToCss(session.completed ? kDoneGreen : session.category.color);
-      const state = `${filled} ${color}`;
-      if (state === shown && !force) return;
-      shown = state;
-      barRef.current!.setAttribute('aria-valuenow', String(filled));
-      barRef.current!.setAttribute('aria-valuetext', `${filled}%`);
+      const color = session.completed ? kDoneGreen : session.category.color;
+      if (filled === shownFilled && color === shownColor && !force) return;
+      if (filled !== shownFilled) {
+        barRef.current!.setAttribute('aria-valuenow', String(filled));
+        barRef.current!.setAttribute('aria-valuetext', `${filled}%`);
+      }
+      shownFilled = filled;
+      shownColor = color;
       const ratio = window.devicePixelRatio || 1;
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      paintProgress(ctx, size, { filled, color, textColor, font, rtl });
+      paintProgress(ctx, size, { filled, color: argbToCss(color), textColor, font, rtl });
     };
     const resize = () => {
       const box = canvas.getBoundingClientRect();

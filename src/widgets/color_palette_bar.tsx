@@ -1,6 +1,6 @@
 import AddIcon from '@mui/icons-material/Add';
 import { Box, Button, ButtonBase, DialogActions, DialogContent, DialogTitle, useTheme } from '@mui/material';
-import { type CSSProperties, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { kFillsPitchX } from '../core/hit_area';
 import { useReadModel } from '../core/model_registry';
 import { useServices } from '../core/services';
@@ -188,10 +188,12 @@ interface CutEdges {
 
 /** Which ends of a horizontal scroller hide content, kept up to date on scrolling and resizing. */
 function useCutEdges() {
-  const [element, setElement] = useState<HTMLElement | null>(null);
+  // A ref, not state: the strip is always there, and a state set from a ref callback would
+  // render the whole palette a second time as it mounts.
+  const ref = useRef<HTMLDivElement>(null);
   const [cut, setCut] = useState<CutEdges>({ start: false, end: false });
-  const ref = useCallback((node: HTMLElement | null) => setElement(node), []);
   useLayoutEffect(() => {
+    const element = ref.current;
     if (!element) return;
     const measure = () => {
       // Right to left, the scroll position runs from 0 down to negative values.
@@ -211,7 +213,7 @@ function useCutEdges() {
       element.removeEventListener('scroll', measure);
       observer.disconnect();
     };
-  }, [element]);
+  }, []);
   return { ref, cut };
 }
 

@@ -78,3 +78,45 @@ describe('marking coverage', () => {
     expect(c.mark({ x: 31, y: 31 }, wide, 4)).toBe(0);
   });
 });
+
+describe('marking against the rule cell by cell', () => {
+  /** The cells a disc around sheet position (mx, my) in mask cells reaches, by the rule itself. */
+  function disc(mx: number, my: number, width: number): number[] {
+    const r = markRadius(width);
+    const e = Math.ceil(r);
+    const cells: number[] = [];
+    for (let dy = -e; dy <= e; dy++)
+      for (let dx = -e; dx <= e; dx++) {
+        const cx = Math.floor(mx + dx);
+        const cy = Math.floor(my + dy);
+        if (dx * dx + dy * dy <= r * r && cx >= 0 && cx < 64 && cy >= 0 && cy < 64) cells.push(cell(cx, cy));
+      }
+    return cells;
+  }
+
+  test('a random mask, random points and widths, start over between rounds', () => {
+    let seed = 7;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+    const mask = new Set(Array.from({ length: 4096 }, (_, i) => i).filter(() => random() < 0.3));
+    const c = new TracingCoverage();
+    c.install(mask);
+    for (let round = 0; round < 3; round++) {
+      const expected = new Set<number>();
+      for (let i = 0; i < 200; i++) {
+        const mx = random() * 80 - 8;
+        const my = random() * 80 - 8;
+        const width = 4 + Math.floor(random() * 25);
+        const before = expected.size;
+        for (const n of disc(mx, my, width)) if (mask.has(n)) expected.add(n);
+        expect(c.mark(at(mx, my), size, width)).toBe(expected.size - before);
+      }
+      expect([...c.covered].sort((a, b) => a - b)).toEqual([...expected].sort((a, b) => a - b));
+      expect(c.progress).toBe(expected.size / mask.size);
+      c.reset();
+      expect([c.covered.size, c.progress, c.mask]).toEqual([0, 0, mask]);
+    }
+  });
+});

@@ -10,6 +10,12 @@ export const kMaskScale = kMaskSide / 100;
 export const kCompletionShare = 0.62;
 
 const kEmpty: ReadonlySet<number> = new Set();
+const kCells = kMaskSide * kMaskSide;
+
+// Cell states in `state`: off the mask, on it and not yet touched, touched.
+const kOff = 0;
+const kOn = 1;
+const kTouched = 2;
 
 /**
  * How much of a sheet's guide the strokes have touched, on the coarse mask. Until a mask is
@@ -17,35 +23,47 @@ const kEmpty: ReadonlySet<number> = new Set();
  */
 export class TracingCoverage {
   private cells: ReadonlySet<number> = kEmpty;
-  private readonly touched = new Set<number>();
+  // One byte a cell and a running count: a finger move tests dozens of cells, and set lookups
+  // for each of them showed in the move's cost.
+  private readonly state = new Uint8Array(kCells);
+  private touchedCount = 0;
 
   get mask(): ReadonlySet<number> {
     return this.cells;
   }
 
+  /** The touched cells, made on request. */
   get covered(): ReadonlySet<number> {
-    return this.touched;
+    const touched = new Set<number>();
+    for (let cell = 0; cell < kCells; cell++) if (this.state[cell] === kTouched) touched.add(cell);
+    return touched;
   }
 
   /** The share of mask cells touched; 0 with an empty mask. */
   get progress(): number {
-    return this.cells.size === 0 ? 0 : this.touched.size / this.cells.size;
+    return this.cells.size === 0 ? 0 : this.touchedCount / this.cells.size;
   }
 
   install(mask: ReadonlySet<number>): void {
     this.cells = mask;
-    this.touched.clear();
+    this.state.fill(kOff);
+    for (const cell of mask) if (cell >= 0 && cell < kCells) this.state[cell] = kOn;
+    this.touchedCount = 0;
   }
 
   /** Forgets what was touched; the mask stays. */
   reset(): void {
-    this.touched.clear();
+    if (this.touchedCount === 0) return;
+    const state = this.state;
+    for (let cell = 0; cell < kCells; cell++) if (state[cell] === kTouched) state[cell] = kOn;
+    this.touchedCount = 0;
   }
 
   /** Forgets the mask as well (another sheet). */
   clear(): void {
     this.cells = kEmpty;
-    this.touched.clear();
+    this.state.fill(kOff);
+    this.touchedCount = 0;
   }
 
   /**
@@ -54,8 +72,8 @@ export class TracingCoverage {
    * Returns how many cells were newly touched.
    */
   mark(point: Point, size: Size, strokeWidth: number): number {
-    const mask = this.cells;
-    if (mask.size === 0) return 0;
+    if (this.cells.size === 0) return 0;
+    const state = this.state;
     const p = kSheetSpace.toPageSpace(point, size);
     const r = markRadius(strokeWidth);
     const e = Math.ceil(r);
@@ -63,18 +81,20 @@ export class TracingCoverage {
     const y0 = p.y * kMaskScale;
     let added = 0;
     for (let dy = -e; dy <= e; dy++) {
+      const cy = Math.floor(y0 + dy);
+      if (cy < 0 || cy >= kMaskSide) continue;
       for (let dx = -e; dx <= e; dx++) {
         if (dx * dx + dy * dy > r * r) continue;
         const cx = Math.floor(x0 + dx);
-        const cy = Math.floor(y0 + dy);
-        if (cx < 0 || cx >= kMaskSide || cy < 0 || cy >= kMaskSide) continue;
+        if (cx < 0 || cx >= kMaskSide) continue;
         const cell = cy * kMaskSide + cx;
-        if (mask.has(cell) && !this.touched.has(cell)) {
-          this.touched.add(cell);
+        if (state[cell] === kOn) {
+          state[cell] = kTouched;
           added++;
         }
       }
     }
+    this.touchedCount += added;
     return added;
   }
 }

@@ -9,7 +9,7 @@ import { kFillsPitchX } from '../../core/hit_area';
 import { tileCopyShortSide } from '../../core/thumbnail_size';
 import type { ArtworkCategory } from '../../models/drawing_item';
 import type { NearViewWatcher } from './near_view_watcher';
-import type { ThumbnailStore } from './thumbnail_store';
+import { pngSize, type ThumbnailStore } from './thumbnail_store';
 
 const kCategoryMarks: Readonly<Record<ArtworkCategory, string>> = {
   free: '🎨',
@@ -81,13 +81,104 @@ export function expectedTileCopySide(): number {
 
 type TileState =
   | { kind: 'waiting' }
-  | { kind: 'picture'; url: string; remade: boolean }
+  | { kind: 'picture'; blob: Blob; remade: boolean }
   | { kind: 'missing' }
   | { kind: 'broken' };
 
 /**
+ * The tile's copy, cropped to cover the tile and decoded at the tile's size in device pixels, drawn
+ * into a canvas. Not an `<img>`: every image element a gallery visit leaves behind costs the
+ * browser's garbage collector a long pause in a later visit, while a canvas's pixels are given back
+ * here, as soon as the tile is more than a screen away (and drawn again when it comes back). While
+ * drawn, `data-copy-size` holds the copy's own size.
+ */
+function TileCopy({
+  blob,
+  label,
+  watcher,
+  onError,
+}: {
+  blob: Blob;
+  label: string;
+  watcher: NearViewWatcher;
+  onError: () => void;
+}) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  const failed = useRef(onError);
+  failed.current = onError;
+  useEffect(() => {
+    const canvas = ref.current;
+    if (!canvas) return;
+    let drawing = 0;
+    const release = () => {
+      drawing++;
+      canvas.width = 0;
+      canvas.height = 0;
+      delete canvas.dataset.copySize;
+    };
+    const stop = watcher.follow(canvas, (near) => {
+      if (!near) return release();
+      if (canvas.dataset.copySize) return;
+      const turn = ++drawing;
+      drawCopy(canvas, blob, () => turn === drawing).catch(() => {
+        if (turn === drawing) failed.current();
+      });
+    });
+    return () => {
+      stop();
+      release();
+    };
+  }, [blob, watcher]);
+  return (
+    <canvas
+      ref={ref}
+      role="img"
+      aria-label={label}
+      width={0}
+      height={0}
+      // Should the tile change shape later (a phone turned), the drawing is cropped again, never stretched.
+      style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+    />
+  );
+}
+
+/**
+ * Decodes the part of the PNG `blob` that covers `canvas`, at the canvas's size in device pixels, and
+ * draws it, unless `current()` has turned false by then. Rejects when the copy does not decode.
+ */
+async function drawCopy(canvas: HTMLCanvasElement, blob: Blob, current: () => boolean): Promise<void> {
+  const head = new Uint8Array(await blob.slice(0, 24).arrayBuffer());
+  const size = pngSize(head);
+  if (size === null) throw new Error('not a PNG');
+  if (!current()) return;
+  const box = canvas.getBoundingClientRect();
+  const ratio = window.devicePixelRatio || 1;
+  const width = Math.max(1, Math.round(box.width * ratio));
+  const height = Math.max(1, Math.round(box.height * ratio));
+  // As `object-fit: cover` would: the middle of the copy, scaled to fill the canvas (in whole pixels).
+  const scale = Math.max(width / size.width, height / size.height);
+  const cropWidth = Math.max(1, Math.min(size.width, Math.round(width / scale)));
+  const cropHeight = Math.max(1, Math.min(size.height, Math.round(height / scale)));
+  const bitmap = await createImageBitmap(
+    blob,
+    Math.floor((size.width - cropWidth) / 2),
+    Math.floor((size.height - cropHeight) / 2),
+    cropWidth,
+    cropHeight,
+    { resizeWidth: width, resizeHeight: height, resizeQuality: 'medium' },
+  );
+  if (current()) {
+    canvas.width = width;
+    canvas.height = height;
+    canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+    canvas.dataset.copySize = `${size.width}x${size.height}`;
+  }
+  bitmap.close();
+}
+
+/**
  * One card of the gallery. The picture is the artwork's tile-sized copy, loaded only once the
- * card nears the view and shown through an object URL that is released when the card goes.
+ * card nears the view and drawn by `TileCopy`.
  */
 export function ArtworkTile({
   artwork,
@@ -130,7 +221,7 @@ export function ArtworkTile({
       store.load(artwork.id, sourcePath, false, copySide.current).then((picture) => {
         if (!live) return;
         if (picture.kind === 'picture') {
-          setState({ kind: 'picture', url: URL.createObjectURL(picture.blob), remade: false });
+          setState({ kind: 'picture', blob: picture.blob, remade: false });
         } else {
           setState(picture);
         }
@@ -141,12 +232,6 @@ export function ArtworkTile({
     };
   }, [artwork.id, sourcePath, store, near, build]);
 
-  const url = state.kind === 'picture' ? state.url : null;
-  useEffect(() => {
-    if (url === null) return;
-    return () => URL.revokeObjectURL(url);
-  }, [url]);
-
   // A kept copy that does not decode is made once more from the full picture.
   const onPictureError = () => {
     if (state.kind !== 'picture') return;
@@ -156,11 +241,7 @@ export function ArtworkTile({
     }
     store.load(artwork.id, sourcePath, true, copySide.current).then((picture) => {
       if (stateRef.current !== state) return;
-      setState(
-        picture.kind === 'picture'
-          ? { kind: 'picture', url: URL.createObjectURL(picture.blob), remade: true }
-          : picture,
-      );
+      setState(picture.kind === 'picture' ? { kind: 'picture', blob: picture.blob, remade: true } : picture);
     });
   };
 
@@ -223,14 +304,7 @@ export function ArtworkTile({
         }}
       >
         {state.kind === 'picture' ? (
-          <img
-            src={state.url}
-            alt={artwork.title}
-            decoding="async"
-            draggable={false}
-            onError={onPictureError}
-            style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-          />
+          <TileCopy blob={state.blob} label={artwork.title} watcher={watcher} onError={onPictureError} />
         ) : state.kind === 'waiting' ? (
           <Box sx={{ width: '100%', height: '100%', bgcolor: 'action.hover' }} />
         ) : (

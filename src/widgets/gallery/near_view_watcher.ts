@@ -1,11 +1,12 @@
 /**
- * One IntersectionObserver for all the tiles of a scrolling list: each tile hears once, when it
- * comes within a screen's height of the visible part, and is then no longer watched.
+ * One IntersectionObserver for all the tiles of a scrolling list. `watch` tells a tile once, when it
+ * comes within a screen's height of the visible part, and then no longer watches it; `follow` tells
+ * each time an element comes that near and goes farther away again.
  */
 export class NearViewWatcher {
   private observer: IntersectionObserver | null = null;
   private root: Element | null = null;
-  private readonly waiting = new Map<Element, () => void>();
+  private readonly waiting = new Map<Element, { once: boolean; change: (near: boolean) => void }>();
 
   /** The scrolling element (null when it goes); tiles registered before it was known are watched from now on. */
   readonly attach = (root: Element | null): void => {
@@ -17,10 +18,13 @@ export class NearViewWatcher {
     this.observer = new IntersectionObserver(
       (entries) => {
         for (const entry of entries) {
-          if (!entry.isIntersecting) continue;
-          const near = this.waiting.get(entry.target);
-          this.unwatch(entry.target);
-          near?.();
+          const watcher = this.waiting.get(entry.target);
+          if (!watcher) continue;
+          if (watcher.once) {
+            if (!entry.isIntersecting) continue;
+            this.unwatch(entry.target);
+          }
+          watcher.change(entry.isIntersecting);
         }
       },
       { root, rootMargin: '100% 0px' },
@@ -30,11 +34,20 @@ export class NearViewWatcher {
 
   /** Calls `near` once when `element` nears the view; the returned function stops watching. */
   watch(element: Element, near: () => void): () => void {
+    return this.observe(element, true, near);
+  }
+
+  /** Calls `change(true)` whenever `element` comes near the view and `change(false)` when it goes farther. */
+  follow(element: Element, change: (near: boolean) => void): () => void {
+    return this.observe(element, false, change);
+  }
+
+  private observe(element: Element, once: boolean, change: (near: boolean) => void): () => void {
     if (typeof IntersectionObserver === 'undefined') {
-      near();
+      change(true);
       return () => {};
     }
-    this.waiting.set(element, near);
+    this.waiting.set(element, { once, change });
     this.observer?.observe(element);
     return () => this.unwatch(element);
   }

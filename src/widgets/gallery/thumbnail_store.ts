@@ -150,7 +150,7 @@ export class ThumbnailStore {
 }
 
 /** Width and height from a PNG's header chunk. */
-function pngSize(head: Uint8Array): { width: number; height: number } | null {
+export function pngSize(head: Uint8Array): { width: number; height: number } | null {
   if (head.length < 24) return null;
   const view = new DataView(head.buffer, head.byteOffset, head.byteLength);
   if (view.getUint32(12) !== 0x49484452) return null; // "IHDR"
