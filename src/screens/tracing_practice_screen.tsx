@@ -246,14 +246,33 @@ function ProgressRow({ session }: { session: TracingSession }) {
     let shownFilled = -1;
     let shownColor = 0;
     let size = { width: 0, height: 0 };
+    // Under a moving finger the value is told a few times a second, not at every move: setting the
+    // attributes cost each move about as much as the painting. A lift tells it at once.
+    let toldFilled = -1;
+    let toldAt = Number.NEGATIVE_INFINITY;
+    let tellLater = 0;
+    const tell = (filled: number) => {
+      const wait = toldAt + kTellEveryMs - performance.now();
+      if (session.currentStroke && wait > 0) {
+        if (!tellLater)
+          tellLater = window.setTimeout(() => {
+            tellLater = 0;
+            show();
+          }, wait);
+        return;
+      }
+      window.clearTimeout(tellLater);
+      tellLater = 0;
+      toldFilled = filled;
+      toldAt = performance.now();
+      barRef.current!.setAttribute('aria-valuenow', String(filled));
+      barRef.current!.setAttribute('aria-valuetext', `${filled}%`);
+    };
     const show = (force = false) => {
       const filled = session.maskReady ? Math.round(Math.min(1, Math.max(0, session.progress)) * 100) : 0;
       const color = session.completed ? kDoneGreen : session.category.color;
+      if (filled !== toldFilled) tell(filled);
       if (filled === shownFilled && color === shownColor && !force) return;
-      if (filled !== shownFilled) {
-        barRef.current!.setAttribute('aria-valuenow', String(filled));
-        barRef.current!.setAttribute('aria-valuetext', `${filled}%`);
-      }
       shownFilled = filled;
       shownColor = color;
       const ratio = window.devicePixelRatio || 1;
@@ -277,6 +296,7 @@ function ProgressRow({ session }: { session: TracingSession }) {
     return () => {
       observer.disconnect();
       unsubscribe();
+      window.clearTimeout(tellLater);
     };
   }, [session, rtl, textColor, font]);
 
@@ -297,6 +317,7 @@ function ProgressRow({ session }: { session: TracingSession }) {
 }
 
 const kPercentFontSize = 14;
+const kTellEveryMs = 250;
 const kPercentWidth = 48;
 const kTrackGap = 12;
 
