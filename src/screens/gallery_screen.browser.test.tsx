@@ -65,6 +65,19 @@ async function openGallery(
   return partial;
 }
 
+/** The gallery opened again over the same store, as on a later visit. */
+async function reopenGallery(storage: LocalStorageService): Promise<void> {
+  const services = fakeServices(storage);
+  cleanups.push(async () => services.dispose());
+  await render(
+    <ServicesProvider services={services}>
+      <ModelRegistryProvider registry={new ModelRegistry([{ model: ProfileProvider, init: true }])}>
+        <NavigationHost withHistory={false} first={<GalleryScreen />} />
+      </ModelRegistryProvider>
+    </ServicesProvider>,
+  );
+}
+
 let lastSave = 0;
 /**
  * Saves a picture for the active child through the artwork saver, as the creative screens do.
@@ -309,15 +322,7 @@ describe('GalleryScreen', () => {
     // The same number of bytes, none of them a picture.
     const size = (await fs.readFile(item.filePath)).length;
     await fs.writeFile(item.filePath, new Uint8Array(size).fill(0x42));
-    const services = fakeServices(storage);
-    cleanups.push(async () => services.dispose());
-    await render(
-      <ServicesProvider services={services}>
-        <ModelRegistryProvider registry={new ModelRegistry([{ model: ProfileProvider, init: true }])}>
-          <NavigationHost withHistory={false} first={<GalleryScreen />} />
-        </ModelRegistryProvider>
-      </ServicesProvider>,
-    );
+    await reopenGallery(storage);
     await expect.element(tile('Scribble').getByRole('img', { name: 'Picture missing' })).toBeVisible();
     expect(await fs.exists(copy)).toBe(false);
   });
@@ -335,15 +340,7 @@ describe('GalleryScreen', () => {
     const bytes = await fs.readFile(copy);
     bytes.fill(0x42, 80);
     await fs.writeFile(copy, bytes);
-    const services = fakeServices(storage);
-    cleanups.push(async () => services.dispose());
-    await render(
-      <ServicesProvider services={services}>
-        <ModelRegistryProvider registry={new ModelRegistry([{ model: ProfileProvider, init: true }])}>
-          <NavigationHost withHistory={false} first={<GalleryScreen />} />
-        </ModelRegistryProvider>
-      </ServicesProvider>,
-    );
+    await reopenGallery(storage);
     const canvas = () =>
       tile('Smudged').getByRole('img', { name: 'Smudged' }).query() as HTMLCanvasElement | null;
     await expect.poll(() => canvas()?.dataset.copySize).toBe('200x300');
