@@ -33,6 +33,7 @@ import { CaptureController } from '../../src/widgets/capture_controller';
 import { DrawingSurface } from '../../src/widgets/drawing_surface';
 import type { StrokeSurface } from '../../src/widgets/stroke_surface';
 import { currentToastText, hideToast, ToastHost } from '../../src/widgets/toast';
+import { random, wanderingStrokes } from './fixtures';
 
 export interface MoveCost {
   strokes: number;
@@ -133,43 +134,6 @@ function runFrame(): void {
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
-
-function random(seed: number) {
-  let s = seed;
-  return () => {
-    s = (s * 1103515245 + 12345) % 2147483648;
-    return s / 2147483648;
-  };
-}
-
-const palette = [
-  0xffef4444, 0xfff97316, 0xfffbbf24, 0xff84cc16, 0xff10b981, 0xff0ea5e9, 0xff6366f1, 0xffec4899,
-];
-
-/** `count` strokes of `points` points wandering across the area. */
-function fill(
-  model: DrawingProvider,
-  count: number,
-  points: number,
-  width: number,
-  height: number,
-  seed = 1,
-) {
-  const next = random(seed);
-  for (let s = 0; s < count; s++) {
-    model.setColor(palette[s % palette.length]);
-    model.setStrokeWidth(2 + 2 * Math.floor(next() * 10));
-    let x = next() * width;
-    let y = next() * height;
-    model.startStroke({ x, y });
-    for (let i = 1; i < points; i++) {
-      x = Math.min(width, Math.max(0, x + (next() - 0.5) * 24));
-      y = Math.min(height, Math.max(0, y + (next() - 0.5) * 24));
-      model.updateStroke({ x, y });
-    }
-    model.endStroke();
-  }
-}
 
 function pointer(target: HTMLCanvasElement, type: string, x: number, y: number) {
   const box = target.getBoundingClientRect();
@@ -398,7 +362,7 @@ async function openScreen(): Promise<Screen> {
 function prepare(model: DrawingProvider, count: number, points: number, width: number, height: number) {
   model.clearCanvas();
   model.setTool(ToolType.pencil);
-  fill(model, count, points, width, height, count);
+  wanderingStrokes(model, count, points, width, height, count);
   model.setColor(0xff1e293b);
   model.setStrokeWidth(8);
 }
@@ -700,7 +664,7 @@ async function memoryBench(
   );
   while (!controller.isAttached || !surface) await tick();
   // A first stroke starts the worker and makes every layer the drawing will use.
-  fill(model, 1, points, width, height, 5);
+  wanderingStrokes(model, 1, points, width, height, 5);
   runFrame();
   await controller.whenPainted();
   model.clearCanvas();
@@ -708,7 +672,7 @@ async function memoryBench(
   await controller.whenPainted();
 
   const before = await heap();
-  fill(model, count, points, width, height, 99);
+  wanderingStrokes(model, count, points, width, height, 99);
   runFrame();
   await controller.whenPainted();
   const after = await heap();
@@ -723,7 +687,7 @@ async function memoryBench(
   const peerModel = new DrawingProvider();
   const peer = incrementalCanvas(peerModel, width, height);
   const beforePeer = await heap();
-  fill(peerModel, count, points, width, height, 99);
+  wanderingStrokes(peerModel, count, points, width, height, 99);
   runFrame();
   const afterPeer = await heap();
   // The same strokes as one object per point and per position.
@@ -799,7 +763,7 @@ async function saveBench(
   host.style.cssText = `position:absolute;left:0;top:0;width:${width}px;height:${height}px`;
   document.body.append(host);
   const model = new DrawingProvider();
-  fill(model, strokes, points, width, height, 42);
+  wanderingStrokes(model, strokes, points, width, height, 42);
   const controller = new CaptureController();
   const root = createRoot(host);
   root.render(

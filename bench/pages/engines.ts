@@ -7,6 +7,7 @@
 //   painted on the page and encoded with toBlob; with the longest main-thread block.
 import { kNoCanvasPrelude, prefaceWorkers } from '../../src/core/testing/worker_prelude';
 import { BoxDatabase, type BoxValue } from '../../src/database/box_database';
+import { artworkRecord, wanderingStrokes } from './fixtures';
 import { IndexedDbFileSystem } from '../../src/database/indexeddb_file_system';
 import { DrawingProvider } from '../../src/providers/drawing_provider';
 import { CaptureController } from '../../src/widgets/capture_controller';
@@ -40,20 +41,6 @@ const where = params.get('where') === 'page' ? 'page' : 'worker';
 if (part === 'save' && where === 'page')
   prefaceWorkers({ pattern: 'png_encoder_worker', prelude: kNoCanvasPrelude });
 
-function record(i: number): { key: string; value: BoxValue } {
-  const id = `draw_${1_766_000_000_000_000 + i * 1013}_${i}`;
-  const value = new Map<BoxValue, BoxValue>([
-    ['id', id],
-    ['childId', 'child_1766000000000000_1'],
-    ['title', `My Drawing ${i}`],
-    ['filePath', `/documents/artwork/${id}.png`],
-    ['createdAt', 1_766_000_000_000 + i],
-    ['isFavorite', i % 3 === 0],
-    ['category', 'free'],
-  ]);
-  return { key: id, value };
-}
-
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
@@ -73,7 +60,7 @@ async function timeBoxPuts(count: number, pipelined: boolean): Promise<number> {
   const fs = await IndexedDbFileSystem.open({ databaseName });
   const db = new BoxDatabase(fs, { log: () => {} });
   const box = await db.openBox('drawings_box');
-  const records = Array.from({ length: count }, (_, i) => record(i));
+  const records = Array.from({ length: count }, (_, i) => artworkRecord(i));
   const start = performance.now();
   if (pipelined) await Promise.all(records.map(({ key, value }) => box.put(key, value)));
   else for (const { key, value } of records) await box.put(key, value);
@@ -90,7 +77,7 @@ async function timeIndexedDbPuts(count: number, pipelined: boolean): Promise<num
   const open = indexedDB.open(name, 1);
   open.onupgradeneeded = () => open.result.createObjectStore('drawings_box');
   const db = await request(open);
-  const records = Array.from({ length: count }, (_, i) => record(i));
+  const records = Array.from({ length: count }, (_, i) => artworkRecord(i));
   const putOne = ({ key, value }: { key: string; value: BoxValue }) =>
     new Promise<void>((resolve, reject) => {
       const transaction = db.transaction('drawings_box', 'readwrite');
@@ -125,33 +112,10 @@ async function boxes(): Promise<BoxPutsResult> {
   };
 }
 
-function random(seed: number) {
-  let s = seed;
-  return () => {
-    s = (s * 1103515245 + 12345) % 2147483648;
-    return s / 2147483648;
-  };
-}
-
-const palette = [0xffef4444, 0xfff97316, 0xfffbbf24, 0xff84cc16, 0xff10b981, 0xff0ea5e9, 0xff6366f1];
-
 /** `count` strokes of `points` points wandering across the area, the same for every run. */
 function drawn(count: number, points: number, width: number, height: number): DrawingProvider {
   const model = new DrawingProvider();
-  const next = random(42);
-  for (let s = 0; s < count; s++) {
-    model.setColor(palette[s % palette.length]);
-    model.setStrokeWidth(2 + 2 * Math.floor(next() * 10));
-    let x = next() * width;
-    let y = next() * height;
-    model.startStroke({ x, y });
-    for (let i = 1; i < points; i++) {
-      x = Math.min(width, Math.max(0, x + (next() - 0.5) * 24));
-      y = Math.min(height, Math.max(0, y + (next() - 0.5) * 24));
-      model.updateStroke({ x, y });
-    }
-    model.endStroke();
-  }
+  wanderingStrokes(model, count, points, width, height, 42);
   return model;
 }
 

@@ -3,6 +3,7 @@
 // first, the file in the background) and timed until every write has completed.
 import { BoxDatabase, type BoxValue } from '../../src/database/box_database';
 import { encodeEntry } from '../../src/database/box_format';
+import { artworkRecord } from './fixtures';
 import type { AppendAt, FileSystem } from '../../src/database/file_system';
 import { OpfsFileSystem } from '../../src/database/opfs_file_system';
 
@@ -20,20 +21,6 @@ export interface OpfsBoxBenchResult {
 
 const params = new URLSearchParams(location.search);
 const puts = Number(params.get('puts') ?? 4000);
-
-function record(i: number): { key: string; value: BoxValue } {
-  const id = `draw_${1_766_000_000_000_000 + i * 1013}_${i}`;
-  const value = new Map<BoxValue, BoxValue>([
-    ['id', id],
-    ['childId', 'child_1766000000000000_1'],
-    ['title', `My Drawing ${i}`],
-    ['filePath', `/documents/artwork/${id}.png`],
-    ['createdAt', 1_766_000_000_000 + i],
-    ['isFavorite', i % 3 === 0],
-    ['category', 'free'],
-  ]);
-  return { key: id, value };
-}
 
 /** IndexedDB stores plain objects; the same pairs as the box's map. */
 function plain(value: BoxValue): unknown {
@@ -83,7 +70,7 @@ async function timeBoxPuts(first: number, count: number, pipelined: boolean, fs?
   const counting = fs ?? new CountingFileSystem(opfs);
   const db = new BoxDatabase(counting, { log: () => {} });
   const box = await db.openBox('drawings_box');
-  const records = Array.from({ length: count }, (_, i) => record(first + i));
+  const records = Array.from({ length: count }, (_, i) => artworkRecord(first + i));
   const start = performance.now();
   if (pipelined) {
     await Promise.all(records.map(({ key, value }) => box.put(key, value)));
@@ -106,7 +93,7 @@ async function growth(batches: number[]): Promise<OpfsBoxBenchResult['growth']> 
   for (const batch of batches) {
     const fileBytesBefore = await opfs.size(box.files.data);
     const before = counting.bytesWritten;
-    const records = Array.from({ length: batch }, () => record(next++));
+    const records = Array.from({ length: batch }, () => artworkRecord(next++));
     const entryBytes = records.reduce((sum, { key, value }) => sum + encodeEntry(key, value).length, 0);
     await Promise.all(records.map(({ key, value }) => box.put(key, value)));
     result.push({
@@ -132,7 +119,7 @@ async function timeIndexedDbPuts(first: number, count: number, pipelined: boolea
   const open = indexedDB.open(name, 1);
   open.onupgradeneeded = () => open.result.createObjectStore('drawings_box');
   const db = await request(open);
-  const records = Array.from({ length: count }, (_, i) => record(first + i));
+  const records = Array.from({ length: count }, (_, i) => artworkRecord(first + i));
   const putOne = ({ key, value }: { key: string; value: BoxValue }) =>
     new Promise<void>((resolve, reject) => {
       const transaction = db.transaction('drawings_box', 'readwrite');
@@ -171,7 +158,7 @@ async function timeRawAppends(count: number, pipelined: boolean): Promise<number
   await fs.mkdirs(fs.documentsPath);
   const path = `${fs.documentsPath}/raw.box`;
   const entries = Array.from({ length: count }, (_, i) => {
-    const { key, value } = record(i);
+    const { key, value } = artworkRecord(i);
     return encodeEntry(key, value);
   });
   let position = 0;
