@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { render } from 'vitest-browser-react';
+import { decodePng } from '../core/testing/decoded_png';
 import { ShapeType, ToolType } from '../models/drawing_stroke';
 import { DrawingProvider } from '../providers/drawing_provider';
 import { CanvasPainter } from './canvas_painter';
@@ -9,22 +10,6 @@ import { dropMirror, newMirrorId } from './png_encoder';
 import { type PageLayer, type PageScene, paintScene } from './page_scene';
 
 const frames = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
-
-async function decode(png: Uint8Array): Promise<{ width: number; height: number; data: Uint8ClampedArray }> {
-  const bitmap = await createImageBitmap(new Blob([png as BlobPart], { type: 'image/png' }), {
-    colorSpaceConversion: 'none',
-    premultiplyAlpha: 'none',
-  });
-  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-  const ctx = canvas.getContext('2d')!;
-  ctx.drawImage(bitmap, 0, 0);
-  bitmap.close();
-  return {
-    width: canvas.width,
-    height: canvas.height,
-    data: ctx.getImageData(0, 0, canvas.width, canvas.height).data,
-  };
-}
 
 /** The model painted from scratch at pixel ratio 2. */
 function reference(model: DrawingProvider, width: number, height: number): Uint8ClampedArray {
@@ -87,7 +72,7 @@ describe('CaptureController', () => {
       await frames();
       const png = await controller.capturePng(2);
       expect(png, step).not.toBeNull();
-      const picture = await decode(png!);
+      const picture = await decodePng(png!);
       expect([picture.width, picture.height], step).toEqual([width * 2, height * 2]);
       expect(differing(picture.data, reference(model, width, height)), step).toBe(0);
     };
@@ -113,7 +98,7 @@ describe('CaptureController', () => {
     // Changes with no frame in between reach the capture as well.
     line(model, 120, 0xffec4899);
     const png = await controller.capturePng(2);
-    expect(differing((await decode(png!)).data, reference(model, width, height))).toBe(0);
+    expect(differing((await decodePng(png!)).data, reference(model, width, height))).toBe(0);
     width = 160;
     height = 120;
     sized!(width, height);
@@ -127,7 +112,7 @@ describe('CaptureController', () => {
     const controller = new CaptureController();
     await openSurface(model, controller);
     line(model, 50, 0xff0ea5e9);
-    const picture = await decode((await controller.capturePng(1))!);
+    const picture = await decodePng((await controller.capturePng(1))!);
     expect([picture.width, picture.height]).toEqual([200, 150]);
     const canvas = new OffscreenCanvas(200, 150);
     const ctx = canvas.getContext('2d')!;
@@ -195,7 +180,7 @@ describe('CaptureController', () => {
     };
     const check = async (step: string) => {
       await frames();
-      const picture = await decode((await controller.capturePng(2))!);
+      const picture = await decodePng((await controller.capturePng(2))!);
       expect([picture.width, picture.height], step).toEqual([400, 300]);
       expect(differing(picture.data, paintedAtRatio2()), step).toBe(0);
     };
@@ -252,7 +237,7 @@ describe('CaptureController', () => {
     );
     const check = async (step: string) => {
       await frames();
-      const picture = await decode((await controller.capturePng(2))!);
+      const picture = await decodePng((await controller.capturePng(2))!);
       const canvas = new OffscreenCanvas(400, 300);
       const ctx = canvas.getContext('2d')!;
       ctx.setTransform(2, 0, 0, 2, 0, 0);
@@ -305,7 +290,7 @@ describe('CaptureController', () => {
     model.undo();
     const png = await controller.capturePng(2);
     expect(controller.mirrorUpdates - sent).toBeLessThanOrEqual(2);
-    expect(differing((await decode(png!)).data, reference(model, 200, 150))).toBe(0);
+    expect(differing((await decodePng(png!)).data, reference(model, 200, 150))).toBe(0);
     await screen.unmount();
   });
 
@@ -324,7 +309,7 @@ describe('CaptureController', () => {
     forgetAll();
     // A capture right away paints the whole scene instead.
     expect(
-      differing((await decode((await controller.capturePng(2))!)).data, reference(model, 200, 150)),
+      differing((await decodePng((await controller.capturePng(2))!)).data, reference(model, 200, 150)),
     ).toBe(0);
     forgetAll();
     // An update that builds on the lost copy is refused, and a new copy is made with everything.
@@ -335,7 +320,7 @@ describe('CaptureController', () => {
     await frames();
     await controller.whenPainted();
     expect(
-      differing((await decode((await controller.capturePng(2))!)).data, reference(model, 200, 150)),
+      differing((await decodePng((await controller.capturePng(2))!)).data, reference(model, 200, 150)),
     ).toBe(0);
     await screen.unmount();
   });

@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, test } from 'vitest';
+import { decodePng } from '../core/testing/decoded_png';
 import { kNoCanvasPrelude, prefaceWorkers } from '../core/testing/worker_prelude';
 import { WorkerThumbnailMaker } from '../core/thumbnail_maker';
 import { ShapeType, strokeData, ToolType } from '../models/drawing_stroke';
@@ -27,20 +28,6 @@ const makers: WorkerThumbnailMaker[] = [];
 afterAll(() => {
   for (const maker of makers) maker.dispose();
 });
-
-async function decode(png: Uint8Array | Blob) {
-  const blob = png instanceof Blob ? png : new Blob([png as BlobPart], { type: 'image/png' });
-  const bitmap = await createImageBitmap(blob, { colorSpaceConversion: 'none', premultiplyAlpha: 'none' });
-  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-  const ctx = canvas.getContext('2d')!;
-  ctx.drawImage(bitmap, 0, 0);
-  bitmap.close();
-  return {
-    width: canvas.width,
-    height: canvas.height,
-    data: ctx.getImageData(0, 0, canvas.width, canvas.height).data,
-  };
-}
 
 function differing(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
   let n = 0;
@@ -111,8 +98,8 @@ describe('pictures where workers cannot draw', () => {
     // The worker was asked and said no: this picture came from the page.
     expect(workerKnownToDraw()).toBe(false);
     expect(png).not.toBeNull();
-    const onPage = await decode(png!);
-    const inWorker = await decode(await paintedInWorker({ ...scene, ...size, pixelRatio: 2 }));
+    const onPage = await decodePng(png!);
+    const inWorker = await decodePng(await paintedInWorker({ ...scene, ...size, pixelRatio: 2 }));
     expect([onPage.width, onPage.height]).toEqual([402, 298]);
     expect([inWorker.width, inWorker.height]).toEqual([402, 298]);
     expect(differing(onPage.data, inWorker.data)).toBe(0);
@@ -126,7 +113,7 @@ describe('pictures where workers cannot draw', () => {
     const painter = new CanvasPainter(strokes, undefined, 0xffffffff);
     const controller = new CaptureController();
     controller.attach({ size: () => size, paint: (ctx, s) => painter.paint(ctx, s) });
-    const picture = await decode((await controller.capturePng(2))!);
+    const picture = await decodePng((await controller.capturePng(2))!);
     const expected = new OffscreenCanvas(240, 160).getContext('2d')!;
     expected.setTransform(2, 0, 0, 2, 0, 0);
     painter.paint(expected, size);
@@ -150,11 +137,11 @@ describe('pictures where workers cannot draw', () => {
     const [a, b] = await Promise.all([onPage.make(picture), onPage.make(picture)]);
     const expected = await withCanvas(() => inWorker.make(picture));
     expect(expected).not.toBeNull();
-    const want = await decode(expected!);
+    const want = await decodePng(expected!);
     expect(Math.min(want.width, want.height)).toBe(256);
     for (const copy of [a, b, await onPage.make(picture)]) {
       expect(copy).not.toBeNull();
-      const got = await decode(copy!);
+      const got = await decodePng(copy!);
       expect([got.width, got.height]).toEqual([want.width, want.height]);
       expect(differing(got.data, want.data)).toBe(0);
     }
