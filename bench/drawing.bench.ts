@@ -43,10 +43,9 @@ function printPass(p: PassResult, pointsPerStroke: number): void {
     `    cost at ${last.strokes} / cost at ${first.strokes}: drawing screen ${ratio(last.surfaceMs / first.surfaceMs, moveGoal)}; repaint everything ${(last.baselineMs / first.baselineMs).toFixed(1)}x`,
   );
   const f = p.finger;
-  const surface = median(f.surfaceRunsMs);
-  const incremental = median(f.incrementalRunsMs);
+  const runRatios = f.surfaceRunsMs.map((ours, i) => ours / f.incrementalRunsMs[i]);
   console.log(
-    `  Finger movement at ${f.strokes} strokes, median of five runs of the mean movement: drawing screen ${ms(surface)}, incremental canvas (draws only each new piece) ${ms(incremental)}: ${ratio(surface / incremental, fingerGoal)}`,
+    `  Finger movement at ${f.strokes} strokes, five runs of ${f.moves} movements, each moving the drawing screen and the incremental canvas (draws only each new piece) in turn along one path: mean movement ${ms(median(f.surfaceRunsMs))} against ${ms(median(f.incrementalRunsMs))} (medians of the runs); runs ${runRatios.map((r) => `${r.toFixed(2)}x`).join(', ')}, median ${ratio(median(runRatios), fingerGoal)}`,
   );
   const u = p.undo;
   const undoLine = (what: string, big: number, small: number) =>

@@ -5,7 +5,7 @@
 // - one finger movement on the real screen with 10 to 1,000 committed strokes of 100 points,
 //   against a canvas that repaints everything on each movement;
 // - at 2,000 strokes: a finger movement against an incremental canvas (one canvas that draws only
-//   each new piece of the stroke); an undo against an undo at 10 strokes; a movement at the
+//   each new piece of the stroke), the two moved in turn along one path; an undo against an undo at 10 strokes; a movement at the
 //   1,000th point of the stroke under the finger against one at the 10th; tap Save to toast right
 //   after three undo/redo pairs against the same save with no undo;
 // - JavaScript memory at 2,000 strokes (page and encoder worker) against the incremental canvas
@@ -47,7 +47,7 @@ export interface PassResult {
   rate: number;
   moves: MoveCost[];
   /** At the big count, five runs each: the mean movement of each run. */
-  finger: { strokes: number; surfaceRunsMs: number[]; incrementalRunsMs: number[] };
+  finger: { strokes: number; moves: number; surfaceRunsMs: number[]; incrementalRunsMs: number[] };
   /** Undo of a stroke just drawn, and a second undo after it; the incremental canvas repaints all. */
   undo: {
     smallStrokes: number;
@@ -156,53 +156,61 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+/** A canvas fed by pointer events, with the model behind it. */
+interface Lane {
+  canvas: HTMLCanvasElement;
+  model: DrawingProvider;
+}
+
 /**
- * Moves a finger `moves` times over `canvas` after a touch at its centre, timing each movement:
- * the pointer event, the model, the frame and the raster. `timed(i)` says whether the movement
- * that adds point i + 1 counts. The stroke is undone afterwards (untimed), so the count of
- * committed strokes stays as it was.
+ * Moves a finger `moves` times over each lane's canvas after a touch at its centre, along the
+ * same path, timing each movement: the pointer event, the model, the frame and the raster. The
+ * lanes move in turn, one movement each, so whatever slows the machine for a while slows them
+ * alike. `buckets[b](i)` says whether the movement that adds point i + 1 counts in bucket b; the
+ * result is each lane's sums, per bucket. The strokes are undone afterwards (untimed), so the
+ * count of committed strokes stays as it was.
  */
-function timedStroke(
-  canvas: HTMLCanvasElement,
-  model: DrawingProvider,
-  moves: number,
-  seed: number,
-  buckets: ((move: number) => boolean)[],
-): number[] {
-  const probe = canvas.getContext('2d')!;
-  const box = canvas.getBoundingClientRect();
+function timedStrokes(lanes: Lane[], moves: number, seed: number, buckets: ((move: number) => boolean)[]) {
+  const probes = lanes.map((l) => l.canvas.getContext('2d')!);
+  const box = lanes[0].canvas.getBoundingClientRect();
   const next = random(seed);
   let x = box.width / 2;
   let y = box.height / 2;
-  pointer(canvas, 'pointerdown', x, y);
-  runFrame();
-  probe.getImageData(0, 0, 1, 1);
-  const sums = buckets.map(() => 0);
+  lanes.forEach((lane, k) => {
+    pointer(lane.canvas, 'pointerdown', x, y);
+    runFrame();
+    probes[k].getImageData(0, 0, 1, 1);
+  });
+  const sums = lanes.map(() => buckets.map(() => 0));
   for (let i = 1; i <= moves; i++) {
     // Steps of at least the touch slop, so every movement adds a point.
     const angle = next() * Math.PI * 2;
     const step = 7 + next() * 8;
     x = Math.min(box.width - 1, Math.max(1, x + Math.cos(angle) * step));
     y = Math.min(box.height - 1, Math.max(1, y + Math.sin(angle) * step));
-    const t0 = performance.now();
-    pointer(canvas, 'pointermove', x, y);
-    runFrame();
-    probe.getImageData(0, 0, 1, 1);
-    const ms = performance.now() - t0;
-    buckets.forEach((inBucket, b) => {
-      if (inBucket(i)) sums[b] += ms;
-    });
+    for (let j = 0; j < lanes.length; j++) {
+      // Each lane goes first as often as the others.
+      const k = (i + j) % lanes.length;
+      const t0 = performance.now();
+      pointer(lanes[k].canvas, 'pointermove', x, y);
+      runFrame();
+      probes[k].getImageData(0, 0, 1, 1);
+      const ms = performance.now() - t0;
+      for (let b = 0; b < buckets.length; b++) if (buckets[b](i)) sums[k][b] += ms;
+    }
   }
-  pointer(canvas, 'pointerup', x, y);
-  model.undo();
-  runFrame();
-  probe.getImageData(0, 0, 1, 1);
+  lanes.forEach((lane, k) => {
+    pointer(lane.canvas, 'pointerup', x, y);
+    lane.model.undo();
+    runFrame();
+    probes[k].getImageData(0, 0, 1, 1);
+  });
   return sums;
 }
 
 /** Mean cost of one movement over a stroke of `moves` movements. */
 function strokeCost(canvas: HTMLCanvasElement, model: DrawingProvider, moves: number, seed: number): number {
-  return timedStroke(canvas, model, moves, seed, [() => true])[0] / moves;
+  return timedStrokes([{ canvas, model }], moves, seed, [() => true])[0][0] / moves;
 }
 
 /** A canvas of the area's size behind the screen, fed by its own model through pointer events. */
@@ -226,7 +234,7 @@ function peerCanvas(model: DrawingProvider, width: number, height: number) {
   const ctx = canvas.getContext('2d')!;
   const frames = (paint: () => void) => {
     let pending = 0;
-    model.addListener(() => {
+    model.addLiveListener(() => {
       if (pending) return;
       pending = requestAnimationFrame(() => {
         pending = 0;
@@ -529,9 +537,14 @@ async function timedPass(
   await collectGarbage();
   const surfaceRuns: number[] = [];
   const incrementalRuns: number[] = [];
+  const pair: Lane[] = [screen, { canvas: incremental, model: incrementalModel }];
+  // Runs of several hundred movements: a garbage collection falls into one of the two lanes, and
+  // in a short run that alone moves the ratio by a tenth.
+  const fingerMoves = Math.max(moves, 400);
   for (let r = 0; r < 5; r++) {
-    surfaceRuns.push(strokeCost(screen.canvas, screen.model, moves, r + 11));
-    incrementalRuns.push(strokeCost(incremental, incrementalModel, moves, r + 11));
+    const [[ours], [theirs]] = timedStrokes(pair, fingerMoves, r + 11, [() => true]);
+    surfaceRuns.push(ours / fingerMoves);
+    incrementalRuns.push(theirs / fingerMoves);
     await tick();
   }
   const bigUndo = await undoCost(screen, reps * 2);
@@ -550,16 +563,12 @@ async function timedPass(
     incLate: [] as number[],
   };
   for (let r = 0; r < reps; r++) {
-    const [e, l] = timedStroke(screen.canvas, screen.model, lateFrom + window, r + 21, [
+    const [[e, l], [ie, il]] = timedStrokes(pair, lateFrom + window, r + 21, [
       inWindow(earlyFrom),
       inWindow(lateFrom),
     ]);
     long.early.push(e / window);
     long.late.push(l / window);
-    const [ie, il] = timedStroke(incremental, incrementalModel, lateFrom + window, r + 21, [
-      inWindow(earlyFrom),
-      inWindow(lateFrom),
-    ]);
     long.incEarly.push(ie / window);
     long.incLate.push(il / window);
     await tick();
@@ -581,7 +590,12 @@ async function timedPass(
   return {
     rate,
     moves: results,
-    finger: { strokes: big, surfaceRunsMs: surfaceRuns, incrementalRunsMs: incrementalRuns },
+    finger: {
+      strokes: big,
+      moves: fingerMoves,
+      surfaceRunsMs: surfaceRuns,
+      incrementalRunsMs: incrementalRuns,
+    },
     undo: {
       smallStrokes: small.strokes,
       small: small.cost,
@@ -654,7 +668,7 @@ async function memoryBench(
   root.render(
     <DrawingSurface
       scene={() => model}
-      subscribe={(onChange) => model.addListener(onChange)}
+      subscribe={(onChange) => model.addLiveListener(onChange)}
       captureController={controller}
       onSurface={(s) => (surface = s)}
       onStrokeStart={() => {}}

@@ -7,6 +7,9 @@ class Counter extends ChangeNotifier {
     this.value++;
     this.notifyListeners();
   }
+  tick(): void {
+    this.notifyLiveListeners();
+  }
 }
 
 describe('ChangeNotifier', () => {
@@ -37,11 +40,28 @@ describe('ChangeNotifier', () => {
     expect(counter.hasListeners).toBe(false);
   });
 
-  it('refuses the same callback twice', () => {
+  it('refuses the same callback twice, in either kind', () => {
     const counter = new Counter();
     const listener = () => {};
     counter.addListener(listener);
     expect(() => counter.addListener(listener)).toThrow(/already subscribed/);
+    expect(() => counter.addLiveListener(listener)).toThrow(/already subscribed/);
+  });
+
+  it('tells live changes to live listeners only, and every change to them too', () => {
+    const counter = new Counter();
+    const calls: string[] = [];
+    counter.addListener(() => calls.push('plain'));
+    const stop = counter.addLiveListener(() => calls.push('live'));
+    counter.tick();
+    counter.increment();
+    expect(calls).toEqual(['live', 'plain', 'live']);
+    // A live change is not a new state for what renders from the version.
+    expect(counter.version).toBe(1);
+    stop();
+    counter.tick();
+    expect(calls).toHaveLength(3);
+    expect(counter.hasListeners).toBe(true);
   });
 
   it('lets a listener unsubscribe itself during an announcement without skipping others', () => {

@@ -9,8 +9,9 @@ const white = 0xffffffff;
 
 function watched() {
   const model = new DrawingProvider();
-  const counter = { announcements: 0 };
+  const counter = { announcements: 0, live: 0 };
   model.addListener(() => counter.announcements++);
+  model.addLiveListener(() => counter.live++);
   return { model, counter };
 }
 
@@ -52,7 +53,8 @@ describe('DrawingProvider strokes', () => {
     const points = model.strokes[0].points;
     expect(points).toHaveLength(4);
     expect(new Set(points.map((p) => p.paint)).size).toBe(1);
-    expect(counter.announcements).toBe(5);
+    // The start and the end are heard by all; each point only by the live listeners.
+    expect([counter.announcements, counter.live]).toEqual([2, 5]);
   });
 
   test('updates and ends without a stroke change nothing and announce nothing', () => {

@@ -87,7 +87,8 @@ export class DrawingProvider extends ChangeNotifier {
     const stroke = this._currentStroke;
     if (!stroke) return;
     extendStroke(stroke, position);
-    this.notifyListeners();
+    // Only the stroke grew: nothing but its painter needs to hear of each point.
+    this.notifyLiveListeners();
   }
 
   endStroke(): void {

@@ -84,7 +84,7 @@ export function CanvasScreen({ title, category, artworkTitle }: CanvasScreenProp
   };
 
   const scene = useCallback(() => drawing, [drawing]);
-  const subscribe = useCallback((onChange: () => void) => drawing.addListener(onChange), [drawing]);
+  const subscribe = useCallback((onChange: () => void) => drawing.addLiveListener(onChange), [drawing]);
 
   return (
     <>

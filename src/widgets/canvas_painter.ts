@@ -125,10 +125,20 @@ export class CanvasPainter {
   }
 
   /** Paints curves `[from, to)` of a freehand stroke under the finger, one path each. */
-  static drawStrokeCurves(canvas: Canvas2D, stroke: StrokeData, from: number, to: number): void {
+  /**
+   * `styled`: the context is still set up for this stroke's outline (the caller drew its earlier
+   * curves last), so setting the colour again, which the browser parses each time, is skipped.
+   */
+  static drawStrokeCurves(
+    canvas: Canvas2D,
+    stroke: StrokeData,
+    from: number,
+    to: number,
+    styled = false,
+  ): void {
     const paint = stroke.paint;
     if (!paint || from >= to) return;
-    applyOutline(canvas, paint);
+    if (!styled) applyOutline(canvas, paint);
     const xy = stroke.xy;
     for (let i = from; i < to; i++) {
       canvas.beginPath();

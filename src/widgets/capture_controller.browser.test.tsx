@@ -40,7 +40,7 @@ async function openSurface(model: DrawingProvider, controller: CaptureController
     <div id="area" style={{ width: 200, height: 150 }}>
       <DrawingSurface
         scene={() => model}
-        subscribe={(onChange) => model.addListener(onChange)}
+        subscribe={(onChange) => model.addLiveListener(onChange)}
         captureController={controller}
         onStrokeStart={(p) => model.startStroke(p)}
         onStrokeUpdate={(p) => model.updateStroke(p)}
@@ -152,7 +152,7 @@ describe('CaptureController', () => {
     const listeners = new Set<() => void>();
     const subscribe = (onChange: () => void) => {
       listeners.add(onChange);
-      const off = model.addListener(onChange);
+      const off = model.addLiveListener(onChange);
       return () => {
         listeners.delete(onChange);
         off();
@@ -222,7 +222,7 @@ describe('CaptureController', () => {
           scene={scene}
           subscribe={(onChange) => {
             listeners.add(onChange);
-            const off = model.addListener(onChange);
+            const off = model.addLiveListener(onChange);
             return () => {
               listeners.delete(onChange);
               off();

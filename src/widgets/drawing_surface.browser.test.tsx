@@ -13,7 +13,7 @@ test('many announcements within one frame give one repaint', async () => {
     <div style={{ width: 300, height: 200 }}>
       <DrawingSurface
         scene={() => model}
-        subscribe={(onChange) => model.addListener(onChange)}
+        subscribe={(onChange) => model.addLiveListener(onChange)}
         onSurface={(s) => (surface = s)}
         onStrokeStart={(p) => model.startStroke(p)}
         onStrokeUpdate={(p) => model.updateStroke(p)}

@@ -105,12 +105,18 @@ export function DrawingSurface(props: DrawingSurfaceProps) {
       held = [];
       propsRef.current.onStrokeStart(downAt);
     };
+    // The stroke's moves are this canvas's own and nothing else handles them, so they are taken
+    // at the window before they travel down: otherwise React's root listeners walk the whole tree
+    // for each one, twice.
     const onMove = (e: PointerEvent) => {
-      if (e.pointerId !== active) return;
-      // The stroke's moves are this canvas's own: nothing above handles them, and letting them
-      // bubble only has React's root listener walk the tree for each one.
+      if (e.pointerId !== active || e.target !== canvas) return;
       e.stopPropagation();
       const samples = e.getCoalescedEvents?.() ?? [];
+      if (dragging && samples.length <= 1) {
+        // The common case on a fast screen: one sample per move.
+        propsRef.current.onStrokeUpdate(at(samples[0] ?? e));
+        return;
+      }
       const points = (samples.length > 0 ? samples : [e]).map(at);
       if (!dragging) {
         // Until the slop is passed the touch may still be a tap; keep the samples for the drag.
@@ -131,7 +137,7 @@ export function DrawingSurface(props: DrawingSurfaceProps) {
     };
 
     canvas.addEventListener('pointerdown', onDown);
-    canvas.addEventListener('pointermove', onMove);
+    window.addEventListener('pointermove', onMove, { capture: true });
     canvas.addEventListener('pointerup', onEnd);
     canvas.addEventListener('pointercancel', onEnd);
     canvas.addEventListener('lostpointercapture', onEnd);
@@ -140,7 +146,7 @@ export function DrawingSurface(props: DrawingSurfaceProps) {
     return () => {
       resizeObserver.disconnect();
       canvas.removeEventListener('pointerdown', onDown);
-      canvas.removeEventListener('pointermove', onMove);
+      window.removeEventListener('pointermove', onMove, { capture: true });
       canvas.removeEventListener('pointerup', onEnd);
       canvas.removeEventListener('pointercancel', onEnd);
       canvas.removeEventListener('lostpointercapture', onEnd);

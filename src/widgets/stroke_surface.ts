@@ -48,6 +48,8 @@ interface Shown {
   /** How many points of `stroke` were painted, and its revision then. */
   points: number;
   revision: number;
+  /** Only the stroke's curves were drawn, so the context is still set up for it. */
+  curvesOnly: boolean;
 }
 
 /**
@@ -172,26 +174,32 @@ export class StrokeSurface {
       shown !== undefined && shown.layerVersion === this.layerVersion && samePage(shown.overlay, overlay);
     if (sameGround && shown.stroke === live && (!live || shown.revision === live.revision)) return;
     const ctx = this.ctx;
-    const opaque = opaqueArea(scene.backgroundColor, this.cssSize, this.ratio);
+    const opaque = () => opaqueArea(scene.backgroundColor, this.cssSize, this.ratio);
+    let curvesOnly = false;
     if (live && isFreehand(live) && live.pointCount >= 2 && !overlay) {
       // The canvas shows the layer and the curves of the stroke painted so far: only new ones are
       // painted (a curve, once its next point is there, never changes).
       let from = 1;
+      // The last frame left the context set up for this stroke, and nothing drew since.
+      let ready = false;
       if (sameGround && shown.stroke === live && appendedSince(live, shown)) {
-        if (shown.points >= 2) from = shown.points;
-        else {
+        if (shown.points >= 2) {
+          from = shown.points;
+          ready = shown.curvesOnly;
+        } else {
           // Last frame showed the dot of a touch: the layer's pixels come back under it.
           const area = dotArea(live, this.ratio, width, height);
-          if (area) copyPixels(ctx, this.layer!, area, opaque);
+          if (area) copyPixels(ctx, this.layer!, area, opaque());
         }
         this.partialFrames++;
-      } else copyPixels(ctx, this.layer!, undefined, opaque);
-      ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
-      CanvasPainter.drawStrokeCurves(ctx, live, from, live.pointCount);
+      } else copyPixels(ctx, this.layer!, undefined, opaque());
+      if (!ready) ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
+      CanvasPainter.drawStrokeCurves(ctx, live, from, live.pointCount, ready);
+      curvesOnly = true;
     } else if (live && isFreehand(live) && live.pointCount >= 2) {
       // Under an overlay each frame starts from a copy, of a layer that gathers the stroke's curves.
-      const s = this.liveLayer(live, opaque);
-      copyPixels(ctx, s.canvas, undefined, opaque);
+      const s = this.liveLayer(live, opaque());
+      copyPixels(ctx, s.canvas, undefined, opaque());
       ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
       paintPageLayer(ctx, this.cssSize, overlay!);
     } else {
@@ -211,7 +219,7 @@ export class StrokeSurface {
         // After an undo, a redo, a touch or a lifted finger only the strokes that came or went
         // differ (an overlay over them would be painted twice).
         const area = !overlay && shown && !shown.overlay ? this.changedArea(shown) : undefined;
-        if (area !== null) copyPixels(ctx, this.layer!, area, opaque);
+        if (area !== null) copyPixels(ctx, this.layer!, area, opaque());
       }
       if (live || overlay) {
         ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
@@ -225,6 +233,7 @@ export class StrokeSurface {
       stroke: live,
       points: live?.pointCount ?? 0,
       revision: live?.revision ?? 0,
+      curvesOnly,
     };
   }
 
