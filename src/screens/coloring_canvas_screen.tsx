@@ -79,7 +79,7 @@ export function ColoringCanvasScreen({ page }: ColoringCanvasScreenProps) {
   };
 
   const scene = useCallback(() => session.scene, [session]);
-  const subscribe = useCallback((onChange: () => void) => session.addListener(onChange), [session]);
+  const subscribe = useCallback((onChange: () => void) => session.addLiveListener(onChange), [session]);
 
   return (
     <>

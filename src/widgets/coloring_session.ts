@@ -128,7 +128,8 @@ export class ColoringSession extends ChangeNotifier {
     this.tapAt = undefined;
     if (!this.currentStroke) return;
     extendStroke(this.currentStroke, point);
-    this.notifyListeners();
+    // Only the stroke grew: its painter is all that needs to hear of it.
+    this.notifyLiveListeners();
   }
 
   touchEnd(size: Size): void {
