@@ -1,6 +1,7 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import type { ColoringPage } from '../data/coloring_pages';
+import { inOwnTask } from '../core/task_turns';
 import { ColoringPainter } from './coloring_painter';
 
 /** Paints the page's outlines, nothing filled, fitted and centred in whatever size the canvas has. */
@@ -22,9 +23,17 @@ function ColoringPreview({ page }: { page: ColoringPage }) {
       // A fresh region list on every painting: previews never show an earlier visit's fills.
       new ColoringPainter(page.builder()).paint(ctx, { width: box.width, height: box.height });
     };
-    const observer = new ResizeObserver(paint);
+    // The book shows its eight cards at once; each painting waits for a task of its own.
+    let cancel: (() => void) | undefined;
+    const observer = new ResizeObserver(() => {
+      cancel?.();
+      cancel = inOwnTask(paint);
+    });
     observer.observe(canvas);
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+      cancel?.();
+    };
   }, [page]);
   return (
     <canvas
