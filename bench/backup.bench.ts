@@ -25,13 +25,19 @@ export default async function backupBench(): Promise<void> {
     for (const { result, peakHeap } of runs) {
       const backup = best(result.backup);
       const copy = best(result.copy);
+      // The speed goal is set for 300 pictures; with 30 the copy takes a few tens of milliseconds and
+      // the run is there for the heap's comparison.
+      const timedGoal =
+        result.artworks === 300
+          ? `(goal <= ${goals.ratio}x) ${check(backup / copy <= goals.ratio)}`
+          : '(for the heap comparison; the speed goal is for 300)';
       console.log(
         `  ${result.artworks} artworks (${mb(result.pictureBytes)} of pictures, set up in ${(result.setupMs / 1000).toFixed(1)} s):`,
       );
       console.log(
         `    backup into a private-file-system file ${backup.toFixed(0)} ms (archive ${mb(result.backup[0].bytes)}); ` +
           `reading the pictures and writing their bytes to one file ${copy.toFixed(0)} ms; ` +
-          `ratio ${(backup / copy).toFixed(2)}x (goal <= ${goals.ratio}x) ${check(backup / copy <= goals.ratio)}`,
+          `ratio ${(backup / copy).toFixed(2)}x ${timedGoal}`,
       );
       console.log(
         `    each run: backup ${result.backup.map((r) => r.ms.toFixed(0)).join(' / ')} ms, copy ${result.copy.map((r) => r.ms.toFixed(0)).join(' / ')} ms; ` +
