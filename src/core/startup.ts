@@ -1,7 +1,7 @@
 import { BoxCorruptError, BoxDatabase, BoxInUseError, type KeptAside } from '../database/box_database';
 import { type FileSystem, LockHeldError } from '../database/file_system';
-import { IndexedDbFileSystem, NoWebLocksError } from '../database/indexeddb_file_system';
-import { OpfsFileSystem, StorageUnavailableError } from '../database/opfs_file_system';
+import type { IndexedDbFileSystem } from '../database/indexeddb_file_system';
+import { NoWebLocksError, OpfsFileSystem, StorageUnavailableError } from '../database/opfs_file_system';
 import { applyStagedRestore } from '../services/backup/staged_restore';
 import { kBoxNames } from '../services/storage_service';
 
@@ -74,7 +74,11 @@ export type AppFileSystem = FileSystem & { terminate?: () => void };
  */
 export async function openAppFileSystem(options: AppFileSystemOptions = {}): Promise<AppFileSystem> {
   const documentsPath = options.documentsPath ?? '/documents';
-  const fallback = () => IndexedDbFileSystem.open({ documentsPath, databaseName: options.databaseName });
+  // Loaded only where it is needed: most browsers never use it, and the start waits for its bytes.
+  const fallback = async () => {
+    const { IndexedDbFileSystem } = await import('../database/indexeddb_file_system');
+    return IndexedDbFileSystem.open({ documentsPath, databaseName: options.databaseName });
+  };
   let opfs: OpfsFileSystem;
   try {
     opfs = await OpfsFileSystem.open({ documentsPath });

@@ -12,20 +12,12 @@ import {
   NotAFileError,
   SkippedAppendError,
 } from './file_system';
-import { StorageUnavailableError, takeWebLock } from './opfs_file_system';
+import { NoWebLocksError, StorageUnavailableError, takeWebLock } from './opfs_file_system';
 
 export const kChunkBytes = 64 * 1024;
 
 /** Pieces a chunk may gather before an append folds them into it. */
 export const kMaxPieces = 64;
-
-/** Without Web Locks nothing keeps a second tab from writing the same files: the app does not start. */
-export class NoWebLocksError extends StorageUnavailableError {
-  constructor() {
-    super('no Web Locks');
-    this.name = 'NoWebLocksError';
-  }
-}
 
 interface Meta {
   size: number;

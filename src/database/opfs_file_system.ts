@@ -16,6 +16,14 @@ export class StorageUnavailableError extends Error {
   }
 }
 
+/** Without Web Locks nothing keeps a second tab from writing the same files: the app does not start. */
+export class NoWebLocksError extends StorageUnavailableError {
+  constructor() {
+    super('no Web Locks');
+    this.name = 'NoWebLocksError';
+  }
+}
+
 /** An error raised inside the worker, with the browser's error name (NotFoundError, ...). */
 export class OpfsError extends Error {
   constructor(name: string, message: string) {
