@@ -83,10 +83,13 @@ export async function openShell(): Promise<ShellSession> {
 export const audio = (page: Page) =>
   page.evaluate(() => (window as unknown as { __audio: AudioRecord[] }).__audio);
 
-export const firstFrame = (page: Page) =>
-  page.evaluate(
+/** The theme and direction of the app's first painted screen (the splash shows before it, alike in every look). */
+export async function firstFrame(page: Page): Promise<{ background: string; dir: string }> {
+  const frame = await page.waitForFunction(
     () => (window as unknown as { __firstFrame: { background: string; dir: string } | null }).__firstFrame,
   );
+  return (await frame.jsonValue())!;
+}
 
 /** The home screen is up when its settings button is. */
 export const homeSettingsButton = (page: Page) => page.getByRole('button', { name: 'Settings', exact: true });

@@ -16,6 +16,7 @@ import { setStartupNotice } from './core/startup_notice';
 import { kLtrStyleCache } from './core/style_caches';
 import { loadUrduToolkitTexts } from './core/toolkit_locale';
 import type { FileSystem } from './database/file_system';
+import { SplashView } from './screens/splash_screen';
 import { StartupFailureScreen } from './screens/startup_failure_screen';
 import { SettingsProvider } from './providers/settings_provider';
 import { kBackupRestored } from './services/backup/staged_restore';
@@ -101,6 +102,13 @@ export async function startTamberlo(
     root.render(app());
   };
 
+  // The splash needs nothing stored and looks the same in every theme and language, so it shows
+  // while storage opens; the app draws it again once the settings are read, carrying on.
+  root.render(
+    <div style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <SplashView />
+    </div>,
+  );
   const storage = await attempt();
   if (storage) await run(storage);
 }
