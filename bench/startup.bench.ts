@@ -51,7 +51,8 @@ const probe = () => {
         w.__start.splash = time;
       });
     }
-    if (document.querySelector('button[aria-label="Settings"]')) {
+    // Shown, not just there: the home screen is drawn out of sight while the splash shows.
+    if (document.querySelector('button[aria-label="Settings"]')?.checkVisibility()) {
       observer.disconnect();
       requestAnimationFrame((time) => {
         w.__start.home = time;

@@ -27,7 +27,10 @@ describe('start-up', () => {
       new MutationObserver(() => {
         const now = performance.now();
         if (seen.splash === undefined && document.querySelector('[data-testid="splash"]')) seen.splash = now;
-        if (seen.home === undefined && document.querySelector('button[aria-label="Settings"]'))
+        if (
+          seen.home === undefined &&
+          document.querySelector('button[aria-label="Settings"]')?.checkVisibility()
+        )
           seen.home = now;
       }).observe(document, { childList: true, subtree: true });
     });

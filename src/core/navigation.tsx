@@ -1,5 +1,6 @@
 import { Box, keyframes, useTheme } from '@mui/material';
 import {
+  Activity,
   createContext,
   type ReactNode,
   useContext,
@@ -19,6 +20,11 @@ export interface Navigator {
   pop(): void;
   /** Puts `screen` in place of the top screen, which is gone for good (the splash does this). */
   replace(screen: ReactNode): void;
+  /**
+   * Draws `screen` out of sight, in spare moments and with its effects held back; the returned call
+   * puts it in place of the top screen as `replace` does, with next to nothing left to draw.
+   */
+  prepareReplace(screen: ReactNode): () => void;
 }
 
 interface ScreenContextValue {
@@ -42,6 +48,7 @@ export function useNavigator(): Navigator {
       push: (screen) => stack.push(screen),
       pop: () => stack.pop(),
       replace: (screen) => stack.replace(screen),
+      prepareReplace: (screen) => stack.prepareReplace(screen),
     }),
     [stack],
   );
@@ -100,16 +107,21 @@ export function NavigationHost({ first, withHistory = true, onStack }: Navigatio
   const topKey = stack.topScreenKey;
   // The first screen is there from the start; every later one slides in.
   const firstKey = useRef(stack.topScreenKey).current;
+  // A prepared screen is drawn as it will show on top, so that showing it changes nothing but its
+  // activity; it keeps its key and its place at the end of the list when it takes the top's place.
+  const prepared = stack.prepared;
+  const layers = prepared ? [...stack.screens, prepared] : stack.screens;
   return (
     <StackContext.Provider value={stack}>
-      {stack.screens.map((entry) => (
-        <ScreenLayer
-          key={entry.key}
-          entry={entry}
-          stack={stack}
-          isTop={entry.key === topKey}
-          animateIn={entry.key !== firstKey}
-        />
+      {layers.map((entry) => (
+        <Activity key={entry.key} mode={entry === prepared ? 'hidden' : 'visible'}>
+          <ScreenLayer
+            entry={entry}
+            stack={stack}
+            isTop={entry.key === topKey || entry === prepared}
+            animateIn={entry.key !== firstKey}
+          />
+        </Activity>
       ))}
       {stack.overlays.map((overlay) => (
         <ScreenContext.Provider key={overlay.id} value={{ stack, screenKey: overlay.screenKey }}>

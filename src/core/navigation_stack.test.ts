@@ -189,6 +189,34 @@ describe('NavigationStack screens and overlays', () => {
     expect(stack.isShown(settings)).toBe(false);
   });
 
+  test("a prepared screen takes the top screen's place as itself, once, and only while that screen is on top", () => {
+    const stack = new NavigationStack('splash');
+    const show = stack.prepareReplace('home');
+    const prepared = stack.prepared!;
+    expect(prepared.element).toBe('home');
+    expect(names(stack)).toEqual(['splash']);
+    expect(stack.isShown(prepared.key)).toBe(false);
+    show();
+    // The same entry, so the host keeps what it drew.
+    expect(stack.screens).toEqual([prepared]);
+    expect(stack.prepared).toBeNull();
+    stack.push('settings');
+    show();
+    expect(names(stack)).toEqual(['home', 'settings']);
+
+    // Dropped with the screen that prepared it, and by a later preparation.
+    const late = stack.prepareReplace('gallery');
+    stack.pop();
+    expect(stack.prepared).toBeNull();
+    late();
+    expect(names(stack)).toEqual(['home']);
+    const first = stack.prepareReplace('lessons');
+    stack.prepareReplace('tracing');
+    first();
+    expect(names(stack)).toEqual(['home']);
+    expect(stack.prepared?.element).toBe('tracing');
+  });
+
   test('pop never removes the bottom screen', () => {
     const stack = new NavigationStack('home');
     stack.pop();

@@ -56,6 +56,8 @@ function isMark(value: unknown): value is HistoryMark {
 export class NavigationStack {
   private screenList: ScreenEntry[] = [];
   private overlayList: OverlayEntry[] = [];
+  /** A screen drawn out of sight, to take the place of the screen `by`. */
+  private preparedEntry: { entry: ScreenEntry; by: number } | null = null;
   private nextKey = 1;
   private readonly listeners = new Set<() => void>();
   private currentVersion = 0;
@@ -84,6 +86,11 @@ export class NavigationStack {
     return this.overlayList;
   }
 
+  /** The screen `prepareReplace` is drawing out of sight, or null. */
+  get prepared(): ScreenEntry | null {
+    return this.preparedEntry?.entry ?? null;
+  }
+
   get topScreenKey(): number {
     return this.screenList[this.screenList.length - 1].key;
   }
@@ -110,15 +117,34 @@ export class NavigationStack {
     if (this.screenList.length <= 1) return;
     const top = this.screenList[this.screenList.length - 1];
     this.screenList = this.screenList.slice(0, -1);
-    this.dropOverlaysOf(top.key);
+    this.dropBelongingsOf(top.key);
     this.changed();
   }
 
   /** Puts `element` in place of the top screen; the replaced screen is gone for good. */
   replace(element: ReactNode): void {
+    this.replaceTop({ key: this.nextKey++, element });
+  }
+
+  /**
+   * Starts drawing `element` out of sight, with its effects held back, so that taking the top
+   * screen's place later costs next to nothing. The returned call puts it there, as `replace` does;
+   * it does nothing once the top screen has changed. Preparing another screen drops this one.
+   */
+  prepareReplace(element: ReactNode): () => void {
+    const prepared = { entry: { key: this.nextKey++, element }, by: this.topScreenKey };
+    this.preparedEntry = prepared;
+    this.changed();
+    return () => {
+      if (this.preparedEntry !== prepared || this.topScreenKey !== prepared.by) return;
+      this.replaceTop(prepared.entry);
+    };
+  }
+
+  private replaceTop(entry: ScreenEntry): void {
     const top = this.screenList[this.screenList.length - 1];
-    this.screenList = [...this.screenList.slice(0, -1), { key: this.nextKey++, element }];
-    this.dropOverlaysOf(top.key);
+    this.screenList = [...this.screenList.slice(0, -1), entry];
+    this.dropBelongingsOf(top.key);
     this.changed();
   }
 
@@ -225,7 +251,9 @@ export class NavigationStack {
     }
   }
 
-  private dropOverlaysOf(screenKey: number): void {
+  /** What a screen leaving the stack leaves behind: its overlays and the screen it prepared. */
+  private dropBelongingsOf(screenKey: number): void {
+    if (this.preparedEntry?.by === screenKey) this.preparedEntry = null;
     const dropped = this.overlayList.filter((o) => o.screenKey === screenKey);
     if (dropped.length === 0) return;
     this.overlayList = this.overlayList.filter((o) => o.screenKey !== screenKey);

@@ -32,12 +32,19 @@ export function SplashScreen() {
   useEffect(() => {
     // Apart from the first frame's work: setting up audio is one of the slowest steps of a start.
     const star = setTimeout(() => sound.playStar());
-    // The home screen's code arrives while the splash shows, so it replaces the splash without a wait.
-    void kRoutes.home.preload().catch(() => {});
+    // The home screen's code arrives and the screen is drawn out of sight while the splash shows, in
+    // spare moments, so it replaces the splash without a wait and without one long task.
+    let showHome = () => navigator.replace(<kRoutes.home />);
+    void kRoutes.home
+      .preload()
+      .then(() => {
+        if (isShown()) showHome = navigator.prepareReplace(<kRoutes.home />);
+      })
+      .catch(() => {});
     const shownFor = performance.now() - (firstShownAt ?? performance.now());
     const timer = setTimeout(
       () => {
-        if (isShown()) navigator.replace(<kRoutes.home />);
+        if (isShown()) showHome();
       },
       Math.max(0, kSplashDurationMs - shownFor),
     );
