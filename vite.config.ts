@@ -32,6 +32,32 @@ function compileStartupEagerly(): Plugin {
   };
 }
 
+/**
+ * The text faces are fetched with the code rather than once the first frame's layout asks for them:
+ * laid out before they are in, every line of the splash and of the home screen goes through the
+ * fallback fonts (the Urdu ones first) and is laid out again when they arrive, a slow layout on a
+ * slow phone and a visible change of face.
+ */
+function preloadTextFaces(): Plugin {
+  return {
+    name: 'tamberlo:preload-text-faces',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        return Object.keys(context.bundle ?? {})
+          .filter((fileName) => /\/fredoka-latin-\d+-normal-[\w-]+\.woff2$/.test(fileName))
+          .sort()
+          .map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `./${fileName}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   // Stamped into backups' manifests.
@@ -39,6 +65,7 @@ export default defineConfig({
   plugins: [
     react(),
     compileStartupEagerly(),
+    preloadTextFaces(),
     contentSecurityPolicy(),
     VitePWA({
       // Registered by the app itself once the home screen is up (src/core/service_worker.ts).

@@ -49,6 +49,26 @@ describe('start-up', () => {
     expect(await firstFrame(page)).toEqual({ background: kLightPage, dir: 'ltr' });
   });
 
+  test('the text faces are fetched once each, by the page itself rather than by the first layout', async () => {
+    session = await openShell();
+    const { page } = session;
+    await page.goto('./');
+    await waitForHome(page);
+    const faces = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => ({
+          face: /fredoka-latin-(\d+)-normal/.exec(entry.name)?.[1],
+          by: (entry as PerformanceResourceTiming).initiatorType,
+        }))
+        .filter((entry) => entry.face !== undefined),
+    );
+    // A preload the font fetch cannot use would show as a second fetch by the style sheet.
+    expect(faces.sort((a, b) => Number(a.face) - Number(b.face))).toEqual(
+      ['400', '500', '600', '700'].map((face) => ({ face, by: 'link' })),
+    );
+  });
+
   test('while storage is still opening the page shows the splash colours, not a blank white page', async () => {
     session = await openShell();
     const { page, context } = session;
