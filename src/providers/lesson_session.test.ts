@@ -86,6 +86,16 @@ describe('LessonSession', () => {
     expect([s.strokes.length, s.stepIndex]).toEqual([0, 2]);
   });
 
+  test('the points of a drag are live announcements: only the start and the lift reach every listener', () => {
+    const s = new LessonSession(4);
+    const count = announcements(s);
+    let live = 0;
+    s.addLiveListener(() => live++);
+    const version = s.version;
+    drawLine(s, 10);
+    expect([count(), live, s.version - version]).toEqual([2, 4, 2]);
+  });
+
   test('a second touch commits the first stroke rather than dropping it', () => {
     const s = new LessonSession(4);
     s.start({ x: 1, y: 1 });

@@ -63,7 +63,8 @@ export class LessonSession extends ChangeNotifier {
   extend(position: Point): void {
     if (!this._currentStroke) return;
     extendStroke(this._currentStroke, position);
-    this.notifyListeners();
+    // Live: only the drawing area paints each point; the bars stay idle.
+    this.notifyLiveListeners();
   }
 
   end(): void {

@@ -95,7 +95,7 @@ export function LessonDetailScreen({ lesson }: LessonDetailScreenProps) {
       ).scene(),
     [lesson, session],
   );
-  const subscribe = useCallback((onChange: () => void) => session.addListener(onChange), [session]);
+  const subscribe = useCallback((onChange: () => void) => session.addLiveListener(onChange), [session]);
 
   const accent = argbToCss(lesson.color);
   const PreviousIcon = rtl ? ChevronRightIcon : ChevronLeftIcon;

@@ -71,7 +71,7 @@ export function TracingPracticeScreen({ category, initialIndex, maskBuilder }: T
   const areaRef = useRef<HTMLDivElement>(null);
   const sizeRef = useRef<Size>({ width: 0, height: 0 });
 
-  const subscribe = useCallback((onChange: () => void) => session.addListener(onChange), [session]);
+  const subscribe = useCallback((onChange: () => void) => session.addLiveListener(onChange), [session]);
   const scene = useCallback(() => session.scene(), [session]);
   // Only what the bars show, so a moving finger re-renders nothing but a changed percentage.
   const index = useSessionValue(session, (s) => s.index);
@@ -292,7 +292,7 @@ function ProgressRow({ session }: { session: TracingSession }) {
     resize();
     // The label's face may arrive after the first paint.
     void document.fonts?.ready.then(() => show(true));
-    const unsubscribe = session.addListener(() => show());
+    const unsubscribe = session.addLiveListener(() => show());
     return () => {
       observer.disconnect();
       unsubscribe();

@@ -75,6 +75,20 @@ describe('tracing session', () => {
     expect(s.endStroke()).toBe(true);
   });
 
+  test('moves are live announcements: the bars hear the start and the lift, not each move', async () => {
+    const { s } = await sessionWithMask();
+    const heard = { all: 0, live: 0 };
+    s.addListener(() => heard.all++);
+    s.addLiveListener(() => heard.live++);
+    const version = s.version;
+    s.startStroke(over(20, 32), size);
+    for (let x = 21; x <= 25; x++) s.extendStroke(over(x, 32), size);
+    expect(heard).toEqual({ all: 1, live: 6 });
+    expect(s.version).toBe(version + 1);
+    s.endStroke();
+    expect(heard).toEqual({ all: 2, live: 7 });
+  });
+
   test('a move without a stroke is ignored', async () => {
     const { s } = await sessionWithMask();
     s.extendStroke(over(25, 32), size);

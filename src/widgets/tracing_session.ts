@@ -140,7 +140,8 @@ export class TracingSession extends ChangeNotifier {
     if (!this.live) return;
     extendStroke(this.live, point);
     this.coverage.mark(point, size, this.width);
-    this.notifyListeners();
+    // Live: only what paints the stroke and the coverage follows each move.
+    this.notifyLiveListeners();
   }
 
   /**
