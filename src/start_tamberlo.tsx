@@ -3,6 +3,7 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { Root } from 'react-dom/client';
 import { AppTheme } from './core/app_theme';
+import { kAppUpdated, markTabOpen, takeUpdateAtStart, takeUpdatedMark } from './core/app_update';
 import { appModels, readModel } from './core/model_registry';
 import { kSharedModels } from './core/shared_models';
 import { SoundService } from './core/sound_service';
@@ -90,25 +91,26 @@ export async function startTamberlo(
   };
 
   const run = async ({ db, fs, restored }: OpenedStorage) => {
+    if (takeUpdatedMark()) setStartupNotice(kAppUpdated);
     if (restored) setStartupNotice(kBackupRestored);
     // biome-ignore lint/correctness/useHookAtTopLevel: the storage service's registration, not a React hook
     LocalStorageService.useDatabase(db, fs);
-    // Decoded while the splash shows, so the first tap starts without a wait; in a task of its own,
-    // since setting up audio is one of the slowest steps of a start.
+    // The star, then the click: decoded while the splash shows, so the first tap starts without a
+    // wait; in a task of its own, since setting up audio is one of the slowest steps of a start.
     setTimeout(() => SoundService.instance.preload());
+    // A new version that was already waiting is taken now, while only the splash shows.
+    void takeUpdateAtStart().catch(() => {});
     for (const entry of kSharedModels) appModels.register(entry);
     // The first frame is in the stored language, toolkit texts included.
     if (readModel(SettingsProvider).language === 'ur') await loadUrduToolkitTexts();
     root.render(app());
   };
 
+  markTabOpen();
   // The splash needs nothing stored and looks the same in every theme and language, so it shows
-  // while storage opens; the app draws it again once the settings are read, carrying on.
-  root.render(
-    <div style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}>
-      <SplashView />
-    </div>,
-  );
+  // while storage opens (the page's own, painted before any script, stays on screen) and on into
+  // the app's splash screen once the settings are read.
+  root.render(<SplashView />);
   const storage = await attempt();
   if (storage) await run(storage);
 }

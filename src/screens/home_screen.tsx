@@ -4,8 +4,9 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { type ReactNode, useEffect } from 'react';
 import { brandWithOpacity, kBrand, kBrandArgb } from '../core/brand_colors';
 import { useModel } from '../core/model_registry';
-import { useNavigator } from '../core/navigation';
-import { registerServiceWorker } from '../core/service_worker';
+import { afterHomeShown } from '../core/after_home';
+import { setHomeShowing } from '../core/app_update';
+import { useNavigator, useScreenContext } from '../core/navigation';
 import { useServices } from '../core/services';
 import { takeStartupNotice } from '../core/startup_notice';
 import { AchievementProvider } from '../providers/achievement_provider';
@@ -71,15 +72,22 @@ export function HomeScreen() {
     if (notice) showToast(notice);
   }, []);
 
+  // A new version of the app is taken only while this screen shows with nothing over it.
+  const { stack, screenKey } = useScreenContext();
   useEffect(() => {
-    // Start-up ends with this screen's first frame; after it, the pieces of the first taps and the
-    // offline copy of the whole app.
+    setHomeShowing(() => stack.topScreenKey === screenKey && stack.overlays.length === 0);
+    return () => setHomeShowing(null);
+  }, [stack, screenKey]);
+
+  useEffect(() => {
+    // Start-up ends with this screen's first frame; after it, the pieces of the first taps, the
+    // offline copy of the whole app and the sounds start-up left out.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
         void loadTooltips();
         void loadOverlayFrames().catch(() => {});
-        registerServiceWorker();
+        afterHomeShown();
       });
     });
     return () => {
