@@ -7,6 +7,15 @@ import { contentSecurityPolicy } from './tools/content_security_policy.ts';
 import { kStoreScreenshots } from './tools/store_screenshots.ts';
 import { staticSplash } from './tools/static_splash.ts';
 
+/**
+ * `npm start` over HTTPS, for a phone on the same network: a certificate and key made for this
+ * computer's address (see README), named by HTTPS_CERT and HTTPS_KEY.
+ */
+const httpsFiles =
+  process.env.HTTPS_CERT && process.env.HTTPS_KEY
+    ? { cert: readFileSync(process.env.HTTPS_CERT), key: readFileSync(process.env.HTTPS_KEY) }
+    : undefined;
+
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
@@ -153,6 +162,7 @@ export default defineConfig({
       },
     }),
   ],
+  preview: { https: httpsFiles },
   worker: { format: 'es' },
   build: { target: 'es2022' },
 });
