@@ -3,7 +3,7 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { Root } from 'react-dom/client';
 import { AppTheme } from './core/app_theme';
-import { kAppUpdated, markTabOpen, takeUpdateAtStart, takeUpdatedMark } from './core/app_update';
+import { kAppUpdated, markTabOpen, takeUpdatedMark } from './core/update_marks';
 import { appModels, readModel } from './core/model_registry';
 import { kSharedModels } from './core/shared_models';
 import { SoundService } from './core/sound_service';
@@ -98,8 +98,17 @@ export async function startTamberlo(
     // The star, then the click: decoded while the splash shows, so the first tap starts without a
     // wait; in a task of its own, since setting up audio is one of the slowest steps of a start.
     setTimeout(() => SoundService.instance.preload());
-    // A new version that was already waiting is taken now, while only the splash shows.
-    void takeUpdateAtStart().catch(() => {});
+    // A new version that was already waiting is taken now, while only the splash shows (its code
+    // is fetched only then).
+    if (import.meta.env.MODE === 'production')
+      void navigator.serviceWorker
+        ?.getRegistration()
+        .then((registration) =>
+          registration?.waiting
+            ? import('./core/app_update').then((update) => update.takeUpdateAtStart(registration))
+            : undefined,
+        )
+        .catch(() => {});
     for (const entry of kSharedModels) appModels.register(entry);
     // The first frame is in the stored language, toolkit texts included.
     if (readModel(SettingsProvider).language === 'ur') await loadUrduToolkitTexts();

@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { kSplashRules, kStaticSplashHtml } from '../src/core/splash_markup.ts';
+import { splashRules, kStaticSplashHtml } from '../src/core/splash_markup.ts';
 
 const kMarker = '<!-- splash -->';
 
@@ -16,7 +16,7 @@ export function staticSplash(): Plugin {
         if (!html.includes(kMarker)) throw new Error(`index.html has no ${kMarker} for the splash.`);
         return {
           html: html.replace(kMarker, kStaticSplashHtml),
-          tags: [{ tag: 'style', children: kSplashRules.join('\n'), injectTo: 'head' }],
+          tags: [{ tag: 'style', children: splashRules().join('\n'), injectTo: 'head' }],
         };
       },
     },

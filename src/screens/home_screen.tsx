@@ -5,7 +5,7 @@ import { type ReactNode, useEffect } from 'react';
 import { brandWithOpacity, kBrand, kBrandArgb } from '../core/brand_colors';
 import { useModel } from '../core/model_registry';
 import { afterHomeShown } from '../core/after_home';
-import { setHomeShowing } from '../core/app_update';
+import { setHomeShowing } from '../core/update_marks';
 import { useNavigator, useScreenContext } from '../core/navigation';
 import { useServices } from '../core/services';
 import { takeStartupNotice } from '../core/startup_notice';

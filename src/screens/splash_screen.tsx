@@ -1,24 +1,19 @@
-import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { useNavigator, useScreenAlive } from '../core/navigation';
 import { useServices } from '../core/services';
 import {
   dismissPageSplash,
-  kSplashDelayProperty,
   kSplashGroupClass,
-  kSplashInnerHtml,
-  kSplashRules,
-  kStaticSplashId,
+  restorePageSplash,
+  shownPageSplash,
 } from '../core/splash_markup';
 import { kRoutes } from './routes';
-
-export { elasticOut, kSplashScaleMs } from '../core/splash_markup';
 
 export const kSplashDurationMs = 2500;
 
 // When the splash was first on screen, on the page's timeline. The built page paints it before any
-// script runs; the app keeps that drawing on screen, or draws its own where the page has none.
+// script runs, and the app keeps that drawing on screen.
 let firstFrame: Promise<number> | undefined;
-let firstShownAt: number | undefined;
 
 const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
@@ -32,9 +27,6 @@ function markFirstFrame(splash: Element): void {
         () => performance.now(),
       )
     : nextFrame();
-  void firstFrame.then((at) => {
-    firstShownAt = at;
-  });
 }
 
 /** Resolves with the time of the splash's first frame, once it has been on screen. */
@@ -82,39 +74,24 @@ export function SplashScreen() {
   return <SplashView />;
 }
 
-/**
- * The rules go in through the style-sheet interface, into an empty style element, as the toolkit's
- * own styles do: the page's content policy allows no other inline style sheet. Only needed where the
- * page does not carry them (tests, a splash drawn again after the page's one went).
- */
-let rulesAdded = false;
-function addSplashRules(): void {
-  if (rulesAdded) return;
-  rulesAdded = true;
-  const element = document.createElement('style');
-  document.head.append(element);
-  for (const rule of kSplashRules) element.sheet?.insertRule(rule, element.sheet.cssRules.length);
-}
-
 // The drawings of the splash that keep the page's own on screen.
 let keepers = 0;
-const pageSplash = () => document.getElementById(kStaticSplashId);
 
 /**
- * The splash's picture alone, with no sound and no timer: what shows while storage opens. Where the
- * page still shows its own splash, that one stays, untouched, until no drawing of the splash is left;
- * otherwise the same markup is drawn here, its scaling picking up where an earlier drawing was.
+ * The splash's picture, with no sound and no timer: what shows while storage opens. It is the page's
+ * own splash, painted before any script ran, kept on screen untouched (its scaling runs on) while a
+ * drawing of the splash is there, and taken away once none is; put back, scaling from the start,
+ * when the splash is wanted again after that.
  */
 export function SplashView() {
-  const [adopted] = useState(() => pageSplash() !== null);
-  // Read once: a re-render must not move the animation.
-  const [delayMs] = useState(() => (firstShownAt === undefined ? 0 : firstShownAt - performance.now()));
-  const own = useRef<HTMLDivElement>(null);
-  if (!adopted) addSplashRules();
   useLayoutEffect(() => {
-    const splash = adopted ? pageSplash() : own.current;
-    if (splash) markFirstFrame(splash);
-    if (!adopted) return;
+    const shown = shownPageSplash();
+    if (!shown) {
+      // A start tried again after a failure: the splash shows and counts its time anew.
+      if (!restorePageSplash()) return;
+      firstFrame = undefined;
+    }
+    markFirstFrame(shownPageSplash()!);
     keepers++;
     return () => {
       keepers--;
@@ -124,17 +101,6 @@ export function SplashView() {
         if (keepers === 0) dismissPageSplash();
       });
     };
-  }, [adopted]);
-  if (adopted) return null;
-  return (
-    <div
-      ref={own}
-      className="tamberlo-splash"
-      data-testid="splash"
-      style={{ [kSplashDelayProperty]: `${delayMs}ms` } as CSSProperties}
-      // Fixed markup, shared with the built page so both drawings are one and the same.
-      // biome-ignore lint/security/noDangerouslySetInnerHtml: a constant of this module's own
-      dangerouslySetInnerHTML={{ __html: kSplashInnerHtml }}
-    />
-  );
+  }, []);
+  return null;
 }
