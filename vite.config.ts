@@ -58,7 +58,7 @@ function preloadTextFaces(): Plugin {
       order: 'post',
       handler(_html, context) {
         return Object.keys(context.bundle ?? {})
-          .filter((fileName) => /\/fredoka-latin-\d+-normal-[\w-]+\.woff2$/.test(fileName))
+          .filter((fileName) => /\/fredoka-latin-wght-normal-[\w-]+\.woff2$/.test(fileName))
           .sort()
           .map((fileName) => ({
             tag: 'link',

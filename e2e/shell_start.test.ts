@@ -50,7 +50,7 @@ describe('start-up', () => {
     expect(await firstFrame(page)).toEqual({ background: kLightPage, dir: 'ltr' });
   });
 
-  test('the text faces are fetched once each, by the page itself rather than by the first layout', async () => {
+  test('the text face is fetched once, by the page itself rather than by the first layout', async () => {
     session = await openShell();
     const { page } = session;
     await page.goto('./');
@@ -58,16 +58,18 @@ describe('start-up', () => {
     const faces = await page.evaluate(() =>
       performance
         .getEntriesByType('resource')
-        .map((entry) => ({
-          face: /fredoka-latin-(\d+)-normal/.exec(entry.name)?.[1],
-          by: (entry as PerformanceResourceTiming).initiatorType,
-        }))
-        .filter((entry) => entry.face !== undefined),
+        .filter((entry) => /fredoka-latin-wght-normal/.test(entry.name))
+        .map((entry) => (entry as PerformanceResourceTiming).initiatorType),
     );
-    // A preload the font fetch cannot use would show as a second fetch by the style sheet.
-    expect(faces.sort((a, b) => Number(a.face) - Number(b.face))).toEqual(
-      ['400', '500', '600', '700'].map((face) => ({ face, by: 'link' })),
-    );
+    // One variable face for every weight; a preload the font fetch cannot use would show as a
+    // second fetch by the style sheet.
+    expect(faces).toEqual(['link']);
+    // Every weight the screens use is the one face's, not a synthesised bold.
+    expect(
+      await page.evaluate(() =>
+        ['400', '500', '600', '700'].every((weight) => document.fonts.check(`${weight} 16px Fredoka`)),
+      ),
+    ).toBe(true);
   });
 
   test('while storage is still opening the page shows the splash, not a blank white page', async () => {
