@@ -44,10 +44,12 @@ describe('openStorage', () => {
     await db.close();
   });
 
-  test('a second opener is refused while the first holds the boxes, and succeeds after the first closes', async () => {
+  test('a second opener is refused while the first holds the folder, and succeeds after the first closes', async () => {
     const fs = new MemoryFileSystem();
     const first = await openStorage(async () => fs);
-    await expect(openStorage(async () => fs)).rejects.toBeInstanceOf(BoxInUseError);
+    const refused = await openStorage(async () => fs).catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(LockHeldError);
+    expect(describeStartupFailure(refused).kind).toBe('in_use');
     // The first keeps working.
     await first.db.box('settings_box').put('dark_mode', true);
     await first.db.close();
