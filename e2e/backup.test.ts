@@ -1,23 +1,12 @@
-import type { Page } from 'playwright-core';
 import { afterEach, expect, test } from 'vitest';
 import { type AppSession, openApp } from './harness';
+import { openParentArea } from './parent_area';
 import { touchDrag } from './touch';
 
 const sessions: AppSession[] = [];
 afterEach(async () => {
   for (const s of sessions.splice(0)) await s.close();
 });
-
-/** Through the profile switcher and the sum, into the parent area. */
-async function openParentArea(page: Page, child: string) {
-  await page.getByRole('button', { name: new RegExp(`^${child}, Age \\d+$`) }).click({ timeout: 10_000 });
-  await page.getByRole('button', { name: 'Parent dashboard' }).click();
-  const question = (await page.getByRole('heading', { name: /^What is \d \+ \d\?$/ }).textContent())!;
-  const [, a, b] = question.match(/(\d) \+ (\d)/)!;
-  await page.getByRole('textbox', { name: 'Answer' }).fill(String(Number(a) + Number(b)));
-  await page.getByRole('button', { name: 'Enter', exact: true }).click();
-  await page.getByText('Backup', { exact: true }).waitFor();
-}
 
 test('a backup saved on one device and restored on another brings back the children, their pictures and the active child', async () => {
   const first = await openApp();
