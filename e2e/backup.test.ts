@@ -1,6 +1,8 @@
 import { afterEach, expect, test } from 'vitest';
+import { kRestoreNoSpace } from '../src/services/backup/backup_restore';
+import { family, storedDocuments } from './backup_families';
 import { type AppSession, openApp } from './harness';
-import { openParentArea } from './parent_area';
+import { offerFile, openParentArea } from './parent_area';
 import { touchDrag } from './touch';
 
 const sessions: AppSession[] = [];
@@ -84,4 +86,28 @@ test('a backup saved on one device and restored on another brings back the child
   await other.getByRole('button', { name: 'Leo, Age 6' }).waitFor();
   await other.getByRole('button', { name: 'Gallery', exact: true }).click();
   await other.getByRole('img', { name: 'My Masterpiece' }).waitFor({ timeout: 10_000 });
+});
+
+test('a backup larger than the room the browser reports is refused before anything is staged', async () => {
+  const session = await openApp();
+  sessions.push(session);
+  const { page } = session;
+  await page.getByRole('button', { name: /^Leo, Age \d+$/ }).waitFor({ timeout: 10_000 });
+  const backup = await family('Zara', 5, 40, 2);
+  // Room for the backup's files, but not for them and the margin kept free beside them. Chromium's
+  // quota override limits writes but leaves the estimate as it was, so the estimate is what changes.
+  await page.evaluate((room) => {
+    const real = StorageManager.prototype.estimate;
+    StorageManager.prototype.estimate = async function () {
+      const { usage = 0 } = await real.call(this);
+      return { usage, quota: usage + room };
+    };
+  }, backup.archive.length * 2);
+  await openParentArea(page, 'Leo');
+  const before = await storedDocuments(page);
+  await offerFile(page, backup.archive);
+  await page.getByText('Restore a backup').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Replace' }).click();
+  await page.getByText(kRestoreNoSpace).waitFor();
+  expect(await storedDocuments(page)).toEqual(before);
 });
