@@ -226,3 +226,20 @@ test('two tabs starting at once on a staged restore: one switches it in and says
   expect(await shown(started)).toBe(1);
   expect(await shown(refused)).toBe(0);
 });
+
+test('a start closed right after it finished the switch: the next start shows the backup and says so once', {
+  timeout: 120_000,
+}, async () => {
+  // Held as the staging folder is cleared: the switch is done and `ready` is gone.
+  const { context, first } = await oldFamilyTab({ op: 'remove', pattern: '/restore/switching$', nth: 1 });
+  const target = await newFamily;
+  await restore(first, 'Olga', target);
+  await held(first);
+  await first.close();
+  const next = await context.newPage();
+  await next.goto('./');
+  await chip(next, 'Zara').waitFor({ timeout: 20_000 });
+  await next.getByText('Backup restored').waitFor();
+  await expectWhollyOf(next, target);
+  expect(await shown(next)).toBe(1);
+});
