@@ -7,6 +7,7 @@ import { boxFiles } from '../database/box';
 import { scanEntries } from '../database/box_format';
 import { crc32 } from '../database/crc32';
 import { kBoxNames, LocalStorageService } from '../services/storage_service';
+import { kStagingIncomplete, StagedRestoreError, StagingBusyError } from '../services/backup/staged_restore';
 import { describeStartupFailure, openStorage } from './startup';
 
 describe('start-up failures', () => {
@@ -27,6 +28,12 @@ describe('start-up failures', () => {
       says: /private window/,
     },
     { error: new BoxCorruptError('drawings_box', 40, 'bad tag'), kind: 'damaged', says: /drawings_box/ },
+    {
+      error: new StagingBusyError('/documents/restore/ready'),
+      kind: 'in_use',
+      says: /another tab or window/,
+    },
+    { error: new StagedRestoreError(kStagingIncomplete), kind: 'other', says: /Nothing was changed/ },
     { error: new Error('disk on fire'), kind: 'other', says: /disk on fire/ },
   ])('$kind: $error.name', ({ error, kind, says }) => {
     const failure = describeStartupFailure(error);
