@@ -39,7 +39,8 @@ interface DrawState {
 /** Measures text for the recorder: a real context, so glyphs sit where the screen puts them. */
 export type TextMeasurer = (text: string, font: string, direction: CanvasDirection) => TextMetrics;
 
-const num = (v: number) => (Number.isInteger(v) ? String(v) : v.toFixed(4).replace(/0+$/, ''));
+/** Four decimals are far finer than any printer's dot. */
+const num = (v: number) => String(Math.round(v * 1e4) / 1e4 || 0);
 
 export class SvgContext {
   private state: DrawState = {
