@@ -56,16 +56,16 @@ async function printOnce(
     </ServicesProvider>,
   );
   const name = `Print all ${category.title}`;
-  let button: HTMLButtonElement | null = null;
-  while (!stack || !(button = document.querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`)))
-    await pause(10);
+  const find = () => document.querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`);
+  while (!stack || !find()) await pause(10);
+  const button = find()!;
   await pause(50);
   const printCalled = new Promise<void>((resolve) => {
     called = resolve;
   });
   const run = await watched(async () => {
     const t0 = performance.now();
-    button!.click();
+    button.click();
     await printCalled;
     return performance.now() - t0;
   });
