@@ -4,6 +4,8 @@ import { inOwnTask } from '../../core/task_turns';
 import type { Canvas2D, Size } from '../canvas_painter';
 import { ColoringPainter } from '../coloring_painter';
 import { loadGuideFonts } from '../guide_fonts';
+import { strokeOrder } from '../../data/tracing_strokes';
+import { type GuidanceColors, paintGuidance } from '../tracing_guidance';
 import { type SheetColors, TracingPainter } from '../tracing_painter';
 import {
   type Box,
@@ -26,6 +28,13 @@ export type PrintJob =
 
 /** Ink a printer lays down lightly: the child's pencil goes over it. */
 export const kPrintSheetColors: SheetColors = { frame: 0xffcbd5e1, band: 0xffe2e8f0, outline: 0xff94a3b8 };
+/** Pale enough to trace over, dark enough for the number to read. */
+export const kPrintGuidanceColors: GuidanceColors = {
+  dot: 0xff86efac,
+  ring: 0xff22c55e,
+  number: 0xff14532d,
+  arrow: 0xff4ade80,
+};
 const kPrintOutline = 0xff000000;
 const kPracticeLineColor = '#CBD5E1';
 
@@ -183,7 +192,10 @@ function paintIn(ctx: SvgContext, box: Box, paint: (ctx: Canvas2D, size: Size) =
 }
 
 function paintSheetCell(ctx: SvgContext, item: TracingItem, cell: SheetCell): void {
-  paintIn(ctx, cell.sheet, (c, size) => TracingPainter.paintSheet(c, size, item.guide, kPrintSheetColors));
+  paintIn(ctx, cell.sheet, (c, size) => {
+    TracingPainter.paintSheet(c, size, item.guide, kPrintSheetColors);
+    paintGuidance(c, size, strokeOrder(item.id), kPrintGuidanceColors);
+  });
   if (cell.lines && item.guide.kind === 'glyph') paintIn(ctx, cell.lines, paintPracticeLines);
 }
 
