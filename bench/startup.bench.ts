@@ -89,8 +89,9 @@ async function startOnce(page: Page, origin: string, onHome: () => void): Promis
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
     await page.goto(`${origin}/`);
     await home;
-    // Long tasks are reported once they end; one that was running when the home screen showed is in by now.
-    await page.waitForTimeout(200);
+    // Long tasks are reported once they end; one that was running when the home screen showed is in by
+    // now (and, listed, those of the next second).
+    await page.waitForTimeout(process.env.STARTUP_TASKS === '1' ? 1500 : 200);
     const {
       splash,
       home: homeAt,
@@ -108,6 +109,11 @@ async function startOnce(page: Page, origin: string, onHome: () => void): Promis
       console.log(
         `    splash ${splash.toFixed(0)}, home ${homeAt.toFixed(0)}; long tasks:`,
         before.map((task) => `${task.start.toFixed(0)}+${task.duration.toFixed(0)}`).join(' '),
+        '| after the home screen:',
+        tasks
+          .filter((task) => task.start >= homeAt)
+          .map((task) => `${task.start.toFixed(0)}+${task.duration.toFixed(0)}`)
+          .join(' '),
       );
     return {
       splashMs: splash,
