@@ -5,9 +5,11 @@ import {
   BoxValueError,
   checkKey,
   compareKeys,
+  type DecodedEntry,
   decodeValueAt,
   encodeDeletion,
   encodeEntry,
+  salvageEntries,
   scanEntries,
   UndecodableEntryError,
 } from './box_format';
@@ -28,6 +30,8 @@ export const kMaxAppendsInFlight = 64;
 /** Side files of given-up bytes kept per box; the oldest go first. */
 export const kKeptDamagedFiles = 3;
 export const kDamagedInfix = '.damaged-';
+/** Beside a side file whose entries were brought back into the box; the side file stays. */
+export const kBroughtBackSuffix = '.brought-back';
 
 // Append generations are never reused, so a file system's memory of a failed generation (kept per
 // path) cannot stop the appends of a box opened later on the same file.
@@ -94,6 +98,16 @@ export class BoxSalvageError extends Error {
   }
 }
 
+/** What bringing back the side files' entries did. */
+export interface BringBackResult {
+  /** Side files read: those not brought back before. */
+  copies: number;
+  /** Of those, the ones in which no entry was sound. */
+  emptyCopies: number;
+  /** Keys that got a value back (or were removed again) from them. */
+  changed: number;
+}
+
 export interface BoxOpenOptions {
   /** The clock that names side files; `Date.now` unless given. */
   now?: () => number;
@@ -102,6 +116,10 @@ export interface BoxOpenOptions {
    * after it in a side file, instead of refusing to open. Only on a grown-up's request.
    */
   cutUndecodable?: boolean;
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((byte, i) => byte === b[i]);
 }
 
 interface Entry {
@@ -306,8 +324,6 @@ export class Box {
   /** Writes the given-up bytes beside the data file (flushed), then drops the oldest such files. */
   private async keepAside(given: Uint8Array, offset: number, now: () => number): Promise<KeptAside> {
     const { fs, files } = this;
-    const folder = files.data.slice(0, files.data.lastIndexOf('/')) || '/';
-    const prefix = `${this.name}${kDataExtension}${kDamagedInfix}`;
     let path: string;
     try {
       let time = Math.max(0, Math.floor(now()));
@@ -320,16 +336,88 @@ export class Box {
       throw new BoxSalvageError(this.name, offset, error);
     }
     try {
-      const kept = (await fs.list(folder))
-        .filter((name) => name.startsWith(prefix) && /^\d+$/.test(name.slice(prefix.length)))
-        .sort((a, b) => Number(a.slice(prefix.length)) - Number(b.slice(prefix.length)));
-      for (const name of kept.slice(0, Math.max(0, kept.length - kKeptDamagedFiles))) {
-        await fs.remove(`${folder === '/' ? '' : folder}/${name}`);
+      const kept = await this.sideFiles();
+      for (const old of kept.slice(0, Math.max(0, kept.length - kKeptDamagedFiles))) {
+        await fs.remove(old);
+        await fs.remove(old + kBroughtBackSuffix);
       }
     } catch {
       // Too many side files cost space, not data.
     }
     return { boxName: this.name, path, offset, bytes: given.length };
+  }
+
+  /** The side files of given-up bytes of this box, oldest first. */
+  async sideFiles(): Promise<string[]> {
+    const data = this.files.data;
+    const slash = data.lastIndexOf('/');
+    const folder = data.slice(0, slash) || '/';
+    const prefix = `${data.slice(slash + 1)}${kDamagedInfix}`;
+    const base = folder === '/' ? '' : folder;
+    return (await this.fs.list(folder))
+      .filter((name) => name.startsWith(prefix) && /^\d+$/.test(name.slice(prefix.length)))
+      .sort((a, b) => Number(a.slice(prefix.length)) - Number(b.slice(prefix.length)))
+      .map((name) => `${base}/${name}`);
+  }
+
+  /** The side files whose entries have not been brought back yet, oldest first. */
+  async pendingSideFiles(): Promise<string[]> {
+    const files = await this.sideFiles();
+    const done = await Promise.all(files.map((path) => this.fs.exists(path + kBroughtBackSuffix)));
+    return files.filter((_, i) => !done[i]);
+  }
+
+  /** Every sound, decodable entry of the pending side files, oldest file first, each in file order. */
+  async salvageable(): Promise<DecodedEntry[]> {
+    const entries: DecodedEntry[] = [];
+    for (const path of await this.pendingSideFiles())
+      entries.push(...salvageEntries(await this.fs.readFile(path)));
+    return entries;
+  }
+
+  private bringing: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Applies the sound entries of the pending side files as the puts and deletions they are, the
+   * newest last so later values win, and marks each file as brought back (it stays where it is).
+   * Resolves once those writes are in the file; a second call finds nothing left to do.
+   */
+  bringBack(): Promise<BringBackResult> {
+    this.checkOpen();
+    const run = this.bringing.then(() => this.bringBackNow());
+    this.bringing = run.catch(() => {});
+    return run;
+  }
+
+  private async bringBackNow(): Promise<BringBackResult> {
+    const copies = await this.pendingSideFiles();
+    const last = new Map<BoxKey, DecodedEntry>();
+    let emptyCopies = 0;
+    for (const path of copies) {
+      const entries = salvageEntries(await this.fs.readFile(path));
+      if (entries.length === 0) emptyCopies++;
+      // Later entries win, so only each key's last one needs writing.
+      for (const entry of entries) {
+        last.delete(entry.key);
+        last.set(entry.key, entry);
+      }
+    }
+    const writes: Promise<void>[] = [];
+    for (const { key, value } of last.values()) {
+      if (value === undefined) {
+        if (this.has(key)) writes.push(this.delete(key));
+        continue;
+      }
+      // Already there with the same bytes: nothing to bring back for this key.
+      if (this.has(key) && sameBytes(encodeEntry(key, this.get(key)!), encodeEntry(key, value))) continue;
+      writes.push(this.put(key, value));
+    }
+    await Promise.all(writes);
+    for (const path of copies) {
+      // The entries are in the box now; without the mark a later call would find them equal anyway.
+      await this.fs.writeFile(path + kBroughtBackSuffix, new Uint8Array(0)).catch(() => {});
+    }
+    return { copies: copies.length, emptyCopies, changed: writes.length };
   }
 
   get size(): number {
