@@ -121,35 +121,43 @@ describe('damage cases: what the opening keeps and what bringing back recovers',
   ];
   const damage: {
     name: string;
-    damage: (bytes: Uint8Array, starts: number[]) => Uint8Array;
+    damage: (bytes: Uint8Array, starts: number[]) => Uint8Array | void;
     kept: Op[];
     recovered: Op[];
     empty: boolean;
   }[] = [
     {
       name: 'a length made longer than the file',
-      damage: (b, s) => ((b[s[2] + 3] ^= 0x40), b),
+      damage: (b, s) => {
+        b[s[2] + 3] ^= 0x40;
+      },
       kept: ops.slice(0, 2),
       recovered: ops.slice(3),
       empty: false,
     },
     {
       name: 'a length made shorter, framing part of the entry',
-      damage: (b, s) => ((b[s[2]] -= 3), b),
+      damage: (b, s) => {
+        b[s[2]] -= 3;
+      },
       kept: ops.slice(0, 2),
       recovered: ops.slice(3),
       empty: false,
     },
     {
       name: 'a flipped checksum',
-      damage: (b, s) => ((b[s[3] - 2] ^= 0x10), b),
+      damage: (b, s) => {
+        b[s[3] - 2] ^= 0x10;
+      },
       kept: ops.slice(0, 2),
       recovered: ops.slice(3),
       empty: false,
     },
     {
       name: 'a flipped value byte',
-      damage: (b, s) => ((b[s[2] + 8] ^= 0x01), b),
+      damage: (b, s) => {
+        b[s[2] + 8] ^= 0x01;
+      },
       kept: ops.slice(0, 2),
       recovered: ops.slice(3),
       empty: false,
@@ -167,7 +175,8 @@ describe('damage cases: what the opening keeps and what bringing back recovers',
     const fs = new MemoryFileSystem();
     const { bytes, starts } = fileOf(ops);
     const data = boxFiles(fs.documentsPath, 'achievements_box').data;
-    await fs.writeFile(data, harm(bytes.slice(), starts));
+    const damaged = bytes.slice();
+    await fs.writeFile(data, harm(damaged, starts) ?? damaged);
 
     const box = await new BoxDatabase(fs, { log: () => {} }).openBox('achievements_box');
     expect(boxContents(box)).toEqual(replay(kept));
