@@ -121,7 +121,8 @@ describe('damage cases: what the opening keeps and what bringing back recovers',
   ];
   const damage: {
     name: string;
-    damage: (bytes: Uint8Array, starts: number[]) => Uint8Array | void;
+    /** Changes the bytes in place, or returns a shorter file. */
+    damage: (bytes: Uint8Array, starts: number[]) => Uint8Array | undefined;
     kept: Op[];
     recovered: Op[];
     empty: boolean;
@@ -130,6 +131,7 @@ describe('damage cases: what the opening keeps and what bringing back recovers',
       name: 'a length made longer than the file',
       damage: (b, s) => {
         b[s[2] + 3] ^= 0x40;
+        return undefined;
       },
       kept: ops.slice(0, 2),
       recovered: ops.slice(3),
@@ -139,6 +141,7 @@ describe('damage cases: what the opening keeps and what bringing back recovers',
       name: 'a length made shorter, framing part of the entry',
       damage: (b, s) => {
         b[s[2]] -= 3;
+        return undefined;
       },
       kept: ops.slice(0, 2),
       recovered: ops.slice(3),
@@ -148,6 +151,7 @@ describe('damage cases: what the opening keeps and what bringing back recovers',
       name: 'a flipped checksum',
       damage: (b, s) => {
         b[s[3] - 2] ^= 0x10;
+        return undefined;
       },
       kept: ops.slice(0, 2),
       recovered: ops.slice(3),
@@ -157,6 +161,7 @@ describe('damage cases: what the opening keeps and what bringing back recovers',
       name: 'a flipped value byte',
       damage: (b, s) => {
         b[s[2] + 8] ^= 0x01;
+        return undefined;
       },
       kept: ops.slice(0, 2),
       recovered: ops.slice(3),
