@@ -12,6 +12,31 @@ export interface ChildProfileFields {
   streakDays?: number;
 }
 
+/** The ages the profile editor offers; a stored age outside them reads as the default. */
+export const kMinAge = 2;
+export const kMaxAge = 12;
+const kDefaultAvatar = '🦁';
+const kAgeRead = 5;
+
+// One emoji as the standard lists them (flags, skin tones and joined sequences included), where the
+// engine knows sets of strings in patterns; elsewhere one grapheme that is a pictograph.
+const kOneEmoji: RegExp | null = (() => {
+  try {
+    return new RegExp('^\\p{RGI_Emoji}$', 'v');
+  } catch {
+    return null;
+  }
+})();
+
+/** Whether `text` is exactly one emoji: what an avatar shows. */
+export function isOneEmoji(text: string): boolean {
+  // The longest listed emoji is a few dozen code units; anything longer is not one.
+  if (text.length === 0 || text.length > 32) return false;
+  if (kOneEmoji !== null) return kOneEmoji.test(text);
+  const graphemes = [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)];
+  return graphemes.length === 1 && /\p{Extended_Pictographic}/u.test(text);
+}
+
 /** The id of the child a fresh install starts with. */
 export const kDefaultProfileId = 'child_1';
 
@@ -59,14 +84,20 @@ export class ChildProfile {
     ]);
   }
 
-  /** A record read from a box; every key has its own default, "createdAt" the time of reading. */
+  /**
+   * A record read from a box; every key has its own default, "createdAt" the time of reading. An
+   * avatar that is not one emoji and an age the editor does not offer read as the defaults (what is
+   * stored stays as it is).
+   */
   static fromMap(value: BoxValue | undefined): ChildProfile {
     const map = asStoredMap(value);
+    const avatar = readText(map, 'avatar', kDefaultAvatar);
+    const age = readInteger(map, 'age', () => kAgeRead);
     return new ChildProfile({
       id: readText(map, 'id', ''),
       name: readText(map, 'name', ''),
-      avatar: readText(map, 'avatar', '🦁'),
-      age: readInteger(map, 'age', () => 5),
+      avatar: isOneEmoji(avatar) ? avatar : kDefaultAvatar,
+      age: age >= kMinAge && age <= kMaxAge ? age : kAgeRead,
       createdAt: readInteger(map, 'createdAt', () => Date.now()),
       streakDays: readInteger(map, 'streakDays', () => 0),
     });

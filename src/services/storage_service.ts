@@ -1,4 +1,4 @@
-import type { Box, BoxDatabase } from '../database/box_database';
+import type { Box, BoxDatabase, BringBackResult } from '../database/box_database';
 import type { FileSystem } from '../database/file_system';
 import { ChildProfile, kDefaultProfileId } from '../models/child_profile';
 import { type ArtworkCategory, DrawingItem } from '../models/drawing_item';
@@ -29,6 +29,12 @@ export const kBoxNames = [
 ];
 
 export { kDefaultProfileId } from '../models/child_profile';
+
+/**
+ * The most a star total or a count can honestly reach: far beyond a childhood of saving, and small
+ * enough to show. A stored value outside 0..this reads as nothing stored.
+ */
+export const kMaxCount = 999_999_999;
 
 const kActiveProfileKey = 'active_profile_id';
 const kStarsKey = 'total_stars';
@@ -178,19 +184,25 @@ export class LocalStorageService {
       const id = this.newId('draw');
       const filePath = this.paths.pictureFor(id);
       if (filePath === null) return null;
-      await this.fs.writeFile(filePath, bytes);
-      const item = new DrawingItem({
-        id,
-        childId: this.getActiveProfileId(),
-        title,
-        filePath,
-        createdAt: this.clock.nowMillis(),
-        isFavorite: false,
-        category,
-      });
-      await this.track(this.drawingsBox.put(id, item.toMap()));
-      this.bumpStat(this.getActiveProfileId(), category);
-      return item;
+      try {
+        await this.fs.writeFile(filePath, bytes);
+        const item = new DrawingItem({
+          id,
+          childId: this.getActiveProfileId(),
+          title,
+          filePath,
+          createdAt: this.clock.nowMillis(),
+          isFavorite: false,
+          category,
+        });
+        await this.track(this.drawingsBox.put(id, item.toMap()));
+        this.bumpStat(this.getActiveProfileId(), category);
+        return item;
+      } catch {
+        // No record names it: the picture goes too, or a full device fills up with refused saves.
+        await this.track(this.removeQuietly(filePath));
+        return null;
+      }
     } catch {
       return null;
     }
@@ -244,10 +256,12 @@ export class LocalStorageService {
     const box = this.drawingsBox;
     if (!box.has(id)) return Promise.resolve();
     const files = [this.paths.pictureFor(id), this.paths.tileCopyFor(id)];
-    const removal = this.track(box.delete(id));
+    // The files are asked to go first: on a full device their room is what lets the box write the
+    // removal (file systems run commands in issue order).
     const fileRemoval = this.track(
       Promise.all(files.map((path) => (path === null ? undefined : this.removeQuietly(path)))),
     );
+    const removal = this.track(box.delete(id));
     return Promise.allSettled([removal, fileRemoval]).then(() => undefined);
   }
 
@@ -274,7 +288,10 @@ export class LocalStorageService {
     const stored = this.statsBox.get(childId);
     if (!(stored instanceof Map)) return stats;
     for (const [key, value] of stored) {
-      if (typeof value === 'number' && Number.isFinite(value)) stats.set(String(key), Math.trunc(value));
+      if (typeof value !== 'number' || !Number.isFinite(value)) continue;
+      const whole = Math.trunc(value);
+      // A time may be any moment; a count only what saving can reach.
+      if (key === 'lastActive' ? whole >= 0 : isCount(whole)) stats.set(String(key), whole);
     }
     return stats;
   }
@@ -322,9 +339,27 @@ export class LocalStorageService {
     return this.track(this.achievementsBox.put(kLessonsKey, [...lessons]));
   }
 
+  /** A count: a whole number in 0..kMaxCount, or 0 for anything else stored. */
   private readInteger(key: string): number {
     const value = this.achievementsBox.get(key);
-    return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
+    if (typeof value !== 'number' || !Number.isFinite(value)) return 0;
+    const whole = Math.trunc(value);
+    return isCount(whole) ? whole : 0;
+  }
+
+  // Given-up bytes
+
+  /** The boxes with side files of given-up bytes that were not brought back yet, in `kBoxNames` order. */
+  async boxesToBringBack(): Promise<string[]> {
+    const pending = await Promise.all(
+      kBoxNames.map(async (name) => (await this.db.box(name).pendingSideFiles()).length > 0),
+    );
+    return kBoxNames.filter((_, i) => pending[i]);
+  }
+
+  /** Applies what can still be read of a box's side files (see `Box.bringBack`). */
+  bringBack(boxName: string): Promise<BringBackResult> {
+    return this.track(this.db.box(boxName).bringBack());
   }
 
   /** Stored as a list in insertion order; duplicates collapse, scalar elements become text. */
@@ -342,7 +377,8 @@ export class LocalStorageService {
 
   private async removeQuietly(path: string): Promise<void> {
     try {
-      if (await this.fs.exists(path)) await this.fs.remove(path);
+      // Asked at once, with no look first, so it goes ahead of any write issued after it.
+      await this.fs.remove(path);
     } catch {
       // A picture that cannot be removed must not keep its record alive.
     }
@@ -361,4 +397,8 @@ export class LocalStorageService {
     );
     return work;
   }
+}
+
+function isCount(value: number): boolean {
+  return value >= 0 && value <= kMaxCount;
 }
