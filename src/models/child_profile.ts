@@ -22,6 +22,7 @@ const kAgeRead = 5;
 // engine knows sets of strings in patterns; elsewhere one grapheme that is a pictograph.
 const kOneEmoji: RegExp | null = (() => {
   try {
+    // biome-ignore lint/complexity/useRegexLiterals: a literal with an unknown flag fails the whole module's parse
     return new RegExp('^\\p{RGI_Emoji}$', 'v');
   } catch {
     return null;
