@@ -12,7 +12,7 @@ import {
   type OpenStorageOptions,
   openStorage,
 } from './core/startup';
-import { setStartupNotice } from './core/startup_notice';
+import { addGrownUpNotice, setStartupNotice } from './core/startup_notice';
 import { kLtrStyleCache } from './core/style_caches';
 import { loadUrduToolkitTexts } from './core/toolkit_locale';
 import type { FileSystem } from './database/file_system';
@@ -22,6 +22,11 @@ import { SettingsProvider } from './providers/settings_provider';
 import { kBackupRestored } from './services/backup/staged_restore';
 import { LocalStorageService } from './services/storage_service';
 import { TamberloApp } from './tamberlo_app';
+
+export const kSomethingUnread =
+  'Some saved things could not be read. A grown-up can bring them back in the parent area.';
+export const kNoRoomToSave =
+  'This device is full, so nothing new can be saved until there is room. A grown-up can make room by deleting pictures or other files.';
 
 export interface StartOptions extends Pick<OpenStorageOptions, 'log' | 'now'> {
   /** The root once storage is open; the app itself unless given (tests). */
@@ -89,8 +94,10 @@ export async function startTamberlo(
     );
   };
 
-  const run = async ({ db, fs, restored }: OpenedStorage) => {
+  const run = async ({ db, fs, restored, keptAside, full }: OpenedStorage) => {
     if (restored) setStartupNotice(kBackupRestored);
+    if (keptAside.length > 0) addGrownUpNotice(kSomethingUnread);
+    if (full) addGrownUpNotice(kNoRoomToSave);
     // biome-ignore lint/correctness/useHookAtTopLevel: the storage service's registration, not a React hook
     LocalStorageService.useDatabase(db, fs);
     // Decoded while the splash shows, so the first tap starts without a wait; in a task of its own,

@@ -3,6 +3,7 @@ import { type FileSystem, LockHeldError } from '../database/file_system';
 import type { IndexedDbFileSystem } from '../database/indexeddb_file_system';
 import { NoWebLocksError, OpfsFileSystem, StorageUnavailableError } from '../database/opfs_file_system';
 import { applyStagedRestore } from '../services/backup/staged_restore';
+import { removeOrphanFiles } from '../services/orphan_files';
 import { kBoxNames } from '../services/storage_service';
 
 export type StartupFailureKind = 'in_use' | 'no_storage' | 'damaged' | 'other';
@@ -64,7 +65,11 @@ export interface AppFileSystemOptions {
   databaseName?: string;
 }
 
-export type AppFileSystem = FileSystem & { terminate?: () => void };
+export type AppFileSystem = FileSystem & {
+  terminate?: () => void;
+  /** There was no room for even an empty file as it opened (see `OpfsFileSystem.startedFull`). */
+  startedFull?: boolean;
+};
 
 /**
  * The app's file system: the origin private file system where it works with sync access handles,
@@ -150,6 +155,8 @@ export interface OpenedStorage {
   restored: boolean;
   /** What the openings gave up and kept in side files beside the boxes. */
   keptAside: KeptAside[];
+  /** The device had no room left as storage opened: nothing new can be saved. */
+  full: boolean;
 }
 
 export interface OpenStorageOptions {
@@ -173,7 +180,9 @@ export async function openStorage(
     // Before any box opens: a restore staged in the last run replaces the boxes whole.
     const restored = (await applyStagedRestore(fs, kBoxNames)) === 'restored';
     for (const name of kBoxNames) await db.openBox(name, { cutUndecodable: name === options.cutUndecodable });
-    return { fs, db, restored, keptAside: db.keptAside };
+    // Before anything writes, so no write in progress loses its file; a failure costs only room.
+    await removeOrphanFiles(db, fs).catch((error) => console.warn('Files no record names were kept:', error));
+    return { fs, db, restored, keptAside: db.keptAside, full: fs.startedFull === true };
   } catch (error) {
     await db.close().catch(() => {});
     fs.terminate?.();

@@ -143,3 +143,14 @@ export class LockHeldError extends Error {
     this.name = 'LockHeldError';
   }
 }
+
+/**
+ * Where a backend writes a new file's bytes before giving it its name, so the name never stands
+ * for an empty or half-written file.
+ */
+export const kPartialSuffix = '.partial';
+
+/** A file a write cut short leaves behind: a backend's partial file or the browser's swap file. */
+export function isWriteLeftover(name: string): boolean {
+  return name.endsWith(kPartialSuffix) || name.endsWith('.crswap');
+}

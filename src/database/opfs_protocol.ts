@@ -1,7 +1,8 @@
 // Messages between the main thread and the worker that owns the origin private file system.
 
 export type OpfsCommand =
-  | { op: 'ping' }
+  /** Answers whether there was room for the probe's file (see the worker). */
+  | { op: 'ping'; documentsPath: string }
   | { op: 'exists'; path: string }
   | { op: 'readFile'; path: string }
   | { op: 'readAt'; path: string; position: number; length: number }

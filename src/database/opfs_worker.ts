@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // Owns the sync access handles of the origin private file system (they exist only in dedicated
 // workers) and runs the file commands strictly in the order they arrive.
-import { AppendGate, type FileStat } from './file_system';
+import { AppendGate, type FileStat, kPartialSuffix } from './file_system';
 import type { OpfsCommand, OpfsErrorInfo, OpfsReply, OpfsRequest } from './opfs_protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -196,22 +196,129 @@ async function list(path: string): Promise<string[]> {
   return names.sort();
 }
 
+function isQuotaError(error: unknown): boolean {
+  return (error as { name?: string } | null)?.name === 'QuotaExceededError';
+}
+
 /**
  * Older engines shipped access handles whose size, flush and close return promises; the worker
- * reads and writes synchronously, so those count as none.
+ * reads and writes synchronously, so those count as none. Resolves with whether there was room
+ * to make the probe's file: on a full device an existing file is probed instead, read only, since
+ * a family must still reach what it has stored.
  */
-async function probeSyncHandles(root: FileSystemDirectoryHandle): Promise<void> {
+async function probeSyncHandles(root: FileSystemDirectoryHandle, documents: string[]): Promise<boolean> {
   const name = `.sync-probe-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
-  const file = await root.getFileHandle(name, { create: true });
+  let file: FileSystemFileHandle;
   try {
-    const handle = await file.createSyncAccessHandle();
-    const size: unknown = handle.getSize();
-    const closing: unknown = handle.close();
-    if (closing instanceof Promise) await closing;
-    if (typeof size !== 'number')
-      fail('NotSupportedError', 'this browser has no synchronous file access in workers');
+    file = await root.getFileHandle(name, { create: true });
+  } catch (error) {
+    if (!isQuotaError(error)) throw error;
+    await probeStoredFile(documents);
+    return false;
+  }
+  try {
+    await probeHandle(await file.createSyncAccessHandle());
   } finally {
     await root.removeEntry(name).catch(() => {});
+  }
+  return true;
+}
+
+async function probeHandle(handle: FileSystemSyncAccessHandle): Promise<void> {
+  const size: unknown = handle.getSize();
+  const closing: unknown = handle.close();
+  if (closing instanceof Promise) await closing;
+  if (typeof size !== 'number')
+    fail('NotSupportedError', 'this browser has no synchronous file access in workers');
+}
+
+async function probeStoredFile(documents: string[]): Promise<void> {
+  let folder: FileSystemDirectoryHandle;
+  try {
+    folder = await folderAt(documents, false);
+  } catch (error) {
+    if (isMissing(error)) return;
+    throw error;
+  }
+  for await (const [, entry] of (
+    folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+  ).entries()) {
+    if (entry.kind !== 'file') continue;
+    let handle: FileSystemSyncAccessHandle;
+    try {
+      // Engines without modes open it for writing, which needs no room either.
+      handle = await (
+        entry as unknown as {
+          createSyncAccessHandle(options: { mode: string }): Promise<FileSystemSyncAccessHandle>;
+        }
+      ).createSyncAccessHandle({ mode: 'read-only' });
+    } catch (error) {
+      // Held by another tab's worker: such handles work in this browser.
+      if ((error as { name?: string } | null)?.name === 'NoModificationAllowedError') return;
+      throw error;
+    }
+    await probeHandle(handle);
+    return;
+  }
+  // Nothing stored yet, so nothing to reach.
+}
+
+/**
+ * The whole file replaced in one step. A new file gets its bytes under a partial name first and
+ * then its own name, so the name never stands for an empty or half-written file (a crash leaves the
+ * partial one, which start-up removes).
+ */
+async function writeWholeFile(path: string, data: Uint8Array): Promise<void> {
+  const { parent, name } = parentAndName(path);
+  const folder = await folderAt(parent, false);
+  let file: MovableFileHandle | null = null;
+  try {
+    file = await folder.getFileHandle(name);
+  } catch (error) {
+    if (!isMissing(error)) throw error;
+  }
+  closeHandle(path);
+  if (
+    file === null &&
+    data.length > 0 &&
+    typeof FileSystemFileHandle.prototype.createWritable === 'function'
+  ) {
+    const partialName = name + kPartialSuffix;
+    const partial: MovableFileHandle = await folder.getFileHandle(partialName, { create: true });
+    if (typeof partial.move === 'function') {
+      try {
+        await writeThroughStream(partial, data);
+        await partial.move(name);
+      } catch (error) {
+        await folder.removeEntry(partialName).catch(() => {});
+        throw error;
+      }
+      return;
+    }
+    await folder.removeEntry(partialName).catch(() => {});
+  }
+  file ??= await folder.getFileHandle(name, { create: true });
+  // A writable stream replaces the file in one step and moves its modification time, which
+  // the gallery's tile copies are tied to; access-handle writes leave that time as it was.
+  if (typeof file.createWritable === 'function') {
+    await writeThroughStream(file, data);
+    return;
+  }
+  const handle = await syncHandle(path, true);
+  handle.truncate(0);
+  const written = handle.write(data, { at: 0 });
+  handle.flush();
+  if (written !== data.length) fail('QuotaExceededError', `wrote ${written} of ${data.length} bytes`);
+}
+
+async function writeThroughStream(file: FileSystemFileHandle, data: Uint8Array): Promise<void> {
+  const writable = await file.createWritable();
+  try {
+    await writable.write(data as Uint8Array<ArrayBuffer>);
+    await writable.close();
+  } catch (error) {
+    await writable.abort().catch(() => {});
+    throw error;
   }
 }
 
@@ -221,8 +328,7 @@ async function run(command: OpfsCommand): Promise<{ value: unknown; transfer?: T
       if (typeof FileSystemFileHandle.prototype.createSyncAccessHandle !== 'function') {
         fail('NotSupportedError', 'this browser has no synchronous file access in workers');
       }
-      await probeSyncHandles(await folderAt([], false));
-      return { value: true };
+      return { value: await probeSyncHandles(await folderAt([], false), segmentsOf(command.documentsPath)) };
     case 'exists':
       return { value: await exists(command.path) };
     case 'readFile': {
@@ -237,31 +343,9 @@ async function run(command: OpfsCommand): Promise<{ value: unknown; transfer?: T
       const result = read === length ? bytes : bytes.slice(0, read);
       return { value: result, transfer: [result.buffer] };
     }
-    case 'writeFile': {
-      const file = await fileHandleAt(command.path, true);
-      // A writable stream replaces the file in one step and moves its modification time, which
-      // the gallery's tile copies are tied to; access-handle writes leave that time as it was.
-      if (typeof file.createWritable === 'function') {
-        closeHandle(command.path);
-        const writable = await file.createWritable();
-        try {
-          await writable.write(command.data as Uint8Array<ArrayBuffer>);
-          await writable.close();
-        } catch (error) {
-          await writable.abort().catch(() => {});
-          throw error;
-        }
-        return { value: undefined };
-      }
-      const handle = await syncHandle(command.path, true);
-      handle.truncate(0);
-      const written = handle.write(command.data, { at: 0 });
-      handle.flush();
-      if (written !== command.data.length) {
-        fail('QuotaExceededError', `wrote ${written} of ${command.data.length} bytes`);
-      }
+    case 'writeFile':
+      await writeWholeFile(command.path, command.data);
       return { value: undefined };
-    }
     case 'writeAt': {
       const handle = await syncHandle(command.path, true);
       const fault = pendingWriteFaults.get(keyOf(segmentsOf(command.path)));

@@ -7,7 +7,7 @@ import { useModel } from '../core/model_registry';
 import { useNavigator } from '../core/navigation';
 import { registerServiceWorker } from '../core/service_worker';
 import { useServices } from '../core/services';
-import { takeStartupNotice } from '../core/startup_notice';
+import { type StartupNotice, takeStartupNotices } from '../core/startup_notice';
 import { AchievementProvider } from '../providers/achievement_provider';
 import { ProfileProvider } from '../providers/profile_provider';
 import { ChallengeBanner } from '../widgets/home/challenge_banner';
@@ -66,10 +66,7 @@ export function HomeScreen() {
   const { sound, random } = useServices();
   const active = profiles.activeProfile;
 
-  useEffect(() => {
-    const notice = takeStartupNotice();
-    if (notice) showToast(notice);
-  }, []);
+  useEffect(() => showStartupNotices(takeStartupNotices()), []);
 
   useEffect(() => {
     // Start-up ends with this screen's first frame; after it, the pieces of the first taps and the
@@ -183,4 +180,17 @@ export function HomeScreen() {
       </Box>
     </Box>
   );
+}
+
+/** The grown-ups' notices first, each staying until "OK", then the others. */
+function showStartupNotices(notices: StartupNotice[]): void {
+  const ordered = [...notices.filter((n) => n.forGrownUps), ...notices.filter((n) => !n.forGrownUps)];
+  const showFrom = (i: number) => {
+    const notice = ordered[i];
+    if (notice === undefined) return;
+    if (notice.forGrownUps)
+      showToast(notice.text, { action: { label: 'OK', onClick: () => showFrom(i + 1) } });
+    else showToast(notice.text);
+  };
+  showFrom(0);
 }

@@ -1,0 +1,57 @@
+// Start-up's clean-up of files no record names: pictures whose record never reached the box (a
+// crash, a refused save), their tile copies, and what writes cut short leave behind.
+import type { BoxDatabase } from '../database/box_database';
+import { type FileSystem, isWriteLeftover } from '../database/file_system';
+import { DrawingItem } from '../models/drawing_item';
+import { ArtworkPaths, picturesNamedBy } from './artwork_paths';
+
+/**
+ * Removes every file in the artwork and tile-copy folders that no artwork record names (the
+ * records of the drawings box, and for pictures also those in its side files of given-up bytes),
+ * and the leftovers of cut writes in the documents folder. Run after the boxes opened and before anything
+ * writes, so no write in progress loses its file. Resolves with the removed paths.
+ */
+export async function removeOrphanFiles(db: BoxDatabase, fs: FileSystem): Promise<string[]> {
+  const paths = new ArtworkPaths(fs.documentsPath);
+  const drawings = db.box('drawings_box');
+  const pictures = new Set<string>();
+  const tileCopies = new Set<string>();
+  const keep = (key: string, value: unknown) => {
+    const record = DrawingItem.fromMap(value as Parameters<typeof DrawingItem.fromMap>[0]);
+    for (const path of picturesNamedBy(paths, key, record)) pictures.add(path);
+    for (const id of [key, record.id]) {
+      const copy = paths.tileCopyFor(id);
+      if (copy !== null) tileCopies.add(copy);
+    }
+  };
+  for (const key of drawings.keys()) if (typeof key === 'string') keep(key, drawings.get(key));
+  // A record in a side file of given-up bytes, sound or not, may still be read: its picture stays
+  // while its id is written there (twice in a record, so one damaged byte cannot hide it).
+  const latin1 = new TextDecoder('latin1');
+  const given: string[] = [];
+  for (const path of await drawings.sideFiles()) given.push(latin1.decode(await fs.readFile(path)));
+  const mentioned = (name: string) => {
+    const id = name.endsWith('.png') ? name.slice(0, -4) : name;
+    return id.length > 0 && given.some((text) => text.includes(id));
+  };
+
+  const removed: string[] = [];
+  const sweep = async (folder: string, stays: (path: string, name: string) => boolean) => {
+    for (const name of await fs.list(folder)) {
+      const path = `${folder}/${name}`;
+      if (stays(path, name)) continue;
+      try {
+        // Files only: a folder here is not the app's.
+        if ((await fs.stat(path))?.kind !== 'file') continue;
+        await fs.remove(path);
+        removed.push(path);
+      } catch {
+        // Left for the next start.
+      }
+    }
+  };
+  await sweep(paths.artworkFolder, (path, name) => pictures.has(path) || mentioned(name));
+  await sweep(paths.tileCopyFolder, (path) => tileCopies.has(path));
+  await sweep(fs.documentsPath, (_, name) => !isWriteLeftover(name));
+  return removed;
+}
