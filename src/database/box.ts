@@ -367,12 +367,20 @@ export class Box {
     return files.filter((_, i) => !done[i]);
   }
 
-  /** Every sound, decodable entry of the pending side files, oldest file first, each in file order. */
-  async salvageable(): Promise<DecodedEntry[]> {
-    const entries: DecodedEntry[] = [];
-    for (const path of await this.pendingSideFiles())
-      entries.push(...salvageEntries(await this.fs.readFile(path)));
-    return entries;
+  /** The bytes of every side file, brought back or not, oldest first. */
+  async sideFileContents(): Promise<Uint8Array[]> {
+    const contents: Uint8Array[] = [];
+    for (const path of await this.sideFiles()) contents.push(await this.readSideFile(path));
+    return contents;
+  }
+
+  /** Read once and let go, as it was written: a backend that keeps files open need not keep it. */
+  private async readSideFile(path: string): Promise<Uint8Array> {
+    try {
+      return await this.fs.readFile(path);
+    } finally {
+      await this.fs.closeFile(path).catch(() => {});
+    }
   }
 
   private bringing: Promise<unknown> = Promise.resolve();
@@ -394,7 +402,7 @@ export class Box {
     const last = new Map<BoxKey, DecodedEntry>();
     let emptyCopies = 0;
     for (const path of copies) {
-      const entries = salvageEntries(await this.fs.readFile(path));
+      const entries = salvageEntries(await this.readSideFile(path));
       if (entries.length === 0) emptyCopies++;
       // Later entries win, so only each key's last one needs writing.
       for (const entry of entries) {

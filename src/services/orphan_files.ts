@@ -29,7 +29,7 @@ export async function removeOrphanFiles(db: BoxDatabase, fs: FileSystem): Promis
   // while its id is written there (twice in a record, so one damaged byte cannot hide it).
   const latin1 = new TextDecoder('latin1');
   const given: string[] = [];
-  for (const path of await drawings.sideFiles()) given.push(latin1.decode(await fs.readFile(path)));
+  for (const bytes of await drawings.sideFileContents()) given.push(latin1.decode(bytes));
   const mentioned = (name: string) => {
     const id = name.endsWith('.png') ? name.slice(0, -4) : name;
     return id.length > 0 && given.some((text) => text.includes(id));
