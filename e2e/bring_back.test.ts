@@ -1,0 +1,119 @@
+import type { Page } from 'playwright-core';
+import { afterEach, expect, test } from 'vitest';
+import { inject } from 'vitest';
+import { encodeEntry } from '../src/database/box_format';
+import { assertNoPolicyViolations, freshContext, launchChromium } from './chromium';
+
+const closers: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const close of closers.splice(0)) await close();
+});
+
+const kNotice = 'Some saved things could not be read. A grown-up can bring them back in the parent area.';
+
+/** Through the profile switcher and the sum, into the parent area. */
+async function openParentArea(page: Page) {
+  await page.getByRole('button', { name: /^Leo, Age \d+$/ }).click({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'Parent dashboard' }).click();
+  const question = (await page.getByRole('heading', { name: /^What is \d \+ \d\?$/ }).textContent())!;
+  const [, a, b] = question.match(/(\d) \+ (\d)/)!;
+  await page.getByRole('textbox', { name: 'Answer' }).fill(String(Number(a) + Number(b)));
+  await page.getByRole('button', { name: 'Enter', exact: true }).click();
+  await page.getByText('Backup', { exact: true }).waitFor();
+}
+
+/** 72 drawings of Leo's, stored as an earlier run left them, with one bit flipped in the first record. */
+function damagedGallery(): { box: number[]; ids: string[] } {
+  const ids = Array.from({ length: 72 }, (_, i) => `draw_${1_766_000_000_000_000 + i * 1000}_${i + 1}`);
+  const parts = ids.map((id, i) =>
+    encodeEntry(
+      id,
+      new Map<string, string | number | boolean>([
+        ['id', id],
+        ['childId', 'child_1'],
+        ['title', `Picture ${i}`],
+        ['filePath', `/documents/artwork/${id}.png`],
+        ['createdAt', 1_766_000_000_000 + i],
+        ['isFavorite', false],
+        ['category', 'free'],
+      ]),
+    ),
+  );
+  // Inside the first record's value; its length field and every later entry stay sound.
+  parts[0][parts[0].length - 60] ^= 0x08;
+  return { box: parts.flatMap((part) => [...part]), ids };
+}
+
+test('one flipped bit in the gallery: the notice shows once, and the parent area brings the 71 other drawings back', async () => {
+  const browser = await launchChromium();
+  const context = await freshContext(browser, inject('baseUrl'));
+  closers.push(async () => {
+    await context.close();
+    await browser.close();
+    assertNoPolicyViolations(context);
+  });
+  const page = await context.newPage();
+  // The origin, without the app running yet.
+  await page.goto('./icons/favicon-32.png');
+  const { box, ids } = damagedGallery();
+  await page.evaluate(
+    async ({ box, ids }) => {
+      const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', {
+        create: true,
+      });
+      const write = async (folder: FileSystemDirectoryHandle, name: string, data: BlobPart) => {
+        const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(data);
+        await writable.close();
+      };
+      await write(documents, 'drawings_box.box', new Uint8Array(box));
+      const canvas = new OffscreenCanvas(60, 90);
+      const ctx = canvas.getContext('2d')!;
+      ctx.fillStyle = '#3a7';
+      ctx.fillRect(0, 0, 60, 90);
+      const png = await canvas.convertToBlob({ type: 'image/png' });
+      const artwork = await documents.getDirectoryHandle('artwork', { create: true });
+      for (const id of ids) await write(artwork, `${id}.png`, png);
+    },
+    { box, ids },
+  );
+
+  await page.goto('./');
+  const notice = page.getByText(kNotice);
+  await notice.waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await notice.waitFor({ state: 'detached' });
+
+  // The next start says nothing: the opening that gave the entries up was the last one.
+  await page.reload();
+  await page.getByRole('button', { name: 'Gallery', exact: true }).click({ timeout: 15_000 });
+  await page.getByText('No drawings yet!').waitFor();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await openParentArea(page);
+  expect(await page.getByText(kNotice).count()).toBe(0);
+
+  const bringBack = page.getByRole('button', { name: /Bring back what can be read/ });
+  expect(await bringBack.count()).toBe(1);
+  await expect.poll(() => bringBack.textContent()).toContain('Drawings');
+  await bringBack.click();
+  await page.getByText('71 saved things came back.').waitFor();
+  await bringBack.click();
+  await page.getByText('Nothing more to bring back.').waitFor();
+  // The summary counts them at once.
+  await page.getByText('71', { exact: true }).first().waitFor();
+
+  await page.goBack();
+  await page.getByRole('button', { name: 'Gallery', exact: true }).click();
+  const tiles = page.getByRole('list', { name: 'Artworks' }).getByRole('listitem');
+  await expect.poll(() => tiles.count()).toBe(71);
+  await page.getByRole('img', { name: 'Picture 71' }).waitFor();
+  expect(await page.getByRole('img', { name: 'Picture 0', exact: true }).count()).toBe(0);
+
+  // After a restart they are still there, and nothing is offered any more.
+  await page.reload();
+  await page.getByRole('button', { name: 'Gallery', exact: true }).click({ timeout: 15_000 });
+  await expect.poll(() => tiles.count()).toBe(71);
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await openParentArea(page);
+  expect(await page.getByRole('button', { name: /Bring back what can be read/ }).count()).toBe(0);
+});
