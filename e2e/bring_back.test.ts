@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, expect, test } from 'vitest';
 import { inject } from 'vitest';
-import { encodeEntry } from '../src/database/box_format';
 import { assertNoPolicyViolations, freshContext, launchChromium } from './chromium';
+import { drawingEntry, seedDocuments } from './seed_documents';
 
 const closers: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -25,20 +25,7 @@ async function openParentArea(page: Page) {
 /** 72 drawings of Leo's, stored as an earlier run left them, with one bit flipped in the first record. */
 function damagedGallery(): { box: number[]; ids: string[] } {
   const ids = Array.from({ length: 72 }, (_, i) => `draw_${1_766_000_000_000_000 + i * 1000}_${i + 1}`);
-  const parts = ids.map((id, i) =>
-    encodeEntry(
-      id,
-      new Map<string, string | number | boolean>([
-        ['id', id],
-        ['childId', 'child_1'],
-        ['title', `Picture ${i}`],
-        ['filePath', `/documents/artwork/${id}.png`],
-        ['createdAt', 1_766_000_000_000 + i],
-        ['isFavorite', false],
-        ['category', 'free'],
-      ]),
-    ),
-  );
+  const parts = ids.map((id, i) => drawingEntry(id, `Picture ${i}`, 1_766_000_000_000 + i));
   // Inside the first record's value; its length field and every later entry stay sound.
   parts[0][parts[0].length - 60] ^= 0x08;
   return { box: parts.flatMap((part) => [...part]), ids };
@@ -56,27 +43,10 @@ test('one flipped bit in the gallery: the notice shows once, and the parent area
   // The origin, without the app running yet.
   await page.goto('./icons/favicon-32.png');
   const { box, ids } = damagedGallery();
-  await page.evaluate(
-    async ({ box, ids }) => {
-      const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', {
-        create: true,
-      });
-      const write = async (folder: FileSystemDirectoryHandle, name: string, data: BlobPart) => {
-        const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
-        await writable.write(data);
-        await writable.close();
-      };
-      await write(documents, 'drawings_box.box', new Uint8Array(box));
-      const canvas = new OffscreenCanvas(60, 90);
-      const ctx = canvas.getContext('2d')!;
-      ctx.fillStyle = '#3a7';
-      ctx.fillRect(0, 0, 60, 90);
-      const png = await canvas.convertToBlob({ type: 'image/png' });
-      const artwork = await documents.getDirectoryHandle('artwork', { create: true });
-      for (const id of ids) await write(artwork, `${id}.png`, png);
-    },
-    { box, ids },
-  );
+  await seedDocuments(page, [
+    ['drawings_box.box', box],
+    ...ids.map((id): [string, 'png'] => [`artwork/${id}.png`, 'png']),
+  ]);
 
   await page.goto('./');
   const notice = page.getByText(kNotice);
