@@ -5,12 +5,14 @@ export interface StartupNotice {
   text: string;
   /** For a grown-up: it stays until they answer it, rather than fading. */
   forGrownUps?: boolean;
+  /** Runs when the home screen takes the message to show it. */
+  onTaken?: () => void;
 }
 
 let pending: StartupNotice[] = [];
 
-export function setStartupNotice(text: string): void {
-  pending.push({ text });
+export function setStartupNotice(text: string, onTaken?: () => void): void {
+  pending.push({ text, onTaken });
 }
 
 export function addGrownUpNotice(text: string): void {
@@ -21,5 +23,6 @@ export function addGrownUpNotice(text: string): void {
 export function takeStartupNotices(): StartupNotice[] {
   const taken = pending;
   pending = [];
+  for (const notice of taken) notice.onTaken?.();
   return taken;
 }
