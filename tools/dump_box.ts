@@ -3,7 +3,8 @@
 import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import type { BoxValue } from '../src/database/box';
-import { decodeEntryBody, framesSoundEntry, kMinEntryLength } from '../src/database/box_format';
+import { decodeEntryBody, kMinEntryLength } from '../src/database/box_format';
+import { framesSoundEntry } from '../src/database/box_salvage';
 import { crc32 } from '../src/database/crc32';
 
 export function formatValue(value: BoxValue | undefined): string {

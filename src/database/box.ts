@@ -5,11 +5,9 @@ import {
   BoxValueError,
   checkKey,
   compareKeys,
-  type DecodedEntry,
   decodeValueAt,
   encodeDeletion,
   encodeEntry,
-  salvageEntries,
   scanEntries,
   UndecodableEntryError,
 } from './box_format';
@@ -98,16 +96,6 @@ export class BoxSalvageError extends Error {
   }
 }
 
-/** What bringing back the side files' entries did. */
-export interface BringBackResult {
-  /** Side files read: those not brought back before. */
-  copies: number;
-  /** Of those, the ones in which no entry was sound. */
-  emptyCopies: number;
-  /** Keys that got a value back (or were removed again) from them. */
-  changed: number;
-}
-
 export interface BoxOpenOptions {
   /** The clock that names side files; `Date.now` unless given. */
   now?: () => number;
@@ -116,10 +104,6 @@ export interface BoxOpenOptions {
    * after it in a side file, instead of refusing to open. Only on a grown-up's request.
    */
   cutUndecodable?: boolean;
-}
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  return a.length === b.length && a.every((byte, i) => byte === b[i]);
 }
 
 interface Entry {
@@ -360,13 +344,6 @@ export class Box {
       .map((name) => `${base}/${name}`);
   }
 
-  /** The side files whose entries have not been brought back yet, oldest first. */
-  async pendingSideFiles(): Promise<string[]> {
-    const files = await this.sideFiles();
-    const done = await Promise.all(files.map((path) => this.fs.exists(path + kBroughtBackSuffix)));
-    return files.filter((_, i) => !done[i]);
-  }
-
   /** The bytes of every side file, brought back or not, oldest first. */
   async sideFileContents(): Promise<Uint8Array[]> {
     const contents: Uint8Array[] = [];
@@ -375,7 +352,7 @@ export class Box {
   }
 
   /** Read once and let go, as it was written: a backend that keeps files open need not keep it. */
-  private async readSideFile(path: string): Promise<Uint8Array> {
+  async readSideFile(path: string): Promise<Uint8Array> {
     try {
       return await this.fs.readFile(path);
     } finally {
@@ -383,53 +360,13 @@ export class Box {
     }
   }
 
-  private bringing: Promise<unknown> = Promise.resolve();
-
-  /**
-   * Applies the sound entries of the pending side files as the puts and deletions they are, the
-   * newest last so later values win, and marks each file as brought back (it stays where it is).
-   * Resolves once those writes are in the file; a second call finds nothing left to do.
-   */
-  bringBack(): Promise<BringBackResult> {
-    this.checkOpen();
-    const run = this.bringing.then(() => this.bringBackNow());
-    this.bringing = run.catch(() => {});
-    return run;
-  }
-
-  private async bringBackNow(): Promise<BringBackResult> {
-    const copies = await this.pendingSideFiles();
-    const last = new Map<BoxKey, DecodedEntry>();
-    let emptyCopies = 0;
-    for (const path of copies) {
-      const entries = salvageEntries(await this.readSideFile(path));
-      if (entries.length === 0) emptyCopies++;
-      // Later entries win, so only each key's last one needs writing.
-      for (const entry of entries) {
-        last.delete(entry.key);
-        last.set(entry.key, entry);
-      }
-    }
-    const writes: Promise<void>[] = [];
-    for (const { key, value } of last.values()) {
-      if (value === undefined) {
-        if (this.has(key)) writes.push(this.delete(key));
-        continue;
-      }
-      // Already there with the same bytes: nothing to bring back for this key.
-      if (this.has(key) && sameBytes(encodeEntry(key, this.get(key)!), encodeEntry(key, value))) continue;
-      writes.push(this.put(key, value));
-    }
-    await Promise.all(writes);
-    for (const path of copies) {
-      // The entries are in the box now; without the mark a later call would find them equal anyway.
-      await this.fs.writeFile(path + kBroughtBackSuffix, new Uint8Array(0)).catch(() => {});
-    }
-    return { copies: copies.length, emptyCopies, changed: writes.length };
-  }
-
   get size(): number {
     return this.index.size;
+  }
+
+  /** The file system the box's files are on. */
+  get fileSystem(): FileSystem {
+    return this.fs;
   }
 
   /** Entries in the file that a later entry replaced or removed. */

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { type BoxKey, type BoxValue, boxFiles, kBroughtBackSuffix } from './box';
 import { BoxDatabase } from './box_database';
+import { bringBack, pendingSideFiles } from './box_salvage';
 import { compareKeys, encodeDeletion, encodeEntry } from './box_format';
 import { NodeFileSystem } from './node_file_system';
 import { boxContents, plain } from './testing/box_behaviour_cases';
@@ -80,7 +81,7 @@ test('one flipped bit in the first entry: the box opens empty, and bringing back
 
   // A drawing saved after the damage stays.
   await box.put('draw_new', drawing('draw_new', 'After'));
-  const result = await box.bringBack();
+  const result = await bringBack(box);
   const expected = replay([...ops.slice(1), { key: 'draw_new', value: drawing('draw_new', 'After') }]);
   expect(result).toEqual({ copies: 1, emptyCopies: 0, changed: 70 });
   expect(boxContents(box)).toEqual(expected);
@@ -92,14 +93,14 @@ test('one flipped bit in the first entry: the box opens empty, and bringing back
   // The side file stays as it was, and a second tap changes nothing.
   expect(new Uint8Array(readFileSync(`${data}.damaged-1000`))).toEqual(bytes);
   const fileAfterFirst = readFileSync(data);
-  expect(await box.bringBack()).toEqual({ copies: 0, emptyCopies: 0, changed: 0 });
+  expect(await bringBack(box)).toEqual({ copies: 0, emptyCopies: 0, changed: 0 });
   expect(readFileSync(data)).toEqual(fileAfterFirst);
 
   // What was brought back is in the file, not only in memory, and the mark outlives a restart.
   await db.close();
   const again = await new BoxDatabase(fs, { folder, log: () => {} }).openBox('drawings_box');
   expect(boxContents(again)).toEqual(expected);
-  expect(await again.pendingSideFiles()).toEqual([]);
+  expect(await pendingSideFiles(again)).toEqual([]);
   expect(readdirSync(folder).sort()).toEqual([
     'drawings_box.box',
     'drawings_box.box.damaged-1000',
@@ -187,11 +188,11 @@ describe('damage cases: what the opening keeps and what bringing back recovers',
     expect(boxContents(box)).toEqual(replay(kept));
     expect(box.keptAside).not.toBeNull();
 
-    const result = await box.bringBack();
+    const result = await bringBack(box);
     expect(boxContents(box)).toEqual(replay([...kept, ...recovered]));
     expect(result.copies).toBe(1);
     expect(result.emptyCopies).toBe(empty ? 1 : 0);
-    expect(await box.bringBack()).toEqual({ copies: 0, emptyCopies: 0, changed: 0 });
+    expect(await bringBack(box)).toEqual({ copies: 0, emptyCopies: 0, changed: 0 });
   });
 
   test('side files are read oldest first, so the newer one wins', async () => {
@@ -206,7 +207,7 @@ describe('damage cases: what the opening keeps and what bringing back recovers',
     await fs.writeFile(`${data}.damaged-20`, Uint8Array.of(0xff, ...newer));
     await fs.writeFile(`${data}.damaged-3`, Uint8Array.of(0xff, ...older));
     const box = await new BoxDatabase(fs, { log: () => {} }).openBox('achievements_box');
-    expect(await box.bringBack()).toEqual({ copies: 2, emptyCopies: 0, changed: 2 });
+    expect(await bringBack(box)).toEqual({ copies: 2, emptyCopies: 0, changed: 2 });
     expect(boxContents(box)).toEqual([
       ['total_stars', 9],
       ['x', 'old'],

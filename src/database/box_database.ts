@@ -1,7 +1,7 @@
 import { Box, type KeptAside } from './box';
 import type { FileSystem } from './file_system';
 
-export type { BoxKey, BoxValue, BringBackResult, KeptAside } from './box';
+export type { BoxKey, BoxValue, KeptAside } from './box';
 export {
   Box,
   BoxClosedError,

@@ -570,42 +570,6 @@ export interface ScanResult {
   damage?: string;
 }
 
-/** Whether a whole entry whose checksum holds starts at `offset`. */
-export function framesSoundEntry(bytes: Uint8Array, view: DataView, offset: number): boolean {
-  const remaining = bytes.length - offset;
-  if (remaining < kMinEntryLength) return false;
-  const length = view.getUint32(offset, true);
-  if (length < kMinEntryLength || length > remaining) return false;
-  const bodyEnd = offset + length - 4;
-  return view.getUint32(bodyEnd, true) === crc32(bytes, offset, bodyEnd);
-}
-
-/**
- * Every entry of given-up bytes whose checksum holds and which decodes, in file order. Unlike
- * opening, it goes on past damage: an entry that is not sound is passed over byte by byte to the
- * next place where a sound one starts, since its length may be what was damaged; a sound entry
- * that does not decode is passed over whole, its framing being sound.
- */
-export function salvageEntries(bytes: Uint8Array): DecodedEntry[] {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const entries: DecodedEntry[] = [];
-  let offset = 0;
-  while (offset < bytes.length) {
-    if (!framesSoundEntry(bytes, view, offset)) {
-      offset++;
-      continue;
-    }
-    const length = view.getUint32(offset, true);
-    try {
-      entries.push(decodeEntryBody(bytes, offset, length));
-    } catch {
-      // Written by something else entirely: nothing of it can be taken.
-    }
-    offset += length;
-  }
-  return entries;
-}
-
 /**
  * Walks entries from offset 0 and hands each sound one to `onEntry`. Stops at the first entry
  * that is not sound: a torn tail (the writer died mid-append) or a checksum mismatch. Everything

@@ -1,4 +1,5 @@
-import type { Box, BoxDatabase, BringBackResult } from '../database/box_database';
+import type { Box, BoxDatabase } from '../database/box_database';
+import type { BringBackResult } from '../database/box_salvage';
 import type { FileSystem } from '../database/file_system';
 import { ChildProfile, kDefaultProfileId } from '../models/child_profile';
 import { type ArtworkCategory, DrawingItem } from '../models/drawing_item';
@@ -351,15 +352,18 @@ export class LocalStorageService {
 
   /** The boxes with side files of given-up bytes that were not brought back yet, in `kBoxNames` order. */
   async boxesToBringBack(): Promise<string[]> {
+    // Loaded only here: starting the app never needs it.
+    const { pendingSideFiles } = await import('../database/box_salvage');
     const pending = await Promise.all(
-      kBoxNames.map(async (name) => (await this.db.box(name).pendingSideFiles()).length > 0),
+      kBoxNames.map(async (name) => (await pendingSideFiles(this.db.box(name))).length > 0),
     );
     return kBoxNames.filter((_, i) => pending[i]);
   }
 
-  /** Applies what can still be read of a box's side files (see `Box.bringBack`). */
+  /** Applies what can still be read of a box's side files (see `bringBack` in box_salvage.ts). */
   bringBack(boxName: string): Promise<BringBackResult> {
-    return this.track(this.db.box(boxName).bringBack());
+    const box = this.db.box(boxName);
+    return this.track(import('../database/box_salvage').then((salvage) => salvage.bringBack(box)));
   }
 
   /** Stored as a list in insertion order; duplicates collapse, scalar elements become text. */

@@ -4,7 +4,7 @@ import { Fragment, type ReactNode, useEffect, useState } from 'react';
 import { useReadModel } from '../../core/model_registry';
 import { useScreenAlive } from '../../core/navigation';
 import { useServices } from '../../core/services';
-import type { BringBackResult } from '../../database/box_database';
+import type { BringBackResult } from '../../database/box_salvage';
 import { AchievementProvider } from '../../providers/achievement_provider';
 import { ProfileProvider } from '../../providers/profile_provider';
 import { SettingsProvider } from '../../providers/settings_provider';
