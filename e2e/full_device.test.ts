@@ -139,7 +139,8 @@ test('files no record names, a 0-byte picture among them, are gone after a resta
   await page.reload();
   await openGallery(page);
   await page.getByRole('img', { name: 'Sun' }).waitFor();
-  expect(await listDocuments(page, 'artwork')).toEqual(named);
+  // The clean-up runs after the home screen's first frame.
+  await expect.poll(() => listDocuments(page, 'artwork')).toEqual(named);
   expect(named.map(([name]) => name)).toEqual(ids.map((id) => `${id}.png`));
-  expect(await listDocuments(page, 'artwork_thumbs')).toEqual(copies);
+  await expect.poll(() => listDocuments(page, 'artwork_thumbs')).toEqual(copies);
 });

@@ -3,7 +3,6 @@ import { type FileSystem, LockHeldError } from '../database/file_system';
 import type { IndexedDbFileSystem } from '../database/indexeddb_file_system';
 import { NoWebLocksError, OpfsFileSystem, StorageUnavailableError } from '../database/opfs_file_system';
 import { applyStagedRestore } from '../services/backup/staged_restore';
-import { removeOrphanFiles } from '../services/orphan_files';
 import { kBoxNames } from '../services/storage_service';
 
 export type StartupFailureKind = 'in_use' | 'no_storage' | 'damaged' | 'other';
@@ -180,8 +179,6 @@ export async function openStorage(
     // Before any box opens: a restore staged in the last run replaces the boxes whole.
     const restored = (await applyStagedRestore(fs, kBoxNames)) === 'restored';
     for (const name of kBoxNames) await db.openBox(name, { cutUndecodable: name === options.cutUndecodable });
-    // Before anything writes, so no write in progress loses its file; a failure costs only room.
-    await removeOrphanFiles(db, fs).catch((error) => console.warn('Files no record names were kept:', error));
     return { fs, db, restored, keptAside: db.keptAside, full: fs.startedFull === true };
   } catch (error) {
     await db.close().catch(() => {});

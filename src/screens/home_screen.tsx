@@ -63,20 +63,22 @@ export function HomeScreen() {
   const achievements = useModel(AchievementProvider);
   const navigator = useNavigator();
   const overlays = useOverlays();
-  const { sound, random } = useServices();
+  const services = useServices();
+  const { sound, random } = services;
   const active = profiles.activeProfile;
 
   useEffect(() => showStartupNotices(takeStartupNotices()), []);
 
   useEffect(() => {
-    // Start-up ends with this screen's first frame; after it, the pieces of the first taps and the
-    // offline copy of the whole app.
+    // Start-up ends with this screen's first frame; after it, the pieces of the first taps, the
+    // offline copy of the whole app and the clean-up of files no record names.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
         void loadTooltips();
         void loadOverlayFrames().catch(() => {});
         registerServiceWorker();
+        void services.storage.removeOrphanFiles();
       });
     });
     return () => {

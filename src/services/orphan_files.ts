@@ -8,8 +8,8 @@ import { ArtworkPaths, picturesNamedBy } from './artwork_paths';
 /**
  * Removes every file in the artwork and tile-copy folders that no artwork record names (the
  * records of the drawings box, and for pictures also those in its side files of given-up bytes),
- * and the leftovers of cut writes in the documents folder. Run after the boxes opened and before anything
- * writes, so no write in progress loses its file. Resolves with the removed paths.
+ * and the leftovers of cut writes in the documents folder. Saving a picture must wait for it, or
+ * a new picture could be taken for one. Resolves with the removed paths.
  */
 export async function removeOrphanFiles(db: BoxDatabase, fs: FileSystem): Promise<string[]> {
   const paths = new ArtworkPaths(fs.documentsPath);

@@ -67,6 +67,8 @@ export class LocalStorageService {
   }
 
   private idSequence = 0;
+  /** The clean-up of files no record names, once started; a save waits for it. */
+  private cleaning: Promise<unknown> | null = null;
   private readonly pending = new Set<Promise<unknown>>();
   private readonly clock: StorageClock;
   /** Where the pictures and their tile copies live. */
@@ -180,6 +182,8 @@ export class LocalStorageService {
     category: ArtworkCategory,
   ): Promise<DrawingItem | null> {
     try {
+      // A picture written while the clean-up looks could be taken for one no record names.
+      await this.cleaning;
       const folder = this.paths.artworkFolder;
       if (!(await this.fs.exists(folder))) await this.fs.mkdirs(folder);
       const id = this.newId('draw');
@@ -346,6 +350,19 @@ export class LocalStorageService {
     if (typeof value !== 'number' || !Number.isFinite(value)) return 0;
     const whole = Math.trunc(value);
     return isCount(whole) ? whole : 0;
+  }
+
+  /**
+   * Removes, once per run, the files no artwork record names (`orphan_files.ts`). Started after the
+   * home screen's first frame, its code is not part of the start; saving a picture waits for it.
+   */
+  removeOrphanFiles(): Promise<unknown> {
+    this.cleaning ??= this.track(
+      import('./orphan_files')
+        .then((orphans) => orphans.removeOrphanFiles(this.db, this.fs))
+        .catch((error) => console.warn('Files no record names were kept:', error)),
+    );
+    return this.cleaning;
   }
 
   // Given-up bytes
