@@ -78,7 +78,8 @@ export function HomeScreen() {
         void loadTooltips();
         void loadOverlayFrames().catch(() => {});
         registerServiceWorker();
-        void services.storage.removeOrphanFiles();
+        const { storage } = services;
+        storage.holdSavesFor(import('../services/orphan_files').then((m) => m.removeOrphanFiles(storage)));
       });
     });
     return () => {

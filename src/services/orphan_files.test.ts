@@ -34,7 +34,7 @@ test('start-up removes the files no record names and leaves every named one, dam
   lost[8] ^= 0x20;
   await fs.writeFile('/documents/drawings_box.box.damaged-5', lost);
   store = await openTestStore(fs);
-  const { storage, db } = store;
+  const { storage } = store;
   const saved = await storage.saveCanvasImage(bytes(40), 'kept', 'free');
   await storage.drawingsBox.put('draw_empty', record('draw_empty', `${art}/draw_empty.png`));
   // Spelt oddly, and one naming a file of its own choosing inside the folder.
@@ -59,7 +59,7 @@ test('start-up removes the files no record names and leaves every named one, dam
   for (const [path, size] of files) await fs.writeFile(path, bytes(size));
   await fs.mkdirs(`${art}/a_folder`);
 
-  const removed = await removeOrphanFiles(db, fs);
+  const removed = await removeOrphanFiles(storage);
   expect(removed.sort()).toEqual(
     [
       `${art}/draw_orphan.png`,
@@ -77,5 +77,5 @@ test('start-up removes the files no record names and leaves every named one, dam
   expect(await fs.list(tiles)).toEqual([`${saved!.id}.png`]);
   expect(await fs.exists('/documents/drawings_box.box.damaged-5')).toBe(true);
   // Nothing left to do the second time.
-  expect(await removeOrphanFiles(db, fs)).toEqual([]);
+  expect(await removeOrphanFiles(storage)).toEqual([]);
 });

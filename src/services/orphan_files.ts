@@ -1,19 +1,18 @@
 // Start-up's clean-up of files no record names: pictures whose record never reached the box (a
 // crash, a refused save), their tile copies, and what writes cut short leave behind.
-import type { BoxDatabase } from '../database/box_database';
-import { type FileSystem, isWriteLeftover } from '../database/file_system';
+import { isWriteLeftover } from '../database/file_system';
 import { DrawingItem } from '../models/drawing_item';
-import { ArtworkPaths, picturesNamedBy } from './artwork_paths';
+import { picturesNamedBy } from './artwork_paths';
+import type { LocalStorageService } from './storage_service';
 
 /**
  * Removes every file in the artwork and tile-copy folders that no artwork record names (the
  * records of the drawings box, and for pictures also those in its side files of given-up bytes),
  * and the leftovers of cut writes in the documents folder. Saving a picture must wait for it, or
- * a new picture could be taken for one. Resolves with the removed paths.
+ * a new picture could be taken for one (`storage.holdSavesFor`). Resolves with the removed paths.
  */
-export async function removeOrphanFiles(db: BoxDatabase, fs: FileSystem): Promise<string[]> {
-  const paths = new ArtworkPaths(fs.documentsPath);
-  const drawings = db.box('drawings_box');
+export async function removeOrphanFiles(storage: LocalStorageService): Promise<string[]> {
+  const { paths, fileSystem: fs, drawingsBox: drawings } = storage;
   const pictures = new Set<string>();
   const tileCopies = new Set<string>();
   const keep = (key: string, value: unknown) => {

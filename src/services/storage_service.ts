@@ -1,5 +1,4 @@
 import type { Box, BoxDatabase } from '../database/box_database';
-import type { BringBackResult } from '../database/box_salvage';
 import type { FileSystem } from '../database/file_system';
 import { ChildProfile, kDefaultProfileId } from '../models/child_profile';
 import { type ArtworkCategory, DrawingItem } from '../models/drawing_item';
@@ -67,7 +66,7 @@ export class LocalStorageService {
   }
 
   private idSequence = 0;
-  /** The clean-up of files no record names, once started; a save waits for it. */
+  /** The clean-up of files no record names; a save waits for it. */
   private cleaning: Promise<unknown> | null = null;
   private readonly pending = new Set<Promise<unknown>>();
   private readonly clock: StorageClock;
@@ -353,34 +352,18 @@ export class LocalStorageService {
   }
 
   /**
-   * Removes, once per run, the files no artwork record names (`orphan_files.ts`). Started after the
-   * home screen's first frame, its code is not part of the start; saving a picture waits for it.
+   * Saving a picture waits for `work`: start-up's clean-up of files no record names, which would
+   * take a picture written meanwhile for one.
    */
-  removeOrphanFiles(): Promise<unknown> {
-    this.cleaning ??= this.track(
-      import('./orphan_files')
-        .then((orphans) => orphans.removeOrphanFiles(this.db, this.fs))
-        .catch((error) => console.warn('Files no record names were kept:', error)),
+  holdSavesFor(work: Promise<unknown>): void {
+    this.cleaning = this.track(
+      work.catch((error) => console.warn('Files no record names were kept:', error)),
     );
-    return this.cleaning;
   }
 
-  // Given-up bytes
-
-  /** The boxes with side files of given-up bytes that were not brought back yet, in `kBoxNames` order. */
-  async boxesToBringBack(): Promise<string[]> {
-    // Loaded only here: starting the app never needs it.
-    const { pendingSideFiles } = await import('../database/box_salvage');
-    const pending = await Promise.all(
-      kBoxNames.map(async (name) => (await pendingSideFiles(this.db.box(name))).length > 0),
-    );
-    return kBoxNames.filter((_, i) => pending[i]);
-  }
-
-  /** Applies what can still be read of a box's side files (see `bringBack` in box_salvage.ts). */
-  bringBack(boxName: string): Promise<BringBackResult> {
-    const box = this.db.box(boxName);
-    return this.track(import('../database/box_salvage').then((salvage) => salvage.bringBack(box)));
+  /** A box by name, for the parent area's bringing back of what an opening gave up. */
+  box(name: string): Box {
+    return this.db.box(name);
   }
 
   /** Stored as a list in insertion order; duplicates collapse, scalar elements become text. */

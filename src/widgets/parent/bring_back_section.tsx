@@ -4,7 +4,12 @@ import { Fragment, type ReactNode, useEffect, useState } from 'react';
 import { useReadModel } from '../../core/model_registry';
 import { useScreenAlive } from '../../core/navigation';
 import { useServices } from '../../core/services';
-import type { BringBackResult } from '../../database/box_salvage';
+import {
+  type BringBackResult,
+  bringBack as bringBackBox,
+  pendingSideFiles,
+} from '../../database/box_salvage';
+import { kBoxNames } from '../../services/storage_service';
 import { AchievementProvider } from '../../providers/achievement_provider';
 import { ProfileProvider } from '../../providers/profile_provider';
 import { SettingsProvider } from '../../providers/settings_provider';
@@ -49,9 +54,9 @@ export function BringBackSection({ heading }: { heading: (text: string) => React
 
   useEffect(() => {
     let live = true;
-    storage.boxesToBringBack().then(
-      (names) => {
-        if (live) setBoxes(names);
+    Promise.all(kBoxNames.map(async (name) => (await pendingSideFiles(storage.box(name))).length > 0)).then(
+      (pending) => {
+        if (live) setBoxes(kBoxNames.filter((_, i) => pending[i]));
       },
       () => {},
     );
@@ -66,7 +71,7 @@ export function BringBackSection({ heading }: { heading: (text: string) => React
     working.run(async () => {
       let message: string;
       try {
-        message = bringBackMessage(await storage.bringBack(name));
+        message = bringBackMessage(await bringBackBox(storage.box(name)));
       } catch {
         message = kBringBackFailed;
       }
