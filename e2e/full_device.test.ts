@@ -9,8 +9,7 @@ afterEach(async () => {
   for (const close of closers.splice(0)) await close();
 });
 
-const kFull =
-  'This device is full, so nothing new can be saved until there is room. A grown-up can make room by deleting pictures or other files.';
+const kFull = 'This device is full: nothing new can be saved until a grown-up makes room.';
 
 async function newSession(): Promise<{ context: BrowserContext; page: Page }> {
   const browser = await launchChromium();

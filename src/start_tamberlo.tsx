@@ -25,8 +25,7 @@ import { TamberloApp } from './tamberlo_app';
 
 export const kSomethingUnread =
   'Some saved things could not be read. A grown-up can bring them back in the parent area.';
-export const kNoRoomToSave =
-  'This device is full, so nothing new can be saved until there is room. A grown-up can make room by deleting pictures or other files.';
+export const kNoRoomToSave = 'This device is full: nothing new can be saved until a grown-up makes room.';
 
 export interface StartOptions extends Pick<OpenStorageOptions, 'log' | 'now'> {
   /** The root once storage is open; the app itself unless given (tests). */

@@ -344,22 +344,6 @@ export class Box {
       .map((name) => `${base}/${name}`);
   }
 
-  /** The bytes of every side file, brought back or not, oldest first. */
-  async sideFileContents(): Promise<Uint8Array[]> {
-    const contents: Uint8Array[] = [];
-    for (const path of await this.sideFiles()) contents.push(await this.readSideFile(path));
-    return contents;
-  }
-
-  /** Read once and let go, as it was written: a backend that keeps files open need not keep it. */
-  async readSideFile(path: string): Promise<Uint8Array> {
-    try {
-      return await this.fs.readFile(path);
-    } finally {
-      await this.fs.closeFile(path).catch(() => {});
-    }
-  }
-
   get size(): number {
     return this.index.size;
   }

@@ -49,6 +49,22 @@ export function salvageEntries(bytes: Uint8Array): DecodedEntry[] {
   return entries;
 }
 
+/** Read once and let go, as it was written: a backend that keeps files open need not keep it. */
+async function readSideFile(box: Box, path: string): Promise<Uint8Array> {
+  try {
+    return await box.fileSystem.readFile(path);
+  } finally {
+    await box.fileSystem.closeFile(path).catch(() => {});
+  }
+}
+
+/** The bytes of every side file of the box, brought back or not, oldest first. */
+export async function sideFileContents(box: Box): Promise<Uint8Array[]> {
+  const contents: Uint8Array[] = [];
+  for (const path of await box.sideFiles()) contents.push(await readSideFile(box, path));
+  return contents;
+}
+
 /** The box's side files whose entries have not been brought back yet, oldest first. */
 export async function pendingSideFiles(box: Box): Promise<string[]> {
   const files = await box.sideFiles();
@@ -78,7 +94,7 @@ async function bringBackNow(box: Box): Promise<BringBackResult> {
   const last = new Map<BoxKey, DecodedEntry>();
   let emptyCopies = 0;
   for (const path of copies) {
-    const entries = salvageEntries(await box.readSideFile(path));
+    const entries = salvageEntries(await readSideFile(box, path));
     if (entries.length === 0) emptyCopies++;
     // Later entries win, so only each key's last one needs writing.
     for (const entry of entries) {

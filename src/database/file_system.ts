@@ -149,8 +149,3 @@ export class LockHeldError extends Error {
  * for an empty or half-written file.
  */
 export const kPartialSuffix = '.partial';
-
-/** A file a write cut short leaves behind: a backend's partial file or the browser's swap file. */
-export function isWriteLeftover(name: string): boolean {
-  return name.endsWith(kPartialSuffix) || name.endsWith('.crswap');
-}

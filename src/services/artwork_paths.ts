@@ -37,24 +37,13 @@ export class ArtworkPaths {
   }
 }
 
-/**
- * The picture files a stored record under `key` names: its key's, its id's, and the file its
- * `filePath` spells, when that lies in `folder`. Start-up's clean-up never touches one of them.
- */
-export function picturesNamedBy(paths: ArtworkPaths, key: string, record: { id: string; filePath: string }) {
-  const named = [paths.pictureFor(key), paths.pictureFor(record.id)];
-  const spelt = normalised(record.filePath);
-  if (spelt?.startsWith(`${paths.artworkFolder}/`)) named.push(spelt);
-  return named.filter((path): path is string => path !== null);
-}
-
 /** Ids become file names: nothing that could leave the folder. */
 export function isFileName(id: string): boolean {
   return id.length > 0 && !id.includes('/') && !id.includes('\\') && id !== '.' && id !== '..';
 }
 
 /** An absolute path without empty or "." segments; null for a relative one or one that climbs with "..". */
-function normalised(path: string): string | null {
+export function normalised(path: string): string | null {
   if (!path.startsWith('/')) return null;
   const parts = path.split('/').filter((part) => part !== '' && part !== '.');
   return parts.includes('..') ? null : `/${parts.join('/')}`;

@@ -1,9 +1,26 @@
 // Start-up's clean-up of files no record names: pictures whose record never reached the box (a
 // crash, a refused save), their tile copies, and what writes cut short leave behind.
-import { isWriteLeftover } from '../database/file_system';
+import { sideFileContents } from '../database/box_salvage';
+import { kPartialSuffix } from '../database/file_system';
 import { DrawingItem } from '../models/drawing_item';
-import { picturesNamedBy } from './artwork_paths';
+import { type ArtworkPaths, normalised } from './artwork_paths';
 import type { LocalStorageService } from './storage_service';
+
+/** A file a write cut short leaves behind: a backend's partial file or the browser's swap file. */
+export function isWriteLeftover(name: string): boolean {
+  return name.endsWith(kPartialSuffix) || name.endsWith('.crswap');
+}
+
+/**
+ * The picture files a stored record under `key` names: its key's, its id's, and the file its
+ * `filePath` spells, when that lies in the artwork folder. The clean-up never touches one of them.
+ */
+export function picturesNamedBy(paths: ArtworkPaths, key: string, record: { id: string; filePath: string }) {
+  const named = [paths.pictureFor(key), paths.pictureFor(record.id)];
+  const spelt = normalised(record.filePath);
+  if (spelt?.startsWith(`${paths.artworkFolder}/`)) named.push(spelt);
+  return named.filter((path): path is string => path !== null);
+}
 
 /**
  * Removes every file in the artwork and tile-copy folders that no artwork record names (the
@@ -28,7 +45,7 @@ export async function removeOrphanFiles(storage: LocalStorageService): Promise<s
   // while its id is written there (twice in a record, so one damaged byte cannot hide it).
   const latin1 = new TextDecoder('latin1');
   const given: string[] = [];
-  for (const bytes of await drawings.sideFileContents()) given.push(latin1.decode(bytes));
+  for (const bytes of await sideFileContents(drawings)) given.push(latin1.decode(bytes));
   const mentioned = (name: string) => {
     const id = name.endsWith('.png') ? name.slice(0, -4) : name;
     return id.length > 0 && given.some((text) => text.includes(id));
