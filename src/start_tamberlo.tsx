@@ -94,9 +94,10 @@ export async function startTamberlo(
   };
 
   const run = async ({ db, fs, restored, keptAside, full }: OpenedStorage) => {
-    if (restored) setStartupNotice(kBackupRestored);
+    // The grown-ups' notices first: each stays until answered, then the next shows.
     if (keptAside.length > 0) addGrownUpNotice(kSomethingUnread);
     if (full) addGrownUpNotice(kNoRoomToSave);
+    if (restored) setStartupNotice(kBackupRestored);
     // biome-ignore lint/correctness/useHookAtTopLevel: the storage service's registration, not a React hook
     LocalStorageService.useDatabase(db, fs);
     // Decoded while the splash shows, so the first tap starts without a wait; in a task of its own,

@@ -89,7 +89,7 @@ export class OpfsFileSystem implements FileSystem {
       throw new StorageUnavailableError(error instanceof Error ? error.message : String(error));
     }
     try {
-      const room = await fileSystem.send({ op: 'ping', documentsPath: fileSystem.documentsPath });
+      const room = await fileSystem.send({ op: 'ping' });
       if (room === false) fileSystem.startedFull = true;
     } catch (error) {
       fileSystem.terminate();

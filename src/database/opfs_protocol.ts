@@ -2,7 +2,7 @@
 
 export type OpfsCommand =
   /** Answers whether there was room for the probe's file (see the worker). */
-  | { op: 'ping'; documentsPath: string }
+  | { op: 'ping' }
   | { op: 'exists'; path: string }
   | { op: 'readFile'; path: string }
   | { op: 'readAt'; path: string; position: number; length: number }

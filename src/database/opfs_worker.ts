@@ -202,65 +202,29 @@ function isQuotaError(error: unknown): boolean {
 
 /**
  * Older engines shipped access handles whose size, flush and close return promises; the worker
- * reads and writes synchronously, so those count as none. Resolves with whether there was room
- * to make the probe's file: on a full device an existing file is probed instead, read only, since
- * a family must still reach what it has stored.
+ * reads and writes synchronously, so those count as none. Resolves with whether there was room for
+ * the probe's file: a full device is not probed, since a family must still reach what it stored.
  */
-async function probeSyncHandles(root: FileSystemDirectoryHandle, documents: string[]): Promise<boolean> {
+async function probeSyncHandles(root: FileSystemDirectoryHandle): Promise<boolean> {
   const name = `.sync-probe-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   let file: FileSystemFileHandle;
   try {
     file = await root.getFileHandle(name, { create: true });
   } catch (error) {
-    if (!isQuotaError(error)) throw error;
-    await probeStoredFile(documents);
-    return false;
+    if (isQuotaError(error)) return false;
+    throw error;
   }
   try {
-    await probeHandle(await file.createSyncAccessHandle());
+    const handle = await file.createSyncAccessHandle();
+    const size: unknown = handle.getSize();
+    const closing: unknown = handle.close();
+    if (closing instanceof Promise) await closing;
+    if (typeof size !== 'number')
+      fail('NotSupportedError', 'this browser has no synchronous file access in workers');
   } finally {
     await root.removeEntry(name).catch(() => {});
   }
   return true;
-}
-
-async function probeHandle(handle: FileSystemSyncAccessHandle): Promise<void> {
-  const size: unknown = handle.getSize();
-  const closing: unknown = handle.close();
-  if (closing instanceof Promise) await closing;
-  if (typeof size !== 'number')
-    fail('NotSupportedError', 'this browser has no synchronous file access in workers');
-}
-
-async function probeStoredFile(documents: string[]): Promise<void> {
-  let folder: FileSystemDirectoryHandle;
-  try {
-    folder = await folderAt(documents, false);
-  } catch (error) {
-    if (isMissing(error)) return;
-    throw error;
-  }
-  for await (const [, entry] of (
-    folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
-  ).entries()) {
-    if (entry.kind !== 'file') continue;
-    let handle: FileSystemSyncAccessHandle;
-    try {
-      // Engines without modes open it for writing, which needs no room either.
-      handle = await (
-        entry as unknown as {
-          createSyncAccessHandle(options: { mode: string }): Promise<FileSystemSyncAccessHandle>;
-        }
-      ).createSyncAccessHandle({ mode: 'read-only' });
-    } catch (error) {
-      // Held by another tab's worker: such handles work in this browser.
-      if ((error as { name?: string } | null)?.name === 'NoModificationAllowedError') return;
-      throw error;
-    }
-    await probeHandle(handle);
-    return;
-  }
-  // Nothing stored yet, so nothing to reach.
 }
 
 /**
@@ -328,7 +292,7 @@ async function run(command: OpfsCommand): Promise<{ value: unknown; transfer?: T
       if (typeof FileSystemFileHandle.prototype.createSyncAccessHandle !== 'function') {
         fail('NotSupportedError', 'this browser has no synchronous file access in workers');
       }
-      return { value: await probeSyncHandles(await folderAt([], false), segmentsOf(command.documentsPath)) };
+      return { value: await probeSyncHandles(await folderAt([], false)) };
     case 'exists':
       return { value: await exists(command.path) };
     case 'readFile': {

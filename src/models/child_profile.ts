@@ -19,23 +19,19 @@ const kDefaultAvatar = '🦁';
 const kAgeRead = 5;
 
 // One emoji as the standard lists them (flags, skin tones and joined sequences included), where the
-// engine knows sets of strings in patterns; elsewhere one grapheme that is a pictograph.
-const kOneEmoji: RegExp | null = (() => {
+// engine knows sets of strings in patterns; elsewhere a short text that holds a pictograph.
+const kOneEmoji: RegExp = (() => {
   try {
     // biome-ignore lint/complexity/useRegexLiterals: a literal with an unknown flag fails the whole module's parse
     return new RegExp('^\\p{RGI_Emoji}$', 'v');
   } catch {
-    return null;
+    return /^(?=.*\p{Extended_Pictographic})[^\p{L}\p{N}\p{P}\s]{1,16}$/u;
   }
 })();
 
 /** Whether `text` is exactly one emoji: what an avatar shows. */
 export function isOneEmoji(text: string): boolean {
-  // The longest listed emoji is a few dozen code units; anything longer is not one.
-  if (text.length === 0 || text.length > 32) return false;
-  if (kOneEmoji !== null) return kOneEmoji.test(text);
-  const graphemes = [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)];
-  return graphemes.length === 1 && /\p{Extended_Pictographic}/u.test(text);
+  return kOneEmoji.test(text);
 }
 
 /** The id of the child a fresh install starts with. */

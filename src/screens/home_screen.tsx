@@ -185,15 +185,12 @@ export function HomeScreen() {
   );
 }
 
-/** The grown-ups' notices first, each staying until "OK", then the others. */
-function showStartupNotices(notices: StartupNotice[]): void {
-  const ordered = [...notices.filter((n) => n.forGrownUps), ...notices.filter((n) => !n.forGrownUps)];
-  const showFrom = (i: number) => {
-    const notice = ordered[i];
-    if (notice === undefined) return;
-    if (notice.forGrownUps)
-      showToast(notice.text, { action: { label: 'OK', onClick: () => showFrom(i + 1) } });
-    else showToast(notice.text);
-  };
-  showFrom(0);
+/** In the order given; a grown-up's notice stays until "OK", which brings the next. */
+function showStartupNotices(notices: StartupNotice[], i = 0): void {
+  const notice = notices[i];
+  if (notice?.forGrownUps) {
+    showToast(notice.text, { action: { label: 'OK', onClick: () => showStartupNotices(notices, i + 1) } });
+  } else if (notice) {
+    showToast(notice.text);
+  }
 }
