@@ -1,7 +1,7 @@
 // Bringing back what an opening gave up: loaded only when a grown-up asks (docs/box_format.md).
 import { type Box, type BoxKey, kBroughtBackSuffix } from './box';
 import { crc32 } from './crc32';
-import { type DecodedEntry, decodeEntryBody, encodeEntry, kMinEntryLength } from './box_format';
+import { type DecodedEntry, decodeValueAt, encodeEntry, kMinEntryLength, scanEntries } from './box_format';
 
 /** What bringing back the side files' entries did. */
 export interface BringBackResult {
@@ -39,8 +39,13 @@ export function salvageEntries(bytes: Uint8Array): DecodedEntry[] {
       continue;
     }
     const length = view.getUint32(offset, true);
+    const entry = bytes.subarray(offset, offset + length);
     try {
-      entries.push(decodeEntryBody(bytes, offset, length));
+      // The opening's own reading of one entry, checked whole before its value is built.
+      scanEntries(entry, (key, deletion, valueStart) => {
+        const value = deletion ? undefined : decodeValueAt(entry, valueStart, length - 4);
+        entries.push({ key, value, offset, length });
+      });
     } catch {
       // Written by something else entirely: nothing of it can be taken.
     }

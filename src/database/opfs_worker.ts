@@ -228,44 +228,34 @@ async function probeSyncHandles(root: FileSystemDirectoryHandle): Promise<boolea
 }
 
 /**
- * The whole file replaced in one step. A new file gets its bytes under a partial name first and
- * then its own name, so the name never stands for an empty or half-written file (a crash leaves the
- * partial one, which start-up removes).
+ * The whole file replaced in one step. Its bytes go under a partial name first and then take its
+ * own, so the name never stands for an empty or half-written file (a crash leaves the partial one,
+ * which start-up's clean-up removes).
  */
 async function writeWholeFile(path: string, data: Uint8Array): Promise<void> {
   const { parent, name } = parentAndName(path);
   const folder = await folderAt(parent, false);
-  let file: MovableFileHandle | null = null;
-  try {
-    file = await folder.getFileHandle(name);
-  } catch (error) {
-    if (!isMissing(error)) throw error;
-  }
   closeHandle(path);
-  if (
-    file === null &&
-    data.length > 0 &&
-    typeof FileSystemFileHandle.prototype.createWritable === 'function'
-  ) {
-    const partialName = name + kPartialSuffix;
-    const partial: MovableFileHandle = await folder.getFileHandle(partialName, { create: true });
-    if (typeof partial.move === 'function') {
-      try {
-        await writeThroughStream(partial, data);
-        await partial.move(name);
-      } catch (error) {
-        await folder.removeEntry(partialName).catch(() => {});
-        throw error;
-      }
-      return;
-    }
-    await folder.removeEntry(partialName).catch(() => {});
-  }
-  file ??= await folder.getFileHandle(name, { create: true });
+  const movable = typeof (FileSystemFileHandle.prototype as MovableFileHandle).move === 'function';
   // A writable stream replaces the file in one step and moves its modification time, which
   // the gallery's tile copies are tied to; access-handle writes leave that time as it was.
-  if (typeof file.createWritable === 'function') {
-    await writeThroughStream(file, data);
+  if (typeof FileSystemFileHandle.prototype.createWritable === 'function') {
+    const partialName = data.length > 0 && movable ? name + kPartialSuffix : name;
+    const file: MovableFileHandle = await folder.getFileHandle(partialName, { create: true });
+    try {
+      const writable = await file.createWritable();
+      try {
+        await writable.write(data as Uint8Array<ArrayBuffer>);
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => {});
+        throw error;
+      }
+      if (partialName !== name) await file.move!(name);
+    } catch (error) {
+      if (partialName !== name) await folder.removeEntry(partialName).catch(() => {});
+      throw error;
+    }
     return;
   }
   const handle = await syncHandle(path, true);
@@ -273,17 +263,6 @@ async function writeWholeFile(path: string, data: Uint8Array): Promise<void> {
   const written = handle.write(data, { at: 0 });
   handle.flush();
   if (written !== data.length) fail('QuotaExceededError', `wrote ${written} of ${data.length} bytes`);
-}
-
-async function writeThroughStream(file: FileSystemFileHandle, data: Uint8Array): Promise<void> {
-  const writable = await file.createWritable();
-  try {
-    await writable.write(data as Uint8Array<ArrayBuffer>);
-    await writable.close();
-  } catch (error) {
-    await writable.abort().catch(() => {});
-    throw error;
-  }
 }
 
 async function run(command: OpfsCommand): Promise<{ value: unknown; transfer?: Transferable[] }> {
