@@ -38,6 +38,11 @@ export interface PageScene {
   readonly strokes: readonly DrawingStroke[];
   readonly currentStroke?: DrawingStroke;
   readonly overlay?: PageLayer;
+  /**
+   * Painted over everything on screen in every frame and never captured: help for the child (a
+   * tracing sheet's guidance), not part of the picture.
+   */
+  readonly guidance?: PageLayer;
   /** How the strokes' page units are drawn on this canvas; none: they are its logical pixels. */
   readonly fit?: StrokeFit;
 }
@@ -133,8 +138,14 @@ export function paintLiveScene(
   if (scene.overlay) paintPageLayer(ctx, size, scene.overlay);
 }
 
-/** The whole scene, as a full repaint paints it. */
+/** The whole picture, as a full repaint paints it and a capture saves it: no guidance. */
 export function paintScene(ctx: Canvas2D, size: Size, scene: PaintableScene): void {
   paintCommittedScene(ctx, size, scene);
   paintLiveScene(ctx, size, scene);
+}
+
+/** What the screen shows: the picture, then the guidance over it. */
+export function paintShownScene(ctx: Canvas2D, size: Size, scene: PaintableScene & Pick<PageScene, 'guidance'>): void {
+  paintScene(ctx, size, scene);
+  if (scene.guidance) paintPageLayer(ctx, size, scene.guidance);
 }
