@@ -257,8 +257,8 @@ export class StrokeSession extends ChangeNotifier {
     return { x: (point.x - f.x) / f.scale, y: (point.y - f.y) / f.scale };
   }
 
-  /** A new stroke under the finger at the canvas point `position`. */
-  begin(position: Point, choice: StrokeChoice): void {
+  /** A new stroke under the finger at the canvas point `position` (a pen gives its pressure). */
+  begin(position: Point, choice: StrokeChoice, pressure?: number): void {
     const live = this._live;
     this._live = undefined;
     let change: StrokeChange | undefined;
@@ -267,15 +267,18 @@ export class StrokeSession extends ChangeNotifier {
       change = this.commit(live);
     this.startPage();
     const scale = this._fit.scale;
-    this._live = beginStroke(this.toPage(position), { ...choice, width: choice.width / scale }, this.rules);
+    const at = this.toPage(position);
+    const stroke = beginStroke(at, { ...choice, width: choice.width / scale }, this.rules);
+    if (pressure !== undefined) for (let i = 0; i < stroke.pointCount; i++) stroke.setPoint(i, at, pressure);
+    this._live = stroke;
     if (change) this.publish(change);
     else this.notifyListeners();
   }
 
-  /** The finger moved: the stroke under it follows (a shape moves its corner). */
-  extend(position: Point): void {
+  /** The finger moved: the stroke under it follows (a shape moves its corner); a pen gives its pressure. */
+  extend(position: Point, pressure?: number): void {
     if (!this._live) return;
-    extendStroke(this._live, this.toPage(position));
+    extendStroke(this._live, this.toPage(position), pressure);
     // Only the stroke grew: nothing but what paints it needs to hear of each point.
     this.notifyLiveListeners();
   }

@@ -145,7 +145,11 @@ export function paintScene(ctx: Canvas2D, size: Size, scene: PaintableScene): vo
 }
 
 /** What the screen shows: the picture, then the guidance over it. */
-export function paintShownScene(ctx: Canvas2D, size: Size, scene: PaintableScene & Pick<PageScene, 'guidance'>): void {
+export function paintShownScene(
+  ctx: Canvas2D,
+  size: Size,
+  scene: PaintableScene & Pick<PageScene, 'guidance'>,
+): void {
   paintScene(ctx, size, scene);
   if (scene.guidance) paintPageLayer(ctx, size, scene.guidance);
 }
