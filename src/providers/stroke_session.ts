@@ -151,10 +151,10 @@ const kNone: readonly DrawingStroke[] = [];
  * The strokes of one drawing screen: the committed ones, the one under the finger, undo and redo
  * (a clear can be one step of them), and the screen's rules. Strokes are kept in the page's units
  * (the canvas's logical pixels at the first stroke after a clear) and drawn through `fit`, so
- * they stay on their place in the picture when the canvas changes size; while it keeps that
- * size the fit is exactly none. Each operation announces once at its end; a point added under the finger is a live
- * announcement. Every change to the committed strokes is published as a `StrokeChange`, and
- * `strokes` is replaced, never changed in place.
+ * they stay on their place in the picture when the canvas changes size; while it keeps that size
+ * the fit is exactly none. Each operation announces once at its end; a point added under the
+ * finger is a live announcement. Every change to the committed strokes is published as a
+ * `StrokeChange`, and `strokes` is replaced, never changed in place.
  *
  * The screens build on it with their own page state; `strokesChanged` lets them update that state
  * before the announcement goes out.
