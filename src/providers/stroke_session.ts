@@ -245,6 +245,8 @@ export class StrokeSession extends ChangeNotifier {
 
   /** The canvas's size, measured by the surface; strokes are refitted to it. */
   setCanvasSize(size: AreaSize): void {
+    // A hidden screen's canvas measures nothing: the drawing stays as it was last shown.
+    if (!(size.width > 0 && size.height > 0)) return;
     if (this.canvas && this.canvas.width === size.width && this.canvas.height === size.height) return;
     this.canvas = { width: size.width, height: size.height };
     if (this.refit())
