@@ -80,10 +80,12 @@ const kLogLength = 256;
 
 class ChangeLog {
   serial = 0;
-  private readonly entries: StrokeChange[] = [];
+  /** Undefined for a change told as unknown. */
+  private readonly entries: (StrokeChange | undefined)[] = [];
 
-  record(change: StrokeChange): number {
-    this.entries.push(change);
+  /** Without `kept`, the change is told as unknown: the log holds no strokes for it. */
+  record(change: StrokeChange, kept = true): number {
+    this.entries.push(kept ? change : undefined);
     if (this.entries.length > kLogLength) this.entries.splice(0, this.entries.length - kLogLength);
     return ++this.serial;
   }
@@ -93,8 +95,11 @@ class ChangeLog {
     if (from > to || to > this.serial || this.serial - from > this.entries.length) return undefined;
     const start = this.entries.length - (this.serial - from);
     let net: StrokeDiff | undefined;
-    for (let i = start; i < start + (to - from); i++)
-      net = net ? compose(net, this.entries[i]) : this.entries[i];
+    for (let i = start; i < start + (to - from); i++) {
+      const change = this.entries[i];
+      if (!change) return undefined;
+      net = net ? compose(net, change) : change;
+    }
     return net;
   }
 }
@@ -160,7 +165,8 @@ const kNone: readonly DrawingStroke[] = [];
  * before the announcement goes out.
  */
 export class StrokeSession extends ChangeNotifier {
-  private _strokes: readonly DrawingStroke[] = kNone;
+  // Each state its own array: an array names one moment of this session's log.
+  private _strokes: readonly DrawingStroke[] = [];
   private _live: DrawingStroke | undefined;
   private undoEntries: Entry[] = [];
   private redoEntries: Entry[] = [];
@@ -319,7 +325,7 @@ export class StrokeSession extends ChangeNotifier {
       this._strokes = this._strokes.slice(0, -1);
       this.publish({ kind: 'undone', kept: n - 1, removed: [entry.stroke], added: kNone });
     } else {
-      this._strokes = entry.strokes;
+      this._strokes = [...entry.strokes];
       this.pageSize = entry.page;
       this.refit();
       this.publish({ kind: 'undone', kept: 0, removed: kNone, added: entry.strokes });
@@ -336,7 +342,7 @@ export class StrokeSession extends ChangeNotifier {
       this.publish({ kind: 'redone', kept: n, removed: kNone, added: [entry.stroke] });
     } else {
       const removed = this._strokes;
-      this._strokes = kNone;
+      this._strokes = [];
       this.pageSize = undefined;
       this.refit();
       this.publish({ kind: 'redone', kept: 0, removed, added: kNone });
@@ -351,7 +357,7 @@ export class StrokeSession extends ChangeNotifier {
     const removed = this._strokes;
     const page = this.pageSize;
     this._live = undefined;
-    this._strokes = kNone;
+    this._strokes = [];
     this.pageSize = undefined;
     this.refit();
     if (options.undoable && removed.length > 0) {
@@ -361,7 +367,9 @@ export class StrokeSession extends ChangeNotifier {
       this.undoEntries = [];
       this.redoEntries = [];
     }
-    if (removed.length > 0) this.publish({ kind: 'cleared', kept: 0, removed, added: kNone });
+    // Strokes cleared for good are not kept for the log's sake: whoever paints repaints it all.
+    if (removed.length > 0)
+      this.publish({ kind: 'cleared', kept: 0, removed, added: kNone }, options.undoable === true);
     else this.notifyListeners();
   }
 
@@ -408,9 +416,9 @@ export class StrokeSession extends ChangeNotifier {
     return true;
   }
 
-  private publish(change: StrokeChange): void {
-    if (change.kind !== 'page') stamps.set(this._strokes, { log: this.log, serial: this.log.record(change) });
-    else this.log.record(change);
+  private publish(change: StrokeChange, logged = true): void {
+    const serial = this.log.record(change, logged);
+    if (change.kind !== 'page') stamps.set(this._strokes, { log: this.log, serial });
     this.strokesChanged(change);
     for (const listener of [...this.changeListeners]) listener(change);
     this.notifyListeners();
