@@ -5,7 +5,7 @@ export interface StartupNotice {
   text: string;
   /** For a grown-up: it stays until they answer it, rather than fading. */
   forGrownUps?: boolean;
-  /** Runs when the home screen takes the message to show it. */
+  /** Runs when the home screen takes the message to show it (to forget it on disk). */
   onTaken?: () => void;
 }
 
