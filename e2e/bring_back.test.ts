@@ -1,7 +1,7 @@
-import type { Page } from 'playwright-core';
 import { afterEach, expect, test } from 'vitest';
 import { inject } from 'vitest';
 import { assertNoPolicyViolations, freshContext, launchChromium } from './chromium';
+import { openParentArea } from './parent_area';
 import { drawingEntry, seedDocuments } from './seed_documents';
 
 const closers: (() => Promise<void>)[] = [];
@@ -10,17 +10,6 @@ afterEach(async () => {
 });
 
 const kNotice = 'Some saved things could not be read. A grown-up can bring them back in the parent area.';
-
-/** Through the profile switcher and the sum, into the parent area. */
-async function openParentArea(page: Page) {
-  await page.getByRole('button', { name: /^Leo, Age \d+$/ }).click({ timeout: 10_000 });
-  await page.getByRole('button', { name: 'Parent dashboard' }).click();
-  const question = (await page.getByRole('heading', { name: /^What is \d \+ \d\?$/ }).textContent())!;
-  const [, a, b] = question.match(/(\d) \+ (\d)/)!;
-  await page.getByRole('textbox', { name: 'Answer' }).fill(String(Number(a) + Number(b)));
-  await page.getByRole('button', { name: 'Enter', exact: true }).click();
-  await page.getByText('Backup', { exact: true }).waitFor();
-}
 
 /** 72 drawings of Leo's, stored as an earlier run left them, with one bit flipped in the first record. */
 function damagedGallery(): { box: number[]; ids: string[] } {
@@ -59,7 +48,7 @@ test('one flipped bit in the gallery: the notice shows once, and the parent area
   await page.getByRole('button', { name: 'Gallery', exact: true }).click({ timeout: 15_000 });
   await page.getByText('No drawings yet!').waitFor();
   await page.getByRole('button', { name: 'Back', exact: true }).click();
-  await openParentArea(page);
+  await openParentArea(page, 'Leo');
   expect(await page.getByText(kNotice).count()).toBe(0);
 
   const bringBack = page.getByRole('button', { name: /Bring back what can be read/ });
@@ -84,6 +73,6 @@ test('one flipped bit in the gallery: the notice shows once, and the parent area
   await page.getByRole('button', { name: 'Gallery', exact: true }).click({ timeout: 15_000 });
   await expect.poll(() => tiles.count()).toBe(71);
   await page.getByRole('button', { name: 'Back', exact: true }).click();
-  await openParentArea(page);
+  await openParentArea(page, 'Leo');
   expect(await page.getByRole('button', { name: /Bring back what can be read/ }).count()).toBe(0);
 });

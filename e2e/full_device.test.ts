@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, expect, inject, test } from 'vitest';
 import { assertNoPolicyViolations, freshContext, launchChromium } from './chromium';
+import { openParentArea } from './parent_area';
 import { drawingEntry, listDocuments, seedDocuments } from './seed_documents';
 import { touchDrag } from './touch';
 
@@ -88,12 +89,7 @@ test('with the quota at exactly what is stored, the app opens, shows the gallery
     });
   });
   await page.getByRole('button', { name: 'Back', exact: true }).click();
-  await page.getByRole('button', { name: /^Leo, Age \d+$/ }).click();
-  await page.getByRole('button', { name: 'Parent dashboard' }).click();
-  const question = (await page.getByRole('heading', { name: /^What is \d \+ \d\?$/ }).textContent())!;
-  const [, a, b] = question.match(/(\d) \+ (\d)/)!;
-  await page.getByRole('textbox', { name: 'Answer' }).fill(String(Number(a) + Number(b)));
-  await page.getByRole('button', { name: 'Enter', exact: true }).click();
+  await openParentArea(page, 'Leo');
   await page.getByText('Save a backup').click();
   await page.getByText('Backup saved').waitFor();
   const zipBytes = await page.evaluate(() =>
