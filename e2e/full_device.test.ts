@@ -107,7 +107,7 @@ test('with the quota at exactly what is stored, the app opens, shows the gallery
 test('a save the full device refuses leaves no picture file behind', async () => {
   const { context, page } = await newSession();
   const ids = await twoPictures(page);
-  await limitQuota(context, page, 64 * 1024);
+  await limitQuota(context, page, 0);
   await page.getByRole('button', { name: 'Start Drawing', exact: true }).click();
   await page.getByRole('heading', { name: 'My Drawing 🎨' }).waitFor();
   const points: [number, number][] = [];
