@@ -69,6 +69,7 @@ export function HomeScreen() {
 
   useEffect(() => showStartupNotices(takeStartupNotices()), []);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per home screen, with the services it opened with
   useEffect(() => {
     // Start-up ends with this screen's first frame; after it, the pieces of the first taps, the
     // offline copy of the whole app and the clean-up of files no record names.
