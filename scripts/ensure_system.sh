@@ -12,20 +12,27 @@ dpkg -s fonts-noto-core >/dev/null 2>&1 || missing+=(fonts-noto-core)
 if [ ${#missing[@]} -eq 0 ]; then exit 0; fi
 if [ "$(id -u)" -eq 0 ] && command -v apt-get >/dev/null; then
   # On a fresh machine the package manager is often busy (unattended upgrades): wait for it, up to
-  # LOCK_WAIT seconds, rather than fail. `install` waits for the package lock itself; `update`
-  # gives up at once when another one holds the lists, so it is tried again.
+  # LOCK_WAIT seconds, rather than fail. apt-get waits for the package lock itself when told to;
+  # a run that still stops on a lock (the lists', or a lock taken between two of its steps) is tried
+  # again until the time is up. Any other failure stops at once.
   lock_wait="${LOCK_WAIT:-300}"
-  waited=0
-  until apt-get -o DPkg::Lock::Timeout="$lock_wait" update -qq; do
-    if [ "$waited" -ge "$lock_wait" ]; then
-      echo "apt-get update kept failing for ${lock_wait} s" >&2
-      exit 1
-    fi
-    echo "The package lists are busy; trying again in 10 s" >&2
-    sleep 10
-    waited=$((waited + 10))
-  done
-  DEBIAN_FRONTEND=noninteractive apt-get -o DPkg::Lock::Timeout="$lock_wait" install -y -qq "${missing[@]}" >/dev/null
+  deadline=$((SECONDS + lock_wait))
+  apt_waiting() {
+    local log
+    log=$(mktemp)
+    until DEBIAN_FRONTEND=noninteractive apt-get -o DPkg::Lock::Timeout="$lock_wait" "$@" 2>"$log" >/dev/null; do
+      if ! grep -qi 'lock' "$log" || [ "$SECONDS" -ge "$deadline" ]; then
+        cat "$log" >&2
+        rm -f "$log"
+        return 1
+      fi
+      echo "The package manager is busy; trying again in 5 s" >&2
+      sleep 5
+    done
+    rm -f "$log"
+  }
+  apt_waiting update -qq
+  apt_waiting install -y -qq "${missing[@]}"
 else
   echo "Missing: ${missing[*]}" >&2
   echo "Install them with:  sudo apt-get install -y ${missing[*]}" >&2
