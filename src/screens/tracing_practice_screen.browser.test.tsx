@@ -7,6 +7,7 @@ import type { NavigationStack } from '../core/navigation_stack';
 import { appServices, ServicesProvider } from '../core/services';
 import type { OpfsFileSystem } from '../database/opfs_file_system';
 import { kTracingCategories } from '../data/tracing_items';
+import { strokeOrder } from '../data/tracing_strokes';
 import { AchievementProvider, kBadges } from '../providers/achievement_provider';
 import { DrawingProvider } from '../providers/drawing_provider';
 import { ProfileProvider } from '../providers/profile_provider';
@@ -14,6 +15,7 @@ import { openBrowserTestStore } from '../services/testing/browser_test_store';
 import type { LocalStorageService } from '../services/storage_service';
 import { kSheetSpace } from '../widgets/page_space';
 import { currentToastText, hideToast, ToastHost } from '../widgets/toast';
+import { pointAlong, strokeLength } from '../widgets/tracing_guidance';
 import { buildMask, type MaskBuilder } from '../widgets/tracing_mask';
 import { kTryToCoverMore, TracingPracticeScreen } from './tracing_practice_screen';
 
@@ -147,9 +149,14 @@ const cellPoints = (cells: Iterable<number>) =>
       ),
     );
 
-/** Covers every cell of the sheet's real mask in one stroke. */
-async function traceAll(sheetId: string) {
-  drag(cellPoints(await buildMask(sheetId)));
+/** Traces the sheet's strokes in their order, along the guide, as a careful child would. */
+function traceCarefully(sheetId: string) {
+  for (const path of strokeOrder(sheetId)) {
+    const points = [];
+    for (let d = 0; d < strokeLength(path) + 1.5; d += 1.5)
+      points.push(kSheetSpace.fromPageSpace(pointAlong(path, d), areaSize()));
+    drag(points);
+  }
 }
 
 function nextFrames(): Promise<void> {
@@ -318,7 +325,7 @@ describe('TracingPracticeScreen', () => {
         for (let i = 0; i < 9; i++) a.recordTracingComplete();
       },
     });
-    await traceAll('shape-circle');
+    traceCarefully('shape-circle');
     await expect.poll(currentToastText).toBe('Perfect tracing of "Circle"! 🎉');
     hideToast();
     await userEvent.click(button('Next'));
@@ -333,7 +340,7 @@ describe('TracingPracticeScreen', () => {
 
   test('a failed save still counts the tracing and moves on', async () => {
     const world = await openPractice(shapes, 0);
-    await traceAll('shape-circle');
+    traceCarefully('shape-circle');
     await expect.poll(currentToastText).toBe('Perfect tracing of "Circle"! 🎉');
     // The picture cannot be stored.
     world.storage.saveCanvasImage = async () => null;
@@ -354,7 +361,7 @@ describe('TracingPracticeScreen', () => {
     });
     await expect.element(title('Wave')).toBeVisible();
     await expect.element(button('Next')).not.toBeInTheDocument();
-    await traceAll('shape-wave');
+    traceCarefully('shape-wave');
     await expect.poll(currentToastText).toBe('Perfect tracing of "Wave"! 🎉');
     hideToast();
     await userEvent.click(button('Finish'));

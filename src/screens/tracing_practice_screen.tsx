@@ -43,6 +43,7 @@ export interface TracingPracticeScreenProps {
 }
 
 export const kTryToCoverMore = 'Try to cover more of the guide to earn a star ⭐';
+export const kStayOnTheLines = 'Try to stay on the lines ✏️';
 export const perfectTracing = (label: string) => `Perfect tracing of "${label}"! 🎉`;
 
 const kDoneGreen = kBrandArgb.green;
@@ -88,9 +89,13 @@ export function TracingPracticeScreen({ category, initialIndex, maskBuilder }: T
   }, [session]);
 
   const endStroke = () => {
-    if (!session.endStroke()) return;
-    sound.playSuccess();
-    showToast(perfectTracing(session.item.label));
+    const lift = session.endStroke();
+    if (lift === 'traced') {
+      sound.playSuccess();
+      showToast(perfectTracing(session.item.label));
+    } else if (lift === 'strayed') {
+      showToast(kStayOnTheLines);
+    }
   };
 
   const saveAndAdvance = async () => {
@@ -104,7 +109,8 @@ export function TracingPracticeScreen({ category, initialIndex, maskBuilder }: T
         await ArtworkSaver.showBadgeDialog(saverScreen, badge);
       }
     } else if (session.hasStrokes) {
-      showToast(kTryToCoverMore);
+      // Covered but off the lines: "cover more" would be untrue.
+      showToast(session.strayed ? kStayOnTheLines : kTryToCoverMore);
     }
     if (!isShown()) return;
     if (session.isLast) pop();
