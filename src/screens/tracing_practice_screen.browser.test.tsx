@@ -17,7 +17,7 @@ import { kSheetSpace } from '../widgets/page_space';
 import { currentToastText, hideToast, ToastHost } from '../widgets/toast';
 import { pointAlong, strokeLength } from '../widgets/tracing_guidance';
 import { buildMask, type MaskBuilder } from '../widgets/tracing_mask';
-import { kTryToCoverMore, TracingPracticeScreen } from './tracing_practice_screen';
+import { kStayOnTheLines, kTryToCoverMore, TracingPracticeScreen } from './tracing_practice_screen';
 
 const [capitals, , , shapes] = kTracingCategories;
 
@@ -257,6 +257,57 @@ describe('TracingPracticeScreen', () => {
     await userEvent.click(button('Previous'));
     await expect.element(title('Square')).toBeVisible();
     expect(percent()).toBe('0%');
+  });
+
+  test('a zigzag over "C" covers it but is no trace: told once to stay on the lines, no green, no star', async () => {
+    const world = await openPractice(capitals, 2);
+    await expect.element(title('C')).toBeVisible();
+    // Rows back and forth over the letter's box, as a child scribbles.
+    const zigzag = [];
+    for (let y = 14, row = 0; y <= 74; y += 6, row++)
+      for (let x = 26; x <= 74; x += 2) zigzag.push({ x: row % 2 ? 100 - x : x, y });
+    drag(zigzag.map((p) => kSheetSpace.fromPageSpace(p, areaSize())));
+    await expect.poll(currentToastText).toBe(kStayOnTheLines);
+    expect(Number.parseInt(percent()!, 10)).toBeGreaterThanOrEqual(62);
+    // The capitals' sky blue, not the green of a traced sheet, and no success sound.
+    expect(barStart()).toBe(0x0ea5e9);
+    expect(world.successSounds()).toBe(0);
+
+    // Once an attempt: scribbling on says nothing more (the lift is handled as the event goes out).
+    hideToast();
+    drag(zigzag.map((p) => kSheetSpace.fromPageSpace({ x: p.x + 1, y: p.y + 1 }, areaSize())));
+    await expect.element(button('Undo')).toBeEnabled();
+    expect(currentToastText()).toBeNull();
+    expect(barStart()).toBe(0x0ea5e9);
+
+    // "Next" moves on without a reward, with the same words.
+    await userEvent.click(button('Next'));
+    await expect.element(title('D')).toBeVisible();
+    expect(currentToastText()).toBe(kStayOnTheLines);
+    expect(world.storage.getDrawingsForChild(childId(world))).toHaveLength(0);
+    expect(world.achievements.tracingsCompleted()).toBe(0);
+  });
+
+  test('a careful trace of "C" along its strokes completes it: the toast, the green bar, the star', async () => {
+    const world = await openPractice(capitals, 2);
+    traceCarefully('cap-C');
+    await expect.poll(currentToastText).toBe('Perfect tracing of "C"! 🎉');
+    expect(barStart()).toBe(0x10b981);
+    expect(world.successSounds()).toBe(1);
+    hideToast();
+    const starsBefore = world.achievements.totalStars;
+    await userEvent.click(button('Next'));
+    await expect.element(page.getByText('First Drawing')).toBeVisible();
+    await userEvent.click(button('Yay!'));
+    await expect.element(page.getByText('Neat Tracer')).toBeVisible();
+    await userEvent.click(button('Yay!'));
+    await expect.element(title('D')).toBeVisible();
+    expect(world.achievements.tracingsCompleted()).toBe(1);
+    // 5 for the picture and 10 for the tracing, with the badges each of them unlocked.
+    const reward = (id: string) => kBadges.find((b) => b.id === id)!.stars;
+    expect(world.achievements.totalStars - starsBefore).toBe(
+      5 + reward('first_drawing') + 10 + reward('first_trace'),
+    );
   });
 
   test('a completed "A" is saved as "Tracing A" in "tracing": frame, guide and strokes on white', async () => {
