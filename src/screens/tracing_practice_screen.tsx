@@ -27,6 +27,7 @@ import { preparePagePainters } from '../widgets/page_painters';
 import { useSaverScreen } from '../widgets/saver_screen';
 import { showToast } from '../widgets/toast';
 import { TooltipIconButton } from '../widgets/tooltip_icon_button';
+import { PrintButton } from '../widgets/print/print_button';
 import { TopBar } from '../widgets/top_bar';
 import { buildMask, type MaskBuilder } from '../widgets/tracing_mask';
 import { TracingSession } from '../widgets/tracing_session';
@@ -121,7 +122,15 @@ export function TracingPracticeScreen({ category, initialIndex, maskBuilder }: T
     <>
       <TopBar
         title={<span style={{ whiteSpace: 'pre' }}>{`Trace  ${item.label}`}</span>}
-        actions={<StrokeActions session={session} />}
+        actions={
+          <>
+            <PrintButton
+              tooltip={`Print ${item.label}`}
+              job={() => ({ kind: 'sheets', title: `${category.title}  ${item.label}`, sheetIds: [item.id] })}
+            />
+            <StrokeActions session={session} />
+          </>
+        }
       />
       {bodyShown ? (
         <>
