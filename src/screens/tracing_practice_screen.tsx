@@ -66,7 +66,13 @@ export function TracingPracticeScreen({ category, initialIndex, maskBuilder }: T
   const rtl = useTheme().direction === 'rtl';
   const [session] = useState(() => new TracingSession(category, initialIndex, maskBuilder ?? buildMask));
   // "Next" and "Finish" save once however quickly they are tapped.
-  const { area, captureController, saving: advancing } = useDrawingScreen(session, () => session.scene());
+  const {
+    area,
+    captureController,
+    saving: advancing,
+  } = useDrawingScreen(session, () => ({
+    page: session.pageLayer,
+  }));
   // Only what the bars show, so a moving finger re-renders nothing but a changed percentage.
   const index = useSessionValue(session, (s) => s.index);
   const maskReady = useSessionValue(session, (s) => s.maskReady);

@@ -21,20 +21,21 @@ function multiply(m: Matrix, n: Matrix): Matrix {
   ];
 }
 
-interface DrawState {
-  matrix: Matrix;
-  fillStyle: string;
-  strokeStyle: string;
-  lineWidth: number;
-  lineCap: CanvasLineCap;
-  lineJoin: CanvasLineJoin;
-  globalAlpha: number;
-  font: string;
-  direction: CanvasDirection;
-  textAlign: CanvasTextAlign;
-  textBaseline: CanvasTextBaseline;
-  lineDash: number[];
-}
+/** What `save` keeps and `restore` brings back, besides the transform. */
+const kStateKeys = [
+  'fillStyle',
+  'strokeStyle',
+  'lineWidth',
+  'lineCap',
+  'lineJoin',
+  'globalAlpha',
+  'font',
+  'direction',
+  'textAlign',
+  'textBaseline',
+] as const;
+
+type DrawState = Pick<SvgContext, (typeof kStateKeys)[number]> & { matrix: Matrix; lineDash: number[] };
 
 /** Measures text for the recorder: a real context, so glyphs sit where the screen puts them. */
 export type TextMeasurer = (text: string, font: string, direction: CanvasDirection) => TextMetrics;
@@ -43,20 +44,18 @@ export type TextMeasurer = (text: string, font: string, direction: CanvasDirecti
 const num = (v: number) => String(Math.round(v * 1e4) / 1e4 || 0);
 
 export class SvgContext {
-  private state: DrawState = {
-    matrix: kIdentity,
-    fillStyle: '#000000',
-    strokeStyle: '#000000',
-    lineWidth: 1,
-    lineCap: 'butt',
-    lineJoin: 'miter',
-    globalAlpha: 1,
-    font: '10px sans-serif',
-    direction: 'ltr',
-    textAlign: 'start',
-    textBaseline: 'alphabetic',
-    lineDash: [],
-  };
+  fillStyle = '#000000';
+  strokeStyle = '#000000';
+  lineWidth = 1;
+  lineCap: CanvasLineCap = 'butt';
+  lineJoin: CanvasLineJoin = 'miter';
+  globalAlpha = 1;
+  font = '10px sans-serif';
+  direction: CanvasDirection = 'ltr';
+  textAlign: CanvasTextAlign = 'start';
+  textBaseline: CanvasTextBaseline = 'alphabetic';
+  private matrix: Matrix = kIdentity;
+  private lineDash: number[] = [];
   private readonly saved: DrawState[] = [];
   private path = '';
   /** The transform the current path was begun under: SVG strokes a path in its own units. */
@@ -71,101 +70,43 @@ export class SvgContext {
     private readonly measure: TextMeasurer,
   ) {}
 
-  get fillStyle(): string {
-    return this.state.fillStyle;
-  }
-  set fillStyle(v: string) {
-    this.state.fillStyle = v;
-  }
-  get strokeStyle(): string {
-    return this.state.strokeStyle;
-  }
-  set strokeStyle(v: string) {
-    this.state.strokeStyle = v;
-  }
-  get lineWidth(): number {
-    return this.state.lineWidth;
-  }
-  set lineWidth(v: number) {
-    if (v > 0 && Number.isFinite(v)) this.state.lineWidth = v;
-  }
-  get lineCap(): CanvasLineCap {
-    return this.state.lineCap;
-  }
-  set lineCap(v: CanvasLineCap) {
-    this.state.lineCap = v;
-  }
-  get lineJoin(): CanvasLineJoin {
-    return this.state.lineJoin;
-  }
-  set lineJoin(v: CanvasLineJoin) {
-    this.state.lineJoin = v;
-  }
-  get globalAlpha(): number {
-    return this.state.globalAlpha;
-  }
-  set globalAlpha(v: number) {
-    if (v >= 0 && v <= 1) this.state.globalAlpha = v;
-  }
-  get font(): string {
-    return this.state.font;
-  }
-  set font(v: string) {
-    this.state.font = v;
-  }
-  get direction(): CanvasDirection {
-    return this.state.direction;
-  }
-  set direction(v: CanvasDirection) {
-    this.state.direction = v;
-  }
-  get textAlign(): CanvasTextAlign {
-    return this.state.textAlign;
-  }
-  set textAlign(v: CanvasTextAlign) {
-    this.state.textAlign = v;
-  }
-  get textBaseline(): CanvasTextBaseline {
-    return this.state.textBaseline;
-  }
-  set textBaseline(v: CanvasTextBaseline) {
-    this.state.textBaseline = v;
-  }
-
   setLineDash(segments: number[]): void {
-    this.state.lineDash = [...segments];
+    this.lineDash = [...segments];
   }
 
   save(): void {
-    this.saved.push({ ...this.state, lineDash: [...this.state.lineDash] });
+    const state = { matrix: this.matrix, lineDash: this.lineDash } as DrawState;
+    for (const key of kStateKeys) (state as Record<string, unknown>)[key] = this[key];
+    this.saved.push(state);
   }
 
   restore(): void {
     const top = this.saved.pop();
-    if (top) this.state = top;
+    if (!top) return;
+    Object.assign(this, top);
   }
 
   translate(x: number, y: number): void {
-    this.state.matrix = multiply(this.state.matrix, [1, 0, 0, 1, x, y]);
+    this.matrix = multiply(this.matrix, [1, 0, 0, 1, x, y]);
   }
 
   scale(x: number, y: number): void {
-    this.state.matrix = multiply(this.state.matrix, [x, 0, 0, y, 0, 0]);
+    this.matrix = multiply(this.matrix, [x, 0, 0, y, 0, 0]);
   }
 
   rotate(angle: number): void {
     const c = Math.cos(angle);
     const s = Math.sin(angle);
-    this.state.matrix = multiply(this.state.matrix, [c, s, -s, c, 0, 0]);
+    this.matrix = multiply(this.matrix, [c, s, -s, c, 0, 0]);
   }
 
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {
-    this.state.matrix = [a, b, c, d, e, f];
+    this.matrix = [a, b, c, d, e, f];
   }
 
   beginPath(): void {
     this.path = '';
-    this.pathMatrix = this.state.matrix;
+    this.pathMatrix = this.matrix;
   }
 
   moveTo(x: number, y: number): void {
@@ -234,7 +175,7 @@ export class SvgContext {
     if (this.path === '') return;
     const el = this.element('path');
     el.setAttribute('d', this.path);
-    el.setAttribute('fill', this.state.fillStyle);
+    el.setAttribute('fill', this.fillStyle);
     this.finish(el, this.pathMatrix);
   }
 
@@ -253,30 +194,30 @@ export class SvgContext {
     el.setAttribute('y', num(y));
     el.setAttribute('width', num(w));
     el.setAttribute('height', num(h));
-    el.setAttribute('fill', this.state.fillStyle);
-    this.finish(el, this.state.matrix);
+    el.setAttribute('fill', this.fillStyle);
+    this.finish(el, this.matrix);
   }
 
   measureText(text: string): TextMetrics {
-    return this.measure(text, this.state.font, this.state.direction);
+    return this.measure(text, this.font, this.direction);
   }
 
   fillText(text: string, x: number, y: number): void {
     const el = this.text(text, x, y);
-    el.setAttribute('fill', this.state.fillStyle);
-    this.finish(el, this.state.matrix);
+    el.setAttribute('fill', this.fillStyle);
+    this.finish(el, this.matrix);
   }
 
   strokeText(text: string, x: number, y: number): void {
     const el = this.text(text, x, y);
     el.setAttribute('fill', 'none');
     this.strokeAttributes(el);
-    this.finish(el, this.state.matrix);
+    this.finish(el, this.matrix);
   }
 
   private segment(d: string): void {
-    if (this.path === '') this.pathMatrix = this.state.matrix;
-    else if (this.pathMatrix.some((v, i) => v !== this.state.matrix[i])) {
+    if (this.path === '') this.pathMatrix = this.matrix;
+    else if (this.pathMatrix.some((v, i) => v !== this.matrix[i])) {
       throw new Error('a path was built under two transforms');
     }
     this.path += d;
@@ -287,17 +228,16 @@ export class SvgContext {
   }
 
   private strokeAttributes(el: SVGElement): void {
-    el.setAttribute('stroke', this.state.strokeStyle);
-    el.setAttribute('stroke-width', num(this.state.lineWidth));
-    el.setAttribute('stroke-linecap', this.state.lineCap);
-    el.setAttribute('stroke-linejoin', this.state.lineJoin);
-    if (this.state.lineDash.length > 0)
-      el.setAttribute('stroke-dasharray', this.state.lineDash.map(num).join(' '));
+    el.setAttribute('stroke', this.strokeStyle);
+    el.setAttribute('stroke-width', num(this.lineWidth));
+    el.setAttribute('stroke-linecap', this.lineCap);
+    el.setAttribute('stroke-linejoin', this.lineJoin);
+    if (this.lineDash.length > 0) el.setAttribute('stroke-dasharray', this.lineDash.map(num).join(' '));
   }
 
   private text(text: string, x: number, y: number): SVGTextElement {
     const el = this.element('text');
-    const rtl = this.state.direction === 'rtl';
+    const rtl = this.direction === 'rtl';
     // Canvas "left" and "right" are sides of the box; SVG anchors follow the writing direction.
     const anchor = {
       left: rtl ? 'end' : 'start',
@@ -305,7 +245,7 @@ export class SvgContext {
       center: 'middle',
       start: 'start',
       end: 'end',
-    }[this.state.textAlign];
+    }[this.textAlign];
     const baseline = {
       alphabetic: 'alphabetic',
       middle: 'central',
@@ -313,21 +253,21 @@ export class SvgContext {
       hanging: 'hanging',
       bottom: 'text-after-edge',
       ideographic: 'ideographic',
-    }[this.state.textBaseline];
+    }[this.textBaseline];
     el.setAttribute('x', num(x));
     el.setAttribute('y', num(y));
     el.setAttribute('text-anchor', anchor);
     el.setAttribute('dominant-baseline', baseline);
-    el.setAttribute('direction', this.state.direction === 'inherit' ? 'ltr' : this.state.direction);
+    el.setAttribute('direction', this.direction === 'inherit' ? 'ltr' : this.direction);
     // Through the style object, which a page's policy allows where a style attribute would not be.
-    el.style.font = this.state.font;
+    el.style.font = this.font;
     el.style.whiteSpace = 'pre';
     el.textContent = text;
     return el;
   }
 
   private finish(el: SVGElement, m: Matrix): void {
-    if (this.state.globalAlpha < 1) el.setAttribute('opacity', num(this.state.globalAlpha));
+    if (this.globalAlpha < 1) el.setAttribute('opacity', num(this.globalAlpha));
     if (m.some((v, i) => v !== kIdentity[i])) el.setAttribute('transform', `matrix(${m.map(num).join(' ')})`);
     this.group.appendChild(el);
   }
