@@ -15,7 +15,7 @@ import { openBrowserTestStore } from '../services/testing/browser_test_store';
 import type { LocalStorageService } from '../services/storage_service';
 import { kSheetSpace } from '../widgets/page_space';
 import { currentToastText, hideToast, ToastHost } from '../widgets/toast';
-import { pointAlong, strokeLength } from '../widgets/tracing_guidance';
+import { kStartDotColor, pointAlong, strokeLength, strokeMarkers } from '../widgets/tracing_guidance';
 import { buildMask, type MaskBuilder } from '../widgets/tracing_mask';
 import { kStayOnTheLines, kTryToCoverMore, TracingPracticeScreen } from './tracing_practice_screen';
 
@@ -157,6 +157,48 @@ function traceCarefully(sheetId: string) {
       points.push(kSheetSpace.fromPageSpace(pointAlong(path, d), areaSize()));
     drag(points);
   }
+}
+
+/** How many pixels of an RGBA image are the start dots' green. */
+function greenPixels(data: Uint8ClampedArray): number {
+  const [r, g, b] = [(kStartDotColor >> 16) & 0xff, (kStartDotColor >> 8) & 0xff, kStartDotColor & 0xff];
+  let count = 0;
+  for (let i = 0; i < data.length; i += 4)
+    if (Math.abs(data[i] - r) < 24 && Math.abs(data[i + 1] - g) < 24 && Math.abs(data[i + 2] - b) < 24)
+      count++;
+  return count;
+}
+
+/** The drawing surface's pixels as shown. */
+const shownPixels = () => {
+  const c = canvas();
+  return c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+};
+
+/** Whether the surface shows the start dots' green around a sheet point (within 2 units). */
+function greenNear(p: { x: number; y: number }): boolean {
+  const c = canvas();
+  const ratio = c.width / c.getBoundingClientRect().width;
+  const at = kSheetSpace.fromPageSpace(p, areaSize());
+  const r = Math.round(2 * kSheetSpace.scaleFor(areaSize()) * ratio);
+  const x = Math.round(at.x * ratio) - r;
+  const y = Math.round(at.y * ratio) - r;
+  return greenPixels(c.getContext('2d')!.getImageData(x, y, 2 * r, 2 * r).data) > 0;
+}
+
+const showingMe = () => page.getByTestId('capture-area').element().getAttribute('data-showing-me');
+
+/** Makes the page prefer reduced motion until the returned function is called. */
+function preferReducedMotion(): () => void {
+  const real = window.matchMedia;
+  window.matchMedia = (query: string) =>
+    ({
+      ...real.call(window, query),
+      matches: query.includes('prefers-reduced-motion: reduce'),
+    }) as MediaQueryList;
+  return () => {
+    window.matchMedia = real;
+  };
 }
 
 function nextFrames(): Promise<void> {
@@ -308,6 +350,64 @@ describe('TracingPracticeScreen', () => {
     expect(world.achievements.totalStars - starsBefore).toBe(
       5 + reward('first_drawing') + 10 + reward('first_trace'),
     );
+  });
+
+  test('the start dots and arrows show until the first touch, and the saved picture never has them', async () => {
+    const world = await openPractice(capitals, 2);
+    const [first] = strokeMarkers(strokeOrder('cap-C'));
+    await expect.poll(() => greenNear(first.dot)).toBe(true);
+    expect(greenPixels(shownPixels())).toBeGreaterThan(100);
+
+    // The first touch takes them away.
+    traceCarefully('cap-C');
+    await expect.poll(currentToastText).toBe('Perfect tracing of "C"! 🎉');
+    await expect.poll(() => greenPixels(shownPixels())).toBe(0);
+    hideToast();
+
+    // "Show me" with reduced motion brings back the dots and arrows, still showing as it saves.
+    const restore = preferReducedMotion();
+    try {
+      await userEvent.click(button('Show me'));
+      await expect.poll(() => greenNear(first.dot)).toBe(true);
+      expect(showingMe()).toBe('false');
+    } finally {
+      restore();
+    }
+    await userEvent.click(button('Next'));
+    await expect.element(page.getByText('First Drawing')).toBeVisible();
+    const [saved] = world.storage.getDrawingsForChild(childId(world));
+    const bitmap = await createImageBitmap(new Blob([(await world.fs.readFile(saved.filePath)) as BlobPart]));
+    const picture = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+    picture.drawImage(bitmap, 0, 0);
+    const pixels = picture.getImageData(0, 0, bitmap.width, bitmap.height).data;
+    // The child's strokes are there, the guidance is not.
+    let blue = 0;
+    for (let i = 0; i < pixels.length; i += 4)
+      if (pixels[i] === 0x0e && pixels[i + 1] === 0xa5 && pixels[i + 2] === 0xe9) blue++;
+    expect(blue).toBeGreaterThan(1000);
+    expect(greenPixels(pixels)).toBe(0);
+  });
+
+  test('"Show me" moves a dot along the strokes and ends, handing over; a touch ends it at once', async () => {
+    await openPractice();
+    const [start] = strokeMarkers(strokeOrder('shape-circle'));
+    await expect.poll(() => greenNear(start.dot)).toBe(true);
+    await userEvent.click(button('Show me'));
+    await expect.poll(showingMe).toBe('true');
+    // Round the circle from the top, the other way to the clock: at its bottom halfway through.
+    await expect.poll(() => greenNear({ x: 50, y: 86 }), { timeout: 3000, interval: 16 }).toBe(true);
+    await expect.poll(showingMe, { timeout: 3000 }).toBe('false');
+    // Handed over: the start dot again, the demonstration's trail gone from the bottom.
+    await nextFrames();
+    expect(greenNear(start.dot)).toBe(true);
+    expect(greenNear({ x: 50, y: 86 })).toBe(false);
+
+    await userEvent.click(button('Show me'));
+    await expect.poll(showingMe).toBe('true');
+    drag(circlePoints(0.5, 0.55));
+    await expect.poll(showingMe).toBe('false');
+    await nextFrames();
+    expect(greenPixels(shownPixels())).toBe(0);
   });
 
   test('a completed "A" is saved as "Tracing A" in "tracing": frame, guide and strokes on white', async () => {

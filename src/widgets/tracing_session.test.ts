@@ -192,4 +192,57 @@ describe('tracing session', () => {
       expect(careful(s)).toBe('traced');
     });
   });
+
+  describe('guidance', () => {
+    const dots = (sheetId: string) => ({ painter: 'tracingGuidance', args: { sheetId }, key: sheetId });
+
+    test('the start dots and arrows show until the first touch, and again on a fresh attempt', async () => {
+      const { s, masks } = await sessionWithMask();
+      // Not over a sheet still waiting for its faces.
+      expect(s.guidanceLayer).toBeUndefined();
+      s.setPainterReady();
+      expect(s.guidanceLayer).toEqual(dots('shape-circle'));
+      expect(s.scene().guidance).toEqual(dots('shape-circle'));
+      s.startStroke(over(25, 32), size);
+      expect(s.guidanceLayer).toBeUndefined();
+      s.endStroke();
+      s.undo();
+      expect(s.guidanceLayer).toBeUndefined();
+      s.reset();
+      expect(s.guidanceLayer).toEqual(dots('shape-circle'));
+      s.startStroke(over(25, 32), size);
+      s.endStroke();
+      s.goTo(1);
+      expect(s.guidanceLayer).toEqual(dots('shape-square'));
+      await masks.give('shape-square', row);
+    });
+
+    test('"Show me" runs for 1.5 s a stroke, then hands over with the start dots; a touch ends it', async () => {
+      const { s } = await sessionWithMask();
+      s.setPainterReady();
+      const heard = { all: 0, live: 0 };
+      s.addListener(() => heard.all++);
+      s.addLiveListener(() => heard.live++);
+      s.showMe(false);
+      expect([s.showingMe, s.guidanceLayer?.args]).toEqual([true, { sheetId: 'shape-circle', showMe: 0 }]);
+      expect(s.setShowMeTime(700)).toBe(true);
+      expect(s.guidanceLayer).toEqual({
+        painter: 'tracingGuidance',
+        args: { sheetId: 'shape-circle', showMe: 700 },
+        key: 'shape-circle 700',
+      });
+      // Frames are heard by the drawing area alone.
+      expect(heard).toEqual({ all: 1, live: 2 });
+      // The circle is one stroke.
+      expect(s.setShowMeTime(1500)).toBe(false);
+      expect([s.showingMe, s.guidanceLayer]).toEqual([false, dots('shape-circle')]);
+
+      s.showMe(false);
+      s.startStroke(over(25, 32), size);
+      expect([s.showingMe, s.guidanceLayer, s.setShowMeTime(100)]).toEqual([false, undefined, false]);
+      // With reduced motion: the start dots and arrows again, nothing moving.
+      s.showMe(true);
+      expect([s.showingMe, s.guidanceLayer]).toEqual([false, dots('shape-circle')]);
+    });
+  });
 });

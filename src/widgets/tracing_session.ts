@@ -5,8 +5,10 @@ import { kBrushStrokeRules } from '../models/stroke_builder';
 import { type SessionRules, StrokeSession } from '../providers/stroke_session';
 import type { Size } from './canvas_painter';
 import { type PageLayer, type PageScene, sessionScene } from './page_scene';
+import { strokeOrder } from '../data/tracing_strokes';
 import { kSheetSpace } from './page_space';
 import { kCompletionShare, TracingCoverage } from './tracing_coverage';
+import { showMeDuration } from './tracing_guidance';
 import { InkMeter, isTraced, kOnBandShare, onBandShare } from './tracing_ink';
 import type { MaskBuilder } from './tracing_mask';
 
@@ -40,6 +42,10 @@ export class TracingSession extends StrokeSession {
   // keeps what undone strokes marked, so the ink they laid counts as well.
   private readonly ink = new InkMeter();
   private strayTold = false;
+  // The start dots and arrows show until the child's first touch on the sheet (or since "Start
+  // over"); "Show me" runs for its own time, a touch ends it.
+  private guided = true;
+  private showMeAt: number | undefined;
   private done = false;
   private ready = false;
   private painterReady = false;
@@ -118,7 +124,61 @@ export class TracingSession extends StrokeSession {
    * so the cached layer is never painted in a stand-in face.
    */
   scene(): PageScene {
-    return sessionScene(this, { backgroundColor: kWhite, page: this.pageLayer });
+    return sessionScene(this, {
+      backgroundColor: kWhite,
+      page: this.pageLayer,
+      guidance: this.guidanceLayer,
+    });
+  }
+
+  /**
+   * Where to start and which way to go, over the drawing and never in the saved picture: the
+   * numbered start dots and arrows, or a frame of "Show me". None for a sheet without stroke data.
+   */
+  get guidanceLayer(): PageLayer | undefined {
+    const sheetId = this.item.id;
+    if (!this.painterReady || strokeOrder(sheetId).length === 0) return undefined;
+    const showMe = this.showMeAt;
+    if (showMe !== undefined)
+      return { painter: 'tracingGuidance', args: { sheetId, showMe }, key: `${sheetId} ${showMe}` };
+    return this.guided ? { painter: 'tracingGuidance', args: { sheetId }, key: sheetId } : undefined;
+  }
+
+  /** "Show me" is running. */
+  get showingMe(): boolean {
+    return this.showMeAt !== undefined;
+  }
+
+  /**
+   * "Show me": the demonstration from its start, or with `reducedMotion` the start dots and arrows
+   * again, until the next touch.
+   */
+  showMe(reducedMotion: boolean): void {
+    if (reducedMotion) {
+      this.showMeAt = undefined;
+      this.guided = true;
+    } else {
+      this.showMeAt = 0;
+    }
+    this.notifyListeners();
+  }
+
+  /**
+   * The demonstration `elapsed` milliseconds in; past its end it hands over to the child, with the
+   * start dots and arrows shown again. False once it is not running (ended, or a touch ended it).
+   */
+  setShowMeTime(elapsed: number): boolean {
+    if (this.showMeAt === undefined) return false;
+    if (elapsed >= showMeDuration(strokeOrder(this.item.id))) {
+      this.showMeAt = undefined;
+      this.guided = true;
+      this.notifyListeners();
+      return false;
+    }
+    this.showMeAt = Math.max(0, elapsed);
+    // Only the drawing area paints it.
+    this.notifyLiveListeners();
+    return true;
   }
 
   /** The sheet's guide, once its painters are ready. */
@@ -148,6 +208,8 @@ export class TracingSession extends StrokeSession {
 
   /** `size`: the area's size, for the coverage; the canvas's size as the session knows it by default. */
   startStroke(point: Point, size: Size | undefined = this.canvasSize): void {
+    this.guided = false;
+    this.showMeAt = undefined;
     if (size) {
       const p = kSheetSpace.toPageSpace(point, size);
       this.coverage.markSheet(p, this.width);
@@ -191,6 +253,8 @@ export class TracingSession extends StrokeSession {
     this.coverage.reset();
     this.ink.reset();
     this.strayTold = false;
+    this.guided = true;
+    this.showMeAt = undefined;
     this.done = false;
     this.clear();
   }
@@ -201,6 +265,8 @@ export class TracingSession extends StrokeSession {
     this.ink.install(new Set());
     this.ink.reset();
     this.strayTold = false;
+    this.guided = true;
+    this.showMeAt = undefined;
     this.done = false;
     this.ready = false;
     this.clear();
