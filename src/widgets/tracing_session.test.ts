@@ -217,6 +217,20 @@ describe('tracing session', () => {
       await masks.give('shape-square', row);
     });
 
+    test("a sheet without stroke data shows no guidance, not someone else's", async () => {
+      const unknown = {
+        ...shapes,
+        items: [{ id: 'shape-blob', label: 'Blob', guide: shapes.items[0].guide }],
+      };
+      const masks = heldMasks();
+      const s = new TracingSession(unknown, 0, masks.build);
+      s.setPainterReady();
+      expect(s.guidanceLayer).toBeUndefined();
+      s.showMe(false);
+      expect(s.guidanceLayer).toBeUndefined();
+      expect(s.setShowMeTime(10)).toBe(false);
+    });
+
     test('"Show me" runs for 1.5 s a stroke, then hands over with the start dots; a touch ends it', async () => {
       const { s } = await sessionWithMask();
       s.setPainterReady();
