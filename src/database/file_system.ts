@@ -60,6 +60,16 @@ export interface FileSystem {
 }
 
 /**
+ * How a backend puts a write's bytes down: `write` writes them and answers the count the storage
+ * reports. A test passes one that writes short and misreports, as a full quota does.
+ */
+export type WriteThrough = <Count extends number | Promise<number>>(
+  path: string,
+  data: Uint8Array,
+  write: (bytes: Uint8Array) => Count,
+) => Count;
+
+/**
  * A write for callers that keep several appends of one file in flight. The backend performs the
  * appends of a path in the order it received them. Once an append of a generation fails, or
  * reports a count other than its data's length, every later append of that path with the same

@@ -8,11 +8,15 @@ import { FaultyFileSystem, InjectedFault } from './testing/faulty_file_system';
 import { LockHeldError, NotAFileError } from './file_system';
 import { IndexedDbFileSystem, kChunkBytes, kMaxPieces } from './indexeddb_file_system';
 import { seededRandom } from './testing/seeded_random';
+import { ShortWrites } from './testing/short_writes';
 
 const opened: { fs: IndexedDbFileSystem; name: string }[] = [];
 
-async function fresh(name = `t-${crypto.randomUUID()}`): Promise<IndexedDbFileSystem> {
-  const fs = await IndexedDbFileSystem.open({ databaseName: name });
+async function fresh(
+  name = `t-${crypto.randomUUID()}`,
+  shortWrites?: ShortWrites,
+): Promise<IndexedDbFileSystem> {
+  const fs = await IndexedDbFileSystem.open({ databaseName: name, writeThrough: shortWrites?.through });
   opened.push({ fs, name });
   return fs;
 }
@@ -181,8 +185,12 @@ describe('IndexedDbFileSystem files', () => {
 
 describe('appends in flight over IndexedDbFileSystem', () => {
   registerAppendContractCases(async () => {
-    const fs = await fresh();
-    return { fs, misreportNextAppend: (path, count, reported) => fs.failNextWrite(path, count, reported) };
+    const shortWrites = new ShortWrites();
+    const fs = await fresh(undefined, shortWrites);
+    return {
+      fs,
+      misreportNextAppend: async (path, count, reported) => shortWrites.plan(path, count, reported),
+    };
   });
 });
 

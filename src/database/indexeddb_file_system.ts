@@ -11,6 +11,7 @@ import {
   LockHeldError,
   NotAFileError,
   SkippedAppendError,
+  type WriteThrough,
 } from './file_system';
 import { NoWebLocksError, StorageUnavailableError, takeWebLock } from './opfs_file_system';
 
@@ -295,6 +296,8 @@ export interface IndexedDbFileSystemOptions {
   databaseName?: string;
   /** Defaults to '/documents'. */
   documentsPath?: string;
+  /** Puts each write's bytes down; by default as they are. */
+  writeThrough?: WriteThrough;
 }
 
 export class IndexedDbFileSystem implements FileSystem {
@@ -302,15 +305,17 @@ export class IndexedDbFileSystem implements FileSystem {
   private queue: Pending[] = [];
   private running = false;
   private readonly appendGate = new AppendGate();
-  private readonly shortWrites = new Map<string, { count: number; reported: number }>();
+  private readonly writeThrough: WriteThrough;
   private readonly pieceCounts = new Map<string, Map<number, number>>();
 
   private constructor(
     private readonly db: IDBDatabase,
     private readonly committed: Map<string, Meta>,
     documentsPath: string,
+    writeThrough: WriteThrough = (_path, data, write) => write(data),
   ) {
     this.documentsPath = documentsPath;
+    this.writeThrough = writeThrough;
   }
 
   /** Opens the database and its file list; `StorageUnavailableError` where there is no IndexedDB. */
@@ -337,6 +342,7 @@ export class IndexedDbFileSystem implements FileSystem {
       db,
       committed,
       (options.documentsPath ?? '/documents').replace(/\/+$/, '') || '/',
+      options.writeThrough,
     );
     await fs.mkdirs(fs.documentsPath);
     return fs;
@@ -352,17 +358,8 @@ export class IndexedDbFileSystem implements FileSystem {
     this.db.close();
   }
 
-  /** The next write or append to `path` writes only `count` bytes and reports `reported`; for tests. */
-  async failNextWrite(path: string, count: number, reported = count): Promise<void> {
-    this.shortWrites.set(path, { count, reported });
-  }
-
-  private async writeChecked(t: Tx, path: string, data: Uint8Array, position: number): Promise<number> {
-    const short = this.shortWrites.get(path);
-    if (!short) return t.write(path, data, position);
-    this.shortWrites.delete(path);
-    await t.write(path, data.subarray(0, short.count), position);
-    return short.reported;
+  private writeChecked(t: Tx, path: string, data: Uint8Array, position: number): Promise<number> {
+    return this.writeThrough(path, data, (bytes) => t.write(path, bytes, position));
   }
 
   exists(path: string): Promise<boolean> {

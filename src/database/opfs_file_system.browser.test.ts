@@ -3,6 +3,7 @@ import { registerAppendContractCases } from './testing/append_contract_cases';
 import { registerBoxBehaviourCases } from './testing/box_behaviour_cases';
 import { BoxDatabase, BoxInUseError, BoxWriteError } from './box_database';
 import { LockHeldError } from './file_system';
+import { openShortWriteOpfs } from './testing/short_write_opfs';
 import {
   checkStorageAvailable,
   lockName,
@@ -20,6 +21,14 @@ async function freshFileSystem(): Promise<OpfsFileSystem> {
   const fs = await OpfsFileSystem.open({ documentsPath: `/${top}/documents` });
   opened.push({ fs, top });
   return fs;
+}
+
+/** A fresh file system whose worker can be told to write short (the app's worker cannot). */
+async function freshShortWriting() {
+  const top = `t-${crypto.randomUUID()}`;
+  const opening = await openShortWriteOpfs({ documentsPath: `/${top}/documents` });
+  opened.push({ fs: opening.fs, top });
+  return opening;
 }
 
 afterEach(async () => {
@@ -359,13 +368,13 @@ describe('boxes over OpfsFileSystem', () => {
     { name: 'nonsense count, partial tail', count: 7, reportedCount: 123456 },
     { name: 'zero count, nothing written', count: 0, reportedCount: 0 },
   ])('treats a write with a wrong count as a failed append ($name)', async ({ count, reportedCount }) => {
-    const fs = await freshFileSystem();
+    const { fs, shortenNextWrite } = await freshShortWriting();
     const db = new BoxDatabase(fs, { log: () => {} });
     const box = await db.openBox('achievements_box');
     await box.put('total_stars', 25);
     const dataPath = box.files.data;
     const sizeBefore = await fs.size(dataPath);
-    await fs.failNextWrite(dataPath, count, reportedCount);
+    shortenNextWrite(dataPath, count, reportedCount);
     const failed = box.put('total_stars', 30);
     expect(box.get('total_stars')).toBe(30);
     await expect(failed).rejects.toBeInstanceOf(BoxWriteError);
@@ -387,8 +396,11 @@ describe('boxes over OpfsFileSystem', () => {
 
 describe('appends in flight over OpfsFileSystem', () => {
   registerAppendContractCases(async () => {
-    const fs = await freshFileSystem();
-    return { fs, misreportNextAppend: (path, count, reported) => fs.failNextWrite(path, count, reported) };
+    const { fs, shortenNextWrite } = await freshShortWriting();
+    return {
+      fs,
+      misreportNextAppend: async (path, count, reported) => shortenNextWrite(path, count, reported),
+    };
   });
 });
 

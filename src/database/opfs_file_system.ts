@@ -49,7 +49,11 @@ export async function checkStorageAvailable(): Promise<void> {
 export interface OpfsFileSystemOptions {
   /** Defaults to '/documents'. */
   documentsPath?: string;
+  /** Starts the worker that serves the file commands; by default the app's own. */
+  startWorker?: () => Worker;
 }
+
+const startFileWorker = () => new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
 
 interface Waiting {
   resolve(value: unknown): void;
@@ -100,7 +104,7 @@ export class OpfsFileSystem implements FileSystem {
 
   constructor(options: OpfsFileSystemOptions = {}) {
     this.documentsPath = (options.documentsPath ?? '/documents').replace(/\/+$/, '') || '/';
-    this.worker = new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
+    this.worker = (options.startWorker ?? startFileWorker)();
     this.worker.onmessage = (event: MessageEvent<OpfsReply>) => this.settle(event.data);
     this.flushChannel.port1.onmessage = () => this.flushOutbox();
     this.worker.onerror = (event) => {
@@ -256,11 +260,6 @@ export class OpfsFileSystem implements FileSystem {
 
   closeFile(path: string): Promise<void> {
     return this.send({ op: 'closeFile', path }) as Promise<void>;
-  }
-
-  /** For tests: the next writeAt on `path` writes `count` bytes and reports `reportedCount`. */
-  failNextWrite(path: string, count: number, reportedCount = count): Promise<void> {
-    return this.send({ op: 'failNextWrite', path, count, reportedCount }) as Promise<void>;
   }
 
   /** Closes the worker's open handles after the commands already sent; files stay as they are. */

@@ -20,12 +20,7 @@ export type OpfsCommand =
   | { op: 'list'; path: string }
   | { op: 'closeFile'; path: string }
   /** Closes every open handle; the files stay. */
-  | { op: 'closeAll' }
-  /**
-   * For tests: the next writeAt or appendAt on `path` writes only its first `count` bytes and reports
-   * `reportedCount`, the way a full quota behaves.
-   */
-  | { op: 'failNextWrite'; path: string; count: number; reportedCount: number };
+  | { op: 'closeAll' };
 
 export type OpfsRequest = OpfsCommand & { id: number };
 

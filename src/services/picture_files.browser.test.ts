@@ -28,7 +28,7 @@ test('a save whose record the box refuses leaves no picture file', async () => {
   const { fs, storage } = store;
   storage.getActiveProfileId();
   await storage.settled();
-  await fs.failNextWrite(boxFiles(fs.documentsPath, 'drawings_box').data, 3);
+  store.shortenNextWrite(boxFiles(fs.documentsPath, 'drawings_box').data, 3);
   expect(await storage.saveCanvasImage(picture(30_000), 'Refused', 'free')).toBeNull();
   await storage.settled();
   expect(await fs.list(storage.paths.artworkFolder)).toEqual([]);

@@ -1,12 +1,15 @@
 import { BoxDatabase } from '../../database/box_database';
 import type { FileSystem } from '../../database/file_system';
-import { OpfsFileSystem } from '../../database/opfs_file_system';
+import type { OpfsFileSystem } from '../../database/opfs_file_system';
+import { openShortWriteOpfs } from '../../database/testing/short_write_opfs';
 import { kBoxNames, LocalStorageService } from '../storage_service';
 
 export interface BrowserTestStore {
   fs: OpfsFileSystem;
   db: BoxDatabase;
   storage: LocalStorageService;
+  /** The next write of `path` lands only `count` bytes and reports `reported`, as a full quota does. */
+  shortenNextWrite(path: string, count: number, reported?: number): void;
   /** Closes the boxes and the worker and removes the folder. */
   close(): Promise<void>;
 }
@@ -21,7 +24,7 @@ export async function openBrowserTestStore(
   wrap?: (fs: OpfsFileSystem) => FileSystem,
 ): Promise<BrowserTestStore> {
   const top = `${prefix}-${crypto.randomUUID()}`;
-  const fs = await OpfsFileSystem.open({ documentsPath: `/${top}/documents` });
+  const { fs, shortenNextWrite } = await openShortWriteOpfs({ documentsPath: `/${top}/documents` });
   await fs.mkdirs(fs.documentsPath);
   const db = new BoxDatabase(fs);
   for (const name of kBoxNames) await db.openBox(name);
@@ -31,6 +34,7 @@ export async function openBrowserTestStore(
     fs,
     db,
     storage,
+    shortenNextWrite,
     close: async () => {
       await db.close().catch(() => {});
       await fs.closeHandles().catch(() => {});
