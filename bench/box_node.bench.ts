@@ -10,7 +10,7 @@ import { BoxDatabase } from '../src/database/box_database';
 import { encodeEntry } from '../src/database/box_format';
 import { crc32 } from '../src/database/crc32';
 import { FaultyFileSystem } from '../src/database/testing/faulty_file_system';
-import { NodeFileSystem } from '../src/database/node_file_system';
+import { NodeFileSystem } from '../src/database/testing/node_file_system';
 
 const goals = { putVsRaw: 0.5, openVsRaw: 3, bytesPerPutOverEntry: 1.1 };
 const verdict = (ok: boolean) => (ok ? 'goal met' : 'GOAL MISSED');

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { checkLayers, importsOf, readLayerTable } from './layer_guard';
+import { checkLayers, importsOf, kAppEntries, readLayerTable } from './layer_guard';
 
 const root = join(import.meta.dirname, '..');
 const table = readLayerTable(readFileSync(join(root, 'docs/ARCHITECTURE.md'), 'utf8'));
@@ -20,9 +20,12 @@ function sources(folder: string): Map<string, string> {
   return files;
 }
 
+const devPackages = Object.keys(JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).devDependencies);
+
 test('every file under src/ keeps to the layer table of docs/ARCHITECTURE.md', () => {
   expect(table.map((layer) => layer.name)).toContain('Database');
-  expect(checkLayers(sources('src'), table)).toEqual([]);
+  expect(devPackages).toContain('vitest');
+  expect(checkLayers(sources('src'), table, { entries: kAppEntries, devPackages })).toEqual([]);
 });
 
 describe('the guard', () => {
@@ -71,6 +74,26 @@ describe('the guard', () => {
     ).toEqual([
       ['src/high/app.ts', 'src/low/testing/fake.ts', 'app code imports test code'],
       ['src/low/testing/up.ts', 'src/high/app.ts', 'imports a lower layer'],
+    ]);
+  });
+
+  test('names code only tests reach that sits outside testing/, and dev-only packages in app code', () => {
+    const options = { entries: ['src/main.tsx'], devPackages: ['@napi-rs/canvas'] };
+    const files = {
+      'src/main.tsx': "import { c } from './high/c';",
+      'src/high/c.tsx': "import { a } from '../low/a';\nconst w = new URL('./w.ts', import.meta.url);",
+      'src/high/w.ts': '',
+      'src/low/a.ts': '',
+      'src/low/helper.ts': "import { createCanvas } from '@napi-rs/canvas';",
+      'src/low/a.test.ts': "import { h } from './helper';\nimport { createCanvas } from '@napi-rs/canvas';",
+      'src/low/testing/fine.ts': "import { createCanvas } from '@napi-rs/canvas';",
+      'src/low/types.d.ts': '',
+    };
+    expect(
+      checkLayers(new Map(Object.entries(files)), layers, options).map((v) => [v.file, v.imported, v.rule]),
+    ).toEqual([
+      ['src/low/helper.ts', '@napi-rs/canvas', 'app code imports a dev-only package'],
+      ['src/low/helper.ts', '', 'only tests reach it, outside testing/'],
     ]);
   });
 

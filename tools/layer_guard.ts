@@ -9,7 +9,19 @@ export interface Layer {
 export interface Violation {
   file: string;
   imported: string;
-  rule: 'outside every layer' | 'imports a lower layer' | 'app code imports test code';
+  rule:
+    | 'outside every layer'
+    | 'imports a lower layer'
+    | 'app code imports test code'
+    | 'app code imports a dev-only package'
+    | 'only tests reach it, outside testing/';
+}
+
+export interface GuardOptions {
+  /** Where the app starts (its page's script); every app file must be reachable from one. */
+  entries?: string[];
+  /** Packages only tests and tools may import (the dev dependencies). */
+  devPackages?: string[];
 }
 
 /** The rows of the table under "## Layers", top layer first; a folder cell names its paths in backticks. */
@@ -71,7 +83,11 @@ export function layerOf(layers: Layer[], path: string): number {
  * Test files themselves may reach down (a screen's test may mount the whole app); the shared test
  * code of `testing/` folders keeps to its layer.
  */
-export function checkLayers(files: ReadonlyMap<string, string>, layers: Layer[]): Violation[] {
+export function checkLayers(
+  files: ReadonlyMap<string, string>,
+  layers: Layer[],
+  options: GuardOptions = {},
+): Violation[] {
   const violations: Violation[] = [];
   const resolve = (from: string, specifier: string): string | null => {
     if (!specifier.startsWith('.')) return null;
@@ -81,6 +97,9 @@ export function checkLayers(files: ReadonlyMap<string, string>, layers: Layer[])
     }
     return base;
   };
+  const devPackages = options.devPackages ?? [];
+  const isDevPackage = (specifier: string) =>
+    devPackages.some((name) => specifier === name || specifier.startsWith(`${name}/`));
   for (const [file, source] of files) {
     if (!file.startsWith('src/')) continue;
     const own = layerOf(layers, file);
@@ -89,6 +108,8 @@ export function checkLayers(files: ReadonlyMap<string, string>, layers: Layer[])
       continue;
     }
     for (const specifier of importsOf(source)) {
+      if (!isTestCode(file) && isDevPackage(specifier))
+        violations.push({ file, imported: specifier, rule: 'app code imports a dev-only package' });
       const target = resolve(file, specifier);
       if (target === null || !target.startsWith('src/')) continue;
       const theirs = layerOf(layers, target);
@@ -99,5 +120,24 @@ export function checkLayers(files: ReadonlyMap<string, string>, layers: Layer[])
       }
     }
   }
+  if (options.entries) {
+    const reached = new Set<string>();
+    const visit = (file: string) => {
+      if (reached.has(file) || !files.has(file) || isTestCode(file)) return;
+      reached.add(file);
+      for (const specifier of importsOf(files.get(file) ?? '')) {
+        const target = resolve(file, specifier);
+        if (target !== null) visit(target);
+      }
+    };
+    for (const entry of options.entries) visit(entry);
+    for (const file of files.keys()) {
+      if (file.startsWith('src/') && !isTestCode(file) && !file.endsWith('.d.ts') && !reached.has(file))
+        violations.push({ file, imported: '', rule: 'only tests reach it, outside testing/' });
+    }
+  }
   return violations;
 }
+
+/** Where the app's code starts: the page's script, and the service worker the build adds beside it. */
+export const kAppEntries = ['src/main.tsx', 'src/core/service_worker.ts'];

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Paint } from '../models/drawing_point';
 import { kLessons, lessonById } from './lessons';
-import { shapeRecorder } from './shape_recorder';
+import { shapeRecorder } from './testing/shape_recorder';
 
 const paint: Paint = {
   color: 0xff123456,

@@ -6,7 +6,7 @@ import { type BoxKey, type BoxValue, boxFiles, kBroughtBackSuffix } from './box'
 import { BoxDatabase } from './box_database';
 import { bringBack, pendingSideFiles } from './box_salvage';
 import { compareKeys, encodeDeletion, encodeEntry } from './box_format';
-import { NodeFileSystem } from './node_file_system';
+import { NodeFileSystem } from './testing/node_file_system';
 import { boxContents, plain } from './testing/box_behaviour_cases';
 import { MemoryFileSystem } from './testing/memory_file_system';
 

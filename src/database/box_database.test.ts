@@ -7,7 +7,7 @@ import { boxContents, plain, registerBoxBehaviourCases } from './testing/box_beh
 import { BoxCorruptError, BoxDatabase } from './box_database';
 import { crc32 } from './crc32';
 import { MemoryFileSystem } from './testing/memory_file_system';
-import { NodeFileSystem } from './node_file_system';
+import { NodeFileSystem } from './testing/node_file_system';
 
 const root = mkdtempSync(join(tmpdir(), 'tamberlo-boxes-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));

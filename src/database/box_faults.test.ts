@@ -8,7 +8,7 @@ import { BoxCorruptError, BoxDatabase, BoxSalvageError } from './box_database';
 import { compareKeys } from './box_format';
 import { InjectedFault } from './testing/faulty_file_system';
 import { MemoryFileSystem } from './testing/memory_file_system';
-import { NodeFileSystem } from './node_file_system';
+import { NodeFileSystem } from './testing/node_file_system';
 import { seededRandom } from './testing/seeded_random';
 
 const random = seededRandom;

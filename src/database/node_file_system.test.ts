@@ -7,7 +7,7 @@ import { registerAppendContractCases } from './testing/append_contract_cases';
 import { BoxDatabase, BoxInUseError } from './box_database';
 import { type FileSystem, LockHeldError, NotAFileError } from './file_system';
 import { MemoryFileSystem } from './testing/memory_file_system';
-import { NodeFileSystem, processIdentity } from './node_file_system';
+import { NodeFileSystem, processIdentity } from './testing/node_file_system';
 
 const root = mkdtempSync(join(tmpdir(), 'tamberlo-fs-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -160,7 +160,7 @@ describe('the Node lock across processes', () => {
     writeFileSync(
       script,
       `import { BoxDatabase } from ${JSON.stringify(join(__dirname, 'box_database.ts'))};
-import { NodeFileSystem } from ${JSON.stringify(join(__dirname, 'node_file_system.ts'))};
+import { NodeFileSystem } from ${JSON.stringify(join(__dirname, 'testing', 'node_file_system.ts'))};
 const box = await new BoxDatabase(new NodeFileSystem(${JSON.stringify(folder)})).openBox('settings_box');
 await box.put('darkMode', true);
 console.log('open');

@@ -2,7 +2,7 @@ import * as nodeFs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NodeFileSystem } from '../database/node_file_system';
+import { NodeFileSystem } from '../database/testing/node_file_system';
 import { openTestStore, TestClock, type TestStore } from '../services/testing/test_store';
 import { ProfileProvider } from './profile_provider';
 

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { Point } from '../models/drawing_point';
 import { DrawingStroke, ToolType } from '../models/drawing_stroke';
 import { ColoringSession, ColoringTool } from '../widgets/coloring_session';
-import { nodeContainment } from '../widgets/coloring_test_support';
+import { nodeContainment } from '../widgets/testing/coloring_test_support';
 import { kColoringPages } from '../data/coloring_pages';
 import { kTracingCategories } from '../data/tracing_items';
 import { TracingSession } from '../widgets/tracing_session';

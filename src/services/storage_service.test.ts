@@ -4,7 +4,7 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BoxValue } from '../database/box';
 import { MemoryFileSystem } from '../database/testing/memory_file_system';
-import { NodeFileSystem } from '../database/node_file_system';
+import { NodeFileSystem } from '../database/testing/node_file_system';
 import { ChildProfile } from '../models/child_profile';
 import { type ArtworkCategory, DrawingItem } from '../models/drawing_item';
 import { kMaxCount, LocalStorageService } from './storage_service';

@@ -5,7 +5,7 @@ import { DrawingStroke, ToolType } from '../models/drawing_stroke';
 import { strokePaint } from '../models/stroke_builder';
 import { type Canvas2D, pathBounds, type Size } from './canvas_painter';
 import { ColoringPainter, coloringPageChange } from './coloring_painter';
-import { pathBounds as napiBounds } from './coloring_test_support';
+import { pathBounds as napiBounds } from './testing/coloring_test_support';
 import { kPagePainters } from './page_painters';
 
 interface Draw {

@@ -3,7 +3,7 @@ import { kColoringPages } from '../data/coloring_pages';
 import type { Point } from '../models/drawing_point';
 import type { Size } from './canvas_painter';
 import { ColoringSession, ColoringTool, kInitialBrushSize, kWholePageColoured } from './coloring_session';
-import { nodeContainment } from './coloring_test_support';
+import { nodeContainment } from './testing/coloring_test_support';
 import { kPictureSpace } from './page_space';
 
 const red = 0xffef4444;

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { lessonById } from '../data/lessons';
-import { shapeRecorder } from '../data/shape_recorder';
+import { shapeRecorder } from '../data/testing/shape_recorder';
 import { LessonPainter, withOpacity } from './lesson_painter';
 import { paintPageLayer } from './page_scene';
 

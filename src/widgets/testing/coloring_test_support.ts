@@ -1,8 +1,8 @@
 // Node tests only: the canvas library's Path2D and point-in-path test, over the same path commands
 // the painter traces, so containment is the canvas's own rather than a second geometry.
 import { createCanvas, Path2D } from '@napi-rs/canvas';
-import { type PathData, tracePath } from './canvas_painter';
-import { type PathContainment, pathContainment } from './coloring_painter';
+import { type PathData, tracePath } from '../canvas_painter';
+import { type PathContainment, pathContainment } from '../coloring_painter';
 
 const probe = createCanvas(1, 1).getContext('2d');
 

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import { resolve } from 'node:path';
-import { type FileLock, type FileStat, type FileSystem, LockHeldError, NotAFileError } from './file_system';
+import { type FileLock, type FileStat, type FileSystem, LockHeldError, NotAFileError } from '../file_system';
 
 // Locks held by this process, across every NodeFileSystem in it.
 const heldLocks = new Set<string>();
