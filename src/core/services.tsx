@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import type { FileSystem } from '../database/file_system';
+import { kSystemClock } from '../services/clock';
 import { LocalStorageService } from '../services/storage_service';
 import { SoundService } from './sound_service';
 import { type ThumbnailMaker, WorkerThumbnailMaker } from './thumbnail_maker';
@@ -131,7 +132,7 @@ export function appServices(): AppServices {
     share: typeof navigator === 'undefined' ? {} : (navigator as SharePlatform),
     browser: browserPlatform,
     printer: browserPrinter,
-    now: () => Date.now(),
+    now: kSystemClock.now,
     random: () => Math.random(),
   };
   return defaults;

@@ -10,6 +10,7 @@ let folder: string;
 let store: TestStore;
 let model: ProfileProvider;
 let announcements: number;
+let clock: TestClock;
 
 function watch(provider: ProfileProvider): ProfileProvider {
   provider.addListener(() => announcements++);
@@ -25,7 +26,8 @@ function announced<T>(action: () => T): { result: T; count: number } {
 
 beforeEach(async () => {
   folder = nodeFs.mkdtempSync(path.join(os.tmpdir(), 'tamberlo-profiles-'));
-  store = await openTestStore(new NodeFileSystem(folder), new TestClock());
+  clock = new TestClock();
+  store = await openTestStore(new NodeFileSystem(folder), clock);
   announcements = 0;
   model = watch(new ProfileProvider(store.storage));
 });
@@ -43,8 +45,8 @@ async function restart(): Promise<ProfileProvider> {
   return model;
 }
 
-/** Lets the clock of `Date.now()` move on, so profiles made one after another have distinct times. */
-const tick = () => new Promise((resolve) => setTimeout(resolve, 2));
+/** Moves the clock on, so profiles made one after another have distinct times. */
+const tick = () => clock.advance(1);
 
 describe('ProfileProvider', () => {
   it('before init offers a fresh unstored "Leo" on every read', () => {
@@ -70,7 +72,7 @@ describe('ProfileProvider', () => {
 
   it('adds a profile at the end without making it active', async () => {
     model.init();
-    await tick();
+    tick();
     const { result: added, count } = announced(() => model.addProfile('Mia', '🐼', 4));
     expect(count).toBe(1);
     expect(added.id).toMatch(/^child_\d+_1$/);
@@ -81,7 +83,7 @@ describe('ProfileProvider', () => {
 
   it('brings back the chosen active profile after a restart', async () => {
     model.init();
-    await tick();
+    tick();
     const mia = model.addProfile('Mia', '🐼', 4);
     expect(announced(() => model.setActiveProfile(mia)).count).toBe(1);
     expect(model.activeProfile).toBe(mia);
@@ -100,7 +102,7 @@ describe('ProfileProvider', () => {
 
   it('deleting the active one of two makes the other active, announcing once', async () => {
     model.init();
-    await tick();
+    tick();
     const mia = model.addProfile('Mia', '🐼', 4);
     model.setActiveProfile(model.profiles[1]);
     expect(announced(() => model.deleteProfile(mia))).toEqual({ result: true, count: 1 });

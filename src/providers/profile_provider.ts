@@ -18,7 +18,7 @@ export class ProfileProvider extends ChangeNotifier {
 
   /** The active profile; before `init` a fresh, unstored "Leo" on every read. */
   get activeProfile(): ChildProfile {
-    return this.active ?? ChildProfile.defaultProfile(Date.now());
+    return this.active ?? ChildProfile.defaultProfile(this.storage.clock.now());
   }
 
   /** Reloads the list and the active profile (repairing a dangling stored id), then announces. */
@@ -42,7 +42,7 @@ export class ProfileProvider extends ChangeNotifier {
       name,
       avatar,
       age,
-      createdAt: Date.now(),
+      createdAt: this.storage.clock.now(),
       streakDays: 0,
     });
     this.storage.saveProfile(profile);

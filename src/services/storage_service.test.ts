@@ -42,7 +42,7 @@ function addChild(storage: LocalStorageService, name: string): ChildProfile {
     name,
     avatar: '🐯',
     age: 4,
-    createdAt: clock.nowMillis(),
+    createdAt: clock.now(),
   });
   storage.saveProfile(child);
   return child;

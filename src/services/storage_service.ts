@@ -4,20 +4,7 @@ import { ChildProfile, kDefaultProfileId } from '../models/child_profile';
 import { type ArtworkCategory, DrawingItem } from '../models/drawing_item';
 import { asStoredMap, readText } from '../models/map_fields';
 import { ArtworkPaths } from './artwork_paths';
-
-/** Where the service reads the time; tests pin it to check ordering and ids. */
-export interface StorageClock {
-  /** Whole milliseconds since the epoch. */
-  nowMillis(): number;
-  /** Whole microseconds since the epoch. */
-  nowMicros(): number;
-}
-
-const systemClock: StorageClock = {
-  nowMillis: () => Date.now(),
-  // Date.now() has only milliseconds; the sub-millisecond digits come from the monotonic clock.
-  nowMicros: () => Date.now() * 1000 + Math.floor((performance.now() % 1) * 1000),
-};
+import { type Clock, kSystemClock } from './clock';
 
 /** The app's five boxes, in the order start-up opens them, one after the other. */
 export const kBoxNames = [
@@ -69,16 +56,17 @@ export class LocalStorageService {
   /** The clean-up of files no record names; a save waits for it. */
   private cleaning: Promise<unknown> | null = null;
   private readonly pending = new Set<Promise<unknown>>();
-  private readonly clock: StorageClock;
+  /** What the service stamps records and ids with. */
+  readonly clock: Clock;
   /** Where the pictures and their tile copies live. */
   readonly paths: ArtworkPaths;
 
   constructor(
     private readonly db: BoxDatabase,
     private readonly fs: FileSystem,
-    options: { clock?: StorageClock } = {},
+    options: { clock?: Clock } = {},
   ) {
-    this.clock = options.clock ?? systemClock;
+    this.clock = options.clock ?? kSystemClock;
     this.paths = new ArtworkPaths(fs.documentsPath);
   }
 
@@ -130,7 +118,7 @@ export class LocalStorageService {
 
   getProfiles(): ChildProfile[] {
     if (this.profilesBox.size === 0) {
-      const leo = ChildProfile.defaultProfile(this.clock.nowMillis());
+      const leo = ChildProfile.defaultProfile(this.clock.now());
       this.saveProfile(leo);
       return [leo];
     }
@@ -195,7 +183,7 @@ export class LocalStorageService {
           childId: this.getActiveProfileId(),
           title,
           filePath,
-          createdAt: this.clock.nowMillis(),
+          createdAt: this.clock.now(),
           isFavorite: false,
           category,
         });
@@ -303,7 +291,7 @@ export class LocalStorageService {
   bumpStat(childId: string, key: string): Promise<void> {
     const stats = this.getStats(childId);
     stats.set(key, (stats.get(key) ?? 0) + 1);
-    stats.set('lastActive', this.clock.nowMillis());
+    stats.set('lastActive', this.clock.now());
     return this.track(this.statsBox.put(childId, stats));
   }
 

@@ -1,14 +1,15 @@
 import { BoxDatabase } from '../../database/box_database';
 import type { FileSystem } from '../../database/file_system';
-import { kBoxNames, LocalStorageService, type StorageClock } from '../storage_service';
+import type { Clock } from '../clock';
+import { kBoxNames, LocalStorageService } from '../storage_service';
 
 /** A clock that stands still until a test moves it. */
-export class TestClock implements StorageClock {
+export class TestClock implements Clock {
   constructor(
     public millis = 1_766_000_000_000,
     public micros = millis * 1000,
   ) {}
-  nowMillis(): number {
+  now(): number {
     return this.millis;
   }
   nowMicros(): number {
@@ -27,10 +28,7 @@ export interface TestStore {
   restart(): Promise<TestStore>;
 }
 
-export async function openTestStore(
-  fs: FileSystem,
-  clock: StorageClock = new TestClock(),
-): Promise<TestStore> {
+export async function openTestStore(fs: FileSystem, clock: Clock = new TestClock()): Promise<TestStore> {
   const db = new BoxDatabase(fs, { log: () => {} });
   for (const name of kBoxNames) await db.openBox(name);
   const storage = new LocalStorageService(db, fs, { clock });
