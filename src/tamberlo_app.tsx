@@ -1,18 +1,12 @@
 import { CacheProvider } from '@emotion/react';
 import { kLtrStyleCache, kRtlStyleCache } from './core/style_caches';
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import {
-  type ReactNode,
-  useEffect,
-  useInsertionEffect,
-  useLayoutEffect,
-  useMemo,
-  useSyncExternalStore,
-} from 'react';
+import { type ReactNode, useEffect, useInsertionEffect, useLayoutEffect, useMemo } from 'react';
 import { AppTheme } from './core/app_theme';
 import { useModel } from './core/model_registry';
 import { NavigationHost } from './core/navigation';
-import { loadUrduToolkitTexts, onUrduToolkitTexts, urduToolkitTexts } from './core/toolkit_locale';
+import { useNotifierValue } from './core/model_registry';
+import { kUrduToolkitTexts, loadUrduToolkitTexts } from './core/toolkit_locale';
 import { ToolkitTextsContext, toolkitTextsFor } from './core/toolkit_texts';
 import { SettingsProvider } from './providers/settings_provider';
 import { SplashScreen } from './screens/splash_screen';
@@ -40,7 +34,7 @@ export function TamberloApp({ first = <SplashScreen />, withHistory = true }: Ta
     const frame = requestAnimationFrame(() => document.body.style.removeProperty('transition'));
     return () => cancelAnimationFrame(frame);
   }, []);
-  const urduTexts = useSyncExternalStore(onUrduToolkitTexts, urduToolkitTexts);
+  const urduTexts = useNotifierValue(kUrduToolkitTexts, (texts) => texts.value);
   useEffect(() => {
     if (language === 'ur') void loadUrduToolkitTexts();
   }, [language]);

@@ -80,13 +80,19 @@ export function ModelRegistryProvider({
 /** Looks a model up and re-renders the component on every announcement of that model. */
 export function useModel<T extends AnnouncingModel>(model: ModelClass<T>): T {
   const instance = useContext(RegistryContext).get(model);
-  const subscribe = useCallback((onChange: () => void) => instance.addListener(onChange), [instance]);
-  useSyncExternalStore(
-    subscribe,
-    () => instance.version,
-    () => instance.version,
-  );
+  useNotifierValue(instance, (announcing) => announcing.version);
   return instance;
+}
+
+/**
+ * The one hook that reads a value of anything that announces (a model, a session, the navigation
+ * stack): the component re-renders only when that value changes, not on every announcement.
+ * `select` must return a primitive or a value the notifier keeps, so equal states compare equal.
+ */
+export function useNotifierValue<T extends AnnouncingModel, V>(instance: T, select: (model: T) => V): V {
+  const subscribe = useCallback((onChange: () => void) => instance.addListener(onChange), [instance]);
+  const read = () => select(instance);
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /** Looks a model up for a single action (an event handler), without re-rendering on its changes. */

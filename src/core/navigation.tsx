@@ -8,10 +8,10 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
 } from 'react';
 import { kScreenClass } from './app_theme';
 import { NavigationStack, type ScreenEntry } from './navigation_stack';
+import { useNotifierValue } from './model_registry';
 
 export interface Navigator {
   /** Opens `screen` on top of the current one. */
@@ -84,10 +84,7 @@ interface NavigationHostProps {
 /** Renders the screens full-viewport, only the top one interactive, and the overlays above them. */
 export function NavigationHost({ first, withHistory = true, onStack }: NavigationHostProps) {
   const [stack] = useState(() => new NavigationStack(first));
-  useSyncExternalStore(
-    (onChange) => stack.addListener(onChange),
-    () => stack.version,
-  );
+  useNotifierValue(stack, (s) => s.version);
 
   useEffect(() => {
     onStack?.(stack);

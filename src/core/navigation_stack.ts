@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ChangeNotifier } from '../providers/change_notifier';
 
 /** A screen on the stack. `key` is unique for the run, so a screen keeps its state while others come and go. */
 export interface ScreenEntry {
@@ -53,14 +54,12 @@ function isMark(value: unknown): value is HistoryMark {
  * and back on the bottom screen leaves the app. Changes made by the app itself update the state at
  * once and bring the history along afterwards.
  */
-export class NavigationStack {
+export class NavigationStack extends ChangeNotifier {
   private screenList: ScreenEntry[] = [];
   private overlayList: OverlayEntry[] = [];
   /** A screen drawn out of sight, to take the place of the screen `by`. */
   private preparedEntry: { entry: ScreenEntry; by: number } | null = null;
   private nextKey = 1;
-  private readonly listeners = new Set<() => void>();
-  private currentVersion = 0;
 
   private history: HistoryLike | null = null;
   private readonly runId = `${Date.now()}-${Math.random().toString(36).slice(2)}`;
@@ -70,11 +69,8 @@ export class NavigationStack {
   private traversing = false;
 
   constructor(first: ReactNode) {
+    super();
     this.screenList = [{ key: this.nextKey++, element: first }];
-  }
-
-  get version(): number {
-    return this.currentVersion;
   }
 
   get screens(): readonly ScreenEntry[] {
@@ -98,13 +94,6 @@ export class NavigationStack {
   /** Whether the screen is still on the stack (covered or not). */
   isShown(screenKey: number): boolean {
     return this.screenList.some((s) => s.key === screenKey);
-  }
-
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
   }
 
   push(element: ReactNode): void {
@@ -261,8 +250,7 @@ export class NavigationStack {
   }
 
   private changed(): void {
-    this.currentVersion++;
     this.syncHistory();
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 }

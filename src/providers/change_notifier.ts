@@ -69,3 +69,20 @@ function call(listeners: Set<Listener>): void {
   // A copy: a listener may unsubscribe itself or others while we call them.
   for (const listener of [...listeners]) listener();
 }
+
+/** One value that announces each change to it. */
+export class ValueNotifier<T> extends ChangeNotifier {
+  constructor(private current: T) {
+    super();
+  }
+
+  get value(): T {
+    return this.current;
+  }
+
+  set value(next: T) {
+    if (Object.is(next, this.current)) return;
+    this.current = next;
+    this.notifyListeners();
+  }
+}

@@ -5,18 +5,10 @@ import RestartAltIcon from '@mui/icons-material/RestartAlt';
 import TouchAppIcon from '@mui/icons-material/TouchApp';
 import UndoIcon from '@mui/icons-material/Undo';
 import { Box, Button, useTheme } from '@mui/material';
-import {
-  startTransition,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ArtworkSaver } from '../core/artwork_saver';
 import { kBrand, kBrandArgb } from '../core/brand_colors';
-import { useReadModel } from '../core/model_registry';
+import { useNotifierValue, useReadModel } from '../core/model_registry';
 import { useNavigator, useScreenAlive } from '../core/navigation';
 import { useServices } from '../core/services';
 import type { TracingCategory } from '../data/tracing_items';
@@ -51,13 +43,6 @@ export const perfectTracing = (label: string) => `Perfect tracing of "${label}"!
 
 const kDoneGreen = kBrandArgb.green;
 
-/** One value of the session; re-renders only when it changes. */
-function useSessionValue<V>(session: TracingSession, read: (s: TracingSession) => V): V {
-  const subscribe = useCallback((onChange: () => void) => session.addListener(onChange), [session]);
-  const snapshot = () => read(session);
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
-}
-
 /** Traces one sheet after another of a category, measuring how much of each guide is covered. */
 export function TracingPracticeScreen({ category, initialIndex, maskBuilder }: TracingPracticeScreenProps) {
   const { sound } = useServices();
@@ -77,11 +62,11 @@ export function TracingPracticeScreen({ category, initialIndex, maskBuilder }: T
     guidance: session.guidanceLayer,
   }));
   // Only what the bars show, so a moving finger re-renders nothing but a changed percentage.
-  const index = useSessionValue(session, (s) => s.index);
-  const maskReady = useSessionValue(session, (s) => s.maskReady);
-  const showingMe = useSessionValue(session, (s) => s.showingMe);
-  const penColor = useSessionValue(session, (s) => s.penColor);
-  const strokeWidth = useSessionValue(session, (s) => s.strokeWidth);
+  const index = useNotifierValue(session, (s) => s.index);
+  const maskReady = useNotifierValue(session, (s) => s.maskReady);
+  const showingMe = useNotifierValue(session, (s) => s.showingMe);
+  const penColor = useNotifierValue(session, (s) => s.penColor);
+  const strokeWidth = useNotifierValue(session, (s) => s.strokeWidth);
   // Everything under the top bar comes a moment later, rendered in slices (see useDeferredMount).
   const bodyShown = useDeferredMount();
   const item = category.items[index];

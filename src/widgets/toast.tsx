@@ -1,4 +1,6 @@
-import { lazy, Suspense, useSyncExternalStore } from 'react';
+import { lazy, Suspense } from 'react';
+import { useNotifierValue } from '../core/model_registry';
+import { ValueNotifier } from '../providers/change_notifier';
 
 export const kToastDurationMs = 4000;
 
@@ -18,13 +20,11 @@ export interface Toast {
   action?: ToastAction;
 }
 
-let current: Toast | null = null;
+const shown = new ValueNotifier<Toast | null>(null);
 let nextId = 1;
-const listeners = new Set<() => void>();
 
 function set(toast: Toast | null): void {
-  current = toast;
-  for (const listener of [...listeners]) listener();
+  shown.value = toast;
 }
 
 /** Shows one toast at the bottom of the screen; a toast already showing is replaced. */
@@ -34,19 +34,12 @@ export function showToast(text: string, options: ToastOptions = {}): void {
 
 /** Removes the toast on screen, if any. */
 export function hideToast(): void {
-  if (current) set(null);
+  if (shown.value) set(null);
 }
 
 /** The text of the toast on screen, or null; for tests and for screens that must know. */
 export function currentToastText(): string | null {
-  return current?.text ?? null;
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return shown.value?.text ?? null;
 }
 
 // The toolkit's snackbar is fetched with the first toast, not with the home screen.
@@ -54,11 +47,11 @@ const ToastView = lazy(() => import('./toast_view').then((m) => ({ default: m.To
 
 /** Renders the toast; mounted once at the root, above every screen. */
 export function ToastHost() {
-  const toast = useSyncExternalStore(subscribe, () => current);
+  const toast = useNotifierValue(shown, (s) => s.value);
   if (!toast) return null;
   const close = () => {
     // Only this toast: a timer of one already replaced must not remove its successor.
-    if (current?.id === toast.id) set(null);
+    if (shown.value?.id === toast.id) set(null);
   };
   return (
     <Suspense fallback={null}>

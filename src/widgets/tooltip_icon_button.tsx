@@ -1,35 +1,17 @@
 import { IconButton, type IconButtonProps } from '@mui/material';
-import { useSyncExternalStore } from 'react';
+import { LazyValue } from '../core/lazy_value';
+import { useNotifierValue } from '../core/model_registry';
 
-type TooltipComponent = typeof import('@mui/material/Tooltip').default;
+// The tooltip's code (with its popper, a good part of the toolkit) comes after start-up rather than
+// with the home screen; buttons already shown get their tooltip once it is in.
+const kTooltip = new LazyValue(
+  () => import('@mui/material/Tooltip').then((module) => module.default),
+  'Tooltips',
+);
 
-let tooltip: TooltipComponent | null = null;
-let loading: Promise<void> | null = null;
-const listeners = new Set<() => void>();
-
-/**
- * Fetches the tooltip's code (with its popper, a good part of the toolkit) after start-up rather than
- * with the home screen; buttons already shown get their tooltip once it is in. Never rejects.
- */
+/** Never rejects. */
 export function loadTooltips(): Promise<void> {
-  loading ??= import('@mui/material/Tooltip').then(
-    (module) => {
-      tooltip = module.default;
-      for (const listener of [...listeners]) listener();
-    },
-    (error: unknown) => {
-      loading = null;
-      console.warn('Tooltips unavailable:', error);
-    },
-  );
-  return loading;
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return kTooltip.load();
 }
 
 export interface TooltipIconButtonProps extends Omit<IconButtonProps, 'aria-label' | 'title'> {
@@ -38,7 +20,7 @@ export interface TooltipIconButtonProps extends Omit<IconButtonProps, 'aria-labe
 }
 
 export function TooltipIconButton({ tooltip: title, children, disabled, ...rest }: TooltipIconButtonProps) {
-  const Tooltip = useSyncExternalStore(subscribe, () => tooltip);
+  const Tooltip = useNotifierValue(kTooltip, (t) => t.value);
   const button = (
     // A disabled button fires no events, so the tooltip listens on a wrapper.
     <span style={{ display: 'inline-flex' }}>

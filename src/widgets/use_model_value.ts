@@ -1,5 +1,11 @@
-import { useCallback, useSyncExternalStore } from 'react';
-import { type AnnouncingModel, type ModelClass, useReadModel } from '../core/model_registry';
+import {
+  type AnnouncingModel,
+  type ModelClass,
+  useNotifierValue,
+  useReadModel,
+} from '../core/model_registry';
+
+export { useNotifierValue } from '../core/model_registry';
 
 /**
  * Subscribes to one value of a shared model: the component re-renders only when that value
@@ -12,11 +18,4 @@ export function useModelValue<T extends AnnouncingModel, V>(
   select: (model: T) => V,
 ): V {
   return useNotifierValue(useReadModel(model), select);
-}
-
-/** The same for a model a screen owns itself (one visit's state) rather than a shared one. */
-export function useNotifierValue<T extends AnnouncingModel, V>(instance: T, select: (model: T) => V): V {
-  const subscribe = useCallback((onChange: () => void) => instance.addListener(onChange), [instance]);
-  const read = () => select(instance);
-  return useSyncExternalStore(subscribe, read, read);
 }
