@@ -315,7 +315,7 @@ describe('GalleryScreen', () => {
       item = await save(storage, 'Scribble');
     });
     await expect.element(tile('Scribble').getByRole('img', { name: 'Scribble' })).toBeVisible();
-    const copy = storage.thumbnailFileFor(item.id)!;
+    const copy = storage.tileCopyFor(item.id)!;
     await expect.poll(() => fs.exists(copy)).toBe(true);
     world.unmount();
 
@@ -332,7 +332,7 @@ describe('GalleryScreen', () => {
     const { fs, storage } = await openGallery(async ({ storage }) => {
       item = await save(storage, 'Smudged');
     });
-    const copy = storage.thumbnailFileFor(item.id)!;
+    const copy = storage.tileCopyFor(item.id)!;
     await expect.poll(() => fs.exists(copy)).toBe(true);
     world.unmount();
 

@@ -354,7 +354,7 @@ describe('deleting a profile', () => {
     const { storage, fs } = store;
     await fs.mkdirs(storage.paths.tileCopyFolder);
     for (const item of [...leoArt, ...miaArt])
-      await fs.writeFile(storage.thumbnailFileFor(item.id)!, await makePng(2, 2));
+      await fs.writeFile(storage.tileCopyFor(item.id)!, await makePng(2, 2));
     profiles().setActiveProfile(mia);
     await openDashboard();
     expect(tileStates()).toEqual(['Leo:false', 'Mia:true']);
@@ -376,7 +376,7 @@ describe('deleting a profile', () => {
     await storage.settled();
     const present = async (items: DrawingItem[]) =>
       Promise.all(
-        items.flatMap((item) => [fs.exists(item.filePath), fs.exists(storage.thumbnailFileFor(item.id)!)]),
+        items.flatMap((item) => [fs.exists(item.filePath), fs.exists(storage.tileCopyFor(item.id)!)]),
       );
     expect(await present(miaArt)).toEqual([false, false, false, false, false, false]);
     expect(await present(leoArt)).toEqual([true, true, true, true]);

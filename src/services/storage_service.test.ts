@@ -408,9 +408,9 @@ describe('a record whose path leaves the artwork folder', () => {
 
   it('never builds a tile path out of an id that climbs out', () => {
     const { storage } = store;
-    expect(storage.thumbnailFileFor('../../etc/passwd')).toBeNull();
-    expect(storage.thumbnailFileFor('a/b')).toBeNull();
-    expect(storage.thumbnailFileFor('draw_1')).toBe(`${fs.documentsPath}/artwork_thumbs/draw_1.png`);
+    expect(storage.tileCopyFor('../../etc/passwd')).toBeNull();
+    expect(storage.tileCopyFor('a/b')).toBeNull();
+    expect(storage.tileCopyFor('draw_1')).toBe(`${fs.documentsPath}/artwork_thumbs/draw_1.png`);
   });
 });
 

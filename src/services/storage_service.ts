@@ -236,7 +236,7 @@ export class LocalStorageService {
   }
 
   /** The gallery's tile-sized copy of an artwork, or null when the id cannot be a file name. */
-  thumbnailFileFor(id: string): string | null {
+  tileCopyFor(id: string): string | null {
     return this.paths.tileCopyFor(id);
   }
 
