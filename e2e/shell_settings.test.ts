@@ -129,9 +129,11 @@ describe('about', () => {
       window.open = () => null;
     });
     await openAbout(session);
+    // The page's timers move when the test moves them: past where a plain toast would have gone.
+    await page.clock.install();
     await page.getByRole('button', { name: 'Visit our App Store' }).click();
     await page.getByText('Could not open the browser.').waitFor();
-    await page.waitForTimeout(4500);
+    await page.clock.runFor(4500);
     expect(await page.getByText('Could not open the browser.').isVisible()).toBe(true);
     await page.getByRole('button', { name: 'Copy link' }).click();
     await page.getByText('Link copied to clipboard').waitFor();

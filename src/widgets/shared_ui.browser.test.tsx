@@ -1,6 +1,6 @@
 import { ThemeProvider } from '@mui/material';
 import { useState } from 'react';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { AppTheme } from '../core/app_theme';
@@ -10,11 +10,14 @@ import { NavigationHost } from '../core/navigation';
 import type { NavigationStack } from '../core/navigation_stack';
 import { ChangeNotifier } from '../providers/change_notifier';
 import { useOverlays } from './overlays';
-import { hideToast, showToast, ToastHost } from './toast';
+import { hideToast, kToastDurationMs, showToast, ToastHost } from './toast';
 import { TopBar } from './top_bar';
 import { loadTooltips, TooltipIconButton } from './tooltip_icon_button';
 
-afterEach(() => hideToast());
+afterEach(() => {
+  vi.useRealTimers();
+  hideToast();
+});
 
 class Counter extends ChangeNotifier {
   static created = 0;
@@ -224,21 +227,27 @@ describe('overlays', () => {
 describe('toasts', () => {
   test('a new toast replaces the old one, and a plain toast goes after 4000 ms', async () => {
     await show(<p>screen</p>);
+    // The page's clock, not the wall's: the toast's timer runs when the test moves it.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     showToast('first');
     await expect.element(page.getByText('first')).toBeVisible();
     showToast('second');
     await expect.element(page.getByText('second')).toBeVisible();
     expect(page.getByText('first').elements()).toHaveLength(0);
-    await new Promise((resolve) => setTimeout(resolve, 3000));
+    await vi.advanceTimersByTimeAsync(kToastDurationMs - 1);
     expect(page.getByText('second').elements()).toHaveLength(1);
-    await expect.element(page.getByText('second'), { timeout: 3000 }).not.toBeInTheDocument();
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect.element(page.getByText('second')).not.toBeInTheDocument();
   });
 
   test('an action toast stays until its action is used', async () => {
     await show(<p>screen</p>);
     let used = 0;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     showToast('Could not open.', { action: { label: 'Copy link', onClick: () => used++ } });
-    await new Promise((resolve) => setTimeout(resolve, 4600));
+    await expect.element(page.getByText('Could not open.')).toBeVisible();
+    await vi.advanceTimersByTimeAsync(2 * kToastDurationMs);
+    vi.useRealTimers();
     await expect.element(page.getByText('Could not open.')).toBeVisible();
     await userEvent.click(page.getByRole('button', { name: 'Copy link' }));
     expect(used).toBe(1);
