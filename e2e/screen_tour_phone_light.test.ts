@@ -1,0 +1,3 @@
+import { registerScreenTour } from './screen_tour_cases';
+
+registerScreenTour('phone', 'light');
