@@ -6,22 +6,20 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
-import { afterEach, expect, inject, test } from 'vitest';
+import { type ExpectStatic, inject, type OnTestFinishedHandler, test } from 'vitest';
 import { prefaceWorkers } from '../src/core/testing/worker_prelude';
 import { readBoxFile } from '../src/services/backup/backup_format';
 import { chromiumPath, quietChromiumArgs } from '../tools/chromium';
 import { type Family, family, storedDocuments } from './backup_families';
 import { offerFile, openParentArea } from './parent_area';
 
-const closers: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  for (const close of closers.splice(0).reverse()) await close();
-});
+// Each test has a browser profile of its own, so they run at once (`test.concurrent`).
+type WhenFinished = (handler: OnTestFinishedHandler) => void;
 
 const oldFamily = family('Olga', 4, 2, 1);
 const newFamily = family('Zara', 5, 40, 2);
 
-async function openProfile(): Promise<BrowserContext> {
+async function openProfile(whenFinished: WhenFinished): Promise<BrowserContext> {
   const folder = mkdtempSync(join(tmpdir(), 'tamberlo-tabs-'));
   const context = await chromium.launchPersistentContext(folder, {
     executablePath: chromiumPath,
@@ -31,7 +29,7 @@ async function openProfile(): Promise<BrowserContext> {
     viewport: { width: 412, height: 860 },
     hasTouch: true,
   });
-  closers.push(async () => {
+  whenFinished(async () => {
     await context.close();
     rmSync(folder, { recursive: true, force: true });
   });
@@ -98,7 +96,7 @@ async function holdAt(page: Page, rule: { op: string; pattern: string; nth: numb
   });
 }
 
-const held = (page: Page) =>
+const held = (page: Page, expect: ExpectStatic) =>
   expect
     .poll(() => page.evaluate(() => (window as unknown as { __held?: number }).__held ?? 0).catch(() => 0), {
       timeout: 30_000,
@@ -108,7 +106,7 @@ const held = (page: Page) =>
 const release = (page: Page) => page.evaluate(() => new BroadcastChannel('tamberlo-hold').postMessage('go'));
 
 /** The documents folder is the family's, picture for picture, with nothing staged left over. */
-async function expectWhollyOf(page: Page, family: Family) {
+async function expectWhollyOf(page: Page, family: Family, expect: ExpectStatic) {
   await expect
     .poll(
       async () => Object.keys((await storedDocuments(page)).hashes).filter((p) => p.startsWith('restore/')),
@@ -135,8 +133,8 @@ const shown = (page: Page) =>
   page.evaluate(() => (window as unknown as { __restoredShown: number }).__restoredShown);
 
 /** A fresh profile whose app holds the old family, its file worker to be held at `rule`. */
-async function oldFamilyTab(rule: { op: string; pattern: string; nth: number }) {
-  const context = await openProfile();
+async function oldFamilyTab(rule: { op: string; pattern: string; nth: number }, whenFinished: WhenFinished) {
+  const context = await openProfile(whenFinished);
   const first = await context.newPage();
   await first.goto('./');
   await restore(first, 'Leo', await oldFamily);
@@ -159,55 +157,58 @@ const kPoints = [
   },
 ];
 
-test.each(kPoints)(
+test.concurrent.for(kPoints)(
   'a second tab opened $point is refused; the first ends wholly on the backup and says so once',
   { timeout: 120_000 },
-  async ({ rule }) => {
-    const { context, first } = await oldFamilyTab(rule);
+  async ({ rule }, { onTestFinished, expect }) => {
+    const { context, first } = await oldFamilyTab(rule, onTestFinished);
     const target = await newFamily;
     await restore(first, 'Olga', target);
-    await held(first);
+    await held(first, expect);
     const second = await context.newPage();
     await second.goto('./');
     await refusal(second).waitFor({ timeout: 20_000 });
     await release(first);
     await chip(first, 'Zara').waitFor({ timeout: 30_000 });
     await first.getByText('Backup restored').waitFor();
-    await expectWhollyOf(first, target);
+    await expectWhollyOf(first, target, expect);
     expect(await shown(first)).toBe(1);
     // The second starts once the first is gone, on the backup's family, without the notice again.
     await first.close();
     await second.getByRole('button', { name: 'Try again' }).click();
     await chip(second, 'Zara').waitFor({ timeout: 20_000 });
-    await expectWhollyOf(second, target);
+    await expectWhollyOf(second, target, expect);
     expect(await shown(second)).toBe(0);
   },
 );
 
-test('a tab closed while it stages leaves the old family whole, and a second tab then starts on it', {
+test.concurrent('a tab closed while it stages leaves the old family whole, and a second tab then starts on it', {
   timeout: 120_000,
-}, async () => {
-  const { context, first } = await oldFamilyTab(kPoints[0].rule);
+}, async ({ onTestFinished, expect }) => {
+  const { context, first } = await oldFamilyTab(kPoints[0].rule, onTestFinished);
   await restore(first, 'Olga', await newFamily);
-  await held(first);
+  await held(first, expect);
   const second = await context.newPage();
   await second.goto('./');
   await refusal(second).waitFor({ timeout: 20_000 });
   await first.close();
   await second.getByRole('button', { name: 'Try again' }).click();
   await chip(second, 'Olga').waitFor({ timeout: 20_000 });
-  await expectWhollyOf(second, await oldFamily);
+  await expectWhollyOf(second, await oldFamily, expect);
   expect(await shown(second)).toBe(0);
 });
 
-test('two tabs starting at once on a staged restore: one switches it in and says so once, the other is refused', {
+test.concurrent('two tabs starting at once on a staged restore: one switches it in and says so once, the other is refused', {
   timeout: 120_000,
-}, async () => {
+}, async ({ onTestFinished, expect }) => {
   // Held as the switch would begin, then closed: the restore is staged, `ready` written.
-  const { context, first } = await oldFamilyTab({ op: 'writeFile', pattern: '/restore/switching$', nth: 1 });
+  const { context, first } = await oldFamilyTab(
+    { op: 'writeFile', pattern: '/restore/switching$', nth: 1 },
+    onTestFinished,
+  );
   const target = await newFamily;
   await restore(first, 'Olga', target);
-  await held(first);
+  await held(first, expect);
   await first.close();
   const tabs = await Promise.all([context.newPage(), context.newPage()]);
   await Promise.all(tabs.map((tab) => tab.goto('./')));
@@ -222,24 +223,27 @@ test('two tabs starting at once on a staged restore: one switches it in and says
     .toEqual(['refused', 'started']);
   const [started, refused] = (await outcome(tabs[0])) === 'started' ? tabs : [tabs[1], tabs[0]];
   await started.getByText('Backup restored').waitFor();
-  await expectWhollyOf(started, target);
+  await expectWhollyOf(started, target, expect);
   expect(await shown(started)).toBe(1);
   expect(await shown(refused)).toBe(0);
 });
 
-test('a start closed right after it finished the switch: the next start shows the backup and says so once', {
+test.concurrent('a start closed right after it finished the switch: the next start shows the backup and says so once', {
   timeout: 120_000,
-}, async () => {
+}, async ({ onTestFinished, expect }) => {
   // Held as the staging folder is cleared: the switch is done and `ready` is gone.
-  const { context, first } = await oldFamilyTab({ op: 'remove', pattern: '/restore/switching$', nth: 1 });
+  const { context, first } = await oldFamilyTab(
+    { op: 'remove', pattern: '/restore/switching$', nth: 1 },
+    onTestFinished,
+  );
   const target = await newFamily;
   await restore(first, 'Olga', target);
-  await held(first);
+  await held(first, expect);
   await first.close();
   const next = await context.newPage();
   await next.goto('./');
   await chip(next, 'Zara').waitFor({ timeout: 20_000 });
   await next.getByText('Backup restored').waitFor();
-  await expectWhollyOf(next, target);
+  await expectWhollyOf(next, target, expect);
   expect(await shown(next)).toBe(1);
 });
