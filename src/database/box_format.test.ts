@@ -16,6 +16,15 @@ import { seededRandom } from './testing/seeded_random';
 
 const random = seededRandom;
 
+/** What `run` returns, or null when it throws. */
+function outcome(run: () => string): string | null {
+  try {
+    return run();
+  } catch {
+    return null;
+  }
+}
+
 const fatal = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 describe('the hand-written UTF-8 agrees with the platform', () => {
@@ -28,6 +37,7 @@ describe('the hand-written UTF-8 agrees with the platform', () => {
   test('decoding 20000 random byte strings: same text, or an error exactly where the platform errs', () => {
     const next = random(5);
     let valid = 0;
+    const disagreements: unknown[] = [];
     for (let i = 0; i < 20000; i++) {
       const length = Math.floor(next() * 12);
       const bytes = Uint8Array.from({ length }, () => {
@@ -38,21 +48,15 @@ describe('the hand-written UTF-8 agrees with the platform', () => {
             ? more[Math.floor(next() * 4)]
             : 0x41;
       });
-      let expected: string | null = null;
-      try {
-        expected = fatal.decode(bytes);
-      } catch {
-        expected = null;
-      }
-      if (expected === null) {
-        expect(() => decodeUtf8(bytes, 0, bytes.length), `${[...bytes]}`).toThrow();
-        expect(() => checkUtf8(bytes, 0, bytes.length), `${[...bytes]}`).toThrow();
-      } else {
-        valid++;
-        expect(decodeUtf8(bytes, 0, bytes.length), `${[...bytes]}`).toBe(expected);
-        expect(() => checkUtf8(bytes, 0, bytes.length)).not.toThrow();
-      }
+      const expected = outcome(() => fatal.decode(bytes));
+      if (expected !== null) valid++;
+      // Compared in plain code and gathered: an assertion per string costs more than the decoding.
+      const decoded = outcome(() => decodeUtf8(bytes, 0, bytes.length));
+      const checked = outcome(() => (checkUtf8(bytes, 0, bytes.length), ''));
+      if (decoded !== expected || (checked === null) !== (expected === null))
+        disagreements.push({ bytes: [...bytes], expected, decoded, checked });
     }
+    expect(disagreements).toEqual([]);
     expect(valid).toBeGreaterThan(1000);
   });
 

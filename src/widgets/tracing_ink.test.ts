@@ -5,6 +5,7 @@ import type { Point } from '../models/drawing_point';
 import { nodeMask } from './testing/tracing_node_canvas';
 import { TracingCoverage } from './tracing_coverage';
 import { pointAlong, strokeLength } from './tracing_guidance';
+import { seededRandom } from '../database/testing/seeded_random';
 import { InkMeter, isTraced, kOnBandShare, measureInk, onBandShare } from './tracing_ink';
 
 const kWidth = 10;
@@ -43,18 +44,10 @@ function trace(sheetId: string, strokes: Point[][], width = kWidth) {
 
 const careful = (sheetId: string) => strokeOrder(sheetId).map((path) => along(path));
 
-/** A seeded generator, so a wobble is the same at every run. */
-function seeded(seed: number) {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
-
 /** The careful trace with every point pushed across the stroke by up to a third of its width. */
 function wobbly(sheetId: string, amplitude: number): Point[][] {
-  const random = seeded(27);
+  // Seeded, so a wobble is the same at every run.
+  const random = seededRandom(27);
   return strokeOrder(sheetId).map((path) =>
     along(path).map((p, i, all) => {
       const a = all[Math.max(0, i - 1)];
