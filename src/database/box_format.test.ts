@@ -52,7 +52,10 @@ describe('the hand-written UTF-8 agrees with the platform', () => {
       if (expected !== null) valid++;
       // Compared in plain code and gathered: an assertion per string costs more than the decoding.
       const decoded = outcome(() => decodeUtf8(bytes, 0, bytes.length));
-      const checked = outcome(() => (checkUtf8(bytes, 0, bytes.length), ''));
+      const checked = outcome(() => {
+        checkUtf8(bytes, 0, bytes.length);
+        return 'sound';
+      });
       if (decoded !== expected || (checked === null) !== (expected === null))
         disagreements.push({ bytes: [...bytes], expected, decoded, checked });
     }
