@@ -19,6 +19,7 @@ import { type DrawingStroke, ToolType } from '../models/drawing_stroke';
 import { beginStroke, extendStroke, kBrushStrokeRules } from '../models/stroke_builder';
 import { kLessonBrushSize, kLessonInkColor } from '../providers/lesson_session';
 import { hideToast, ToastHost } from '../widgets/toast';
+import { updatesHeld } from '../core/update_holds';
 import { LessonsScreen } from './lessons_screen';
 
 interface World {
@@ -378,7 +379,8 @@ describe('LessonDetailScreen finish', () => {
     release();
     // The picture itself is kept; the lesson, its stars and badges are not.
     await expect.poll(() => world.storage.drawingsBox.size).toBe(1);
-    await new Promise((r) => setTimeout(r, 300));
+    // The saver lets updates go once the picture is stored; its reward, or none, follows at once.
+    await expect.poll(() => updatesHeld()).toBe(false);
     expect(world.achievements.completedLessons().size).toBe(0);
     expect(world.achievements.totalStars).toBe(0);
     expect(document.querySelector('[role="dialog"]')).toBeNull();
