@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { inOwnTask } from './task_turns';
 
-const settled = () => new Promise((r) => setTimeout(r, 20));
+/** Resolves once every piece queued before it has had its turn: pieces run in order. */
+const settled = () => new Promise<void>((done) => inOwnTask(done));
 
 describe('inOwnTask', () => {
   test('runs pieces in order, each in its own task, and skips cancelled ones', async () => {

@@ -72,7 +72,8 @@ describe.each([
     await fs.writeFile(path, bytes(1, 2, 3));
     const first = await fs.stat(path);
     expect(first).toMatchObject({ kind: 'file', size: 3 });
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    // Until the clock has moved on from the first write.
+    await expect.poll(() => Date.now()).toBeGreaterThan(first!.modifiedAt);
     await fs.writeAt(path, bytes(9), 3);
     await fs.flush(path);
     const second = await fs.stat(path);

@@ -83,10 +83,8 @@ describe('OpfsFileSystem files', () => {
     await fs.writeFile(path, bytes(1, 2, 3));
     const first = (await fs.stat(path))!;
     expect(first).toMatchObject({ kind: 'file', size: 3 });
-    const later = async () => {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    };
-    await later();
+    // Until the clock has moved on from the first write.
+    await expect.poll(() => Date.now()).toBeGreaterThan(first.modifiedAt);
     // The same size, other bytes: only the time can tell.
     await fs.writeFile(path, bytes(7, 7, 7));
     const second = (await fs.stat(path))!;
