@@ -1,7 +1,15 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, inject, test } from 'vitest';
-import { type AuditFinding, auditPage, probeHitAreas, probeKeyboard } from './audits';
+import {
+  type AuditFinding,
+  auditPage,
+  probeAccentContrast,
+  probeHitAreas,
+  probeKeyboard,
+  probeTextDirection,
+  probeToastClear,
+} from './audits';
 import { type Device, kPhone, kPhoneSideways, kTablet } from './chromium';
 import { type AppSession, openApp } from './harness';
 import { kStorePage, type Look, tourEveryScreen } from './screen_tour';
@@ -46,6 +54,8 @@ describe.each([kPhone, kTablet, kPhoneSideways] as Device[])('on a $name', (devi
       const findings: string[] = [];
       const hitFaults: string[] = [];
       const keyFaults: string[] = [];
+      const toastFaults: string[] = [];
+      const directionFaults: string[] = [];
       const stops: string[] = [];
       await tourEveryScreen(
         page,
@@ -53,12 +63,19 @@ describe.each([kPhone, kTablet, kPhoneSideways] as Device[])('on a $name', (devi
           stops.push(stop);
           if (process.env.TOUR_LOG) console.log('stop', stop, Date.now());
           if (stop === 'about') expect(outside).toEqual([]);
+          // First, while a toast shown for this stop is still up.
+          for (const f of await probeToastClear(page)) toastFaults.push(`${stop}: "${f.control}" ${f.fault}`);
           await page.screenshot({
             path: join(folder, `${stops.length.toString().padStart(2, '0')}-${stop}.png`),
           });
           // The splash replaces itself within seconds, and it has no controls.
           if (stop === 'splash') return;
+          if (look.urdu)
+            for (const f of await probeTextDirection(page))
+              directionFaults.push(`${stop}: "${f.control}" ${f.fault}`);
           for (const f of await auditPage(page)) findings.push(`${stop}: ${describeFinding(f)}`);
+          for (const f of await probeAccentContrast(page))
+            findings.push(`${stop}: "${f.control}" ${f.fault}`);
           for (const f of await probeHitAreas(page)) hitFaults.push(`${stop}: "${f.control}" ${f.fault}`);
           // A menu moves its focus with the arrow keys, and Tab closes it.
           const menuOpen = await page.getByRole('menu').isVisible();
@@ -71,6 +88,8 @@ describe.each([kPhone, kTablet, kPhoneSideways] as Device[])('on a $name', (devi
       expect.soft(findings).toEqual([]);
       expect.soft(hitFaults).toEqual([]);
       expect.soft(keyFaults).toEqual([]);
+      expect.soft(toastFaults).toEqual([]);
+      expect.soft(directionFaults).toEqual([]);
       expect.soft(outside).toEqual([kStorePage]);
     },
     240_000,

@@ -9,6 +9,7 @@ import { registerServiceWorker } from '../core/service_worker';
 import { useServices } from '../core/services';
 import { takeStartupNotice } from '../core/startup_notice';
 import { AchievementProvider } from '../providers/achievement_provider';
+import { shownName } from '../models/names';
 import { ProfileProvider } from '../providers/profile_provider';
 import { ChallengeBanner } from '../widgets/home/challenge_banner';
 import { ChildAvatar } from '../widgets/home/child_avatar';
@@ -108,7 +109,7 @@ export function HomeScreen() {
       <Box sx={{ maxWidth: kHomeColumnWidth, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
           <ButtonBase
-            aria-label={`${active.name}, Age ${active.age}`}
+            aria-label={`${shownName(active.name)}, Age ${active.age}`}
             onClick={() => {
               sound.playClick();
               // The sheet's code comes with the first tap, not with the home screen.
@@ -134,8 +135,8 @@ export function HomeScreen() {
           >
             <ChildAvatar emoji={active.avatar} />
             <Box sx={{ textAlign: 'start', minWidth: 0 }}>
-              <Typography noWrap sx={{ fontWeight: 700, fontSize: 18, lineHeight: 1.2 }}>
-                {active.name}
+              <Typography noWrap dir="auto" sx={{ fontWeight: 700, fontSize: 18, lineHeight: 1.2 }}>
+                {shownName(active.name)}
               </Typography>
               {/* The two lines read as "Leo Age 6", the words of the button's name. */}{' '}
               <Typography sx={{ color: kBrand.orange, fontSize: 14, fontWeight: 500, lineHeight: 1.2 }}>

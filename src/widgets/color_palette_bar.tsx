@@ -52,7 +52,10 @@ export function ColorPaletteBar({ selectedColor, onColorPicked }: ColorPaletteBa
   const modelColor = useModelValue(DrawingProvider, (m) => m.color);
   const marked = selectedColor ?? modelColor;
   const { showDialog } = useOverlays();
-  const dark = useTheme().palette.mode === 'dark';
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  // The near-black ring would vanish on the dark strip; there it takes the theme's text colour.
+  const selectedRing = dark ? theme.palette.text.primary : '#1E1E1E';
 
   const pick = (color: number) => {
     sound.playClick();
@@ -69,7 +72,7 @@ export function ColorPaletteBar({ selectedColor, onColorPicked }: ColorPaletteBa
   };
 
   const { ref, cut } = useCutEdges();
-  const rtl = useTheme().direction === 'rtl';
+  const rtl = theme.direction === 'rtl';
 
   return (
     <Box
@@ -105,7 +108,7 @@ export function ColorPaletteBar({ selectedColor, onColorPicked }: ColorPaletteBa
                   height: size,
                   borderRadius: '50%',
                   bgcolor: argbToCss(color),
-                  boxShadow: selected ? 'inset 0 0 0 3px #1E1E1E' : `inset 0 0 0 1px ${faintRing}`,
+                  boxShadow: selected ? `inset 0 0 0 3px ${selectedRing}` : `inset 0 0 0 1px ${faintRing}`,
                   transition: 'width 150ms, height 150ms, box-shadow 150ms',
                 }}
               />

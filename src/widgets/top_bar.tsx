@@ -41,9 +41,8 @@ export function TopBar({ title, actions, showBack = true, onBack }: TopBarProps)
         <Typography
           component="h1"
           variant="h6"
-          // The title's own text decides its direction, so an English title in the Urdu layout
-          // loses its end, not its beginning, when it is too long.
-          dir="auto"
+          // An English text like every app text (a typed name or title inside it comes in its own
+          // `dir="auto"` run), so in the Urdu layout too it loses its end when it is too long.
           noWrap
           sx={{
             fontWeight: 600,
@@ -53,7 +52,7 @@ export function TopBar({ title, actions, showBack = true, onBack }: TopBarProps)
             textOverflow: 'ellipsis',
           }}
         >
-          <bdi>{title}</bdi>
+          {title}
         </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 0.5 }}>{actions}</Box>
       </Toolbar>
