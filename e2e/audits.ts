@@ -374,7 +374,7 @@ export function probeTextDirection(page: Page): Promise<HitAreaFault[]> {
       if (!needsOrder.test(text)) continue;
       const parent = node.parentElement;
       if (!parent || parent.closest('[dir="auto"], script, style, [hidden]')) continue;
-      if (!parent.checkVisibility({ visibilityProperty: true, opacityProperty: false })) continue;
+      if (!parent.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
       if (range.getClientRects().length === 0) continue;

@@ -102,7 +102,7 @@ function englishTextRuns(urdu: boolean): ThemeComponents {
     MuiTooltip: { styleOverrides: { tooltip: textRun } },
     MuiSnackbarContent: { styleOverrides: { message: textRun } },
     MuiFormLabel: { styleOverrides: { root: textRun } },
-    MuiSlider: { styleOverrides: { valueLabelLabel: textRun } },
+    MuiSlider: { styleOverrides: { valueLabel: { direction: kLtr } } },
   };
 }
 

@@ -131,9 +131,7 @@ export function AboutScreen() {
             }}
           >
             <LinkIcon color="action" />
-            <Typography sx={{ flex: 1, textAlign: 'start', overflowWrap: 'anywhere', direction: 'ltr' }}>
-              {storePageAddress}
-            </Typography>
+            <Typography sx={{ flex: 1, overflowWrap: 'anywhere' }}>{storePageAddress}</Typography>
             <ContentCopyIcon color="action" fontSize="small" />
           </ButtonBase>
           <Typography align="center" sx={{ mt: 3, fontSize: 12, color: '#9E9E9E' }}>
