@@ -11,7 +11,6 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 export const kFixedColourPairs: readonly { what: string; fg: string; bg: string }[] = [
   { what: 'home: "Age" under the name, orange on the light card', fg: '#f97316', bg: '#fffbeb' },
   { what: 'home: the banner\'s "Start", red on white', fg: '#ef4444', bg: '#ffffff' },
-  { what: 'lesson: "Next step", white on the lesson colour', fg: '#ffffff', bg: '#f97316' },
   {
     what: 'achievements: "+n ⭐" of an unlocked badge, green on its light tint',
     fg: '#10b981',

@@ -13,7 +13,7 @@ import { useNavigator, useScreenAlive } from '../core/navigation';
 import { kBrand } from '../core/brand_colors';
 import { useServices } from '../core/services';
 import { kLessons, type Lesson } from '../data/lessons';
-import { argbToCss } from '../models/argb';
+import { argbToCss, readableOn } from '../models/argb';
 import { AchievementProvider } from '../providers/achievement_provider';
 import { LessonSession } from '../providers/lesson_session';
 import { ColorPaletteBar } from '../widgets/color_palette_bar';
@@ -177,7 +177,8 @@ export function LessonDetailScreen({ lesson }: LessonDetailScreenProps) {
             flexShrink: 0,
             whiteSpace: 'nowrap',
             bgcolor: accent,
-            color: '#FFFFFF',
+            // Black or white, whichever reads on the lesson's colour.
+            color: argbToCss(readableOn(lesson.color)),
             '&:hover': { bgcolor: accent },
           }}
         >
@@ -221,11 +222,13 @@ function StepHeader({ lesson, stepIndex }: { lesson: Lesson; stepIndex: number }
           alignItems: 'center',
           justifyContent: 'center',
           bgcolor: argbToCss(lesson.color),
-          color: '#FFFFFF',
+          color: argbToCss(readableOn(lesson.color)),
           fontWeight: 700,
         }}
       >
-        {n}
+        <Typography component="span" sx={{ font: 'inherit' }}>
+          {n}
+        </Typography>
       </Box>
       <Box
         sx={{
