@@ -99,13 +99,15 @@ export function ColoringCanvasScreen({ page }: ColoringCanvasScreenProps) {
 
 function HistoryButtons({ session }: { session: ColoringSession }) {
   const canUndo = useNotifierValue(session, (s) => s.canUndo);
+  // Start over while there is something to take away; one undo brings it back.
+  const hasMarks = useNotifierValue(session, (s) => s.hasMarks);
   return (
     <>
       <TooltipIconButton tooltip="Undo" color="inherit" disabled={!canUndo} onClick={() => session.undo()}>
         <UndoIcon />
       </TooltipIconButton>
-      <TooltipIconButton tooltip="Start over" disabled={!canUndo} onClick={() => session.reset()}>
-        <RestartAltIcon sx={{ color: canUndo ? '#EF4444' : undefined }} />
+      <TooltipIconButton tooltip="Start over" disabled={!hasMarks} onClick={() => session.reset()}>
+        <RestartAltIcon sx={{ color: hasMarks ? '#EF4444' : undefined }} />
       </TooltipIconButton>
     </>
   );

@@ -55,6 +55,8 @@ export function LessonDetailScreen({ lesson }: LessonDetailScreenProps) {
   const stepIndex = useNotifierValue(session, (s) => s.stepIndex);
   const showGuide = useNotifierValue(session, (s) => s.showGuide);
   const hasStrokes = useNotifierValue(session, (s) => s.strokes.length > 0);
+  // Undo also while a "Start over" can be taken back.
+  const canUndo = useNotifierValue(session, (s) => s.canUndo || s.hasDrawing);
   const color = useNotifierValue(session, (s) => s.color);
   const brushSize = useNotifierValue(session, (s) => s.brushSize);
   const achievements = useReadModel(AchievementProvider);
@@ -113,7 +115,7 @@ export function LessonDetailScreen({ lesson }: LessonDetailScreenProps) {
               tooltip="Undo"
               color="inherit"
               sx={kHit}
-              disabled={!hasStrokes}
+              disabled={!canUndo}
               onClick={() => session.undo()}
             >
               <UndoIcon />

@@ -177,21 +177,31 @@ export function TracingPracticeScreen({ category, initialIndex, maskBuilder }: T
  * waits for them.
  */
 function StrokeActions({ session }: { session: TracingSession }) {
-  const [hasStrokes, setHasStrokes] = useState(session.hasStrokes);
+  // Undo also while a "Start over" can be taken back.
+  const [{ hasStrokes, canUndo }, setState] = useState({
+    hasStrokes: session.hasStrokes,
+    canUndo: session.canUndo,
+  });
   useEffect(() => {
-    let shown: boolean | undefined;
+    let shown: string | undefined;
     const update = () => {
-      const now = session.hasStrokes;
-      if (now === shown) return;
-      shown = now;
-      startTransition(() => setHasStrokes(now));
+      const now = { hasStrokes: session.hasStrokes, canUndo: session.canUndo };
+      const key = `${now.hasStrokes}${now.canUndo}`;
+      if (key === shown) return;
+      shown = key;
+      startTransition(() => setState(now));
     };
     update();
     return session.addListener(update);
   }, [session]);
   return (
     <>
-      <TooltipIconButton tooltip="Undo" color="inherit" disabled={!hasStrokes} onClick={() => session.undo()}>
+      <TooltipIconButton
+        tooltip="Undo"
+        color="inherit"
+        disabled={!canUndo && !hasStrokes}
+        onClick={() => session.undo()}
+      >
         <UndoIcon />
       </TooltipIconButton>
       <TooltipIconButton tooltip="Start over" disabled={!hasStrokes} onClick={() => session.reset()}>

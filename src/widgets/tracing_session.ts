@@ -6,7 +6,7 @@ import { type SessionRules, StrokeSession } from '../providers/stroke_session';
 import type { Size } from './canvas_painter';
 import type { PageScene } from './page_scene';
 import { kSheetSpace } from './page_space';
-import { kCompletionShare, TracingCoverage } from './tracing_coverage';
+import { type CoverageSnapshot, kCompletionShare, TracingCoverage } from './tracing_coverage';
 import type { MaskBuilder } from './tracing_mask';
 
 export const kTracingPenColor = 0xff0ea5e9;
@@ -37,6 +37,8 @@ export class TracingSession extends StrokeSession {
   // Raised at every sheet change, so a mask that arrives for an earlier sheet is dropped.
   private maskRequest = 0;
   private disposed = false;
+  // One per undoable "Start over" still in the history: the coverage and completion it took away.
+  private startOvers: { coverage: CoverageSnapshot; done: boolean }[] = [];
 
   constructor(
     readonly category: TracingCategory,
@@ -150,15 +152,32 @@ export class TracingSession extends StrokeSession {
     return completes;
   }
 
-  /** Clears strokes and coverage; the mask stays. */
+  /**
+   * "Start over": clears strokes and coverage (the mask stays), and one undo brings back both and
+   * whether the sheet was already completed, so no second reward comes.
+   */
   reset(): void {
+    if (this.strokes.length > 0)
+      this.startOvers.push({ coverage: this.coverage.snapshot(), done: this.done });
     this.coverage.reset();
     this.done = false;
-    this.clear();
+    this.clear({ undoable: true });
+  }
+
+  override undo(): void {
+    if (this.undoBringsBackClear) {
+      const before = this.startOvers.pop();
+      if (before) {
+        this.coverage.restore(before.coverage);
+        this.done = before.done;
+      }
+    }
+    super.undo();
   }
 
   goTo(index: number): void {
     this.current = index;
+    this.startOvers = [];
     this.coverage.clear();
     this.done = false;
     this.ready = false;
