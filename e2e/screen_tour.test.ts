@@ -56,6 +56,8 @@ describe.each([kPhone, kTablet, kPhoneSideways] as Device[])('on a $name', (devi
       const keyFaults: string[] = [];
       const toastFaults: string[] = [];
       const directionFaults: string[] = [];
+      // The picture's square (colouring page, tracing sheet) and the lesson's canvas on each drawing stop.
+      const pictures: Record<string, number> = {};
       const stops: string[] = [];
       await tourEveryScreen(
         page,
@@ -63,6 +65,10 @@ describe.each([kPhone, kTablet, kPhoneSideways] as Device[])('on a $name', (devi
           stops.push(stop);
           if (process.env.TOUR_LOG) console.log('stop', stop, Date.now());
           if (stop === 'about') expect(outside).toEqual([]);
+          if (['coloring', 'tracing', 'lesson'].includes(stop)) {
+            const box = (await page.getByTestId('drawing-surface').boundingBox())!;
+            pictures[stop] = Math.floor(Math.min(box.width, box.height));
+          }
           // First, while a toast shown for this stop is still up.
           for (const f of await probeToastClear(page)) toastFaults.push(`${stop}: "${f.control}" ${f.fault}`);
           await page.screenshot({
@@ -90,6 +96,11 @@ describe.each([kPhone, kTablet, kPhoneSideways] as Device[])('on a $name', (devi
       expect.soft(keyFaults).toEqual([]);
       expect.soft(toastFaults).toEqual([]);
       expect.soft(directionFaults).toEqual([]);
+      // Held sideways the strips go to the sides, so the picture keeps the height under the top bar.
+      if (device === kPhoneSideways)
+        for (const [stop, side] of Object.entries(pictures))
+          expect.soft(side, `${stop}: the picture's shorter side`).toBeGreaterThanOrEqual(280);
+      expect(Object.keys(pictures)).toEqual(['lesson', 'coloring', 'tracing']);
       expect.soft(outside).toEqual([kStorePage]);
     },
     240_000,

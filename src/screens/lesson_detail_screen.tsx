@@ -18,6 +18,7 @@ import { AchievementProvider } from '../providers/achievement_provider';
 import { LessonSession } from '../providers/lesson_session';
 import { ColorPaletteBar } from '../widgets/color_palette_bar';
 import { DrawingArea } from '../widgets/drawing_area';
+import { DrawingFrame, ToolRow } from '../widgets/drawing_frame';
 import { LessonPainter, withOpacity } from '../widgets/lesson_painter';
 import { kPictureSpace } from '../widgets/page_space';
 import { useSaverScreen } from '../widgets/saver_screen';
@@ -131,62 +132,64 @@ export function LessonDetailScreen({ lesson }: LessonDetailScreenProps) {
           </>
         }
       />
-      <StepHeader lesson={lesson} stepIndex={stepIndex} />
-      <DrawingArea
-        {...area}
-        onStrokeStart={(p) => session.start(p)}
-        onStrokeUpdate={(p) => session.extend(p)}
-        onStrokeEnd={() => session.end()}
+      <DrawingFrame
+        header={<StepHeader lesson={lesson} stepIndex={stepIndex} />}
+        area={
+          <DrawingArea
+            {...area}
+            onStrokeStart={(p) => session.start(p)}
+            onStrokeUpdate={(p) => session.extend(p)}
+            onStrokeEnd={() => session.end()}
+          />
+        }
+        palette={<ColorPaletteBar selectedColor={color} onColorPicked={(c) => session.setColor(c)} />}
+        tools={
+          <ToolRow
+            data-testid="lesson-bottom-bar"
+            sx={{
+              gap: 1.5,
+              px: 2,
+              py: 0.5,
+              pb: 'calc(4px + env(safe-area-inset-bottom))',
+            }}
+          >
+            <WidthSlider
+              label="Brush size"
+              min={2}
+              max={24}
+              value={brushSize}
+              onChange={(w) => session.setBrushSize(w)}
+            />
+            <TooltipIconButton
+              tooltip="Previous step"
+              sx={kHit}
+              disabled={stepIndex < 1}
+              onClick={() => session.previousStep()}
+            >
+              <PreviousIcon />
+            </TooltipIconButton>
+            <Button
+              variant="contained"
+              disabled={saving.busy}
+              onClick={next}
+              endIcon={isLastStep ? <CheckIcon /> : <NextIcon />}
+              sx={{
+                minHeight: 48,
+                borderRadius: 999,
+                px: 2.5,
+                flexShrink: 0,
+                whiteSpace: 'nowrap',
+                bgcolor: accent,
+                // Black or white, whichever reads on the lesson's colour.
+                color: argbToCss(readableOn(lesson.color)),
+                '&:hover': { bgcolor: accent },
+              }}
+            >
+              {isLastStep ? 'Finish' : 'Next step'}
+            </Button>
+          </ToolRow>
+        }
       />
-      <ColorPaletteBar selectedColor={color} onColorPicked={(c) => session.setColor(c)} />
-      <Box
-        data-testid="lesson-bottom-bar"
-        sx={{
-          flexShrink: 0,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1.5,
-          px: 2,
-          py: 0.5,
-          pb: 'calc(4px + env(safe-area-inset-bottom))',
-          bgcolor: 'background.paper',
-        }}
-      >
-        <WidthSlider
-          label="Brush size"
-          min={2}
-          max={24}
-          value={brushSize}
-          onChange={(w) => session.setBrushSize(w)}
-        />
-        <TooltipIconButton
-          tooltip="Previous step"
-          sx={kHit}
-          disabled={stepIndex < 1}
-          onClick={() => session.previousStep()}
-        >
-          <PreviousIcon />
-        </TooltipIconButton>
-        <Button
-          variant="contained"
-          disabled={saving.busy}
-          onClick={next}
-          endIcon={isLastStep ? <CheckIcon /> : <NextIcon />}
-          sx={{
-            minHeight: 48,
-            borderRadius: 999,
-            px: 2.5,
-            flexShrink: 0,
-            whiteSpace: 'nowrap',
-            bgcolor: accent,
-            // Black or white, whichever reads on the lesson's colour.
-            color: argbToCss(readableOn(lesson.color)),
-            '&:hover': { bgcolor: accent },
-          }}
-        >
-          {isLastStep ? 'Finish' : 'Next step'}
-        </Button>
-      </Box>
     </>
   );
 }

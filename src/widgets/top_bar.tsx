@@ -4,6 +4,7 @@ import { AppBar, Box, Toolbar, Typography, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../core/navigation';
 import { useToolkitTexts } from '../core/toolkit_texts';
+import { kSidewaysMedia } from './drawing_frame';
 import { TooltipIconButton } from './tooltip_icon_button';
 
 export interface TopBarProps {
@@ -29,6 +30,8 @@ export function TopBar({ title, actions, showBack = true, onBack }: TopBarProps)
           gridTemplateColumns: 'minmax(max-content, 1fr) minmax(0, auto) minmax(max-content, 1fr)',
           gap: 1,
           px: { xs: 1 },
+          // A phone held sideways keeps its few rows for the screen.
+          [kSidewaysMedia]: { minHeight: 48 },
         }}
       >
         <Box sx={{ display: 'flex', justifyContent: 'flex-start' }}>
