@@ -156,8 +156,8 @@ export function ColorPaletteBar({ selectedColor, onColorPicked }: ColorPaletteBa
 }
 
 const kBarHeight = 56;
-/** A disc's place in the block beside the picture: the largest disc and a little room. */
-const kSideCell = 46;
+/** A disc's place in the block beside the picture: a whole finger's width, the largest disc and room. */
+const kSideCell = 48;
 const kGap = 8;
 const kEdgePadding = 12;
 const kFade = 28;
