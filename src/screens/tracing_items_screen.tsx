@@ -47,7 +47,7 @@ export function TracingItemsScreen({ category }: { category: TracingCategory }) 
                   containerType: 'inline-size',
                 }}
               >
-                <FitLabel text={item.label} sx={{ fontWeight: 700, fontSize: 'max(30px, 48cqi)', color }} />
+                <FitLabel text={item.label} sx={{ fontWeight: 700, fontSize: 'max(30px, 40cqi)', color }} />
               </ButtonBase>
             </li>
           ))}

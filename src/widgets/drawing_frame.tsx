@@ -59,45 +59,36 @@ export interface DrawingFrameProps {
  */
 export function DrawingFrame({ header, area, palette, tools }: DrawingFrameProps) {
   const sideways = useMediaQuery(kSidewaysQuery, { noSsr: true });
-  if (!sideways)
-    return (
-      <>
-        {header}
-        {area}
-        {palette}
-        {tools}
-      </>
-    );
+  // One tree in both shapes, placed by the grid, so turning the phone keeps the drawing surface
+  // (and a stroke under the finger) as it is. Upright the frame's boxes are no boxes at all.
+  const place = (area: string, extra: SystemStyleObject<Theme> = {}): SystemStyleObject<Theme> =>
+    sideways
+      ? { gridArea: area, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column', ...extra }
+      : { display: 'contents' };
   return (
-    <StripsAtSide.Provider value={true}>
+    <StripsAtSide.Provider value={sideways}>
       <Box
         data-testid="drawing-frame"
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          pl: 'env(safe-area-inset-left)',
-          pr: 'env(safe-area-inset-right)',
-          pb: 'env(safe-area-inset-bottom)',
-        }}
+        sx={
+          sideways
+            ? {
+                flex: 1,
+                minHeight: 0,
+                display: 'grid',
+                gridTemplateColumns: `auto minmax(0, 1fr) ${kSideColumnWidth}px`,
+                gridTemplateRows: 'auto minmax(0, 1fr)',
+                gridTemplateAreas: '"palette area header" "palette area tools"',
+                pl: 'env(safe-area-inset-left)',
+                pr: 'env(safe-area-inset-right)',
+                pb: 'env(safe-area-inset-bottom)',
+              }
+            : { display: 'contents' }
+        }
       >
-        <Box sx={{ flexShrink: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}>
-          {palette}
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>{area}</Box>
-        <Box
-          sx={{
-            flexShrink: 0,
-            width: kSideColumnWidth,
-            display: 'flex',
-            flexDirection: 'column',
-            overflowY: 'auto',
-            bgcolor: 'background.paper',
-          }}
-        >
-          {header}
-          {tools}
-        </Box>
+        <Box sx={place('header', { bgcolor: 'background.paper' })}>{header}</Box>
+        <Box sx={place('area')}>{area}</Box>
+        <Box sx={place('palette', { overflowY: 'auto' })}>{palette}</Box>
+        <Box sx={place('tools', { overflowY: 'auto', bgcolor: 'background.paper' })}>{tools}</Box>
       </Box>
     </StripsAtSide.Provider>
   );
