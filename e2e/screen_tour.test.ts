@@ -58,6 +58,13 @@ describe.each([kPhone, kTablet, kPhoneSideways] as Device[])('on a $name', (devi
       const directionFaults: string[] = [];
       // The picture's square (colouring page, tracing sheet) and the lesson's canvas on each drawing stop.
       const pictures: Record<string, number> = {};
+      // Columns of the pickers and lists, and whether their first card shows whole.
+      const grids: Record<string, { columns: number; firstWhole: boolean }> = {};
+      const cards: Record<string, string> = {
+        'coloring-pages': 'button:has([data-testid^="preview-"])',
+        lessons: '[data-lesson]',
+        gallery: '[role="listitem"]',
+      };
       const stops: string[] = [];
       await tourEveryScreen(
         page,
@@ -65,6 +72,15 @@ describe.each([kPhone, kTablet, kPhoneSideways] as Device[])('on a $name', (devi
           stops.push(stop);
           if (process.env.TOUR_LOG) console.log('stop', stop, Date.now());
           if (stop === 'about') expect(outside).toEqual([]);
+          if (stop in cards)
+            grids[stop] = await page.evaluate((selector) => {
+              const boxes = [...document.querySelectorAll(selector)].map((e) => e.getBoundingClientRect());
+              const first = boxes[0];
+              return {
+                columns: new Set(boxes.filter((b) => b.top === first.top).map((b) => b.left)).size,
+                firstWhole: first.top >= 0 && first.bottom <= innerHeight,
+              };
+            }, cards[stop]);
           if (['coloring', 'tracing', 'lesson'].includes(stop)) {
             const box = (await page.getByTestId('drawing-surface').boundingBox())!;
             pictures[stop] = Math.floor(Math.min(box.width, box.height));
@@ -101,6 +117,11 @@ describe.each([kPhone, kTablet, kPhoneSideways] as Device[])('on a $name', (devi
         for (const [stop, side] of Object.entries(pictures))
           expect.soft(side, `${stop}: the picture's shorter side`).toBeGreaterThanOrEqual(280);
       expect(Object.keys(pictures)).toEqual(['lesson', 'coloring', 'tracing']);
+      // Columns by width: two pages and one lesson a row on a phone, more on a tablet or held sideways.
+      const wide = device !== kPhone;
+      expect.soft(grids['coloring-pages'].columns).toBe(wide ? 4 : 2);
+      expect.soft(grids.lessons.columns).toBe(wide ? 2 : 1);
+      for (const [stop, grid] of Object.entries(grids)) expect.soft(grid.firstWhole, stop).toBe(true);
       expect.soft(outside).toEqual([kStorePage]);
     },
     240_000,
