@@ -67,7 +67,7 @@ const kMatchParent = ['match-parent', '-webkit-match-parent'] as unknown as 'sta
 const kLtr = '/* @noflip */ ltr' as 'ltr';
 
 /**
- * Rows that hold their label as bare text (buttons, menu rows) run left to right, reversed: the label
+ * Rows that hold their label as bare text (buttons) run left to right, reversed: the label
  * reads as English and the icons still sit mirrored, as the layout around them.
  */
 const kReversedRow = { direction: kLtr, flexDirection: 'row-reverse' } as const;
@@ -184,7 +184,6 @@ function build(dark: boolean, { language = 'en', animated = true }: ThemeOptions
         MuiMenuItem: {
           styleOverrides: {
             root: ({ theme }) => ({
-              ...(urdu ? kReversedRow : {}),
               minHeight: kMinHitSize,
               [theme.breakpoints.up('sm')]: { minHeight: kMinHitSize },
             }),
