@@ -79,7 +79,7 @@ describe('tracing session', () => {
     const { s } = await sessionWithMask();
     s.setStrokeWidth(28);
     s.startStroke(over(25, 32), size);
-    expect(s.endStroke()).toBe(true);
+    expect(s.endStroke()).toBe('traced');
     const strokes = s.strokes;
     s.reset();
     expect([s.strokes.length, s.progress, s.completed, s.canUndo]).toEqual([0, 0, false, true]);
@@ -88,7 +88,7 @@ describe('tracing session', () => {
     expect([s.progress, s.completed]).toEqual([1, true]);
     // Completed already: the next lift does not complete it a second time.
     s.startStroke(over(25, 32), size);
-    expect(s.endStroke()).toBe(false);
+    expect(s.endStroke()).not.toBe('traced');
   });
 
   test('moves are live announcements: the bars hear the start and the lift, not each move', async () => {
