@@ -29,6 +29,8 @@ export interface SaverScreen {
 /** The capture area's handle: PNG bytes of the area as it looks now, or null. */
 export interface CaptureHandle {
   capturePng(pixelRatio: number): Promise<Uint8Array | null>;
+  /** How the picture was made, as a side file taken at the same moment; optional. */
+  strokeRecord?(): Uint8Array | null;
 }
 
 export const kCapturePixelRatio = 2;
@@ -52,13 +54,20 @@ export const ArtworkSaver = {
     title: string,
   ) {
     let bytes: Uint8Array | null = null;
+    let strokes: Uint8Array | null = null;
+    try {
+      // Read with the capture's scene, before anything else can change it.
+      strokes = captureController.strokeRecord?.() ?? null;
+    } catch {
+      strokes = null;
+    }
     try {
       bytes = await captureController.capturePng(kCapturePixelRatio);
     } catch {
       bytes = null;
     }
     if (!screen.isShown()) return false;
-    if (bytes && bytes.length > 0) return ArtworkSaver.saveBytes(screen, bytes, category, title);
+    if (bytes && bytes.length > 0) return ArtworkSaver.saveBytes(screen, bytes, category, title, strokes);
     screen.toast(kCouldNotCapture);
     return false;
   },
@@ -68,12 +77,13 @@ export const ArtworkSaver = {
     pngBytes: Uint8Array,
     category: ArtworkCategory,
     title: string,
+    strokes?: Uint8Array | null,
   ): Promise<boolean> {
     const achievements = screen.achievements;
     const storage = screen.storage;
     let item: Awaited<ReturnType<LocalStorageService['saveCanvasImage']>> = null;
     try {
-      item = await storage.saveCanvasImage(pngBytes, title, category);
+      item = await storage.saveCanvasImage(pngBytes, title, category, strokes);
     } catch {
       item = null;
     }

@@ -163,14 +163,16 @@ export class LocalStorageService {
   // Artworks
 
   /**
-   * Writes the picture (flushed), then its record for the active child, waiting for the box file
-   * write, then counts the save. Completes with null when any step fails: nothing is reported as
+   * Writes the picture (flushed), then the side file of how it was drawn when given (a side file
+   * that cannot be written is left out: the picture simply has no replay), then its record for
+   * the active child, waiting for the box file write, then counts the save. Completes with null when any step fails: nothing is reported as
    * saved that was not. A picture file written before a later failure stays without a record.
    */
   async saveCanvasImage(
     bytes: Uint8Array,
     title: string,
     category: ArtworkCategory,
+    strokes?: Uint8Array | null,
   ): Promise<DrawingItem | null> {
     try {
       const folder = this.paths.artworkFolder;
@@ -179,6 +181,7 @@ export class LocalStorageService {
       const filePath = this.paths.pictureFor(id);
       if (filePath === null) return null;
       await this.fs.writeFile(filePath, bytes);
+      if (strokes) await this.writeSideFile(this.paths.strokesFor(id), strokes);
       const item = new DrawingItem({
         id,
         childId: this.getActiveProfileId(),
@@ -243,7 +246,7 @@ export class LocalStorageService {
   deleteDrawing(id: string): Promise<void> {
     const box = this.drawingsBox;
     if (!box.has(id)) return Promise.resolve();
-    const files = [this.paths.pictureFor(id), this.paths.tileCopyFor(id)];
+    const files = [this.paths.pictureFor(id), this.paths.strokesFor(id), this.paths.tileCopyFor(id)];
     const removal = this.track(box.delete(id));
     const fileRemoval = this.track(
       Promise.all(files.map((path) => (path === null ? undefined : this.removeQuietly(path)))),
@@ -338,6 +341,26 @@ export class LocalStorageService {
       }
     }
     return set;
+  }
+
+  /** The bytes of the side file of how artwork `id` was drawn; null when there is none or it cannot be read. */
+  async readStrokeRecord(id: string): Promise<Uint8Array | null> {
+    const path = this.paths.strokesFor(id);
+    try {
+      return path !== null && (await this.fs.exists(path)) ? await this.fs.readFile(path) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async writeSideFile(path: string | null, bytes: Uint8Array): Promise<void> {
+    if (path === null) return;
+    try {
+      await this.fs.writeFile(path, bytes);
+    } catch {
+      // A cut side file would only be refused when read; better none at all.
+      await this.removeQuietly(path);
+    }
   }
 
   private async removeQuietly(path: string): Promise<void> {

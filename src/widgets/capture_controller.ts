@@ -43,6 +43,7 @@ export class CaptureController implements CaptureHandle {
   /** Bytes of canvas memory the worker's snapshots of the copy hold, as it last said. */
   mirrorSnapshotBytes = 0;
   private lastUpdate: Promise<unknown> = Promise.resolve();
+  private record: (() => Uint8Array | null) | undefined;
 
   /** `mirrorPixelRatio`: the ratio at which a stroke scene is kept painted ahead of a capture. */
   constructor(private readonly mirrorPixelRatio = 2) {}
@@ -56,6 +57,23 @@ export class CaptureController implements CaptureHandle {
       if (this.mirror) dropMirror(this.mirror.id);
       this.mirror = undefined;
     };
+  }
+
+  /** Gives a save the record of how the area's picture was made; returns the function that lets it go. */
+  keepRecord(record: () => Uint8Array | null): () => void {
+    this.record = record;
+    return () => {
+      if (this.record === record) this.record = undefined;
+    };
+  }
+
+  /** The side file of how the picture was made, as it is now; null without one. Never throws. */
+  strokeRecord(): Uint8Array | null {
+    try {
+      return this.record?.() ?? null;
+    } catch {
+      return null;
+    }
   }
 
   get isAttached(): boolean {
