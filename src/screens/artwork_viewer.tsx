@@ -43,7 +43,7 @@ export function ArtworkViewer({ item: given, onClosed }: ArtworkViewerProps) {
   const alive = useScreenAlive();
   const overlays = useOverlays();
   const path = storage.artworkFileFor(given);
-  const [record, setRecord] = useState<StrokeRecord | null>(null);
+  const [record, setRecord] = useState<StrokeRecord | null | undefined>(undefined);
   const [replay, setReplay] = useState<{ reducedMotion: boolean; run: number } | null>(null);
 
   useEffect(() => () => onClosed?.(), [onClosed]);
@@ -73,7 +73,7 @@ export function ArtworkViewer({ item: given, onClosed }: ArtworkViewerProps) {
   useEffect(() => {
     let live = true;
     storage.readStrokeRecord(given.id).then((bytes) => {
-      if (live && bytes) setRecord(decodeStrokeRecord(bytes));
+      if (live) setRecord(bytes ? decodeStrokeRecord(bytes) : null);
     });
     return () => {
       live = false;
@@ -106,6 +106,7 @@ export function ArtworkViewer({ item: given, onClosed }: ArtworkViewerProps) {
 
   return (
     <Box
+      data-stroke-record={record === undefined ? 'loading' : record ? 'ready' : 'none'}
       sx={{
         flex: 1,
         minHeight: 0,

@@ -148,7 +148,7 @@ export function ReplayView({ record, title, reducedMotion, onClose, onFailed }: 
         }}
       >
         <Box component="canvas" ref={baseRef} role="img" aria-label={`Replay of ${title}`} sx={canvasSx} />
-        <Box component="canvas" ref={liveRef} aria-hidden sx={canvasSx} />
+        <Box component="canvas" ref={liveRef} aria-hidden sx={{ ...canvasSx, pointerEvents: 'none' }} />
       </Box>
       {reducedMotion && (
         <Typography variant="body2" sx={{ textAlign: 'center', px: 2, color: 'rgba(255, 255, 255, 0.8)' }}>
