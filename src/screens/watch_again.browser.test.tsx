@@ -16,6 +16,11 @@ import { AchievementProvider, kBadges } from '../providers/achievement_provider'
 import { DrawingProvider } from '../providers/drawing_provider';
 import { ProfileProvider } from '../providers/profile_provider';
 import { type BrowserTestStore, openBrowserTestStore } from '../services/testing/browser_test_store';
+import { applyStagedRestore, checkBackup, stageRestore } from '../services/backup/backup_restore';
+import { writeBackup } from '../services/backup/backup_writer';
+import { bytesSource } from '../services/backup/zip_reader';
+import { kBoxNames } from '../services/storage_service';
+import { decodeStrokeRecord } from '../models/stroke_record';
 import { makePng } from '../widgets/gallery/testing/gallery_test_support';
 import { kReducedMotionNote } from '../widgets/gallery/replay_view';
 import { kSheetSpace } from '../widgets/page_space';
@@ -284,5 +289,40 @@ describe('watch again, in the viewer', () => {
       expect(document.querySelector('button[aria-label="Watch again"]')).toBeNull();
       world.stack.pop();
     }
+  });
+
+  test('a backup carries the side file byte for byte through a restore; deleting the artwork removes it', async () => {
+    const world = await open();
+    const item = await freeDrawing(world);
+    const { storage, fs } = world.store;
+    const side = storage.paths.strokesFor(item.id)!;
+    const sideBytes = await fs.readFile(side);
+    expect(decodeStrokeRecord(sideBytes)?.events.filter((e) => e.kind === 'stroke')).toHaveLength(6);
+
+    const chunks: Uint8Array[] = [];
+    const sink = {
+      write: async (b: Uint8Array) => void chunks.push(b.slice()),
+      close: async () => {},
+      abort: async () => {},
+    };
+    await writeBackup(storage, fs, sink, { appVersion: 'test', now: 1_766_000_000_000 });
+    const archive = new Uint8Array(await new Blob(chunks as BlobPart[]).arrayBuffer());
+
+    const target = await openBrowserTestStore('replay-restore');
+    cleanups.push(target.close);
+    await target.db.close();
+    const checked = await checkBackup(bytesSource(archive), kBoxNames);
+    expect(checked.sideFiles.map((f) => f.fileName)).toEqual([`${item.id}.strokes`]);
+    await stageRestore(bytesSource(archive), checked, target.fs, { freeSpace: async () => null });
+    expect(await applyStagedRestore(target.fs, kBoxNames)).toBe('restored');
+    const restored = `${target.fs.documentsPath}/artwork/${item.id}`;
+    expect(await target.fs.readFile(`${restored}.strokes`)).toEqual(sideBytes);
+    expect(await target.fs.readFile(`${restored}.png`)).toEqual(
+      await fs.readFile(storage.artworkFileFor(item)!),
+    );
+
+    await storage.deleteDrawing(item.id);
+    expect(await fs.exists(side)).toBe(false);
+    expect(await fs.exists(storage.artworkFileFor(item)!)).toBe(false);
   });
 });
