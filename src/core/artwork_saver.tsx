@@ -27,10 +27,13 @@ export interface SaverScreen {
 }
 
 /** The capture area's handle: PNG bytes of the area as it looks now, or null. */
+/** How a picture was made, taken with its capture; encodes the side file's bytes when called. */
+export type RecordSnapshot = () => Uint8Array | null;
+
 export interface CaptureHandle {
   capturePng(pixelRatio: number): Promise<Uint8Array | null>;
-  /** How the picture was made, as a side file taken at the same moment; optional. */
-  strokeRecord?(): Uint8Array | null;
+  /** How the picture was made, taken at the same moment as the capture; optional. */
+  strokeRecord?(): RecordSnapshot | null;
 }
 
 export const kCapturePixelRatio = 2;
@@ -55,14 +58,22 @@ export const ArtworkSaver = {
   ) {
     let bytes: Uint8Array | null = null;
     let strokes: Uint8Array | null = null;
+    let record: RecordSnapshot | null = null;
     try {
-      // Read with the capture's scene, before anything else can change it.
-      strokes = captureController.strokeRecord?.() ?? null;
+      // Taken with the capture's scene, before anything else can change it.
+      record = captureController.strokeRecord?.() ?? null;
     } catch {
-      strokes = null;
+      record = null;
     }
     try {
-      bytes = await captureController.capturePng(kCapturePixelRatio);
+      const png = captureController.capturePng(kCapturePixelRatio);
+      // Encoded while the picture is painted and encoded in its worker.
+      try {
+        strokes = record?.() ?? null;
+      } catch {
+        strokes = null;
+      }
+      bytes = await png;
     } catch {
       bytes = null;
     }

@@ -372,16 +372,39 @@ function readStroke(r: Reader): StrokeEvent {
   return flags & 4 ? { kind: 'stroke', stroke, live: true } : { kind: 'stroke', stroke };
 }
 
-/** The side file's bytes; `compress: false` keeps the body as it is (the format document's examples). */
-export function encodeStrokeRecord(record: StrokeRecord, options: { compress?: boolean } = {}): Uint8Array {
+/** A stroke's bytes in a body, kept by whoever encodes the same strokes again and again. */
+export type StrokeBytesCache = WeakMap<StrokeData, Uint8Array>;
+
+/** The bytes of a finished stroke in a body, encoded at its first call and kept in `cache`. */
+export function cachedStrokeBytes(stroke: RecordedStroke, cache: StrokeBytesCache): Uint8Array {
+  let bytes = cache.get(stroke);
+  if (!bytes) {
+    const one = new Writer();
+    writeStroke(one, { kind: 'stroke', stroke });
+    bytes = one.done();
+    cache.set(stroke, bytes);
+  }
+  return bytes;
+}
+
+/**
+ * The side file's bytes; `compress: false` keeps the body as it is (the format document's
+ * examples). With `cache`, a stroke (never changed once drawn) is encoded once.
+ */
+export function encodeStrokeRecord(
+  record: StrokeRecord,
+  options: { compress?: boolean; cache?: StrokeBytesCache } = {},
+): Uint8Array {
   const body = new Writer();
+  const cache = options.cache;
   for (const e of record.events) {
     if (e.kind === 'scene') writeScene(body, e);
-    else writeStroke(body, e);
+    else if (!cache || e.live) writeStroke(body, e);
+    else body.bytes(cachedStrokeBytes(e.stroke, cache));
   }
   const plain = body.done();
   const compress = options.compress ?? true;
-  const payload = compress ? deflateSync(plain, { level: 6 }) : plain;
+  const payload = compress ? deflateSync(plain, { level: 1 }) : plain;
   const out = new Writer();
   for (const b of kStrokeRecordMagic) out.u8(b);
   out.u8(kStrokeRecordVersion);

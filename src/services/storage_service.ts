@@ -180,8 +180,19 @@ export class LocalStorageService {
       const id = this.newId('draw');
       const filePath = this.paths.pictureFor(id);
       if (filePath === null) return null;
-      await this.fs.writeFile(filePath, bytes);
-      if (strokes) await this.writeSideFile(this.paths.strokesFor(id), strokes);
+      const picture = this.fs.writeFile(filePath, bytes);
+      // Sent right behind the picture (the private file system's worker runs them in that order),
+      // so the save waits for one more write, not one more round trip; both end before the record.
+      const sidePath = strokes ? this.paths.strokesFor(id) : null;
+      const side = strokes && sidePath !== null ? this.writeSideFile(sidePath, strokes) : undefined;
+      try {
+        await picture;
+      } catch (error) {
+        await side;
+        if (sidePath !== null) await this.removeQuietly(sidePath);
+        throw error;
+      }
+      await side;
       const item = new DrawingItem({
         id,
         childId: this.getActiveProfileId(),

@@ -1,4 +1,4 @@
-import type { CaptureHandle } from '../core/artwork_saver';
+import type { CaptureHandle, RecordSnapshot } from '../core/artwork_saver';
 import { canvasPng, pageCanvas } from '../core/canvas_support';
 import type { Canvas2D, Size } from './canvas_painter';
 import { type StrokeFit, sameFit } from '../providers/stroke_session';
@@ -43,7 +43,7 @@ export class CaptureController implements CaptureHandle {
   /** Bytes of canvas memory the worker's snapshots of the copy hold, as it last said. */
   mirrorSnapshotBytes = 0;
   private lastUpdate: Promise<unknown> = Promise.resolve();
-  private record: (() => Uint8Array | null) | undefined;
+  private record: (() => RecordSnapshot) | undefined;
 
   /** `mirrorPixelRatio`: the ratio at which a stroke scene is kept painted ahead of a capture. */
   constructor(private readonly mirrorPixelRatio = 2) {}
@@ -60,15 +60,15 @@ export class CaptureController implements CaptureHandle {
   }
 
   /** Gives a save the record of how the area's picture was made; returns the function that lets it go. */
-  keepRecord(record: () => Uint8Array | null): () => void {
+  keepRecord(record: () => RecordSnapshot): () => void {
     this.record = record;
     return () => {
       if (this.record === record) this.record = undefined;
     };
   }
 
-  /** The side file of how the picture was made, as it is now; null without one. Never throws. */
-  strokeRecord(): Uint8Array | null {
+  /** How the picture was made, as it is now, to be encoded as its side file; null without one. Never throws. */
+  strokeRecord(): RecordSnapshot | null {
     try {
       return this.record?.() ?? null;
     } catch {

@@ -1,9 +1,11 @@
-import type { DrawingStroke } from '../models/drawing_stroke';
+import { type DrawingStroke, type StrokeData, strokeData } from '../models/drawing_stroke';
 import {
+  cachedStrokeBytes,
   encodeStrokeRecord,
   type RecordedPage,
   type RecordEvent,
   type SceneEvent,
+  type StrokeBytesCache,
 } from '../models/stroke_record';
 import {
   kIdentityFit,
@@ -50,6 +52,8 @@ function samePage(a: RecordedPage | null, b: RecordedPage | null): boolean {
  */
 export class StrokeRecorder {
   private items: Item[] = [];
+  /** Each drawn stroke's bytes, so a save encodes only the strokes new since the last. */
+  private readonly cache: StrokeBytesCache = new WeakMap();
 
   constructor(
     private readonly session: StrokeSession,
@@ -79,20 +83,20 @@ export class StrokeRecorder {
 
   /** The side file's bytes for the picture as it is now; null when nothing can be said. */
   encode(): Uint8Array | null {
+    return this.snapshot()();
+  }
+
+  /**
+   * The picture as it is now, encoded when the returned function is called: a save takes it with
+   * the capture's scene and encodes it while the picture is painted elsewhere. Committed strokes
+   * never change; the one under the finger is copied.
+   */
+  snapshot(): () => Uint8Array | null {
     this.noteScene();
-    const events: RecordEvent[] = [];
-    let before: SceneState | undefined;
-    for (const item of this.items) {
-      if (item.kind === 'stroke') events.push({ kind: 'stroke', stroke: item.stroke });
-      else {
-        events.push(sceneEvent(item.state, before));
-        before = item.state;
-      }
-    }
-    if (!before) return null;
+    const items = [...this.items];
     const live = this.scene().currentStroke;
-    if (live) events.push({ kind: 'stroke', stroke: live, live: true });
-    return encodeStrokeRecord({ events });
+    const liveCopy = live && strokeData(live);
+    return () => encodeItems(items, liveCopy, this.cache);
   }
 
   private follow(change: StrokeChange): void {
@@ -103,7 +107,11 @@ export class StrokeRecorder {
       removing--;
     }
     this.fold();
-    for (const stroke of change.added) this.items.push({ kind: 'stroke', stroke });
+    for (const stroke of change.added) {
+      this.items.push({ kind: 'stroke', stroke });
+      // Encoded as the finger lifts, so a save has only to join the strokes' bytes.
+      cachedStrokeBytes(stroke, this.cache);
+    }
     this.noteScene();
   }
 
@@ -143,6 +151,25 @@ export class StrokeRecorder {
       page: page ? { painter: page.painter, key: page.key, args: page.args } : null,
     };
   }
+}
+
+function encodeItems(
+  items: readonly Item[],
+  live: StrokeData | undefined,
+  cache: StrokeBytesCache,
+): Uint8Array | null {
+  const events: RecordEvent[] = [];
+  let before: SceneState | undefined;
+  for (const item of items) {
+    if (item.kind === 'stroke') events.push({ kind: 'stroke', stroke: item.stroke });
+    else {
+      events.push(sceneEvent(item.state, before));
+      before = item.state;
+    }
+  }
+  if (!before) return null;
+  if (live) events.push({ kind: 'stroke', stroke: live, live: true });
+  return encodeStrokeRecord({ events }, { cache });
 }
 
 /** A scene event with only what changed since `before` (everything for the first). */

@@ -35,7 +35,7 @@ export function useDrawingScreen(session: StrokeSession, scene: () => PageScene)
   const [recorder] = useState(() => new StrokeRecorder(session, readScene));
   useEffect(() => {
     const stop = recorder.start();
-    const release = captureController.keepRecord(() => recorder.encode());
+    const release = captureController.keepRecord(() => recorder.snapshot());
     return () => {
       stop();
       release();
