@@ -12,7 +12,7 @@ import {
   type OpenStorageOptions,
   openStorage,
 } from './core/startup';
-import { setStartupNotice } from './core/startup_notice';
+import { addGrownUpNotice, setStartupNotice } from './core/startup_notice';
 import { kLtrStyleCache } from './core/style_caches';
 import { loadUrduToolkitTexts } from './core/toolkit_locale';
 import type { FileSystem } from './database/file_system';
@@ -22,6 +22,10 @@ import { SettingsProvider } from './providers/settings_provider';
 import { acknowledgeRestore, kBackupRestored } from './services/backup/staged_restore';
 import { LocalStorageService } from './services/storage_service';
 import { TamberloApp } from './tamberlo_app';
+
+export const kSomethingUnread =
+  'Some saved things could not be read. A grown-up can bring them back in the parent area.';
+export const kNoRoomToSave = 'This device is full: nothing new can be saved until a grown-up makes room.';
 
 export interface StartOptions extends Pick<OpenStorageOptions, 'log' | 'now'> {
   /** The root once storage is open; the app itself unless given (tests). */
@@ -89,7 +93,10 @@ export async function startTamberlo(
     );
   };
 
-  const run = async ({ db, fs, restored }: OpenedStorage) => {
+  const run = async ({ db, fs, restored, keptAside, full }: OpenedStorage) => {
+    // The grown-ups' notices first: each stays until answered, then the next shows.
+    if (keptAside.length > 0) addGrownUpNotice(kSomethingUnread);
+    if (full) addGrownUpNotice(kNoRoomToSave);
     // Forgotten on disk only once shown, so a start cut short before that shows it next time.
     if (restored) setStartupNotice(kBackupRestored, () => void acknowledgeRestore(fs).catch(() => {}));
     // biome-ignore lint/correctness/useHookAtTopLevel: the storage service's registration, not a React hook
