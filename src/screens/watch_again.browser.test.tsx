@@ -236,7 +236,7 @@ describe('watch again, in the viewer', () => {
     return savedItem(world);
   }
 
-  test('a tap skips to the end; pause holds the bar where it is', async () => {
+  test('a tap or its button skips to the end; pause holds the bar where it is', async () => {
     const world = await open();
     const item = await freeDrawing(world);
     world.stack.push(<ArtworkViewer item={item} />);
@@ -253,6 +253,13 @@ describe('watch again, in the viewer', () => {
     await userEvent.click(page.getByRole('img', { name: `Replay of ${item.title}` }));
     await expect.element(bar).toHaveAttribute('aria-valuenow', '100');
     expect(document.querySelector('[data-replay]')?.getAttribute('data-replay')).toBe('finished');
+    await expectReplayEqualsPicture(world, item);
+    // Again from the start, and to the end by its button.
+    await userEvent.click(button('Watch again'));
+    await expect.element(button('Skip to the end')).toBeEnabled();
+    await userEvent.click(button('Skip to the end'));
+    await expect.element(bar).toHaveAttribute('aria-valuenow', '100');
+    await expect.element(button('Skip to the end')).toBeDisabled();
     await expectReplayEqualsPicture(world, item);
     await userEvent.click(button('Close replay'));
     await expect.element(page.getByRole('img', { name: item.title, exact: true })).toBeVisible();

@@ -1,6 +1,7 @@
 import Close from '@mui/icons-material/Close';
 import Pause from '@mui/icons-material/Pause';
 import PlayArrow from '@mui/icons-material/PlayArrow';
+import SkipNext from '@mui/icons-material/SkipNext';
 import { Box, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import type { StrokeRecord } from '../../models/stroke_record';
@@ -14,6 +15,9 @@ export const kReplayPixelRatio = 2;
 
 type Phase = 'playing' | 'paused' | 'finished';
 
+// The viewer is black in every theme: a button that cannot be used now still shows, dimmed.
+const kOnBlack = { '&.Mui-disabled': { color: 'rgba(255, 255, 255, 0.38)' } } as const;
+
 export interface ReplayViewProps {
   record: StrokeRecord;
   title: string;
@@ -26,8 +30,8 @@ export interface ReplayViewProps {
 
 /**
  * "Watch again": the drawing made again on the screens' painters, over two canvases at the
- * picture's own size (the finished strokes, and the one being drawn above them). A tap skips to
- * the end; the bar below shows how far it is and pauses it.
+ * picture's own size (the finished strokes, and the one being drawn above them). A tap on it, or
+ * "Skip to the end", skips to the end; the bar below shows how far it is, beside pause.
  */
 export function ReplayView({ record, title, reducedMotion, onClose, onFailed }: ReplayViewProps) {
   const baseRef = useRef<HTMLCanvasElement>(null);
@@ -160,6 +164,7 @@ export function ReplayView({ record, title, reducedMotion, onClose, onFailed }: 
           tooltip={phase === 'paused' ? 'Play' : 'Pause'}
           color="inherit"
           disabled={phase === 'finished'}
+          sx={kOnBlack}
           onClick={() => controls.current?.toggle()}
         >
           {phase === 'paused' ? <PlayArrow /> : <Pause />}
@@ -190,6 +195,15 @@ export function ReplayView({ record, title, reducedMotion, onClose, onFailed }: 
             }}
           />
         </Box>
+        <TooltipIconButton
+          tooltip="Skip to the end"
+          color="inherit"
+          disabled={phase === 'finished'}
+          sx={kOnBlack}
+          onClick={() => controls.current?.skip()}
+        >
+          <SkipNext />
+        </TooltipIconButton>
         <TooltipIconButton tooltip="Close replay" color="inherit" onClick={onClose}>
           <Close />
         </TooltipIconButton>
