@@ -60,7 +60,9 @@ function printPass(p: PassResult, pointsPerStroke: number): void {
     `  Ten undos in a row, one tap every two frames (tap to pixels on screen, worst step; median run of several): at ${d.bigStrokes} strokes ${ms(d.tenBigWorstMs)}, at ${d.smallStrokes} strokes ${ms(d.tenSmallWorstMs)}: ${ratio(d.tenBigWorstMs / d.tenSmallWorstMs, undoGoal)}` +
       (p.rate === 1 ? `; under one 60 Hz frame: ${verdict(d.tenBigWorstMs <= frameMs)}` : ''),
   );
-  console.log(`    steps at ${d.bigStrokes} strokes (ms): ${steps(d.tenBigSteps)}`);
+  console.log(
+    `    steps at ${d.bigStrokes} strokes (ms): ${steps(d.tenBigSteps)}; at ${d.smallStrokes}: ${steps(d.tenSmallSteps)}`,
+  );
   console.log(
     `  Fifty undos in a row at ${d.bigStrokes} strokes: worst step ${ms(d.fiftyBigWorstMs)}` +
       (p.rate === 1 ? ` (under one 60 Hz frame: ${verdict(d.fiftyBigWorstMs <= frameMs)})` : ''),

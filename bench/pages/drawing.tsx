@@ -80,6 +80,7 @@ export interface PassResult {
     smallStrokes: number;
     bigStrokes: number;
     tenSmallWorstMs: number;
+    tenSmallSteps: number[];
     tenBigWorstMs: number;
     tenBigSteps: number[];
     fiftyBigWorstMs: number;
@@ -701,6 +702,7 @@ async function timedPass(
       smallStrokes,
       bigStrokes: big,
       tenSmallWorstMs: worst(byWorst(tenSmall)),
+      tenSmallSteps: byWorst(tenSmall),
       tenBigWorstMs: worst(byWorst(tenBig)),
       tenBigSteps: byWorst(tenBig),
       fiftyBigWorstMs: worst(byWorst(fiftyBig)),

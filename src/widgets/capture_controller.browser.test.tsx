@@ -200,7 +200,7 @@ describe('CaptureController', () => {
     await screen.unmount();
   });
 
-  test("undo and redo across the snapshots of the worker's copy, with a page layer, capture what the screen shows", async () => {
+  test("undo and redo of the worker's copy, with a page layer and another page key, capture what the screen shows", async () => {
     const model = new DrawingProvider();
     const controller = new CaptureController();
     let key = 'a';

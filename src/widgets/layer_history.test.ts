@@ -166,6 +166,18 @@ describe('LayerHistory', () => {
     layer.expectShows(scene(pool.slice(0, 12), { page: page('a'), ...more }), 'then undone');
   });
 
+  test('strokes kept in units of their own keep the tiles they land on through the fit; a new fit repaints all', () => {
+    const fit = { scale: 0.5, x: 128, y: 64 };
+    const history = new LayerHistory(geometry);
+    const dot = line([[100, 100]], 10);
+    const plan = history.plan(scene([pool[0], dot], { fit }))!;
+    // (100, 100) lands on (178, 114): the tile in column 2, row 1.
+    expect(Array.from(plan.patches[1].tiles.filter((_, j) => j % 2 === 0))).toEqual([1 * cols + 2]);
+    history.done(scene([pool[0], dot], { fit }), plan);
+    expect(history.plan(scene([pool[0]], { fit: { ...fit } }))?.base).toEqual({ kind: 'layer' });
+    expect(history.plan(scene([pool[0], dot], { fit: { ...fit, x: 0 } }))?.base).toEqual({ kind: 'scratch' });
+  });
+
   test('a clear starts from scratch; the same strokes in a new array need nothing', () => {
     const layer = drawn(8);
     expect(layer.history.plan(scene([...pool.slice(0, 8)]))).toBeNull();

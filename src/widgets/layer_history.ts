@@ -5,11 +5,23 @@ import { type PageLayer, paintPageLayer, samePage } from './page_scene';
 
 type AnyCanvas = HTMLCanvasElement | OffscreenCanvas;
 
-/** What a committed layer shows: the background, the page layer and the committed strokes. */
+/**
+ * What a committed layer shows: the background, the page layer and the committed strokes, drawn
+ * through `fit` when they are kept in units of their own (logical pixels per unit and where their
+ * origin lies).
+ */
 export interface LayerState {
   readonly backgroundColor: number;
   readonly page?: PageLayer;
   readonly strokes: readonly DrawingStroke[];
+  readonly fit?: StrokeFitLike;
+}
+
+/** Canvas = stroke units × scale + (x, y), in logical pixels. */
+export interface StrokeFitLike {
+  readonly scale: number;
+  readonly x: number;
+  readonly y: number;
 }
 
 /** Side of the square tiles a layer is cut into, in device pixels: the unit pixels are kept and put back in. */
@@ -32,7 +44,7 @@ export interface LayerGeometry {
   readonly pixelWidth: number;
   readonly pixelHeight: number;
   readonly pixelRatio: number;
-  readonly fit?: { readonly scale: number; readonly x: number; readonly y: number };
+  readonly fit?: StrokeFitLike;
 }
 
 /** Where a repaint starts: a blank layer, or the layer as it is. */
@@ -147,7 +159,7 @@ export class LayerHistory {
       at += this.patches[k]!.tiles.length;
     }
     const draft = this.draft(strokes);
-    const patches = this.takePatches(draft, strokes, m, n);
+    const patches = this.takePatches(draft, target, m, n);
     const plan: RepaintPlan = { base: { kind: 'layer' }, restore, from: m, patches };
     this.pending = { ...draft, plan };
     return plan;
@@ -190,7 +202,7 @@ export class LayerHistory {
   private scratchPlan(target: LayerState): RepaintPlan {
     // Nothing kept holds the new ground (until done(): the layer may be brought there another way).
     const draft = this.draft(target.strokes, true);
-    const patches = this.takePatches(draft, target.strokes, 0, target.strokes.length);
+    const patches = this.takePatches(draft, target, 0, target.strokes.length);
     const plan: RepaintPlan = { base: { kind: 'scratch' }, restore: noTiles, from: 0, patches };
     this.pending = { ...draft, plan };
     return plan;
@@ -228,11 +240,12 @@ export class LayerHistory {
    */
   private takePatches(
     draft: { patches: (Patch | undefined)[]; free: number[]; high: number; used: number },
-    strokes: readonly DrawingStroke[],
+    target: LayerState,
     from: number,
     n: number,
   ) {
-    const geometry = this.geometry;
+    const strokes = target.strokes;
+    const geometry = this.geometry && { ...this.geometry, fit: target.fit ?? this.geometry.fit };
     const taken: { index: number; tiles: Int32Array }[] = [];
     const patches = draft.patches;
     const release = (k: number) => {
@@ -314,11 +327,22 @@ export class LayerHistory {
 }
 
 function ground(target: LayerState): LayerState {
-  return { strokes: target.strokes, backgroundColor: target.backgroundColor, page: target.page };
+  return {
+    strokes: target.strokes,
+    backgroundColor: target.backgroundColor,
+    page: target.page,
+    fit: target.fit,
+  };
 }
 
+/** The same background, page and fit: the same strokes paint the same pixels. */
 function sameGround(a: LayerState, b: LayerState): boolean {
-  return a.backgroundColor === b.backgroundColor && samePage(a.page, b.page);
+  const f = a.fit;
+  const g = b.fit;
+  const sameFit =
+    f === g ||
+    ((f?.scale ?? 1) === (g?.scale ?? 1) && (f?.x ?? 0) === (g?.x ?? 0) && (f?.y ?? 0) === (g?.y ?? 0));
+  return a.backgroundColor === b.backgroundColor && samePage(a.page, b.page) && sameFit;
 }
 
 /** How many strokes from the start the two lines share. */

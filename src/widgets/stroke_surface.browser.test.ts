@@ -211,7 +211,7 @@ describe('StrokeSurface', () => {
     });
   });
 
-  describe('undo and redo across snapshots', () => {
+  describe('undo and redo with a fill and page keys between', () => {
     afterEach(() => {
       vi.restoreAllMocks();
     });
@@ -225,74 +225,71 @@ describe('StrokeSurface', () => {
     test.each([
       ['without a page layer', false],
       ['with a page layer', true],
-    ])(
-      '%s the pixels equal a full repaint and an undo repaints only the strokes after a snapshot',
-      (_name, withPage) => {
-        const ratio = 2;
-        const canvas = new OffscreenCanvas(1, 1);
-        const surface = new StrokeSurface(canvas);
-        surface.resize(width, height, ratio);
-        const model = new DrawingProvider();
-        let key = 'a';
-        const scene = (): PageScene => ({
-          ...sceneOfModel(model),
-          page: withPage ? layerOf(key) : undefined,
-        });
-        const painted = vi.spyOn(CanvasPainter, 'drawStroke');
-        const check = (step: string, mostStrokesPainted?: number) => {
-          painted.mockClear();
-          surface.render(scene());
-          if (mostStrokesPainted !== undefined)
-            expect(painted.mock.calls.length, `${step}: strokes painted`).toBeLessThanOrEqual(
-              mostStrokesPainted,
-            );
-          expect(countDiffering(pixels(canvas), paintedAfresh(scene(), ratio)), step).toBe(0);
-        };
-        for (let i = 0; i < 30; i++) {
-          model.setColor([0xffef4444, 0xff10b981, 0xff6366f1][i % 3]);
-          model.setStrokeWidth(2 + (i % 4) * 5);
-          if (i === 12) model.fillBackground(0xfffef3c7);
-          else scribble(model, i + 50);
-          surface.render(scene());
-        }
-        check('drawn');
-        // Undo one at a time down past two snapshots: each repaints at most the interval's strokes.
-        for (let u = 1; u <= 9; u++) {
-          model.undo();
-          check(`undo ${u}`, u <= 6 ? 4 : undefined);
-        }
-        expect(surface.restores).toBeGreaterThanOrEqual(6);
-        for (let r = 1; r <= 9; r++) {
-          model.redo();
-          check(`redo ${r}`, 1);
-        }
-        // Pairs of undo and redo across the snapshot at 28.
-        for (let pair = 0; pair < 3; pair++) {
-          model.undo();
-          model.undo();
-          model.undo();
-          check(`three undos, pair ${pair}`, 4);
-          model.redo();
-          model.redo();
-          model.redo();
-          check(`three redos, pair ${pair}`, 3);
-        }
-        // Back past the fill: another background, so no snapshot of the old one may serve.
-        for (let u = 0; u < 18; u++) model.undo();
-        check('undo of the fill');
-        for (let r = 0; r < 18; r++) model.redo();
-        check('redo of the fill');
-        if (withPage) {
-          // Another key and an undo at once: snapshots of the old page must not be used.
-          key = 'b';
-          model.undo();
-          check('another page key with an undo');
-          key = 'a';
-          model.redo();
-          check('the first page key again with a redo');
-        }
-      },
-    );
+    ])('%s the pixels equal a full repaint and an undo repaints at most a few strokes', (_name, withPage) => {
+      const ratio = 2;
+      const canvas = new OffscreenCanvas(1, 1);
+      const surface = new StrokeSurface(canvas);
+      surface.resize(width, height, ratio);
+      const model = new DrawingProvider();
+      let key = 'a';
+      const scene = (): PageScene => ({
+        ...sceneOfModel(model),
+        page: withPage ? layerOf(key) : undefined,
+      });
+      const painted = vi.spyOn(CanvasPainter, 'drawStroke');
+      const check = (step: string, mostStrokesPainted?: number) => {
+        painted.mockClear();
+        surface.render(scene());
+        if (mostStrokesPainted !== undefined)
+          expect(painted.mock.calls.length, `${step}: strokes painted`).toBeLessThanOrEqual(
+            mostStrokesPainted,
+          );
+        expect(countDiffering(pixels(canvas), paintedAfresh(scene(), ratio)), step).toBe(0);
+      };
+      for (let i = 0; i < 30; i++) {
+        model.setColor([0xffef4444, 0xff10b981, 0xff6366f1][i % 3]);
+        model.setStrokeWidth(2 + (i % 4) * 5);
+        if (i === 12) model.fillBackground(0xfffef3c7);
+        else scribble(model, i + 50);
+        surface.render(scene());
+      }
+      check('drawn');
+      // Undo one at a time: each repaints at most a few strokes.
+      for (let u = 1; u <= 9; u++) {
+        model.undo();
+        check(`undo ${u}`, u <= 6 ? 4 : undefined);
+      }
+      expect(surface.restores).toBeGreaterThanOrEqual(6);
+      for (let r = 1; r <= 9; r++) {
+        model.redo();
+        check(`redo ${r}`, 1);
+      }
+      // Pairs of three undos and three redos.
+      for (let pair = 0; pair < 3; pair++) {
+        model.undo();
+        model.undo();
+        model.undo();
+        check(`three undos, pair ${pair}`, 4);
+        model.redo();
+        model.redo();
+        model.redo();
+        check(`three redos, pair ${pair}`, 3);
+      }
+      // Back past the fill: another background, so nothing kept of the old one may serve.
+      for (let u = 0; u < 18; u++) model.undo();
+      check('undo of the fill');
+      for (let r = 0; r < 18; r++) model.redo();
+      check('redo of the fill');
+      if (withPage) {
+        // Another key and an undo at once: nothing kept of the old page may be used.
+        key = 'b';
+        model.undo();
+        check('another page key with an undo');
+        key = 'a';
+        model.redo();
+        check('the first page key again with a redo');
+      }
+    });
   });
 
   describe('a long stroke under the finger', () => {
