@@ -1,13 +1,8 @@
 import type { CaptureHandle } from '../core/artwork_saver';
 import { canvasPng, pageCanvas } from '../core/canvas_support';
 import type { Canvas2D, Size } from './canvas_painter';
+import { type StrokeFit, sameFit } from '../providers/stroke_session';
 import { LayerHistory } from './layer_history';
-
-/**
- * Canvas memory the worker's copy may keep for undo: its tiles at ratio 2 are fewer than the
- * page's at a phone's ratio, so this reaches as deep as the page's budget.
- */
-export const kMirrorUndoBytes = 14 * 1024 * 1024;
 import { preparePagePainters } from './page_painters';
 import { type PageScene, paintScene } from './page_scene';
 import {
@@ -21,6 +16,12 @@ import {
   workerGeneration,
   workerKnownToDraw,
 } from './png_encoder';
+
+/**
+ * Canvas memory the worker's copy may keep for undo: its tiles at ratio 2 are fewer than the
+ * page's at a phone's ratio, so this reaches as deep as the page's budget.
+ */
+export const kMirrorUndoBytes = 14 * 1024 * 1024;
 
 /** What a screen's capture area offers: its size now, and a way to paint itself again. */
 export interface CaptureSource {
@@ -103,7 +104,13 @@ export class CaptureController implements CaptureHandle {
     if (!size || size.width <= 0 || size.height <= 0) return undefined;
     const scene = source.scene();
     let m = this.mirror;
-    if (m && (m.generation !== workerGeneration || m.width !== size.width || m.height !== size.height)) {
+    if (
+      m &&
+      (m.generation !== workerGeneration ||
+        m.width !== size.width ||
+        m.height !== size.height ||
+        !sameFit(m.fit, scene.fit))
+    ) {
       dropMirror(m.id);
       m = undefined;
     }
@@ -121,6 +128,7 @@ export class CaptureController implements CaptureHandle {
           },
           kMirrorUndoBytes,
         ),
+        fit: scene.fit,
         inFlight: 0,
         waiting: false,
       };
@@ -146,6 +154,7 @@ export class CaptureController implements CaptureHandle {
       page: scene.page,
       plan,
       strokes: scene.strokes.slice(plan.from),
+      fit: scene.fit,
     }).then(
       (undoBytes) => {
         mirror.inFlight--;
@@ -173,9 +182,9 @@ export class CaptureController implements CaptureHandle {
       if (source.scene && pixelRatio === this.mirrorPixelRatio) {
         const mirror = this.sync(true);
         if (mirror) {
-          const { currentStroke, overlay } = source.scene();
+          const { currentStroke, overlay, fit } = source.scene();
           try {
-            return await encodeMirror(mirror.id, { currentStroke, overlay });
+            return await encodeMirror(mirror.id, { currentStroke, overlay, fit });
           } catch {
             // A lost copy: this capture paints the whole scene below, the next update starts a new copy.
             if (mirror === this.mirror) this.mirror = undefined;
@@ -183,7 +192,7 @@ export class CaptureController implements CaptureHandle {
         }
       }
       if (source.scene) {
-        const { backgroundColor, page, strokes, currentStroke, overlay } = source.scene();
+        const { backgroundColor, page, strokes, currentStroke, overlay, fit } = source.scene();
         return await paintAndEncodePng({
           width: size.width,
           height: size.height,
@@ -193,6 +202,7 @@ export class CaptureController implements CaptureHandle {
           strokes,
           currentStroke,
           overlay,
+          fit,
         });
       }
       const bitmap = this.renderBitmap(pixelRatio);
@@ -242,6 +252,8 @@ interface MirrorState {
   height: number;
   /** What the worker's copy and its kept tiles show once the updates sent are painted. */
   history: LayerHistory;
+  /** Where its strokes are placed; another fit starts a new copy. */
+  fit: StrokeFit | undefined;
   inFlight: number;
   /** A change came while an update was being painted. */
   waiting: boolean;

@@ -1,7 +1,8 @@
 import { argbToCss } from '../models/argb';
 import { type DrawingStroke, type StrokeData, ToolType } from '../models/drawing_stroke';
+import { type StrokeFit, sameFit, strokeChanges } from '../providers/stroke_session';
 import { type Canvas2D, CanvasPainter, pathBounds, type Size } from './canvas_painter';
-import { type PageLayer, paintPageLayer, samePage } from './page_scene';
+import { enterFit, type PageLayer, paintPageLayer, samePage } from './page_scene';
 
 type AnyCanvas = HTMLCanvasElement | OffscreenCanvas;
 
@@ -14,14 +15,7 @@ export interface LayerState {
   readonly backgroundColor: number;
   readonly page?: PageLayer;
   readonly strokes: readonly DrawingStroke[];
-  readonly fit?: StrokeFitLike;
-}
-
-/** Canvas = stroke units × scale + (x, y), in logical pixels. */
-export interface StrokeFitLike {
-  readonly scale: number;
-  readonly x: number;
-  readonly y: number;
+  readonly fit?: StrokeFit;
 }
 
 /** Side of the square tiles a layer is cut into, in device pixels: the unit pixels are kept and put back in. */
@@ -44,7 +38,7 @@ export interface LayerGeometry {
   readonly pixelWidth: number;
   readonly pixelHeight: number;
   readonly pixelRatio: number;
-  readonly fit?: StrokeFitLike;
+  readonly fit?: StrokeFit;
 }
 
 /** Where a repaint starts: a blank layer, or the layer as it is. */
@@ -337,18 +331,17 @@ function ground(target: LayerState): LayerState {
 
 /** The same background, page and fit: the same strokes paint the same pixels. */
 function sameGround(a: LayerState, b: LayerState): boolean {
-  const f = a.fit;
-  const g = b.fit;
-  const sameFit =
-    f === g ||
-    ((f?.scale ?? 1) === (g?.scale ?? 1) && (f?.x ?? 0) === (g?.x ?? 0) && (f?.y ?? 0) === (g?.y ?? 0));
-  return a.backgroundColor === b.backgroundColor && samePage(a.page, b.page) && sameFit;
+  return a.backgroundColor === b.backgroundColor && samePage(a.page, b.page) && sameFit(a.fit, b.fit);
 }
 
-/** How many strokes from the start the two lines share. */
+/**
+ * How many strokes from the start the two lines share: as the session that made them published
+ * it, or, for arrays it cannot relate, stroke by stroke.
+ */
 function commonPrefix(a: readonly DrawingStroke[], b: readonly DrawingStroke[]): number {
+  const diff = strokeChanges(a, b);
+  if (diff) return diff.kept;
   const n = Math.min(a.length, b.length);
-  if (a === b) return n;
   let i = 0;
   while (i < n && a[i] === b[i]) i++;
   return i;
@@ -555,7 +548,7 @@ export function carryOut(
   plan: RepaintPlan,
   ctx: Canvas2D,
   size: Size,
-  scene: { backgroundColor: number; page?: PageLayer; strokes: readonly StrokeData[] },
+  scene: { backgroundColor: number; page?: PageLayer; strokes: readonly StrokeData[]; fit?: StrokeFit },
   store: PatchStore,
   layer: AnyCanvas,
   pixelRatio: number,
@@ -567,9 +560,12 @@ export function carryOut(
   const strokes = scene.strokes;
   const patches = plan.patches;
   let next = 0;
+  ctx.save();
+  enterFit(ctx, scene.fit);
   for (let i = plan.from; i < strokeOffset + strokes.length; i++) {
     while (next < patches.length && patches[next].index < i) next++;
     if (next < patches.length && patches[next].index === i) store.save(layer, patches[next].tiles);
     CanvasPainter.drawStroke(ctx, strokes[i - strokeOffset]);
   }
+  ctx.restore();
 }

@@ -3,6 +3,7 @@ import { DrawingPoint } from '../models/drawing_point';
 import { DrawingStroke, ShapeType, ToolType } from '../models/drawing_stroke';
 import { strokePaint } from '../models/stroke_builder';
 import { DrawingProvider } from '../providers/drawing_provider';
+import type { StrokeFit } from '../providers/stroke_session';
 import { CanvasPainter, kStrokeRun } from './canvas_painter';
 import type { ColoringPageArgs } from './coloring_painter';
 import { kTileBytes, kTileSize, type LayerGeometry, strokeTiles } from './layer_history';
@@ -480,24 +481,23 @@ describe('undo at depth', () => {
     }
   }
 
+  const rects: PageLayer = {
+    painter: 'rects',
+    key: 'p',
+    args: { rects: [{ x: 30, y: 20.5, width: 120, height: 90, color: 0xff93c5fd }] },
+  };
   test.each([
-    ['without a page layer', undefined],
-    [
-      'with a page layer',
-      {
-        painter: 'rects',
-        key: 'p',
-        args: { rects: [{ x: 30, y: 20.5, width: 120, height: 90, color: 0xff93c5fd }] },
-      },
-    ],
-  ] as [string, PageLayer | undefined][])(
+    ['without a page layer', undefined, undefined],
+    ['with a page layer', rects, undefined],
+    ['with a page layer and strokes drawn through a fit', rects, { scale: 0.73, x: 21.4, y: 9.15 }],
+  ] as [string, PageLayer | undefined, StrokeFit | undefined][])(
     '%s: ten and fifty undos in a row put tiles back, paint no stroke, and show what a full repaint shows; so do the redos',
-    (_name, layer) => {
+    (_name, layer, fit) => {
       const canvas = new OffscreenCanvas(1, 1);
       const surface = new StrokeSurface(canvas);
       surface.resize(size.width, size.height, ratio);
       const model = new DrawingProvider();
-      const scene = (): PageScene => ({ ...sceneOfModel(model), page: layer });
+      const scene = (): PageScene => ({ ...sceneOfModel(model), page: layer, fit });
       for (let i = 0; i < 70; i++) {
         wander(model, 1, i + 1);
         surface.render(scene());
