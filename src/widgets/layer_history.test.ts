@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { DrawingPoint, type Paint } from '../models/drawing_point';
 import { DrawingStroke, ShapeType, ToolType } from '../models/drawing_stroke';
+import { DrawingProvider } from '../providers/drawing_provider';
 import {
   kTileBytes,
   kTileSize,
@@ -52,6 +53,11 @@ function made(seed: number): DrawingStroke {
   return line(points, 2 + Math.floor(next() * 10));
 }
 const pool = Array.from({ length: 120 }, (_, i) => made(i));
+const ids = new Map<DrawingStroke, number>();
+const idOf = (stroke: DrawingStroke) => {
+  if (!ids.has(stroke)) ids.set(stroke, ids.size);
+  return ids.get(stroke)!;
+};
 const page = (key: string): PageLayer => ({ painter: 'rects', key, args: { rects: [] } });
 const scene = (strokes: readonly DrawingStroke[], more: Partial<LayerState> = {}): LayerState => ({
   backgroundColor: white,
@@ -89,7 +95,7 @@ class SymbolicLayer {
           this.slots.set(patch.tiles[j + 1], this.tiles[patch.tiles[j]]);
       }
       for (const t of strokeTiles(target.strokes[i], geometry))
-        this.tiles[t] += `+${pool.indexOf(target.strokes[i])}`;
+        this.tiles[t] += `+${idOf(target.strokes[i])}`;
     }
     this.history.done(target, plan);
     return plan;
@@ -101,8 +107,7 @@ class SymbolicLayer {
       { length: cols * 6 },
       () => `${target.backgroundColor}/${target.page?.key ?? ''}`,
     );
-    for (const s of target.strokes)
-      for (const t of strokeTiles(s, geometry)) expected[t] += `+${pool.indexOf(s)}`;
+    for (const s of target.strokes) for (const t of strokeTiles(s, geometry)) expected[t] += `+${idOf(s)}`;
     expect(this.tiles, label).toEqual(expected);
   }
 }
@@ -260,6 +265,45 @@ describe('LayerHistory', () => {
         expect(history.used).toBeLessThanOrEqual(budget / kTileBytes);
       }
     }
+  });
+
+  test("with a drawing model's strokes, what stayed is read from its published changes", () => {
+    const model = new DrawingProvider();
+    const layer = new SymbolicLayer(new LayerHistory(geometry));
+    const show = (label: string) => {
+      layer.step(scene(model.strokes));
+      layer.expectShows(scene(model.strokes), label);
+    };
+    let s = 11;
+    const next = () => {
+      s = (s * 1103515245 + 12345) % 2147483648;
+      return s / 2147483648;
+    };
+    const draw = () => {
+      model.setStrokeWidth(2 + Math.floor(next() * 10));
+      model.startStroke({ x: next() * geometry.pixelWidth, y: next() * geometry.pixelHeight });
+      for (let i = 0; i < 4; i++)
+        model.updateStroke({ x: next() * geometry.pixelWidth, y: next() * geometry.pixelHeight });
+      model.endStroke();
+    };
+    for (let i = 0; i < 30; i++) {
+      draw();
+      show(`stroke ${i}`);
+    }
+    for (let u = 0; u < 12; u++) model.undo();
+    const plan = layer.step(scene(model.strokes))!;
+    expect([plan.base.kind, plan.from, plan.patches.length]).toEqual(['layer', 18, 0]);
+    layer.expectShows(scene(model.strokes), 'twelve undos');
+    for (let r = 0; r < 5; r++) model.redo();
+    show('five redos');
+    draw();
+    show('a new stroke');
+    for (let u = 1; u <= 20; u++) {
+      model.undo();
+      show(`undo ${u}`);
+    }
+    model.clearCanvas();
+    show('cleared');
   });
 
   test('a page change in one box loses only the tiles that meet it and all under them', () => {
