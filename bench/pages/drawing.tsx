@@ -659,6 +659,9 @@ async function timedPass(
   const smallStrokes = 20;
   prepare(screen.model, smallStrokes, points, box.width, box.height);
   runFrame();
+  // Its repaint rasterised now, not inside the first timed undo.
+  screen.canvas.getContext('2d')!.getImageData(0, 0, 1, 1);
+  await tick();
   const tenSmall: number[][] = [];
   for (let r = 0; r < depthReps; r++) {
     await collectGarbage();

@@ -433,12 +433,17 @@ export class PatchStore {
 
   /** Copies the tiles of `layer` named by `pairs` (tile, slot) into their slots. */
   save(layer: AnyCanvas, pairs: Int32Array): void {
+    const touched = new Set<Canvas2D>();
     for (let i = 0; i < pairs.length; i += 2) {
       const r = tileRect(pairs[i], this.pixelWidth, this.pixelHeight);
       const { ctx, x, y } = this.slot(pairs[i + 1]);
       ctx.clearRect(x, y, r.width, r.height);
       ctx.drawImage(layer, r.x, r.y, r.width, r.height, x, y, r.width, r.height);
+      touched.add(ctx);
     }
+    // Drawn now rather than when next read: until then each store canvas would hold on to a
+    // picture of the whole layer, and the next stroke painted on the layer would copy all of it.
+    for (const ctx of touched) ctx.getImageData(0, 0, 1, 1);
   }
 
   /**
