@@ -12,16 +12,20 @@ import {
   type OpenStorageOptions,
   openStorage,
 } from './core/startup';
-import { setStartupNotice } from './core/startup_notice';
+import { addGrownUpNotice, setStartupNotice } from './core/startup_notice';
 import { kLtrStyleCache } from './core/style_caches';
 import { loadUrduToolkitTexts } from './core/toolkit_locale';
 import type { FileSystem } from './database/file_system';
 import { SplashView } from './screens/splash_screen';
 import { StartupFailureScreen } from './screens/startup_failure_screen';
 import { SettingsProvider } from './providers/settings_provider';
-import { kBackupRestored } from './services/backup/staged_restore';
+import { acknowledgeRestore, kBackupRestored } from './services/backup/staged_restore';
 import { LocalStorageService } from './services/storage_service';
 import { TamberloApp } from './tamberlo_app';
+
+export const kSomethingUnread =
+  'Some saved things could not be read. A grown-up can bring them back in the parent area.';
+export const kNoRoomToSave = 'This device is full: nothing new can be saved until a grown-up makes room.';
 
 export interface StartOptions extends Pick<OpenStorageOptions, 'log' | 'now'> {
   /** The root once storage is open; the app itself unless given (tests). */
@@ -89,8 +93,12 @@ export async function startTamberlo(
     );
   };
 
-  const run = async ({ db, fs, restored }: OpenedStorage) => {
-    if (restored) setStartupNotice(kBackupRestored);
+  const run = async ({ db, fs, restored, keptAside, full }: OpenedStorage) => {
+    // The grown-ups' notices first: each stays until answered, then the next shows.
+    if (keptAside.length > 0) addGrownUpNotice(kSomethingUnread);
+    if (full) addGrownUpNotice(kNoRoomToSave);
+    // Forgotten on disk only once shown, so a start cut short before that shows it next time.
+    if (restored) setStartupNotice(kBackupRestored, () => void acknowledgeRestore(fs).catch(() => {}));
     // biome-ignore lint/correctness/useHookAtTopLevel: the storage service's registration, not a React hook
     LocalStorageService.useDatabase(db, fs);
     // Decoded while the splash shows, so the first tap starts without a wait; in a task of its own,

@@ -625,8 +625,17 @@ async function timedPass(
   runFrame();
   incremental.remove();
 
-  // Undos in a row: ten at 20 strokes and at the big count, fifty at the big count.
+  // Undos in a row: ten at 20 strokes and at the big count, fifty at the big count, each count
+  // drawn afresh the same way just before.
   const depthReps = Math.max(3, Math.min(reps, 5));
+  const drawnAfresh = async (count: number) => {
+    prepare(screen.model, count, points, box.width, box.height);
+    runFrame();
+    // Its repaint rasterised now, not inside the first timed undo.
+    screen.canvas.getContext('2d')!.getImageData(0, 0, 1, 1);
+    await tick();
+  };
+  await drawnAfresh(big);
   const worst = (steps: number[]) => Math.max(...steps);
   const tenBig: number[][] = [];
   const fiftyBig: number[][] = [];
@@ -657,11 +666,7 @@ async function timedPass(
   }
 
   const smallStrokes = 20;
-  prepare(screen.model, smallStrokes, points, box.width, box.height);
-  runFrame();
-  // Its repaint rasterised now, not inside the first timed undo.
-  screen.canvas.getContext('2d')!.getImageData(0, 0, 1, 1);
-  await tick();
+  await drawnAfresh(smallStrokes);
   const tenSmall: number[][] = [];
   for (let r = 0; r < depthReps; r++) {
     await collectGarbage();

@@ -2,7 +2,7 @@ import { BoxCorruptError, BoxDatabase, BoxInUseError, type KeptAside } from '../
 import { type FileSystem, LockHeldError } from '../database/file_system';
 import type { IndexedDbFileSystem } from '../database/indexeddb_file_system';
 import { NoWebLocksError, OpfsFileSystem, StorageUnavailableError } from '../database/opfs_file_system';
-import { applyStagedRestore } from '../services/backup/staged_restore';
+import { applyStagedRestore, StagedRestoreError, StagingBusyError } from '../services/backup/staged_restore';
 import { kBoxNames } from '../services/storage_service';
 
 export type StartupFailureKind = 'in_use' | 'no_storage' | 'damaged' | 'other';
@@ -17,7 +17,7 @@ export interface StartupFailure {
 
 /** What the start-up failure screen says for an error of the database set-up or of a box. */
 export function describeStartupFailure(error: unknown): StartupFailure {
-  if (error instanceof BoxInUseError || error instanceof LockHeldError) {
+  if (error instanceof BoxInUseError || error instanceof LockHeldError || error instanceof StagingBusyError) {
     return {
       kind: 'in_use',
       title: 'Tamberlo is already open',
@@ -42,6 +42,9 @@ export function describeStartupFailure(error: unknown): StartupFailure {
         'Open Tamberlo in a normal window, then try again.',
     };
   }
+  if (error instanceof StagedRestoreError) {
+    return { kind: 'other', title: 'A backup could not be restored', text: error.message };
+  }
   if (error instanceof BoxCorruptError) {
     return {
       kind: 'damaged',
@@ -64,7 +67,11 @@ export interface AppFileSystemOptions {
   databaseName?: string;
 }
 
-export type AppFileSystem = FileSystem & { terminate?: () => void };
+export type AppFileSystem = FileSystem & {
+  terminate?: () => void;
+  /** There was no room for even an empty file as it opened (see `OpfsFileSystem.startedFull`). */
+  startedFull?: boolean;
+};
 
 /**
  * The app's file system: the origin private file system where it works with sync access handles,
@@ -150,6 +157,8 @@ export interface OpenedStorage {
   restored: boolean;
   /** What the openings gave up and kept in side files beside the boxes. */
   keptAside: KeptAside[];
+  /** The device had no room left as storage opened: nothing new can be saved. */
+  full: boolean;
 }
 
 export interface OpenStorageOptions {
@@ -170,10 +179,13 @@ export async function openStorage(
   const fs = await openFileSystem();
   const db = new BoxDatabase(fs, { log: options.log ?? ((line) => console.warn(line)), now: options.now });
   try {
+    // This tab owns the folder from here until it closes: a restore another tab is staging or
+    // switching in is never read half-done, let alone cleared.
+    await db.lockFolder();
     // Before any box opens: a restore staged in the last run replaces the boxes whole.
     const restored = (await applyStagedRestore(fs, kBoxNames)) === 'restored';
     for (const name of kBoxNames) await db.openBox(name, { cutUndecodable: name === options.cutUndecodable });
-    return { fs, db, restored, keptAside: db.keptAside };
+    return { fs, db, restored, keptAside: db.keptAside, full: fs.startedFull === true };
   } catch (error) {
     await db.close().catch(() => {});
     fs.terminate?.();

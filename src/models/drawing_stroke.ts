@@ -48,6 +48,11 @@ export interface StrokeData {
   /** x and y of each point in turn; only the first `pointCount` pairs are points. */
   readonly xy: Float64Array;
   readonly pointCount: number;
+  /**
+   * A pen's pressure at each point (0 to 1), beside the positions; absent while no point has
+   * one, NaN for a point without.
+   */
+  readonly pressure?: Float32Array;
 }
 
 const noCoords = new Float64Array(0);
@@ -68,6 +73,7 @@ export class DrawingStroke implements StrokeData {
   readonly fillColor: number | undefined;
   #paint: Paint | undefined;
   #xy: Float64Array = noCoords;
+  #pressure: Float32Array | undefined;
   #count = 0;
   #revision = 0;
   #view: DrawingPoint[] | undefined;
@@ -94,6 +100,15 @@ export class DrawingStroke implements StrokeData {
   get pointCount(): number {
     return this.#count;
   }
+  get pressure(): Float32Array | undefined {
+    return this.#pressure;
+  }
+
+  /** The pressure at point `i`, when it has one. */
+  pressureAt(i: number): number | undefined {
+    const p = this.#pressure?.[i];
+    return p === undefined || Number.isNaN(p) ? undefined : p;
+  }
   /** Raised by one at every change of the points, so a painter can tell appends from edits. */
   get revision(): number {
     return this.#revision;
@@ -109,8 +124,11 @@ export class DrawingStroke implements StrokeData {
     return { x: this.#xy[2 * i], y: this.#xy[2 * i + 1] };
   }
 
-  /** Appends a point with the stroke's paint (the given one for a stroke that had no points). */
-  addPoint(position: Point, paint?: Paint): void {
+  /**
+   * Appends a point with the stroke's paint (the given one for a stroke that had no points) and,
+   * from a pen, its pressure.
+   */
+  addPoint(position: Point, paint?: Paint, pressure?: number): void {
     if (this.#count === 0) this.#paint ??= paint;
     if (!this.#paint) throw new Error('A stroke without points needs a paint for its first point.');
     const n = this.#count;
@@ -118,18 +136,28 @@ export class DrawingStroke implements StrokeData {
       const grown = new Float64Array(Math.max(16, Math.ceil(this.#xy.length * 1.5) & ~1));
       grown.set(this.#xy);
       this.#xy = grown;
+      if (this.#pressure) this.#pressure = grownPressure(this.#pressure, grown.length / 2);
     }
     this.#xy[2 * n] = position.x;
     this.#xy[2 * n + 1] = position.y;
     this.#count = n + 1;
     this.#revision++;
+    this.setPressure(n, pressure);
   }
 
-  setPoint(i: number, position: Point): void {
+  setPoint(i: number, position: Point, pressure?: number): void {
     if (i < 0 || i >= this.#count) throw new RangeError(`no point ${i} in a stroke of ${this.#count}`);
     this.#xy[2 * i] = position.x;
     this.#xy[2 * i + 1] = position.y;
     this.#revision++;
+    this.setPressure(i, pressure);
+  }
+
+  private setPressure(i: number, pressure: number | undefined): void {
+    // Kept only once a point has one: a finger's strokes carry no second array.
+    if (pressure === undefined && !this.#pressure) return;
+    this.#pressure ??= grownPressure(new Float32Array(0), this.#xy.length / 2);
+    this.#pressure[i] = pressure ?? Number.NaN;
   }
 
   /** Drops the points from `count` on. */
@@ -141,14 +169,26 @@ export class DrawingStroke implements StrokeData {
   /** Gives back the room kept for points to come; for a stroke that is done growing. */
   compact(): void {
     if (this.#xy.length > 2 * this.#count) this.#xy = this.#xy.slice(0, 2 * this.#count);
+    if (this.#pressure && this.#pressure.length > this.#count)
+      this.#pressure = this.#pressure.slice(0, this.#count);
   }
+}
+
+/** `from` in a longer array, the new places without a pressure. */
+function grownPressure(from: Float32Array, length: number): Float32Array {
+  const grown = new Float32Array(length).fill(Number.NaN);
+  grown.set(from.subarray(0, Math.min(from.length, length)));
+  return grown;
 }
 
 /** A plain copy of what painters read, with no spare room, for posting to a worker. */
 export function strokeData(stroke: StrokeData): StrokeData {
   const { tool, shape, width, fillColor, paint, pointCount } = stroke;
   const xy = stroke.xy.length === 2 * pointCount ? stroke.xy : stroke.xy.slice(0, 2 * pointCount);
-  return { tool, shape, width, fillColor, paint, xy, pointCount };
+  const p = stroke.pressure;
+  if (!p) return { tool, shape, width, fillColor, paint, xy, pointCount };
+  const pressure = p.length === pointCount ? p : p.slice(0, pointCount);
+  return { tool, shape, width, fillColor, paint, xy, pointCount, pressure };
 }
 
 function indexOf(key: string | symbol): number {

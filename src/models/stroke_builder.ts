@@ -68,10 +68,10 @@ export function beginStroke(position: Point, choice: StrokeChoice, rules: Stroke
   });
 }
 
-/** Follows the finger: a shape moves its second corner, anything else gains a point. */
-export function extendStroke(stroke: DrawingStroke, position: Point): void {
-  if (stroke.tool === ToolType.shape) stroke.setPoint(1, position);
-  else stroke.addPoint(position);
+/** Follows the finger: a shape moves its second corner, anything else gains a point (and a pen's pressure). */
+export function extendStroke(stroke: DrawingStroke, position: Point, pressure?: number): void {
+  if (stroke.tool === ToolType.shape) stroke.setPoint(1, position, pressure);
+  else stroke.addPoint(position, undefined, pressure);
 }
 
 /** Whether the stroke shows (and is kept when the finger lifts) under these rules. */

@@ -12,6 +12,7 @@ import type { DrawingItem } from '../models/drawing_item';
 import { kShareUnavailableMessage, shareArtwork } from '../widgets/gallery/artwork_share';
 import { ZoomablePicture } from '../widgets/gallery/zoomable_picture';
 import { useOverlays } from '../widgets/overlays';
+import { PrintButton } from '../widgets/print/print_button';
 import { showToast } from '../widgets/toast';
 import { TooltipIconButton } from '../widgets/tooltip_icon_button';
 import { TopBar } from '../widgets/top_bar';
@@ -107,6 +108,15 @@ export function ArtworkViewer({ item: given, onClosed }: ArtworkViewerProps) {
               <TooltipIconButton tooltip="Share" color="inherit" onClick={share}>
                 <Share />
               </TooltipIconButton>
+              {picture.kind === 'shown' && path !== null && (
+                <PrintButton
+                  job={async () => ({
+                    kind: 'picture',
+                    title: item.title,
+                    picture: await files.readBlob(path, 'image/png'),
+                  })}
+                />
+              )}
             </>
           }
         />

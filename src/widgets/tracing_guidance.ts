@@ -6,6 +6,21 @@ import { kSheetSpace } from './page_space';
 
 export const kStartDotColor = 0xff16a34a;
 export const kArrowColor = 0xff166534;
+
+/** The colours of the start dots, their rings and numbers, and the arrows. */
+export interface GuidanceColors {
+  readonly dot: number;
+  readonly ring: number;
+  readonly number: number;
+  readonly arrow: number;
+}
+
+export const kScreenGuidanceColors: GuidanceColors = {
+  dot: kStartDotColor,
+  ring: 0xffffffff,
+  number: 0xffffffff,
+  arrow: kArrowColor,
+};
 /** The pace of "Show me": one stroke in this many milliseconds. */
 export const kShowMeStrokeMs = 1500;
 
@@ -87,15 +102,20 @@ export function strokeMarkers(strokes: readonly StrokePath[]): StrokeMarker[] {
 }
 
 /** The numbered start dots and arrows of a sheet's strokes, in the sheet fitted to `size`. */
-export function paintGuidance(ctx: Canvas2D, size: Size, strokes: readonly StrokePath[]): void {
+export function paintGuidance(
+  ctx: Canvas2D,
+  size: Size,
+  strokes: readonly StrokePath[],
+  colors: GuidanceColors = kScreenGuidanceColors,
+): void {
   if (strokes.length === 0) return;
   ctx.save();
   kSheetSpace.enter(ctx, size);
   const markers = strokeMarkers(strokes);
   ctx.lineCap = 'round';
   ctx.lineJoin = 'round';
-  ctx.strokeStyle = argbToCss(kArrowColor);
-  ctx.fillStyle = argbToCss(kArrowColor);
+  ctx.strokeStyle = argbToCss(colors.arrow);
+  ctx.fillStyle = argbToCss(colors.arrow);
   ctx.lineWidth = 1.6;
   for (const { arrow } of markers) {
     if (arrow.length < 2) continue;
@@ -120,12 +140,12 @@ export function paintGuidance(ctx: Canvas2D, size: Size, strokes: readonly Strok
   for (const { number, dot } of [...markers].reverse()) {
     ctx.beginPath();
     ctx.arc(dot.x, dot.y, kDotRadius, 0, Math.PI * 2);
-    ctx.fillStyle = argbToCss(kStartDotColor);
+    ctx.fillStyle = argbToCss(colors.dot);
     ctx.fill();
     ctx.lineWidth = 0.8;
-    ctx.strokeStyle = '#FFFFFF';
+    ctx.strokeStyle = argbToCss(colors.ring);
     ctx.stroke();
-    ctx.fillStyle = '#FFFFFF';
+    ctx.fillStyle = argbToCss(colors.number);
     ctx.fillText(String(number), dot.x, dot.y + 0.2);
   }
   ctx.restore();

@@ -1,5 +1,5 @@
 import type { LocalStorageService } from '../../services/storage_service';
-import type { AppServices, BrowserPlatform, SharePlatform } from '../services';
+import type { AppServices, BrowserPlatform, PrintPlatform, SharePlatform } from '../services';
 import { WorkerThumbnailMaker } from '../thumbnail_maker';
 
 /** A bundle for tests: sounds are recorded by name, nothing leaves the page. */
@@ -9,6 +9,8 @@ export interface FakeServices extends AppServices {
   /** Addresses opened outside the app, and texts copied. */
   readonly opened: string[];
   readonly copied: string[];
+  /** How many times the print dialog was opened. */
+  readonly printed: { count: number };
   /** Stops the tile-copy workers this bundle started. */
   dispose(): void;
 }
@@ -39,6 +41,13 @@ export function fakeServices(
     },
   };
   const share: SharePlatform = {};
+  const printed = { count: 0 };
+  const printer: PrintPlatform = {
+    canPrint: () => true,
+    print: async () => {
+      printed.count++;
+    },
+  };
   const ownMaker = overrides.thumbnails ? null : new WorkerThumbnailMaker();
   return {
     get storage() {
@@ -55,11 +64,13 @@ export function fakeServices(
     },
     share: overrides.share ?? share,
     browser: overrides.browser ?? browser,
+    printer: overrides.printer ?? printer,
     now: overrides.now ?? (() => Date.now()),
     random: overrides.random ?? Math.random,
     sounds,
     opened,
     copied,
+    printed,
     dispose: () => ownMaker?.dispose(),
   };
 }
