@@ -1,7 +1,7 @@
-// In Chromium at a phone's size, on the teddy page: a tap's hit test and repaint against a
-// reference flood fill of the same region (a span fill on the canvas's pixels); a brush movement
-// over a fully filled page with many strokes against few; and the picker's eight previews against
-// the 50 ms a main-thread task may take.
+// In Chromium, on the teddy page: at a phone's size, a tap's hit test and repaint against a
+// reference flood fill of the same region (a span fill on the canvas's pixels); in the default
+// window, a brush movement over a fully filled page with many strokes against few, and the
+// picker's eight previews against the 50 ms a main-thread task may take.
 import { type BenchDevice, runBenchPage } from './browser_harness';
 import type { ColoringBenchResult } from './pages/coloring';
 
@@ -11,10 +11,17 @@ const brushGoal = 1.2;
 const taskGoalMs = 50;
 
 export default async function coloringBench(): Promise<void> {
-  const { pixelRatio, tap, brush, previews } = await runBenchPage<ColoringBenchResult>('coloring.html', {
+  const { pixelRatio, tap } = await runBenchPage<ColoringBenchResult>('coloring.html', {
     timeoutMs: 600_000,
     device: kPhone,
+    query: { parts: 'tap' },
   });
+  const rest = await runBenchPage<ColoringBenchResult>('coloring.html', {
+    timeoutMs: 600_000,
+    query: { parts: 'rest' },
+  });
+  const { brush, previews } = rest;
+  if (!tap || !brush || !previews) throw new Error('a part of the colouring bench gave nothing');
   const ms = (v: number) => `${v.toFixed(3)} ms`;
   const size = (a: { width: number; height: number }) => `${Math.round(a.width)}x${Math.round(a.height)}`;
   const verdict = (ok: boolean) => (ok ? 'goal met' : 'GOAL MISSED');
@@ -37,7 +44,9 @@ export default async function coloringBench(): Promise<void> {
   );
 
   const brushRatio = brush.manyMs / brush.fewMs;
-  console.log(`One brush movement on the teddy page with ${brush.regionsFilled} of 15 regions filled:`);
+  console.log(
+    `Pixel ratio ${rest.pixelRatio}, the default window: one brush movement on the teddy page with ${brush.regionsFilled} of 15 regions filled:`,
+  );
   console.log(
     `  ${brush.manyStrokes} strokes ${ms(brush.manyMs)}, ${brush.fewStrokes} strokes ${ms(brush.fewMs)}: ${brushRatio.toFixed(2)}x (goal <= ${brushGoal}x, ${verdict(brushRatio <= brushGoal)})`,
   );

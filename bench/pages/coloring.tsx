@@ -36,7 +36,8 @@ export interface Area {
 
 export interface ColoringBenchResult {
   pixelRatio: number;
-  tap: {
+  /** Each part runs only when asked for (`parts`: "tap", "rest" or both). */
+  tap?: {
     coloringArea: Area;
     pixels: Area;
     tapMs: number;
@@ -46,8 +47,8 @@ export interface ColoringBenchResult {
     /** Pixels that fill changed. */
     spanFillPixels: number;
   };
-  brush: { regionsFilled: number; fewStrokes: number; fewMs: number; manyStrokes: number; manyMs: number };
-  previews: { count: number; openMs: number; paintMs: number; longestTaskMs: number; longTasks: number };
+  brush?: { regionsFilled: number; fewStrokes: number; fewMs: number; manyStrokes: number; manyMs: number };
+  previews?: { count: number; openMs: number; paintMs: number; longestTaskMs: number; longTasks: number };
 }
 
 const queued = new Map<number, FrameRequestCallback>();
@@ -250,6 +251,7 @@ async function main(): Promise<ColoringBenchResult> {
   SoundService.instance.preload();
   const query = new URLSearchParams(location.search);
   const reps = Number(query.get('reps') ?? 7);
+  const parts = new Set((query.get('parts') ?? 'tap,rest').split(','));
   const fs = await OpfsFileSystem.open({ documentsPath: `/bench-${crypto.randomUUID()}/documents` });
   await fs.mkdirs(fs.documentsPath);
   const db = new BoxDatabase(fs);
@@ -278,79 +280,92 @@ async function main(): Promise<ColoringBenchResult> {
   });
   const coloringArea = areaOf(coloringCanvas);
   const next = random(7);
-
-  // 1. Taps filling the teddy's ear, each one undone again untimed (so each is a new fill: the
-  //    hit test, the progress row updated, the box around the ear painted again), against the
-  //    reference span fill of the ear on a canvas of the same size. Then the same taps with 10
-  //    brush strokes wandering over the page, those crossing the ear being painted again with it.
-  // One fill that stays (the muzzle), as after a child's first tap: Undo stays enabled.
-  const muzzle = kPictureSpace.fromPageSpace({ x: 50, y: 47 }, coloringArea);
-  pointer(coloringCanvas, 'pointerdown', muzzle, pointerId);
-  pointer(coloringCanvas, 'pointerup', muzzle, pointerId++);
-  await pause(0);
-  runFrame();
-  const ear = kPictureSpace.fromPageSpace({ x: 26, y: 20 }, coloringArea);
-  const undo = () => button(coloringHost, 'Undo').click();
-  const tapsPerRep = 40;
-  const tapCost = async () => {
-    let timed = 0;
-    for (let i = 0; i < tapsPerRep; i++) {
-      const id = pointerId++;
-      const t0 = performance.now();
-      pointer(coloringCanvas, 'pointerdown', ear, id);
-      pointer(coloringCanvas, 'pointerup', ear, id);
-      // Whatever a touch leaves to a microtask (React's work, the sound's start) is timed too.
-      await Promise.resolve();
-      runFrame();
-      probe(coloringCanvas);
-      timed += performance.now() - t0;
-      undo();
-      await pause(0);
-      runFrame();
-      probe(coloringCanvas);
-    }
-    return timed / tapsPerRep;
-  };
-  const peer = referenceCanvas(coloringCanvas, coloringArea, 'teddy');
-  const peerCtx = peer.getContext('2d')!;
-  const seed = { x: Math.round(ear.x * devicePixelRatio), y: Math.round(ear.y * devicePixelRatio) };
-  let spanFillPixels = 0;
-  const spanFillCost = () => {
-    let timed = 0;
-    for (let i = 0; i < tapsPerRep; i++) {
-      const t0 = performance.now();
-      const image = peerCtx.getImageData(0, 0, peer.width, peer.height);
-      // Two colours in turn, so every fill changes the whole region.
-      const color = i % 2 === 0 ? 0xff4444ef : 0xff24bffb;
-      spanFillPixels = spanFill(
-        new Uint32Array(image.data.buffer),
-        peer.width,
-        peer.height,
-        seed.x,
-        seed.y,
-        color,
-      );
-      peerCtx.putImageData(image, 0, 0);
-      probe(peer);
-      timed += performance.now() - t0;
-    }
-    return timed / tapsPerRep;
-  };
-  const taps: number[] = [];
-  const fills: number[] = [];
-  for (let r = 0; r < reps; r++) {
-    taps.push(await tapCost());
-    fills.push(spanFillCost());
+  async function tapPart(): Promise<NonNullable<ColoringBenchResult['tap']>> {
+    // 1. Taps filling the teddy's ear, each one undone again untimed (so each is a new fill: the
+    //    hit test, the progress row updated, the box around the ear painted again), against the
+    //    reference span fill of the ear on a canvas of the same size. Then the same taps with 10
+    //    brush strokes wandering over the page, those crossing the ear being painted again with it.
+    // One fill that stays (the muzzle), as after a child's first tap: Undo stays enabled.
+    const muzzle = kPictureSpace.fromPageSpace({ x: 50, y: 47 }, coloringArea);
+    pointer(coloringCanvas, 'pointerdown', muzzle, pointerId);
+    pointer(coloringCanvas, 'pointerup', muzzle, pointerId++);
     await pause(0);
+    runFrame();
+    const ear = kPictureSpace.fromPageSpace({ x: 26, y: 20 }, coloringArea);
+    const tapsPerRep = 40;
+    const tapCost = async () => {
+      let timed = 0;
+      for (let i = 0; i < tapsPerRep; i++) {
+        const id = pointerId++;
+        const t0 = performance.now();
+        pointer(coloringCanvas, 'pointerdown', ear, id);
+        pointer(coloringCanvas, 'pointerup', ear, id);
+        // Whatever a touch leaves to a microtask (React's work, the sound's start) is timed too.
+        await Promise.resolve();
+        runFrame();
+        probe(coloringCanvas);
+        timed += performance.now() - t0;
+        undo();
+        await pause(0);
+        runFrame();
+        probe(coloringCanvas);
+      }
+      return timed / tapsPerRep;
+    };
+    const peer = referenceCanvas(coloringCanvas, coloringArea, 'teddy');
+    const peerCtx = peer.getContext('2d')!;
+    const seed = { x: Math.round(ear.x * devicePixelRatio), y: Math.round(ear.y * devicePixelRatio) };
+    let spanFillPixels = 0;
+    const spanFillCost = () => {
+      let timed = 0;
+      for (let i = 0; i < tapsPerRep; i++) {
+        const t0 = performance.now();
+        const image = peerCtx.getImageData(0, 0, peer.width, peer.height);
+        // Two colours in turn, so every fill changes the whole region.
+        const color = i % 2 === 0 ? 0xff4444ef : 0xff24bffb;
+        spanFillPixels = spanFill(
+          new Uint32Array(image.data.buffer),
+          peer.width,
+          peer.height,
+          seed.x,
+          seed.y,
+          color,
+        );
+        peerCtx.putImageData(image, 0, 0);
+        probe(peer);
+        timed += performance.now() - t0;
+      }
+      return timed / tapsPerRep;
+    };
+    const taps: number[] = [];
+    const fills: number[] = [];
+    for (let r = 0; r < reps; r++) {
+      taps.push(await tapCost());
+      fills.push(spanFillCost());
+      await pause(0);
+    }
+    peer.remove();
+    button(coloringHost, 'Brush').click();
+    await pause(0);
+    for (let s = 0; s < 10; s++) scribble(coloringCanvas, 100, next);
+    button(coloringHost, 'Fill').click();
+    await pause(0);
+    const tapsOverStrokes: number[] = [];
+    for (let r = 0; r < reps; r++) tapsOverStrokes.push(await tapCost());
+    return {
+      coloringArea,
+      pixels: { width: coloringCanvas.width, height: coloringCanvas.height },
+      tapMs: median(taps),
+      tapOverStrokesMs: median(tapsOverStrokes),
+      spanFillMs: median(fills),
+      spanFillPixels,
+    };
   }
-  peer.remove();
-  button(coloringHost, 'Brush').click();
-  await pause(0);
-  for (let s = 0; s < 10; s++) scribble(coloringCanvas, 100, next);
-  button(coloringHost, 'Fill').click();
-  await pause(0);
-  const tapsOverStrokes: number[] = [];
-  for (let r = 0; r < reps; r++) tapsOverStrokes.push(await tapCost());
+
+  const undo = () => button(coloringHost, 'Undo').click();
+  const result: ColoringBenchResult = { pixelRatio: devicePixelRatio };
+  if (parts.has('tap')) result.tap = await tapPart();
+  if (!parts.has('rest')) return result;
 
   // 2. All 15 regions filled; a brush movement with 10 strokes, then with 500.
   button(coloringHost, 'Start over').click();
@@ -415,25 +430,15 @@ async function main(): Promise<ColoringBenchResult> {
     paintRuns.push(performance.now() - p0);
   }
 
-  return {
-    pixelRatio: devicePixelRatio,
-    tap: {
-      coloringArea,
-      pixels: { width: coloringCanvas.width, height: coloringCanvas.height },
-      tapMs: median(taps),
-      tapOverStrokesMs: median(tapsOverStrokes),
-      spanFillMs: median(fills),
-      spanFillPixels,
-    },
-    brush: { regionsFilled: filled, fewStrokes: 10, fewMs, manyStrokes: 500, manyMs },
-    previews: {
-      count: previews.length,
-      openMs,
-      paintMs: median(paintRuns),
-      longestTaskMs: longest,
-      longTasks,
-    },
+  result.brush = { regionsFilled: filled, fewStrokes: 10, fewMs, manyStrokes: 500, manyMs };
+  result.previews = {
+    count: previews.length,
+    openMs,
+    paintMs: median(paintRuns),
+    longestTaskMs: longest,
+    longTasks,
   };
+  return result;
 }
 
 window.__benchResult = main();
