@@ -82,7 +82,7 @@ export class InkMeter {
     return { total: this.total, onBand: this.onBand };
   }
 
-  /** The guide's mask cells; ink laid before a mask counts as off the band. */
+  /** The guide's mask cells. Without any (not there yet, or not built) no ink counts, as no cell is marked. */
   install(mask: ReadonlySet<number>): void {
     this.mask = mask;
     this.bands.clear();
@@ -97,6 +97,10 @@ export class InkMeter {
   }
 
   begin(p: Point, strokeWidth: number): void {
+    this.first = undefined;
+    this.last = undefined;
+    this.band = undefined;
+    if (this.mask.size === 0) return;
     const r = markRadius(strokeWidth);
     let band = this.bands.get(r);
     if (!band) {
