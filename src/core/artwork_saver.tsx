@@ -5,6 +5,7 @@ import type { AchievementBadge, AchievementProvider } from '../providers/achieve
 import type { ProfileProvider } from '../providers/profile_provider';
 import type { LocalStorageService } from '../services/storage_service';
 import { kBrand } from './brand_colors';
+import { holdingUpdates } from './update_holds';
 import { askPersistentStorageOnce } from './persistent_storage';
 import type { SoundEffects } from './services';
 
@@ -56,29 +57,36 @@ export const ArtworkSaver = {
     category: ArtworkCategory,
     title: string,
   ) {
-    let bytes: Uint8Array | null = null;
-    let strokes: Uint8Array | null = null;
-    let record: RecordSnapshot | null = null;
-    try {
-      // Taken with the capture's scene, before anything else can change it.
-      record = captureController.strokeRecord?.() ?? null;
-    } catch {
-      record = null;
-    }
-    try {
-      const png = captureController.capturePng(kCapturePixelRatio);
-      // Encoded while the picture is painted and encoded in its worker.
+    // Until the picture is stored (or given up), a new version waits: the save goes on after its
+    // screen closes, and a reload would lose it.
+    const stored = await holdingUpdates(async () => {
+      let bytes: Uint8Array | null = null;
+      let strokes: Uint8Array | null = null;
+      let record: RecordSnapshot | null = null;
       try {
-        strokes = record?.() ?? null;
+        // Taken with the capture's scene, before anything else can change it.
+        record = captureController.strokeRecord?.() ?? null;
       } catch {
-        strokes = null;
+        record = null;
       }
-      bytes = await png;
-    } catch {
-      bytes = null;
-    }
-    if (!screen.isShown()) return false;
-    if (bytes && bytes.length > 0) return ArtworkSaver.saveBytes(screen, bytes, category, title, strokes);
+      try {
+        const png = captureController.capturePng(kCapturePixelRatio);
+        // Encoded while the picture is painted and encoded in its worker.
+        try {
+          strokes = record?.() ?? null;
+        } catch {
+          strokes = null;
+        }
+        bytes = await png;
+      } catch {
+        bytes = null;
+      }
+      if (!screen.isShown()) return 'closed';
+      if (!bytes || bytes.length === 0) return 'not captured';
+      return { item: await storePicture(screen, bytes, category, title, strokes) };
+    });
+    if (stored === 'closed') return false;
+    if (stored !== 'not captured') return reward(screen, stored.item, category);
     screen.toast(kCouldNotCapture);
     return false;
   },
@@ -90,43 +98,11 @@ export const ArtworkSaver = {
     title: string,
     strokes?: Uint8Array | null,
   ): Promise<boolean> {
-    const achievements = screen.achievements;
-    const storage = screen.storage;
-    let item: Awaited<ReturnType<LocalStorageService['saveCanvasImage']>> = null;
-    try {
-      item = await storage.saveCanvasImage(pngBytes, title, category, strokes);
-    } catch {
-      item = null;
-    }
-    if (item) {
-      askPersistentStorageOnce();
-      try {
-        screen.keepTileCopy?.(item.id, pngBytes, storage.artworkFileFor(item));
-      } catch {
-        // The gallery makes the copy on its first view instead.
-      }
-    }
-    // Closed meanwhile: no sound, no stars, no message; a stored picture stays stored.
-    if (!screen.isShown()) return false;
-    if (!item) {
-      screen.toast(kSavingFailed);
-      return false;
-    }
-    screen.sound.playStar();
-    achievements.addStars(kStarsPerArtwork);
-    const childId = screen.profiles.activeProfile.id;
-    const earned = [...achievements.checkDrawingCountBadges(storage.countDrawingsForChild(childId))];
-    if (category === 'coloring') {
-      const explorer = achievements.unlock('color_explorer');
-      if (explorer) earned.push(explorer);
-    }
-    screen.toast(kSavedToGallery);
-    for (const badge of earned) {
-      // The badges stay unlocked; only their dialogs are skipped.
-      if (!screen.isShown()) return true;
-      await ArtworkSaver.showBadgeDialog(screen, badge);
-    }
-    return true;
+    return reward(
+      screen,
+      await holdingUpdates(() => storePicture(screen, pngBytes, category, title, strokes)),
+      category,
+    );
   },
 
   /** Plays the success sound and resolves when the dialog was closed ("Yay!" or a tap outside). */
@@ -137,6 +113,59 @@ export const ArtworkSaver = {
     });
   },
 };
+
+type StoredItem = Awaited<ReturnType<LocalStorageService['saveCanvasImage']>>;
+
+async function storePicture(
+  screen: SaverScreen,
+  pngBytes: Uint8Array,
+  category: ArtworkCategory,
+  title: string,
+  strokes?: Uint8Array | null,
+): Promise<StoredItem> {
+  const storage = screen.storage;
+  let item: StoredItem = null;
+  try {
+    item = await storage.saveCanvasImage(pngBytes, title, category, strokes);
+  } catch {
+    item = null;
+  }
+  if (item) {
+    askPersistentStorageOnce();
+    try {
+      screen.keepTileCopy?.(item.id, pngBytes, storage.artworkFileFor(item));
+    } catch {
+      // The gallery makes the copy on its first view instead.
+    }
+  }
+  return item;
+}
+
+async function reward(screen: SaverScreen, item: StoredItem, category: ArtworkCategory): Promise<boolean> {
+  const achievements = screen.achievements;
+  const storage = screen.storage;
+  // Closed meanwhile: no sound, no stars, no message; a stored picture stays stored.
+  if (!screen.isShown()) return false;
+  if (!item) {
+    screen.toast(kSavingFailed);
+    return false;
+  }
+  screen.sound.playStar();
+  achievements.addStars(kStarsPerArtwork);
+  const childId = screen.profiles.activeProfile.id;
+  const earned = [...achievements.checkDrawingCountBadges(storage.countDrawingsForChild(childId))];
+  if (category === 'coloring') {
+    const explorer = achievements.unlock('color_explorer');
+    if (explorer) earned.push(explorer);
+  }
+  screen.toast(kSavedToGallery);
+  for (const badge of earned) {
+    // The badges stay unlocked; only their dialogs are skipped.
+    if (!screen.isShown()) return true;
+    await ArtworkSaver.showBadgeDialog(screen, badge);
+  }
+  return true;
+}
 
 function BadgeDialogContent({ badge, close }: { badge: AchievementBadge; close: () => void }) {
   return (

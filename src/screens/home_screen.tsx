@@ -4,8 +4,10 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { type ReactNode, useEffect } from 'react';
 import { brandWithOpacity, kBrand, kBrandArgb } from '../core/brand_colors';
 import { useModel } from '../core/model_registry';
-import { useNavigator } from '../core/navigation';
-import { registerServiceWorker } from '../core/service_worker';
+import { afterHomeShown } from '../core/after_home';
+import { holdingUpdates } from '../core/update_holds';
+import { setHomeShowing } from '../core/update_marks';
+import { useNavigator, useScreenContext } from '../core/navigation';
 import { useServices } from '../core/services';
 import { type StartupNotice, takeStartupNotices } from '../core/startup_notice';
 import { AchievementProvider } from '../providers/achievement_provider';
@@ -69,18 +71,29 @@ export function HomeScreen() {
 
   useEffect(() => showStartupNotices(takeStartupNotices()), []);
 
+  // A new version of the app is taken only while this screen shows with nothing over it.
+  const { stack, screenKey } = useScreenContext();
+  useEffect(() => {
+    setHomeShowing(() => stack.topScreenKey === screenKey && stack.overlays.length === 0);
+    return () => setHomeShowing(null);
+  }, [stack, screenKey]);
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per home screen, with the services it opened with
   useEffect(() => {
     // Start-up ends with this screen's first frame; after it, the pieces of the first taps, the
-    // offline copy of the whole app and the clean-up of files no record names.
+    // offline copy of the whole app, the sounds start-up left out and the clean-up of files no
+    // record names.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
         void loadTooltips();
         void loadOverlayFrames().catch(() => {});
-        registerServiceWorker();
+        afterHomeShown();
         const { storage } = services;
-        storage.holdSavesFor(import('../services/orphan_files').then((m) => m.removeOrphanFiles(storage)));
+        // A new version waits for the clean-up too.
+        storage.holdSavesFor(
+          holdingUpdates(() => import('../services/orphan_files').then((m) => m.removeOrphanFiles(storage))),
+        );
       });
     });
     return () => {
