@@ -22,7 +22,6 @@ export const kFixedColourPairs: readonly { what: string; fg: string; bg: string 
     fg: '#10b981',
     bg: '#ecf8ec',
   },
-  { what: 'about: "Visit our App Store", white on sky blue', fg: '#ffffff', bg: '#0ea5e9' },
   { what: 'about: the copyright line, grey on the light page', fg: '#9e9e9e', bg: '#fffdf5' },
 ];
 

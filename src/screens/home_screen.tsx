@@ -3,6 +3,7 @@ import StarIcon from '@mui/icons-material/Star';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { type ReactNode, useEffect } from 'react';
 import { brandWithOpacity, kBrand, kBrandArgb } from '../core/brand_colors';
+import { argbToCss, readableOn } from '../models/argb';
 import { useModel } from '../core/model_registry';
 import { afterHomeShown } from '../core/after_home';
 import { holdingUpdates } from '../core/update_holds';
@@ -167,7 +168,7 @@ export function HomeScreen() {
                 alignItems: 'center',
                 gap: 0.5,
                 bgcolor: kBrand.gold,
-                color: '#fff',
+                color: argbToCss(readableOn(kBrandArgb.gold)),
                 borderRadius: 999,
                 px: 1.5,
                 py: 0.75,
