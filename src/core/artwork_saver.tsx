@@ -4,7 +4,9 @@ import type { ArtworkCategory } from '../models/drawing_item';
 import type { AchievementBadge, AchievementProvider } from '../providers/achievement_provider';
 import type { ProfileProvider } from '../providers/profile_provider';
 import type { LocalStorageService } from '../services/storage_service';
-import { kBrand } from './brand_colors';
+import { argbToCss, readableOn } from '../models/argb';
+import { fixedInLight, kDarkRole } from './app_theme';
+import { kBrand, kBrandArgb } from './brand_colors';
 import { holdingUpdates } from './update_holds';
 import { askPersistentStorageOnce } from './persistent_storage';
 import type { SoundEffects } from './services';
@@ -18,6 +20,7 @@ export interface SaverScreen {
   showDialog(
     content: (close: () => void) => ReactNode,
     dialogProps?: Partial<Omit<DialogProps, 'open' | 'children'>>,
+    options?: { holdOutsideTapsMs?: number },
   ): Promise<unknown>;
   achievements: AchievementProvider;
   profiles: ProfileProvider;
@@ -28,8 +31,13 @@ export interface SaverScreen {
 }
 
 /** The capture area's handle: PNG bytes of the area as it looks now, or null. */
+/** How a picture was made, taken with its capture; encodes the side file's bytes when called. */
+export type RecordSnapshot = () => Uint8Array | null;
+
 export interface CaptureHandle {
   capturePng(pixelRatio: number): Promise<Uint8Array | null>;
+  /** How the picture was made, taken at the same moment as the capture; optional. */
+  strokeRecord?(): RecordSnapshot | null;
 }
 
 export const kCapturePixelRatio = 2;
@@ -38,6 +46,8 @@ export const kStarsPerArtwork = 5;
 export const kCouldNotCapture = 'Could not capture the drawing. Please try again.';
 export const kSavingFailed = 'Saving failed — there may be no space left on the device.';
 export const kSavedToGallery = 'Saved to your gallery! +5 ⭐';
+/** A badge dialog stays this long whatever lands outside it: a second tap on Save must not skip it. */
+export const kBadgeSeenMs = 1000;
 
 /**
  * The one road from a finished picture to the gallery: capture, store for the active child,
@@ -56,14 +66,29 @@ export const ArtworkSaver = {
     // screen closes, and a reload would lose it.
     const stored = await holdingUpdates(async () => {
       let bytes: Uint8Array | null = null;
+      let strokes: Uint8Array | null = null;
+      let record: RecordSnapshot | null = null;
       try {
-        bytes = await captureController.capturePng(kCapturePixelRatio);
+        // Taken with the capture's scene, before anything else can change it.
+        record = captureController.strokeRecord?.() ?? null;
+      } catch {
+        record = null;
+      }
+      try {
+        const png = captureController.capturePng(kCapturePixelRatio);
+        // Encoded while the picture is painted and encoded in its worker.
+        try {
+          strokes = record?.() ?? null;
+        } catch {
+          strokes = null;
+        }
+        bytes = await png;
       } catch {
         bytes = null;
       }
       if (!screen.isShown()) return 'closed';
       if (!bytes || bytes.length === 0) return 'not captured';
-      return { item: await storePicture(screen, bytes, category, title) };
+      return { item: await storePicture(screen, bytes, category, title, strokes) };
     });
     if (stored === 'closed') return false;
     if (stored !== 'not captured') return reward(screen, stored.item, category);
@@ -76,20 +101,26 @@ export const ArtworkSaver = {
     pngBytes: Uint8Array,
     category: ArtworkCategory,
     title: string,
+    strokes?: Uint8Array | null,
   ): Promise<boolean> {
     return reward(
       screen,
-      await holdingUpdates(() => storePicture(screen, pngBytes, category, title)),
+      await holdingUpdates(() => storePicture(screen, pngBytes, category, title, strokes)),
       category,
     );
   },
 
-  /** Plays the success sound and resolves when the dialog was closed ("Yay!" or a tap outside). */
+  /**
+   * Plays the success sound and resolves when the dialog was closed ("Yay!", or a tap outside once it
+   * has been up for a second).
+   */
   async showBadgeDialog(screen: SaverScreen, badge: AchievementBadge): Promise<void> {
     screen.sound.playSuccess();
-    await screen.showDialog((close) => <BadgeDialogContent badge={badge} close={close} />, {
-      slotProps: { paper: { sx: { borderRadius: 6, minWidth: 280 } } },
-    });
+    await screen.showDialog(
+      (close) => <BadgeDialogContent badge={badge} close={close} />,
+      { slotProps: { paper: { sx: { borderRadius: 6, minWidth: 280 } } } },
+      { holdOutsideTapsMs: kBadgeSeenMs },
+    );
   },
 };
 
@@ -100,11 +131,12 @@ async function storePicture(
   pngBytes: Uint8Array,
   category: ArtworkCategory,
   title: string,
+  strokes?: Uint8Array | null,
 ): Promise<StoredItem> {
   const storage = screen.storage;
   let item: StoredItem = null;
   try {
-    item = await storage.saveCanvasImage(pngBytes, title, category);
+    item = await storage.saveCanvasImage(pngBytes, title, category, strokes);
   } catch {
     item = null;
   }
@@ -152,16 +184,16 @@ function BadgeDialogContent({ badge, close }: { badge: AchievementBadge; close: 
         <Box aria-hidden sx={{ fontSize: 72, lineHeight: 1.1 }}>
           {badge.emoji}
         </Box>
-        <Typography variant="body2" sx={{ color: 'grey.600' }}>
+        <Typography variant="body2" sx={{ color: fixedInLight('#757575', kDarkRole.quietText) }}>
           Badge unlocked!
         </Typography>
         <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
           {badge.title}
         </Typography>
-        <Typography variant="body2" sx={{ color: 'grey.700' }}>
+        <Typography variant="body2" sx={{ color: fixedInLight('#616161', kDarkRole.quietText) }}>
           {badge.description}
         </Typography>
-        <Box
+        <Typography
           sx={{
             alignSelf: 'center',
             mt: 1,
@@ -169,12 +201,13 @@ function BadgeDialogContent({ badge, close }: { badge: AchievementBadge; close: 
             py: 0.5,
             borderRadius: 999,
             bgcolor: kBrand.amber,
-            color: '#FFFFFF',
+            // Black or white, whichever reads on the amber.
+            color: argbToCss(readableOn(kBrandArgb.amber)),
             fontWeight: 700,
           }}
         >
           {`+${badge.stars} ⭐`}
-        </Box>
+        </Typography>
       </DialogContent>
       <DialogActions sx={{ justifyContent: 'center', pb: 2.5 }}>
         <Button variant="contained" onClick={close}>

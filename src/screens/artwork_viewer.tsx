@@ -2,6 +2,7 @@ import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
+import PlayCircleOutlined from '@mui/icons-material/PlayCircleOutlined';
 import Share from '@mui/icons-material/Share';
 import { Box, Button, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { useEffect, useState } from 'react';
@@ -9,7 +10,9 @@ import { useScreenAlive } from '../core/navigation';
 import { kBrand } from '../core/brand_colors';
 import { useServices } from '../core/services';
 import type { DrawingItem } from '../models/drawing_item';
+import { decodeStrokeRecord, type StrokeRecord } from '../models/stroke_record';
 import { kShareUnavailableMessage, shareArtwork } from '../widgets/gallery/artwork_share';
+import { ReplayView } from '../widgets/gallery/replay_view';
 import { ZoomablePicture } from '../widgets/gallery/zoomable_picture';
 import { useOverlays } from '../widgets/overlays';
 import { PrintButton } from '../widgets/print/print_button';
@@ -25,7 +28,15 @@ export interface ArtworkViewerProps {
 
 type PictureState = { kind: 'loading' } | { kind: 'shown'; url: string } | { kind: 'broken' };
 
-/** One artwork full screen on black: pan and zoom, favourite, rename and share. */
+/** Whether the device asks for less motion; read at the tap, so a change in settings counts. */
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/**
+ * One artwork full screen on black: pan and zoom, favourite, rename and share, and "Watch again"
+ * when the record of how it was drawn is kept beside it.
+ */
 export function ArtworkViewer({ item: given, onClosed }: ArtworkViewerProps) {
   const { storage, files, share: sharePlatform } = useServices();
   const [item, setItem] = useState(given);
@@ -33,6 +44,8 @@ export function ArtworkViewer({ item: given, onClosed }: ArtworkViewerProps) {
   const alive = useScreenAlive();
   const overlays = useOverlays();
   const path = storage.artworkFileFor(given);
+  const [record, setRecord] = useState<StrokeRecord | null | undefined>(undefined);
+  const [replay, setReplay] = useState<{ reducedMotion: boolean; run: number } | null>(null);
 
   useEffect(() => () => onClosed?.(), [onClosed]);
 
@@ -57,6 +70,20 @@ export function ArtworkViewer({ item: given, onClosed }: ArtworkViewerProps) {
     };
   }, [files, path]);
 
+  // A side file that is missing or does not decode leaves the viewer as it always was.
+  useEffect(() => {
+    let live = true;
+    storage.readStrokeRecord(given.id).then((bytes) => {
+      if (live) setRecord(bytes ? decodeStrokeRecord(bytes) : null);
+    });
+    return () => {
+      live = false;
+    };
+  }, [storage, given.id]);
+
+  const watchAgain = () =>
+    setReplay((current) => ({ reducedMotion: prefersReducedMotion(), run: (current?.run ?? 0) + 1 }));
+
   const toggleFavourite = () => {
     storage.toggleFavorite(item.id);
     setItem(item.copyWith({ isFavorite: !item.isFavorite }));
@@ -80,6 +107,7 @@ export function ArtworkViewer({ item: given, onClosed }: ArtworkViewerProps) {
 
   return (
     <Box
+      data-stroke-record={record === undefined ? 'loading' : record ? 'ready' : 'none'}
       sx={{
         flex: 1,
         minHeight: 0,
@@ -91,9 +119,15 @@ export function ArtworkViewer({ item: given, onClosed }: ArtworkViewerProps) {
     >
       <Box sx={{ '& .MuiAppBar-root': { bgcolor: '#000000', color: '#FFFFFF' } }}>
         <TopBar
-          title={item.title}
+          // The title was typed by the family: it keeps its own direction.
+          title={<bdi dir="auto">{item.title}</bdi>}
           actions={
             <>
+              {record && picture.kind !== 'broken' && (
+                <TooltipIconButton tooltip="Watch again" color="inherit" onClick={watchAgain}>
+                  <PlayCircleOutlined />
+                </TooltipIconButton>
+              )}
               <TooltipIconButton
                 tooltip="Favourite"
                 aria-pressed={item.isFavorite}
@@ -121,7 +155,19 @@ export function ArtworkViewer({ item: given, onClosed }: ArtworkViewerProps) {
           }
         />
       </Box>
-      {picture.kind === 'shown' ? (
+      {replay && record ? (
+        <ReplayView
+          key={replay.run}
+          record={record}
+          title={item.title}
+          reducedMotion={replay.reducedMotion}
+          onClose={() => setReplay(null)}
+          onFailed={() => {
+            setReplay(null);
+            setRecord(null);
+          }}
+        />
+      ) : picture.kind === 'shown' ? (
         <ZoomablePicture src={picture.url} alt={item.title} onError={() => setPicture({ kind: 'broken' })} />
       ) : (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

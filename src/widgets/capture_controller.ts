@@ -1,4 +1,4 @@
-import type { CaptureHandle } from '../core/artwork_saver';
+import type { CaptureHandle, RecordSnapshot } from '../core/artwork_saver';
 import { canvasPng, pageCanvas } from '../core/canvas_support';
 import type { Canvas2D, Size } from './canvas_painter';
 import { type StrokeFit, sameFit } from '../providers/stroke_session';
@@ -16,6 +16,12 @@ import {
   workerGeneration,
   workerKnownToDraw,
 } from './png_encoder';
+
+/**
+ * Canvas memory the worker's copy may keep for undo: its tiles at ratio 2 are fewer than the
+ * page's at a phone's ratio, so this reaches as deep as the page's budget.
+ */
+export const kMirrorUndoBytes = 14 * 1024 * 1024;
 
 /** What a screen's capture area offers: its size now, and a way to paint itself again. */
 export interface CaptureSource {
@@ -40,9 +46,12 @@ export class CaptureController implements CaptureHandle {
   private mirror: MirrorState | undefined;
   /** Updates sent to the worker's copy; lets tests and benchmarks see the merging. */
   mirrorUpdates = 0;
-  /** Bytes of canvas memory the worker's snapshots of the copy hold, as it last said. */
-  mirrorSnapshotBytes = 0;
+  /** Strokes those updates carried to be painted (an undo by kept tiles carries none). */
+  mirrorStrokesSent = 0;
+  /** Bytes of canvas memory the worker keeps for undo of the copy, as it last said. */
+  mirrorUndoBytes = 0;
   private lastUpdate: Promise<unknown> = Promise.resolve();
+  private record: (() => RecordSnapshot) | undefined;
 
   /** `mirrorPixelRatio`: the ratio at which a stroke scene is kept painted ahead of a capture. */
   constructor(private readonly mirrorPixelRatio = 2) {}
@@ -56,6 +65,23 @@ export class CaptureController implements CaptureHandle {
       if (this.mirror) dropMirror(this.mirror.id);
       this.mirror = undefined;
     };
+  }
+
+  /** Gives a save the record of how the area's picture was made; returns the function that lets it go. */
+  keepRecord(record: () => RecordSnapshot): () => void {
+    this.record = record;
+    return () => {
+      if (this.record === record) this.record = undefined;
+    };
+  }
+
+  /** How the picture was made, as it is now, to be encoded as its side file; null without one. Never throws. */
+  strokeRecord(): RecordSnapshot | null {
+    try {
+      return this.record?.() ?? null;
+    } catch {
+      return null;
+    }
   }
 
   get isAttached(): boolean {
@@ -74,8 +100,8 @@ export class CaptureController implements CaptureHandle {
 
   /**
    * Brings the worker's copy of a page scene up to date: strokes added at the end are sent and
-   * painted there; after an undo, a redo or another page key the worker starts from the nearest
-   * snapshot of its copy, and only the strokes after it are sent. While the worker is still
+   * painted there; an undo puts back the tiles the worker kept of its copy, a redo sends the
+   * stroke again, and another page key repaints it all. While the worker is still
    * painting an update, further changes wait and go as one update of the latest state. The area
    * calls this after painting a frame; it costs a few comparisons when the committed part did
    * not change.
@@ -112,7 +138,14 @@ export class CaptureController implements CaptureHandle {
         generation: workerGeneration,
         width: size.width,
         height: size.height,
-        history: new LayerHistory(),
+        history: new LayerHistory(
+          {
+            pixelWidth: Math.round(size.width * this.mirrorPixelRatio),
+            pixelHeight: Math.round(size.height * this.mirrorPixelRatio),
+            pixelRatio: this.mirrorPixelRatio,
+          },
+          kMirrorUndoBytes,
+        ),
         fit: scene.fit,
         inFlight: 0,
         waiting: false,
@@ -129,6 +162,7 @@ export class CaptureController implements CaptureHandle {
     mirror.waiting = false;
     mirror.inFlight++;
     this.mirrorUpdates++;
+    this.mirrorStrokesSent += scene.strokes.length - plan.from;
     this.lastUpdate = updateMirror({
       mirror: mirror.id,
       width: size.width,
@@ -140,9 +174,9 @@ export class CaptureController implements CaptureHandle {
       strokes: scene.strokes.slice(plan.from),
       fit: scene.fit,
     }).then(
-      (snapshotBytes) => {
+      (undoBytes) => {
         mirror.inFlight--;
-        this.mirrorSnapshotBytes = snapshotBytes;
+        this.mirrorUndoBytes = undoBytes;
         if (mirror.waiting && mirror === this.mirror) this.sync(false);
       },
       () => {
@@ -234,7 +268,7 @@ interface MirrorState {
   generation: number;
   width: number;
   height: number;
-  /** What the worker's copy and its snapshots show once the updates sent are painted. */
+  /** What the worker's copy and its kept tiles show once the updates sent are painted. */
   history: LayerHistory;
   /** Where its strokes are placed; another fit starts a new copy. */
   fit: StrokeFit | undefined;

@@ -21,6 +21,11 @@ const kTouched = 2;
  * How much of a sheet's guide the strokes have touched, on the coarse mask. Until a mask is
  * installed (or when it could not be built and is empty) nothing is marked.
  */
+export interface CoverageSnapshot {
+  readonly state: Uint8Array;
+  readonly touched: number;
+}
+
 export class TracingCoverage {
   private cells: ReadonlySet<number> = kEmpty;
   // One byte a cell and a running count: a finger move tests dozens of cells, and set lookups
@@ -49,6 +54,16 @@ export class TracingCoverage {
     this.state.fill(kOff);
     for (const cell of mask) if (cell >= 0 && cell < kCells) this.state[cell] = kOn;
     this.touchedCount = 0;
+  }
+
+  /** What is touched now, to be brought back by `restore` (an undone "Start over"). */
+  snapshot(): CoverageSnapshot {
+    return { state: this.state.slice(), touched: this.touchedCount };
+  }
+
+  restore(snapshot: CoverageSnapshot): void {
+    this.state.set(snapshot.state);
+    this.touchedCount = snapshot.touched;
   }
 
   /** Forgets what was touched; the mask stays. */

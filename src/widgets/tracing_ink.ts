@@ -88,6 +88,12 @@ export class InkMeter {
     this.bands.clear();
   }
 
+  /** Brings back the ink weighed before (an undone "Start over"). */
+  restore(tally: InkTally): void {
+    this.total = tally.total;
+    this.onBand = tally.onBand;
+  }
+
   /** Forgets the ink; the mask stays. */
   reset(): void {
     this.total = 0;
