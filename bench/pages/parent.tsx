@@ -99,6 +99,7 @@ async function openOnce(family: Family, recordsReadBefore = false): Promise<Open
     sound: { playClick() {}, playStar() {}, playSuccess() {} },
     share: {},
     browser: browserPlatform,
+    wakeLock: undefined,
     thumbnails,
     now: () => Date.now(),
     random: () => 0,

@@ -9,8 +9,13 @@ import { useScreenAlive } from '../core/navigation';
 import { kBrand } from '../core/brand_colors';
 import { useServices } from '../core/services';
 import type { DrawingItem } from '../models/drawing_item';
-import { kShareUnavailableMessage, shareArtwork } from '../widgets/gallery/artwork_share';
+import {
+  kPictureDownloadedMessage,
+  kShareUnavailableMessage,
+  shareArtwork,
+} from '../widgets/gallery/artwork_share';
 import { ZoomablePicture } from '../widgets/gallery/zoomable_picture';
+import { useGrownUpGate } from '../widgets/grown_up_gate';
 import { useOverlays } from '../widgets/overlays';
 import { showToast } from '../widgets/toast';
 import { TooltipIconButton } from '../widgets/tooltip_icon_button';
@@ -26,11 +31,13 @@ type PictureState = { kind: 'loading' } | { kind: 'shown'; url: string } | { kin
 
 /** One artwork full screen on black: pan and zoom, favourite, rename and share. */
 export function ArtworkViewer({ item: given, onClosed }: ArtworkViewerProps) {
-  const { storage, files, share: sharePlatform } = useServices();
+  const { storage, files, share: sharePlatform, browser } = useServices();
   const [item, setItem] = useState(given);
   const [picture, setPicture] = useState<PictureState>({ kind: 'loading' });
   const alive = useScreenAlive();
   const overlays = useOverlays();
+  // A shared or downloaded picture leaves the app, so a grown-up answers first.
+  const askGrownUp = useGrownUpGate();
   const path = storage.artworkFileFor(given);
 
   useEffect(() => () => onClosed?.(), [onClosed]);
@@ -70,11 +77,27 @@ export function ArtworkViewer({ item: given, onClosed }: ArtworkViewerProps) {
     setItem((current) => current.copyWith({ title: answer }));
   };
 
+  const sendPicture = async () => {
+    const result = await shareArtwork(
+      { id: item.id, title: item.title, path },
+      files,
+      sharePlatform,
+      (file, name) => browser.download(file, name),
+    );
+    if (!alive()) return;
+    if (result === 'downloaded') showToast(kPictureDownloadedMessage);
+    if (result === 'unavailable') showToast(kShareUnavailableMessage);
+  };
+
   const share = async () => {
-    // A picture that cannot be shown is not worth sending.
+    // A picture that cannot be shown is not worth sending, nor worth a grown-up's answer.
     if (picture.kind === 'broken') return;
-    const result = await shareArtwork({ id: item.id, title: item.title, path }, files, sharePlatform);
-    if (result === 'unavailable' && alive()) showToast(kShareUnavailableMessage);
+    try {
+      if (path === null || !(await files.exists(path))) return;
+    } catch {
+      return;
+    }
+    if (alive()) askGrownUp(() => void sendPicture());
   };
 
   return (

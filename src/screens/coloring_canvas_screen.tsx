@@ -23,6 +23,7 @@ import { ToolButton } from '../widgets/tool_button';
 import { TooltipIconButton } from '../widgets/tooltip_icon_button';
 import { TopBar } from '../widgets/top_bar';
 import { useNotifierValue } from '../widgets/use_model_value';
+import { useScreenWakeLock } from '../widgets/use_screen_wake_lock';
 
 export const kColourFirst = 'Colour something first! 🖍️';
 
@@ -38,6 +39,7 @@ export function ColoringCanvasScreen({ page }: ColoringCanvasScreenProps) {
   const { sound } = useServices();
   const achievements = useReadModel(AchievementProvider);
   const isShown = useScreenAlive();
+  useScreenWakeLock();
   const saverScreen = useSaverScreen();
   const [session] = useState(
     () =>

@@ -24,6 +24,7 @@ import { useSaverScreen } from '../widgets/saver_screen';
 import { TooltipIconButton } from '../widgets/tooltip_icon_button';
 import { TopBar } from '../widgets/top_bar';
 import { useNotifierValue } from '../widgets/use_model_value';
+import { useScreenWakeLock } from '../widgets/use_screen_wake_lock';
 import { WidthSlider } from '../widgets/width_slider';
 
 export const kLessonCategory = 'lesson';
@@ -51,6 +52,7 @@ export function LessonDetailScreen({ lesson }: LessonDetailScreenProps) {
   const { sound } = useServices();
   const { pop } = useNavigator();
   const isShown = useScreenAlive();
+  useScreenWakeLock();
   const saverScreen = useSaverScreen();
   // Taken before the first wait, so taps in the same moment finish once.
   const finishingRef = useRef(false);

@@ -34,6 +34,7 @@ import { buildMask, type MaskBuilder } from '../widgets/tracing_mask';
 import { TracingSession } from '../widgets/tracing_session';
 import { useBusyAction } from '../widgets/use_busy_action';
 import { useDeferredMount } from '../widgets/use_deferred_mount';
+import { useScreenWakeLock } from '../widgets/use_screen_wake_lock';
 import { WidthSlider } from '../widgets/width_slider';
 
 export interface TracingPracticeScreenProps {
@@ -61,6 +62,7 @@ export function TracingPracticeScreen({ category, initialIndex, maskBuilder }: T
   const { sound } = useServices();
   const achievements = useReadModel(AchievementProvider);
   const isShown = useScreenAlive();
+  useScreenWakeLock();
   const { pop } = useNavigator();
   const saverScreen = useSaverScreen();
   const rtl = useTheme().direction === 'rtl';

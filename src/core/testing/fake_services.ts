@@ -9,13 +9,16 @@ export interface FakeServices extends AppServices {
   /** Addresses opened outside the app, and texts copied. */
   readonly opened: string[];
   readonly copied: string[];
+  /** Files handed to the downloads, with their names. */
+  readonly downloads: { file: Blob; fileName: string }[];
   /** Stops the tile-copy workers this bundle started. */
   dispose(): void;
 }
 
 /**
  * The services over `storage` and its file system. The share sheet is missing, opening a page
- * fails and the clipboard works, unless `overrides` says otherwise. Without a storage, reaching
+ * fails, the clipboard and downloads work and the wake lock is the page's own (tests fake
+ * `navigator.wakeLock`), unless `overrides` says otherwise. Without a storage, reaching
  * it throws (for widgets that must not store).
  */
 export function fakeServices(
@@ -29,6 +32,7 @@ export function fakeServices(
   const sounds: string[] = [];
   const opened: string[] = [];
   const copied: string[] = [];
+  const downloads: { file: Blob; fileName: string }[] = [];
   const browser: BrowserPlatform = {
     openExternal: async (address) => {
       opened.push(address);
@@ -36,6 +40,9 @@ export function fakeServices(
     },
     copyText: async (text) => {
       copied.push(text);
+    },
+    download: (file, fileName) => {
+      downloads.push({ file, fileName });
     },
   };
   const share: SharePlatform = {};
@@ -55,11 +62,15 @@ export function fakeServices(
     },
     share: overrides.share ?? share,
     browser: overrides.browser ?? browser,
+    get wakeLock() {
+      return 'wakeLock' in overrides ? overrides.wakeLock : navigator.wakeLock;
+    },
     now: overrides.now ?? (() => Date.now()),
     random: overrides.random ?? Math.random,
     sounds,
     opened,
     copied,
+    downloads,
     dispose: () => ownMaker?.dispose(),
   };
 }

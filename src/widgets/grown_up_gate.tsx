@@ -1,0 +1,45 @@
+import { DialogContent } from '@mui/material';
+import { useCallback, useRef } from 'react';
+import { useServices } from '../core/services';
+import { useOverlays } from './overlays';
+import { drawGrownUpQuestion, type GateQuestion } from './parent/gate_sum';
+import { GateForm } from './parent/parental_gate';
+
+/**
+ * Puts a grown-up's question before a way out of the app (a web page, the clipboard, a shared or
+ * downloaded picture). `ask(action)` runs the action once the question is answered, inside the
+ * very tap that answered it, as opening a page or the share sheet needs; once answered, the
+ * screen asks no more until it is left. A dismissed question does nothing.
+ */
+export function useGrownUpGate(): (action: () => void) => void {
+  const { random } = useServices();
+  const { showDialog } = useOverlays();
+  const answered = useRef(false);
+  const last = useRef<GateQuestion | undefined>(undefined);
+  return useCallback(
+    (action: () => void) => {
+      if (answered.current) {
+        action();
+        return;
+      }
+      const question = drawGrownUpQuestion(random, last.current);
+      last.current = question;
+      void showDialog<true>(
+        (close) => (
+          <DialogContent sx={{ py: 4 }}>
+            <GateForm
+              question={question}
+              onRight={() => {
+                answered.current = true;
+                close(true);
+                action();
+              }}
+            />
+          </DialogContent>
+        ),
+        { fullWidth: true, maxWidth: 'xs' },
+      );
+    },
+    [random, showDialog],
+  );
+}
