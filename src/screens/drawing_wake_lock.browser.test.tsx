@@ -96,7 +96,7 @@ const screens: { name: string; heading: RegExp; screen: () => ReactNode }[] = [
 
 describe('the screen stays awake while drawing', () => {
   test.each(screens)(
-    '$name holds the lock while shown, again after hidden and shown, and lets go when left',
+    '$name holds the lock while shown, again after hidden and shown or uncovered, and lets go when left',
     async ({ heading, screen }) => {
       expect(lock.requests).toBe(0);
       stack.push(screen());
@@ -108,9 +108,15 @@ describe('the screen stays awake while drawing', () => {
       setPageVisibility('visible');
       await expect.poll(() => [lock.requests, lock.held]).toEqual([2, 1]);
 
+      // Covered by another screen it lets go, and takes the lock again when it is on top once more.
+      stack.push(<PlaceholderScreen title="Above" emoji="📄" />);
+      await expect.poll(() => [lock.requests, lock.held]).toEqual([2, 0]);
+      stack.pop();
+      await expect.poll(() => [lock.requests, lock.held]).toEqual([3, 1]);
+
       stack.pop();
       await expect.element(page.getByRole('heading', { name: 'Start' })).toBeVisible();
-      expect([lock.requests, lock.releases, lock.held]).toEqual([2, 2, 0]);
+      await expect.poll(() => [lock.requests, lock.releases, lock.held]).toEqual([3, 3, 0]);
     },
   );
 });

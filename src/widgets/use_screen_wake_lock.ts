@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { useScreenContext } from '../core/navigation';
 import { useServices, type WakeLockPlatform } from '../core/services';
 
@@ -14,10 +14,8 @@ export const kWakeIdleMs = 3 * 60 * 1000;
 export function useScreenWakeLock(): void {
   const { wakeLock, now } = useServices();
   const { stack, screenKey } = useScreenContext();
-  const isTop = useSyncExternalStore(
-    (onChange) => stack.addListener(onChange),
-    () => stack.topScreenKey === screenKey,
-  );
+  const subscribe = useCallback((onChange: () => void) => stack.addListener(onChange), [stack]);
+  const isTop = useSyncExternalStore(subscribe, () => stack.topScreenKey === screenKey);
   useEffect(() => {
     if (!isTop || !wakeLock) return;
     return holdWakeLock(wakeLock, now);
