@@ -26,7 +26,17 @@ export function useGrownUpGate(): (action: () => void) => void {
       last.current = question;
       void showDialog<true>(
         (close) => (
-          <DialogContent sx={{ py: 4 }}>
+          <DialogContent
+            sx={{
+              py: 4,
+              // Sideways on a phone the whole question fits without scrolling.
+              '@media (max-height: 500px)': {
+                py: 1.5,
+                '& form': { gap: 1 },
+                '& .gate-mark': { fontSize: 40 },
+              },
+            }}
+          >
             <GateForm
               question={question}
               onRight={() => {
@@ -37,7 +47,13 @@ export function useGrownUpGate(): (action: () => void) => void {
             />
           </DialogContent>
         ),
-        { fullWidth: true, maxWidth: 'xs' },
+        {
+          fullWidth: true,
+          maxWidth: 'xs',
+          slotProps: {
+            paper: { sx: { '@media (max-height: 500px)': { my: 1, maxHeight: 'calc(100% - 16px)' } } },
+          },
+        },
       );
     },
     [random, showDialog],

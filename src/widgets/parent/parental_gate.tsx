@@ -60,7 +60,7 @@ export function GateForm({ question, onRight }: { question: GateQuestion; onRigh
         gap: 2,
       }}
     >
-      <Typography aria-hidden sx={{ fontSize: 72, lineHeight: 1.1 }}>
+      <Typography aria-hidden className="gate-mark" sx={{ fontSize: 72, lineHeight: 1.1 }}>
         🛡️
       </Typography>
       <Typography color="text.secondary">Grown-ups only</Typography>
