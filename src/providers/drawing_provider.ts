@@ -1,19 +1,21 @@
 import type { Point } from '../models/drawing_point';
 import { BrushStyle, DrawingStroke, ShapeType, ToolType } from '../models/drawing_stroke';
-import { beginStroke, extendStroke, freeDrawingRules } from '../models/stroke_builder';
-import { ChangeNotifier } from './change_notifier';
+import { freeDrawingRules } from '../models/stroke_builder';
+import { type SessionRules, type StrokeChange, StrokeSession } from './stroke_session';
 
 const white = 0xffffffff;
 
+/** Free drawing: the eraser paints the background; a second touch drops the unfinished stroke. */
+export function freeDrawingSessionRules(backgroundColor: number): SessionRules {
+  return { ...freeDrawingRules(backgroundColor), secondTouch: 'drop', undoTakesUnfinished: false };
+}
+
 /**
- * The free-drawing canvas: committed strokes, the stroke under the finger, undo and redo, the
- * background and the current choices. `strokes` and `redoStack` are replaced, never changed in
- * place, so a painter can tell from their identity whether its cached layer is still valid.
+ * The free-drawing canvas: a stroke session with the background its fills set and the current
+ * choices. The page is the canvas as it was at the first stroke after a clear; when the canvas
+ * changes size the drawing is fitted into it whole.
  */
-export class DrawingProvider extends ChangeNotifier {
-  private _strokes: readonly DrawingStroke[] = [];
-  private _redoStack: readonly DrawingStroke[] = [];
-  private _currentStroke: DrawingStroke | undefined;
+export class DrawingProvider extends StrokeSession {
   private _color = 0xffef4444;
   private _backgroundColor = white;
   private _strokeWidth = 8;
@@ -22,14 +24,12 @@ export class DrawingProvider extends ChangeNotifier {
   private _brushStyle = BrushStyle.round;
   private readonly _usedColors = new Set<number>();
 
-  get strokes(): readonly DrawingStroke[] {
-    return this._strokes;
+  constructor() {
+    super(freeDrawingSessionRules(white));
   }
+
   get redoStack(): readonly DrawingStroke[] {
-    return this._redoStack;
-  }
-  get currentStroke(): DrawingStroke | undefined {
-    return this._currentStroke;
+    return this.redoStrokes;
   }
   get color(): number {
     return this._color;
@@ -55,12 +55,6 @@ export class DrawingProvider extends ChangeNotifier {
   get distinctColorsUsed(): number {
     return this._usedColors.size;
   }
-  get canUndo(): boolean {
-    return this._strokes.length > 0;
-  }
-  get canRedo(): boolean {
-    return this._redoStack.length > 0;
-  }
 
   startStroke(position: Point): void {
     if (this._tool === ToolType.fill) {
@@ -68,74 +62,32 @@ export class DrawingProvider extends ChangeNotifier {
       return;
     }
     if (this._tool !== ToolType.eraser) this._usedColors.add(this._color >>> 0);
-    // A stroke still under way is dropped: a new touch replaces it.
-    this._currentStroke = beginStroke(
-      position,
-      {
-        tool: this._tool,
-        color: this._color,
-        width: this._strokeWidth,
-        shape: this._shape,
-        brushStyle: this._brushStyle,
-      },
-      freeDrawingRules(this._backgroundColor),
-    );
-    this.notifyListeners();
+    this.begin(position, {
+      tool: this._tool,
+      color: this._color,
+      width: this._strokeWidth,
+      shape: this._shape,
+      brushStyle: this._brushStyle,
+    });
   }
 
   updateStroke(position: Point): void {
-    const stroke = this._currentStroke;
-    if (!stroke) return;
-    extendStroke(stroke, position);
-    // Only the stroke grew: nothing but its painter needs to hear of each point.
-    this.notifyLiveListeners();
+    this.extend(position);
   }
 
   endStroke(): void {
-    const stroke = this._currentStroke;
-    if (!stroke) return;
-    stroke.compact();
-    this._strokes = [...this._strokes, stroke];
-    this._redoStack = [];
-    this._currentStroke = undefined;
-    this.notifyListeners();
-  }
-
-  undo(): void {
-    if (this._strokes.length === 0) return;
-    const last = this._strokes[this._strokes.length - 1];
-    this._strokes = this._strokes.slice(0, -1);
-    this._redoStack = [...this._redoStack, last];
-    this.recomputeBackground();
-    this.notifyListeners();
-  }
-
-  redo(): void {
-    if (this._redoStack.length === 0) return;
-    const last = this._redoStack[this._redoStack.length - 1];
-    this._redoStack = this._redoStack.slice(0, -1);
-    this._strokes = [...this._strokes, last];
-    this.recomputeBackground();
-    this.notifyListeners();
+    this.end();
   }
 
   fillBackground(color: number): void {
-    const fill = new DrawingStroke({ points: [], tool: ToolType.fill, width: 0, fillColor: color });
-    this._strokes = [...this._strokes, fill];
-    this._redoStack = [];
     this._usedColors.add(color >>> 0);
-    this.recomputeBackground();
-    this.notifyListeners();
+    this.append(new DrawingStroke({ points: [], tool: ToolType.fill, width: 0, fillColor: color }));
   }
 
   /** Cannot be undone; keeps the current choices of colour, tool, width, shape and brush. */
   clearCanvas(): void {
-    this._strokes = [];
-    this._redoStack = [];
-    this._currentStroke = undefined;
-    this._backgroundColor = white;
     this._usedColors.clear();
-    this.notifyListeners();
+    this.clear();
   }
 
   setColor(color: number): void {
@@ -160,11 +112,13 @@ export class DrawingProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private recomputeBackground(): void {
+  protected override strokesChanged(_change: StrokeChange): void {
     let background = white;
-    for (const stroke of this._strokes) {
+    for (const stroke of this.strokes) {
       if (stroke.tool === ToolType.fill && stroke.fillColor !== undefined) background = stroke.fillColor;
     }
+    if (background === this._backgroundColor) return;
     this._backgroundColor = background;
+    this.setRules(freeDrawingSessionRules(background));
   }
 }

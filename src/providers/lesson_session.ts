@@ -1,26 +1,35 @@
 import type { Point } from '../models/drawing_point';
-import { type DrawingStroke, ToolType } from '../models/drawing_stroke';
-import { beginStroke, extendStroke, kBrushStrokeRules, strokeDraws } from '../models/stroke_builder';
-import { ChangeNotifier } from './change_notifier';
+import { ToolType } from '../models/drawing_stroke';
+import { kBrushStrokeRules } from '../models/stroke_builder';
+import { type AreaSize, type SessionRules, type StrokeFit, StrokeSession } from './stroke_session';
 
 export const kLessonInkColor = 0xff1e293b;
 export const kLessonBrushSize = 6;
 
+/** Lessons: a touch that lands during a stroke keeps that stroke, so no lines are taken away. */
+export const kLessonSessionRules: SessionRules = {
+  ...kBrushStrokeRules,
+  secondTouch: 'commit',
+  undoTakesUnfinished: false,
+};
+
 /**
- * One visit to a lesson: the step, the child's brush strokes (kept across steps), the brush and
- * whether the guide shows. Lives as long as the lesson screen; nothing of it is stored.
- * `strokes` is replaced, never changed in place, so a cached layer can tell when it changed.
+ * One visit to a lesson: a stroke session (strokes kept across steps, in the picture's units) with
+ * the step, the brush and whether the guide shows. Lives as long as the lesson screen; nothing of
+ * it is stored.
  */
-export class LessonSession extends ChangeNotifier {
+export class LessonSession extends StrokeSession {
   private _stepIndex = 0;
-  private _strokes: readonly DrawingStroke[] = [];
-  private _currentStroke: DrawingStroke | undefined;
   private _color = kLessonInkColor;
   private _brushSize = kLessonBrushSize;
   private _showGuide = true;
 
-  constructor(readonly stepCount: number) {
-    super();
+  /** `pageFit` places the picture in the canvas (the guide's fit); without it the page is the canvas. */
+  constructor(
+    readonly stepCount: number,
+    pageFit?: (canvas: AreaSize) => StrokeFit,
+  ) {
+    super(kLessonSessionRules, pageFit);
   }
 
   get stepIndex(): number {
@@ -28,16 +37,6 @@ export class LessonSession extends ChangeNotifier {
   }
   get isLastStep(): boolean {
     return this._stepIndex >= this.stepCount - 1;
-  }
-  get strokes(): readonly DrawingStroke[] {
-    return this._strokes;
-  }
-  get currentStroke(): DrawingStroke | undefined {
-    return this._currentStroke;
-  }
-  /** Anything the child drew, the stroke under the finger included. */
-  get hasDrawing(): boolean {
-    return this._strokes.length > 0 || this._currentStroke !== undefined;
   }
   get color(): number {
     return this._color;
@@ -50,57 +49,29 @@ export class LessonSession extends ChangeNotifier {
   }
 
   start(position: Point): void {
-    // A touch still under way is committed: a new one must not take its lines away.
-    this.commitCurrent();
-    this._currentStroke = beginStroke(
-      position,
-      { tool: ToolType.brush, color: this._color, width: this._brushSize },
-      kBrushStrokeRules,
-    );
-    this.notifyListeners();
-  }
-
-  extend(position: Point): void {
-    if (!this._currentStroke) return;
-    extendStroke(this._currentStroke, position);
-    // Live: only the drawing area paints each point; the bars stay idle.
-    this.notifyLiveListeners();
-  }
-
-  end(): void {
-    if (!this._currentStroke) return;
-    this.commitCurrent();
-    this.notifyListeners();
-  }
-
-  undo(): void {
-    if (this._strokes.length === 0) return;
-    this._strokes = this._strokes.slice(0, -1);
-    this.notifyListeners();
+    this.begin(position, { tool: ToolType.brush, color: this._color, width: this._brushSize });
   }
 
   startOver(): void {
     if (!this.hasDrawing) return;
-    this._strokes = [];
-    this._currentStroke = undefined;
-    this.notifyListeners();
+    this.clear();
   }
 
   nextStep(): void {
     if (this.isLastStep) return;
     this._stepIndex++;
-    this.notifyListeners();
+    this.pageChanged();
   }
 
   previousStep(): void {
     if (this._stepIndex === 0) return;
     this._stepIndex--;
-    this.notifyListeners();
+    this.pageChanged();
   }
 
   toggleGuide(): void {
     this._showGuide = !this._showGuide;
-    this.notifyListeners();
+    this.pageChanged();
   }
 
   setColor(color: number): void {
@@ -113,11 +84,5 @@ export class LessonSession extends ChangeNotifier {
     if (size === this._brushSize) return;
     this._brushSize = size;
     this.notifyListeners();
-  }
-
-  private commitCurrent(): void {
-    const stroke = this._currentStroke;
-    this._currentStroke = undefined;
-    if (stroke && strokeDraws(stroke, kBrushStrokeRules)) this._strokes = [...this._strokes, stroke];
   }
 }

@@ -3,7 +3,7 @@ import RedoIcon from '@mui/icons-material/Redo';
 import SaveIcon from '@mui/icons-material/Save';
 import UndoIcon from '@mui/icons-material/Undo';
 import { CircularProgress } from '@mui/material';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { ArtworkSaver } from '../core/artwork_saver';
 import { useReadModel } from '../core/model_registry';
 import { useScreenAlive } from '../core/navigation';
@@ -11,7 +11,6 @@ import { useServices } from '../core/services';
 import type { ArtworkCategory } from '../models/drawing_item';
 import { AchievementProvider } from '../providers/achievement_provider';
 import { DrawingProvider } from '../providers/drawing_provider';
-import { CaptureController } from '../widgets/capture_controller';
 import { ColorPaletteBar } from '../widgets/color_palette_bar';
 import { DrawingArea } from '../widgets/drawing_area';
 import { DrawingToolbar } from '../widgets/drawing_toolbar';
@@ -20,7 +19,7 @@ import { useSaverScreen } from '../widgets/saver_screen';
 import { showToast } from '../widgets/toast';
 import { TooltipIconButton } from '../widgets/tooltip_icon_button';
 import { TopBar } from '../widgets/top_bar';
-import { useBusyAction } from '../widgets/use_busy_action';
+import { useDrawingScreen } from '../widgets/use_drawing_screen';
 import { useModelValue } from '../widgets/use_model_value';
 import { useScreenWakeLock } from '../widgets/use_screen_wake_lock';
 
@@ -47,8 +46,7 @@ export function CanvasScreen({ title, category, artworkTitle }: CanvasScreenProp
   useScreenWakeLock();
   const { confirm } = useOverlays();
   const saverScreen = useSaverScreen();
-  const [captureController] = useState(() => new CaptureController());
-  const saving = useBusyAction();
+  const { area, captureController, saving } = useDrawingScreen(drawing, () => drawing);
 
   // Every visit starts from an empty white canvas, once the first frame is up; choices stay.
   useEffect(() => {
@@ -84,9 +82,6 @@ export function CanvasScreen({ title, category, artworkTitle }: CanvasScreenProp
       if (badge && isShown()) await ArtworkSaver.showBadgeDialog(saverScreen, badge);
     }
   };
-
-  const scene = useCallback(() => drawing, [drawing]);
-  const subscribe = useCallback((onChange: () => void) => drawing.addLiveListener(onChange), [drawing]);
 
   return (
     <>
@@ -124,9 +119,7 @@ export function CanvasScreen({ title, category, artworkTitle }: CanvasScreenProp
         }
       />
       <DrawingArea
-        scene={scene}
-        subscribe={subscribe}
-        captureController={captureController}
+        {...area}
         onStrokeStart={(p) => drawing.startStroke(p)}
         onStrokeUpdate={(p) => drawing.updateStroke(p)}
         onStrokeEnd={() => drawing.endStroke()}

@@ -244,7 +244,7 @@ describe('ColoringCanvasScreen filling', () => {
     await expect.element(slider).toHaveValue('36');
   });
 
-  test('after a resize the fills stay on their regions, and strokes where they were drawn', async () => {
+  test('after a resize the fills stay on their regions, and strokes on their place in the picture', async () => {
     await openColoring('teddy');
     const points = interiorPagePoints('teddy');
     const ear = points.get(2)!;
@@ -253,7 +253,7 @@ describe('ColoringCanvasScreen filling', () => {
     await userEvent.click(button('Pink'));
     touch(onCanvas(belly));
     await userEvent.click(button('Brush'));
-    touch({ x: 10, y: 10 }, { x: 60, y: 10 }, { x: 110, y: 10 });
+    touch(onCanvas({ x: 20, y: 4 }), onCanvas({ x: 50, y: 4 }), onCanvas({ x: 80, y: 4 }));
     const before = areaSize();
 
     await page.viewport(760, 400);
@@ -262,7 +262,8 @@ describe('ColoringCanvasScreen filling', () => {
     expect(after.height).toBeLessThan(before.height);
     expect(await pixelAt(onCanvas(ear, after))).toBe(0xef4444);
     expect(await pixelAt(onCanvas(belly, after))).toBe(0xec4899);
-    expect(await pixelAt({ x: 60, y: 10 })).toBe(0xec4899);
+    // The stroke moved with the picture: its middle is where the page's fit now puts it.
+    expect(await pixelAt(onCanvas({ x: 50, y: 4 }, after))).toBe(0xec4899);
     // Where the ear was before the turn, there is now something else.
     const old = onCanvas(ear, before);
     expect(await pixelAt(old)).not.toBe(0xef4444);

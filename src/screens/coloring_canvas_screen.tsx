@@ -5,14 +5,13 @@ import RestartAltIcon from '@mui/icons-material/RestartAlt';
 import SaveIcon from '@mui/icons-material/Save';
 import UndoIcon from '@mui/icons-material/Undo';
 import { Box, CircularProgress, Slider, Typography, useTheme } from '@mui/material';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { ArtworkSaver } from '../core/artwork_saver';
 import { useReadModel } from '../core/model_registry';
 import { useScreenAlive } from '../core/navigation';
 import { useServices } from '../core/services';
 import type { ColoringPage } from '../data/coloring_pages';
 import { AchievementProvider } from '../providers/achievement_provider';
-import { CaptureController } from '../widgets/capture_controller';
 import { canvasContainment } from '../widgets/coloring_painter';
 import { ColoringSession, ColoringTool } from '../widgets/coloring_session';
 import { ColorPaletteBar } from '../widgets/color_palette_bar';
@@ -22,6 +21,7 @@ import { showToast } from '../widgets/toast';
 import { ToolButton } from '../widgets/tool_button';
 import { TooltipIconButton } from '../widgets/tooltip_icon_button';
 import { TopBar } from '../widgets/top_bar';
+import { useDrawingScreen } from '../widgets/use_drawing_screen';
 import { useNotifierValue } from '../widgets/use_model_value';
 import { useScreenWakeLock } from '../widgets/use_screen_wake_lock';
 
@@ -49,25 +49,13 @@ export function ColoringCanvasScreen({ page }: ColoringCanvasScreenProps) {
         toast: (message) => showToast(message),
       }),
   );
-  const [captureController] = useState(() => new CaptureController());
-  const areaRef = useRef<HTMLDivElement>(null);
-  // Taken before the first wait, so taps in the same task save once.
-  const savingRef = useRef(false);
-  const [saving, setSaving] = useState(false);
-
-  const areaSize = () => {
-    const box = areaRef.current?.getBoundingClientRect();
-    return { width: box?.width ?? 0, height: box?.height ?? 0 };
-  };
+  const { area, captureController, saving } = useDrawingScreen(session, () => session.scene);
 
   const save = async () => {
-    if (savingRef.current) return;
     if (!session.canUndo) {
       showToast(kColourFirst);
       return;
     }
-    savingRef.current = true;
-    setSaving(true);
     await ArtworkSaver.capture(saverScreen, captureController, 'coloring', page.title);
     if (!isShown()) return;
     // Judged by the fills now, whatever the capture's outcome.
@@ -75,13 +63,7 @@ export function ColoringCanvasScreen({ page }: ColoringCanvasScreenProps) {
       const badge = achievements.unlock('rainbow');
       if (badge && isShown()) await ArtworkSaver.showBadgeDialog(saverScreen, badge);
     }
-    if (!isShown()) return;
-    savingRef.current = false;
-    setSaving(false);
   };
-
-  const scene = useCallback(() => session.scene, [session]);
-  const subscribe = useCallback((onChange: () => void) => session.addLiveListener(onChange), [session]);
 
   return (
     <>
@@ -90,8 +72,8 @@ export function ColoringCanvasScreen({ page }: ColoringCanvasScreenProps) {
         actions={
           <>
             <HistoryButtons session={session} />
-            <TooltipIconButton tooltip="Save" disabled={saving} onClick={save}>
-              {saving ? (
+            <TooltipIconButton tooltip="Save" disabled={saving.busy} onClick={() => saving.run(save)}>
+              {saving.busy ? (
                 <CircularProgress size={20} aria-label="Saving" />
               ) : (
                 <SaveIcon sx={{ color: '#16A34A' }} />
@@ -102,14 +84,11 @@ export function ColoringCanvasScreen({ page }: ColoringCanvasScreenProps) {
       />
       <ProgressRow session={session} />
       <DrawingArea
-        areaRef={areaRef}
+        {...area}
         background="#FFFFFF"
-        scene={scene}
-        subscribe={subscribe}
-        captureController={captureController}
         onStrokeStart={(p) => session.touchStart(p)}
         onStrokeUpdate={(p) => session.touchMove(p)}
-        onStrokeEnd={() => session.touchEnd(areaSize())}
+        onStrokeEnd={() => session.touchEnd()}
       />
       <ColoringPalette session={session} />
       <ToolBar session={session} playClick={() => sound.playClick()} />

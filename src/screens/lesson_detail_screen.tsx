@@ -6,7 +6,7 @@ import UndoIcon from '@mui/icons-material/Undo';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { Box, Button, Typography, useTheme } from '@mui/material';
-import { useCallback, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ArtworkSaver } from '../core/artwork_saver';
 import { useReadModel } from '../core/model_registry';
 import { useNavigator, useScreenAlive } from '../core/navigation';
@@ -16,13 +16,14 @@ import { kLessons, type Lesson } from '../data/lessons';
 import { argbToCss } from '../models/argb';
 import { AchievementProvider } from '../providers/achievement_provider';
 import { LessonSession } from '../providers/lesson_session';
-import { CaptureController } from '../widgets/capture_controller';
 import { ColorPaletteBar } from '../widgets/color_palette_bar';
 import { DrawingArea } from '../widgets/drawing_area';
 import { LessonPainter, withOpacity } from '../widgets/lesson_painter';
+import { kPictureSpace } from '../widgets/page_space';
 import { useSaverScreen } from '../widgets/saver_screen';
 import { TooltipIconButton } from '../widgets/tooltip_icon_button';
 import { TopBar } from '../widgets/top_bar';
+import { useDrawingScreen } from '../widgets/use_drawing_screen';
 import { useNotifierValue } from '../widgets/use_model_value';
 import { useScreenWakeLock } from '../widgets/use_screen_wake_lock';
 import { WidthSlider } from '../widgets/width_slider';
@@ -41,8 +42,17 @@ export interface LessonDetailScreenProps {
  * "Finish" on the last step, which saves what was drawn and records the lesson.
  */
 export function LessonDetailScreen({ lesson }: LessonDetailScreenProps) {
-  const [session] = useState(() => new LessonSession(lesson.steps.length));
-  const [captureController] = useState(() => new CaptureController());
+  const [session] = useState(() => new LessonSession(lesson.steps.length, (c) => kPictureSpace.fitFor(c)));
+  const { area, captureController, saving } = useDrawingScreen(session, () =>
+    new LessonPainter(
+      lesson,
+      session.stepIndex,
+      session.showGuide,
+      session.strokes,
+      session.currentStroke,
+      session.fit,
+    ).scene(),
+  );
   const stepIndex = useNotifierValue(session, (s) => s.stepIndex);
   const showGuide = useNotifierValue(session, (s) => s.showGuide);
   const hasStrokes = useNotifierValue(session, (s) => s.strokes.length > 0);
@@ -54,22 +64,21 @@ export function LessonDetailScreen({ lesson }: LessonDetailScreenProps) {
   const isShown = useScreenAlive();
   useScreenWakeLock();
   const saverScreen = useSaverScreen();
-  // Taken before the first wait, so taps in the same moment finish once.
-  const finishingRef = useRef(false);
-  const [finishing, setFinishing] = useState(false);
   const rtl = useTheme().direction === 'rtl';
 
   const isLastStep = stepIndex >= lesson.steps.length - 1;
 
-  const next = async () => {
-    if (finishingRef.current) return;
-    sound.playClick();
-    if (!session.isLastStep) {
-      session.nextStep();
+  const next = () => {
+    if (session.isLastStep) {
+      void saving.run(finish);
       return;
     }
-    finishingRef.current = true;
-    setFinishing(true);
+    sound.playClick();
+    session.nextStep();
+  };
+
+  const finish = async () => {
+    sound.playClick();
     if (session.hasDrawing) {
       await ArtworkSaver.capture(saverScreen, captureController, kLessonCategory, lesson.subject);
     }
@@ -81,23 +90,8 @@ export function LessonDetailScreen({ lesson }: LessonDetailScreenProps) {
       await ArtworkSaver.showBadgeDialog(saverScreen, badge);
     }
     if (!isShown()) return;
-    finishingRef.current = false;
-    setFinishing(false);
     pop();
   };
-
-  const scene = useCallback(
-    () =>
-      new LessonPainter(
-        lesson,
-        session.stepIndex,
-        session.showGuide,
-        session.strokes,
-        session.currentStroke,
-      ).scene(),
-    [lesson, session],
-  );
-  const subscribe = useCallback((onChange: () => void) => session.addLiveListener(onChange), [session]);
 
   const accent = argbToCss(lesson.color);
   const PreviousIcon = rtl ? ChevronRightIcon : ChevronLeftIcon;
@@ -139,9 +133,7 @@ export function LessonDetailScreen({ lesson }: LessonDetailScreenProps) {
       />
       <StepHeader lesson={lesson} stepIndex={stepIndex} />
       <DrawingArea
-        scene={scene}
-        subscribe={subscribe}
-        captureController={captureController}
+        {...area}
         onStrokeStart={(p) => session.start(p)}
         onStrokeUpdate={(p) => session.extend(p)}
         onStrokeEnd={() => session.end()}
@@ -177,7 +169,7 @@ export function LessonDetailScreen({ lesson }: LessonDetailScreenProps) {
         </TooltipIconButton>
         <Button
           variant="contained"
-          disabled={finishing}
+          disabled={saving.busy}
           onClick={next}
           endIcon={isLastStep ? <CheckIcon /> : <NextIcon />}
           sx={{

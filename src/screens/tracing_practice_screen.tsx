@@ -21,8 +21,6 @@ import { useServices } from '../core/services';
 import type { TracingCategory } from '../data/tracing_items';
 import { argbToCss } from '../models/argb';
 import { AchievementProvider } from '../providers/achievement_provider';
-import type { Size } from '../widgets/canvas_painter';
-import { CaptureController } from '../widgets/capture_controller';
 import { ColorPaletteBar } from '../widgets/color_palette_bar';
 import { DrawingArea } from '../widgets/drawing_area';
 import { preparePagePainters } from '../widgets/page_painters';
@@ -32,7 +30,7 @@ import { TooltipIconButton } from '../widgets/tooltip_icon_button';
 import { TopBar } from '../widgets/top_bar';
 import { buildMask, type MaskBuilder } from '../widgets/tracing_mask';
 import { TracingSession } from '../widgets/tracing_session';
-import { useBusyAction } from '../widgets/use_busy_action';
+import { useDrawingScreen } from '../widgets/use_drawing_screen';
 import { useDeferredMount } from '../widgets/use_deferred_mount';
 import { useScreenWakeLock } from '../widgets/use_screen_wake_lock';
 import { WidthSlider } from '../widgets/width_slider';
@@ -67,14 +65,8 @@ export function TracingPracticeScreen({ category, initialIndex, maskBuilder }: T
   const saverScreen = useSaverScreen();
   const rtl = useTheme().direction === 'rtl';
   const [session] = useState(() => new TracingSession(category, initialIndex, maskBuilder ?? buildMask));
-  const [captureController] = useState(() => new CaptureController());
   // "Next" and "Finish" save once however quickly they are tapped.
-  const advancing = useBusyAction();
-  const areaRef = useRef<HTMLDivElement>(null);
-  const sizeRef = useRef<Size>({ width: 0, height: 0 });
-
-  const subscribe = useCallback((onChange: () => void) => session.addLiveListener(onChange), [session]);
-  const scene = useCallback(() => session.scene(), [session]);
+  const { area, captureController, saving: advancing } = useDrawingScreen(session, () => session.scene());
   // Only what the bars show, so a moving finger re-renders nothing but a changed percentage.
   const index = useSessionValue(session, (s) => s.index);
   const maskReady = useSessionValue(session, (s) => s.maskReady);
@@ -96,22 +88,6 @@ export function TracingPracticeScreen({ category, initialIndex, maskBuilder }: T
       session.dispose();
     };
   }, [session]);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the area is there once the body is shown.
-  useLayoutEffect(() => {
-    const area = areaRef.current;
-    if (!area) return;
-    const measure = () => {
-      const box = area.getBoundingClientRect();
-      sizeRef.current = { width: box.width, height: box.height };
-    };
-    // At once, not at the observer's first call a frame later: the mask may be in before that,
-    // and a finger down then would be marked against an area of no size.
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(area);
-    return () => observer.disconnect();
-  }, [bodyShown]);
 
   const endStroke = () => {
     if (!session.endStroke()) return;
@@ -147,14 +123,11 @@ export function TracingPracticeScreen({ category, initialIndex, maskBuilder }: T
         <>
           <ProgressRow session={session} />
           <DrawingArea
-            areaRef={areaRef}
+            {...area}
             background="#FFFFFF"
             marks={{ 'data-mask-ready': maskReady }}
-            scene={scene}
-            subscribe={subscribe}
-            captureController={captureController}
-            onStrokeStart={(p) => session.startStroke(p, sizeRef.current)}
-            onStrokeUpdate={(p) => session.extendStroke(p, sizeRef.current)}
+            onStrokeStart={(p) => session.startStroke(p)}
+            onStrokeUpdate={(p) => session.extendStroke(p)}
             onStrokeEnd={endStroke}
           />
           <ColorPaletteBar selectedColor={penColor} onColorPicked={(c) => session.setPenColor(c)} />

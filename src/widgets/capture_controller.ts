@@ -1,6 +1,7 @@
 import type { CaptureHandle } from '../core/artwork_saver';
 import { canvasPng, pageCanvas } from '../core/canvas_support';
 import type { Canvas2D, Size } from './canvas_painter';
+import { type StrokeFit, sameFit } from '../providers/stroke_session';
 import { LayerHistory } from './layer_history';
 import { preparePagePainters } from './page_painters';
 import { type PageScene, paintScene } from './page_scene';
@@ -95,7 +96,13 @@ export class CaptureController implements CaptureHandle {
     if (!size || size.width <= 0 || size.height <= 0) return undefined;
     const scene = source.scene();
     let m = this.mirror;
-    if (m && (m.generation !== workerGeneration || m.width !== size.width || m.height !== size.height)) {
+    if (
+      m &&
+      (m.generation !== workerGeneration ||
+        m.width !== size.width ||
+        m.height !== size.height ||
+        !sameFit(m.fit, scene.fit))
+    ) {
       dropMirror(m.id);
       m = undefined;
     }
@@ -106,6 +113,7 @@ export class CaptureController implements CaptureHandle {
         width: size.width,
         height: size.height,
         history: new LayerHistory(),
+        fit: scene.fit,
         inFlight: 0,
         waiting: false,
       };
@@ -130,6 +138,7 @@ export class CaptureController implements CaptureHandle {
       page: scene.page,
       plan,
       strokes: scene.strokes.slice(plan.from),
+      fit: scene.fit,
     }).then(
       (snapshotBytes) => {
         mirror.inFlight--;
@@ -157,9 +166,9 @@ export class CaptureController implements CaptureHandle {
       if (source.scene && pixelRatio === this.mirrorPixelRatio) {
         const mirror = this.sync(true);
         if (mirror) {
-          const { currentStroke, overlay } = source.scene();
+          const { currentStroke, overlay, fit } = source.scene();
           try {
-            return await encodeMirror(mirror.id, { currentStroke, overlay });
+            return await encodeMirror(mirror.id, { currentStroke, overlay, fit });
           } catch {
             // A lost copy: this capture paints the whole scene below, the next update starts a new copy.
             if (mirror === this.mirror) this.mirror = undefined;
@@ -167,7 +176,7 @@ export class CaptureController implements CaptureHandle {
         }
       }
       if (source.scene) {
-        const { backgroundColor, page, strokes, currentStroke, overlay } = source.scene();
+        const { backgroundColor, page, strokes, currentStroke, overlay, fit } = source.scene();
         return await paintAndEncodePng({
           width: size.width,
           height: size.height,
@@ -177,6 +186,7 @@ export class CaptureController implements CaptureHandle {
           strokes,
           currentStroke,
           overlay,
+          fit,
         });
       }
       const bitmap = this.renderBitmap(pixelRatio);
@@ -226,6 +236,8 @@ interface MirrorState {
   height: number;
   /** What the worker's copy and its snapshots show once the updates sent are painted. */
   history: LayerHistory;
+  /** Where its strokes are placed; another fit starts a new copy. */
+  fit: StrokeFit | undefined;
   inFlight: number;
   /** A change came while an update was being painted. */
   waiting: boolean;

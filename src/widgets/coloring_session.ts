@@ -1,11 +1,12 @@
 import type { ColoringPage, ColoringRegion } from '../data/coloring_pages';
 import type { Point } from '../models/drawing_point';
-import { type DrawingStroke, ToolType } from '../models/drawing_stroke';
-import { beginStroke, extendStroke, kColoringStrokeRules, strokeDraws } from '../models/stroke_builder';
-import { ChangeNotifier } from '../providers/change_notifier';
+import { ToolType } from '../models/drawing_stroke';
+import { kColoringStrokeRules } from '../models/stroke_builder';
+import { type SessionRules, type StrokeChange, StrokeSession } from '../providers/stroke_session';
 import type { Size } from './canvas_painter';
 import { ColoringPainter, type PathContainment, type RegionFills, regionAt } from './coloring_painter';
 import type { PageLayer, PageScene } from './page_scene';
+import { kPictureSpace } from './page_space';
 
 export enum ColoringTool {
   fill = 'fill',
@@ -32,21 +33,24 @@ export const kInitialColor = 0xffef4444;
 export const kInitialBrushSize = 10;
 export const kWholePageColoured = 'Whole page coloured! Tap save to keep it 🎉';
 
+/** Colouring: a tap fills rather than draws; a new touch drops a stroke still under way. */
+export const kColoringSessionRules: SessionRules = {
+  ...kColoringStrokeRules,
+  secondTouch: 'drop',
+  undoTakesUnfinished: false,
+};
+
 /**
- * One visit to a colouring page: the fills by region, the brush and eraser strokes in canvas
- * coordinates, one history of both, and the tools. Fills are kept by region index, so they stay
- * on their regions when the area changes size; strokes keep the coordinates they were drawn at.
- * It announces each change once; a moving finger announces too (the surface repaints), so
- * screens subscribe to single values.
+ * One visit to a colouring page: a stroke session (brush and eraser strokes in the picture's
+ * units, drawn through the picture's fit) with the fills by region, one history of both, and the
+ * tools. Fills are kept by region index and strokes in page units, so both stay on their place in
+ * the picture when the area changes size. It announces each change once; a moving finger is a
+ * live announcement (the surface repaints), so screens subscribe to single values.
  */
-export class ColoringSession extends ChangeNotifier {
+export class ColoringSession extends StrokeSession {
   readonly regions: readonly ColoringRegion[];
   readonly fillableCount: number;
   fills: RegionFills = new Map();
-  /** Committed strokes, oldest first; replaced, never changed in place. */
-  strokes: readonly DrawingStroke[] = [];
-  /** The brush or eraser stroke under the finger. */
-  currentStroke: DrawingStroke | undefined;
   history: readonly Step[] = [];
   currentColor = kInitialColor;
   tool = ColoringTool.fill;
@@ -62,7 +66,7 @@ export class ColoringSession extends ChangeNotifier {
     private readonly containment: PathContainment,
     private readonly effects: ColoringEffects,
   ) {
-    super();
+    super(kColoringSessionRules, (canvas) => kPictureSpace.fitFor(canvas));
     this.regions = page.builder();
     this.fillableCount = this.regions.filter((r) => !r.outlineOnly).length;
   }
@@ -75,7 +79,7 @@ export class ColoringSession extends ChangeNotifier {
     return this.filledCount >= this.fillableCount;
   }
 
-  get canUndo(): boolean {
+  override get canUndo(): boolean {
     return this.history.length > 0;
   }
 
@@ -95,7 +99,7 @@ export class ColoringSession extends ChangeNotifier {
       { isStroke: false, regionIndex: index, previousColor: this.fills.get(index) },
     ];
     this.fills = new Map(this.fills).set(index, this.currentColor);
-    this.notifyListeners();
+    this.pageChanged();
     this.maybeCelebrate();
     return index;
   }
@@ -115,64 +119,54 @@ export class ColoringSession extends ChangeNotifier {
       return;
     }
     const tool = this.tool === ColoringTool.eraser ? ToolType.eraser : ToolType.brush;
-    this.currentStroke = beginStroke(
-      point,
-      { tool, color: this.currentColor, width: this.brushSize },
-      kColoringStrokeRules,
-    );
-    this.notifyListeners();
+    this.begin(point, { tool, color: this.currentColor, width: this.brushSize });
   }
 
   touchMove(point: Point): void {
     // A drag with the fill tool is not a tap, and draws nothing.
     this.tapAt = undefined;
-    if (!this.currentStroke) return;
-    extendStroke(this.currentStroke, point);
-    // Only the stroke grew: its painter is all that needs to hear of it.
-    this.notifyLiveListeners();
+    this.extend(point);
   }
 
-  touchEnd(size: Size): void {
+  /** `size`: the area's size, for a tap's region; the canvas's size as the session knows it by default. */
+  touchEnd(size: Size | undefined = this.canvasSize): void {
     const tap = this.tapAt;
     this.tapAt = undefined;
     if (tap) {
-      this.onTap(tap, size);
+      if (size) this.onTap(tap, size);
       return;
     }
-    const stroke = this.currentStroke;
-    if (!stroke) return;
-    this.currentStroke = undefined;
-    if (strokeDraws(stroke, kColoringStrokeRules)) {
-      this.strokes = [...this.strokes, stroke];
-      this.history = [...this.history, { isStroke: true }];
-    }
-    this.notifyListeners();
+    this.end();
   }
 
-  undo(): void {
+  override undo(): void {
     const step = this.history[this.history.length - 1];
     if (!step) return;
     this.history = this.history.slice(0, -1);
     if (step.isStroke) {
-      this.strokes = this.strokes.slice(0, -1);
-    } else if (step.regionIndex !== undefined) {
+      super.undo();
+      return;
+    }
+    if (step.regionIndex !== undefined) {
       const fills = new Map(this.fills);
       if (step.previousColor === undefined) fills.delete(step.regionIndex);
       else fills.set(step.regionIndex, step.previousColor);
       this.fills = fills;
     }
-    this.notifyListeners();
+    this.pageChanged();
   }
 
   /** "Start over": nothing filled, nothing drawn, and the message may show again. */
   reset(): void {
     this.fills = new Map();
-    this.strokes = [];
-    this.currentStroke = undefined;
     this.tapAt = undefined;
     this.history = [];
     this.celebrated = false;
-    this.notifyListeners();
+    this.clear();
+  }
+
+  protected override strokesChanged(change: StrokeChange): void {
+    if (change.kind === 'appended') this.history = [...this.history, { isStroke: true }];
   }
 
   setColor(color: number): void {
@@ -205,12 +199,12 @@ export class ColoringSession extends ChangeNotifier {
 
   /** What the drawing surface shows and a save captures. */
   get scene(): PageScene {
-    const current = this.currentStroke;
     return {
       backgroundColor: 0xffffffff,
       page: this.pageLayer,
       strokes: this.strokes,
-      currentStroke: current && strokeDraws(current, kColoringStrokeRules) ? current : undefined,
+      currentStroke: this.currentStroke,
+      fit: this.fit,
     };
   }
 }

@@ -1,5 +1,6 @@
 import { type CSSProperties, useEffect, useRef } from 'react';
 import type { Point } from '../models/drawing_point';
+import type { Size } from './canvas_painter';
 import type { CaptureController } from './capture_controller';
 import { type PageScene, paintScene } from './page_scene';
 import { StrokeSurface } from './stroke_surface';
@@ -17,6 +18,11 @@ export interface DrawingSurfaceProps extends StrokeGestures {
   subscribe?: (onChange: () => void) => () => void;
   /** Attached while the surface is on screen, so a save can paint the scene again. */
   captureController?: CaptureController;
+  /**
+   * The canvas's size in logical pixels, measured here once for the whole screen: told when first
+   * known and at every change, always before the scene of that size is read.
+   */
+  onCanvasSize?: (size: Size) => void;
   /** Tests and benchmarks get the painter-side surface through this. */
   onSurface?: (surface: StrokeSurface | null) => void;
   style?: CSSProperties;
@@ -31,7 +37,7 @@ export const kDrawingSurfaceLabel = 'Drawing area';
 const touchSlop = 6;
 const preciseSlop = 2;
 
-function measure(canvas: HTMLCanvasElement): { width: number; height: number } {
+function measure(canvas: HTMLCanvasElement): Size {
   const box = canvas.getBoundingClientRect();
   return { width: box.width, height: box.height };
 }
@@ -45,17 +51,26 @@ export function DrawingSurface(props: DrawingSurfaceProps) {
   const surfaceRef = useRef<StrokeSurface | null>(null);
   const frameRef = useRef(0);
   // The canvas's size as the resize observer last saw it; reading the layout each frame costs.
-  const sizeRef = useRef<{ width: number; height: number } | null>(null);
+  const sizeRef = useRef<Size | null>(null);
+  const toldRef = useRef<Size | null>(null);
   // The latest props, read by listeners installed once.
   const propsRef = useRef(props);
   propsRef.current = props;
 
+  const tellSize = () => {
+    const size = sizeRef.current;
+    const told = toldRef.current;
+    if (!size || (told && told.width === size.width && told.height === size.height)) return;
+    toldRef.current = size;
+    propsRef.current.onCanvasSize?.(size);
+  };
   const paintNow = () => {
     frameRef.current = 0;
     const canvas = canvasRef.current;
     const surface = surfaceRef.current;
     if (!canvas || !surface) return;
     sizeRef.current ??= measure(canvas);
+    tellSize();
     const box = sizeRef.current;
     surface.resize(box.width, box.height, window.devicePixelRatio || 1);
     surface.render(propsRef.current.scene());
@@ -72,9 +87,13 @@ export function DrawingSurface(props: DrawingSurfaceProps) {
     const surface = new StrokeSurface(canvas);
     surfaceRef.current = surface;
     propsRef.current.onSurface?.(surface);
+    // At once, not at the observer's first call a frame later: a finger may land before that.
+    sizeRef.current = measure(canvas);
+    tellSize();
     const resizeObserver = new ResizeObserver((entries) => {
       const box = entries[entries.length - 1].borderBoxSize?.[0];
       sizeRef.current = box ? { width: box.inlineSize, height: box.blockSize } : measure(canvas);
+      tellSize();
       requestPaint();
     });
     resizeObserver.observe(canvas);

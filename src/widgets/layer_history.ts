@@ -1,7 +1,8 @@
 import { argbToCss } from '../models/argb';
 import type { DrawingStroke, StrokeData } from '../models/drawing_stroke';
 import { type Canvas2D, CanvasPainter, type Size } from './canvas_painter';
-import { type PageLayer, paintPageLayer, samePage } from './page_scene';
+import type { StrokeFit } from '../providers/stroke_session';
+import { enterFit, type PageLayer, paintPageLayer, samePage } from './page_scene';
 
 type AnyCanvas = HTMLCanvasElement | OffscreenCanvas;
 
@@ -225,7 +226,7 @@ export function carryOut(
   plan: RepaintPlan,
   ctx: Canvas2D,
   size: Size,
-  scene: { backgroundColor: number; page?: PageLayer; strokes: readonly StrokeData[] },
+  scene: { backgroundColor: number; page?: PageLayer; strokes: readonly StrokeData[]; fit?: StrokeFit },
   snapshot: (slot: number) => { canvas: AnyCanvas; ctx: Canvas2D },
   layer: AnyCanvas,
   pixelRatio: number,
@@ -242,6 +243,8 @@ export function carryOut(
     copyPixels(snapshot(shots[next].slot).ctx, layer, undefined, opaque);
     next++;
   }
+  ctx.save();
+  enterFit(ctx, scene.fit);
   for (let i = plan.from; i < strokeOffset + strokes.length; i++) {
     CanvasPainter.drawStroke(ctx, strokes[i - strokeOffset]);
     while (next < shots.length && shots[next].count === i + 1) {
@@ -249,4 +252,5 @@ export function carryOut(
       next++;
     }
   }
+  ctx.restore();
 }

@@ -3,7 +3,8 @@ import type { Paint } from '../models/drawing_point';
 import type { DrawingStroke } from '../models/drawing_stroke';
 import { strokePaint } from '../models/stroke_builder';
 import { type Canvas2D, CanvasPainter, type Size } from './canvas_painter';
-import type { PageLayer, PageScene } from './page_scene';
+import type { StrokeFit } from '../providers/stroke_session';
+import { enterFit, type PageLayer, type PageScene } from './page_scene';
 import { kPictureSpace } from './page_space';
 
 /** The pale grey of the steps already done. */
@@ -59,6 +60,8 @@ export class LessonPainter {
     readonly showGuide: boolean,
     readonly strokes: readonly DrawingStroke[],
     readonly currentStroke?: DrawingStroke,
+    /** How the strokes' units are placed on the canvas; none: they are its logical pixels. */
+    readonly fit?: StrokeFit,
   ) {}
 
   /** The guide as a page layer, keyed so it is painted again only for another step. */
@@ -78,6 +81,7 @@ export class LessonPainter {
       page: LessonPainter.guideLayer(this.lesson, this.stepIndex, this.showGuide),
       strokes: this.strokes,
       currentStroke: this.currentStroke,
+      fit: this.fit,
     };
   }
 
@@ -86,7 +90,10 @@ export class LessonPainter {
     if (this.showGuide) {
       paintLessonGuide(ctx, size, { lessonId: this.lesson.id, stepIndex: this.stepIndex });
     }
+    ctx.save();
+    enterFit(ctx, this.fit);
     for (const stroke of this.strokes) CanvasPainter.drawStroke(ctx, stroke);
     if (this.currentStroke) CanvasPainter.drawLiveStroke(ctx, this.currentStroke);
+    ctx.restore();
   }
 }

@@ -1,5 +1,6 @@
 import type { DrawingStroke, StrokeData } from '../models/drawing_stroke';
 import { argbToCss } from '../models/argb';
+import { kIdentityFit, type StrokeFit, sameFit } from '../providers/stroke_session';
 import { type Canvas2D, CanvasPainter, type Rect, type Size } from './canvas_painter';
 import { kPageChanges, kPagePainters } from './page_painters';
 
@@ -37,6 +38,8 @@ export interface PageScene {
   readonly strokes: readonly DrawingStroke[];
   readonly currentStroke?: DrawingStroke;
   readonly overlay?: PageLayer;
+  /** How the strokes' page units are drawn on this canvas; none: they are its logical pixels. */
+  readonly fit?: StrokeFit;
 }
 
 /** A scene as the painters read it; a `PageScene`, or its structured clone in the capture worker. */
@@ -46,6 +49,7 @@ export interface PaintableScene {
   readonly strokes: readonly StrokeData[];
   readonly currentStroke?: StrokeData;
   readonly overlay?: PageLayer;
+  readonly fit?: StrokeFit;
 }
 
 export function paintPageLayer(ctx: Canvas2D, size: Size, layer: PageLayer, within?: Rect): void {
@@ -73,11 +77,31 @@ export function samePage(a: PageLayer | undefined, b: PageLayer | undefined): bo
   return a === b || (a !== undefined && b !== undefined && a.painter === b.painter && a.key === b.key);
 }
 
+/**
+ * Moves a context (scaled to the pixel ratio) into the strokes' page units. Every painter of
+ * strokes goes through this one step, so the same strokes get the same transform, to the bit.
+ */
+export function enterFit(ctx: Canvas2D, fit: StrokeFit | undefined): void {
+  if (fit && !sameFit(fit, kIdentityFit)) ctx.transform(fit.scale, 0, 0, fit.scale, fit.x, fit.y);
+}
+
+/** A box in the strokes' page units, in logical pixels. */
+export function fittedRect(rect: Rect, fit: StrokeFit | undefined): Rect {
+  if (!fit) return rect;
+  const { scale, x, y } = fit;
+  return {
+    left: rect.left * scale + x,
+    top: rect.top * scale + y,
+    right: rect.right * scale + x,
+    bottom: rect.bottom * scale + y,
+  };
+}
+
 /** The cached part: background, page layer, committed strokes. */
 export function paintCommittedScene(
   ctx: Canvas2D,
   size: Size,
-  scene: Pick<PaintableScene, 'backgroundColor' | 'page' | 'strokes'>,
+  scene: Pick<PaintableScene, 'backgroundColor' | 'page' | 'strokes' | 'fit'>,
 ): void {
   // From transparent: a fractional size leaves the last row partly uncovered, and what was there
   // must not show through it.
@@ -88,16 +112,24 @@ export function paintCommittedScene(
   ctx.fillStyle = argbToCss(scene.backgroundColor);
   ctx.fillRect(0, 0, size.width, size.height);
   if (scene.page) paintPageLayer(ctx, size, scene.page);
+  ctx.save();
+  enterFit(ctx, scene.fit);
   for (const stroke of scene.strokes) CanvasPainter.drawStroke(ctx, stroke);
+  ctx.restore();
 }
 
 /** What goes over the cached part in every frame: the stroke under the finger, then the overlay. */
 export function paintLiveScene(
   ctx: Canvas2D,
   size: Size,
-  scene: Pick<PaintableScene, 'currentStroke' | 'overlay'>,
+  scene: Pick<PaintableScene, 'currentStroke' | 'overlay' | 'fit'>,
 ): void {
-  if (scene.currentStroke) CanvasPainter.drawLiveStroke(ctx, scene.currentStroke);
+  if (scene.currentStroke) {
+    ctx.save();
+    enterFit(ctx, scene.fit);
+    CanvasPainter.drawLiveStroke(ctx, scene.currentStroke);
+    ctx.restore();
+  }
   if (scene.overlay) paintPageLayer(ctx, size, scene.overlay);
 }
 

@@ -1,4 +1,5 @@
 import type { Point } from '../models/drawing_point';
+import type { StrokeFit } from '../providers/stroke_session';
 import type { Canvas2D, Size } from './canvas_painter';
 
 /**
@@ -32,6 +33,12 @@ export class PageSpace {
     const s = this.scaleFor(size);
     const o = this.offsetFor(size);
     return { x: o.x + point.x * s, y: o.y + point.y * s };
+  }
+
+  /** How strokes kept in page units are drawn in an area of this size. */
+  fitFor(size: Size): StrokeFit {
+    const o = this.offsetFor(size);
+    return { scale: this.scaleFor(size), x: o.x, y: o.y };
   }
 
   /** Moves the context into page units; the caller saves and restores around it. */

@@ -8,6 +8,7 @@
 // picture as it is, as the page planned it.
 import { offscreenCanvasWorks } from '../core/canvas_support';
 import type { StrokeData } from '../models/drawing_stroke';
+import type { StrokeFit } from '../providers/stroke_session';
 import type { Size } from './canvas_painter';
 import { preparePagePainters } from './page_painters';
 import { type PageLayer, type PaintableScene, paintLiveScene, paintScene } from './page_scene';
@@ -32,12 +33,15 @@ export interface MirrorUpdate {
   page?: PageLayer;
   plan: RepaintPlan;
   strokes: readonly StrokeData[];
+  /** How the strokes' page units are placed; the same for every update of one mirror. */
+  fit?: StrokeFit;
 }
 
 /** What goes over the mirror's picture at a capture. */
 export interface LiveLayers {
   currentStroke?: StrokeData;
   overlay?: PageLayer;
+  fit?: StrokeFit;
 }
 
 export type EncoderRequest =

@@ -11,6 +11,8 @@ import {
   type RepaintPlan,
 } from './layer_history';
 import {
+  enterFit,
+  fittedRect,
   type PageLayer,
   type PageScene,
   pageChangeArea,
@@ -18,6 +20,7 @@ import {
   paintPageLayer,
   samePage,
 } from './page_scene';
+import { type StrokeFit, sameFit, strokeChanges } from '../providers/stroke_session';
 
 type AnyCanvas = HTMLCanvasElement | OffscreenCanvas;
 
@@ -100,6 +103,8 @@ export class StrokeSurface {
     | undefined;
   private cssSize: Size = { width: 0, height: 0 };
   private ratio = 1;
+  /** How the layer's strokes were placed; another fit moves every stroke, as a resize does. */
+  private layerFit: StrokeFit | undefined;
   /**
    * How often the layer was repainted or replaced rather than added to (from a blank layer, a
    * snapshot or the alternate layer); lets tests and benchmarks see the caching.
@@ -155,17 +160,30 @@ export class StrokeSurface {
     this.canvas.height = Math.round(h * pixelRatio);
     this.layer = undefined;
     this.settled = undefined;
+    this.forgetLayers();
+    return true;
+  }
+
+  /** Nothing painted so far can be built on. */
+  private forgetLayers(): void {
     this.layerState = undefined;
     this.alternate = undefined;
     this.snapshots.fill(undefined);
     this.history.reset();
     this.shown = undefined;
-    return true;
+    if (this.settled) {
+      this.settled.layerVersion = -1;
+      this.settled.stroke = undefined;
+    }
   }
 
   render(scene: PageScene): void {
     const { width, height } = this.canvas;
     if (width === 0 || height === 0) return;
+    if (!sameFit(this.layerFit, scene.fit)) {
+      this.layerFit = scene.fit;
+      this.forgetLayers();
+    }
     this.updateLayer(scene);
     const live = scene.currentStroke;
     const overlay = scene.overlay;
@@ -188,17 +206,17 @@ export class StrokeSurface {
           ready = shown.curvesOnly;
         } else {
           // Last frame showed the dot of a touch: the layer's pixels come back under it.
-          const area = dotArea(live, this.ratio, width, height);
+          const area = dotArea(live, scene.fit, this.ratio, width, height);
           if (area) copyPixels(ctx, this.layer!, area, opaque());
         }
         this.partialFrames++;
       } else copyPixels(ctx, this.layer!, undefined, opaque());
-      if (!ready) ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
+      if (!ready) this.enterStrokes(ctx, scene.fit);
       CanvasPainter.drawStrokeCurves(ctx, live, from, live.pointCount, ready);
       curvesOnly = true;
     } else if (live && isFreehand(live) && live.pointCount >= 2) {
       // Under an overlay each frame starts from a copy, of a layer that gathers the stroke's curves.
-      const s = this.liveLayer(live, opaque());
+      const s = this.liveLayer(live, scene.fit, opaque());
       copyPixels(ctx, s.canvas, undefined, opaque());
       ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
       paintPageLayer(ctx, this.cssSize, overlay!);
@@ -218,7 +236,7 @@ export class StrokeSurface {
       } else {
         // After an undo, a redo, a touch or a lifted finger only the strokes that came or went
         // differ (an overlay over them would be painted twice).
-        const area = !overlay && shown && !shown.overlay ? this.changedArea(shown) : undefined;
+        const area = !overlay && shown && !shown.overlay ? this.changedArea(shown, scene.fit) : undefined;
         if (area !== null) copyPixels(ctx, this.layer!, area, opaque());
       }
       if (live || overlay) {
@@ -242,27 +260,24 @@ export class StrokeSurface {
    * taken away at the end and the stroke that was under the finger. Null when nothing differs;
    * undefined when that cannot be told (another background or page, a shape, a fill).
    */
-  private changedArea(shown: Shown): DeviceRect | null | undefined {
+  private changedArea(shown: Shown, fit: StrokeFit | undefined): DeviceRect | null | undefined {
     const before = shown.committed;
     const now = this.layerState;
     if (!before || !now || before.backgroundColor !== now.backgroundColor || !samePage(before.page, now.page))
       return undefined;
-    const a = before.strokes;
-    const b = now.strokes;
-    const shorter = Math.min(a.length, b.length);
-    let same = a === b ? shorter : 0;
-    while (same < shorter && a[same] === b[same]) same++;
+    const diff = strokeChanges(before.strokes, now.strokes);
     // Many strokes at once (a clear) likely cover the canvas anyway.
-    if (a.length + b.length - 2 * same > 32) return undefined;
-    const changed = [...a.slice(same), ...b.slice(same)];
+    if (!diff || diff.removed.length + diff.added.length > 32) return undefined;
+    const changed = [...diff.removed, ...diff.added];
     if (shown.stroke) changed.push(shown.stroke);
     let left = Number.POSITIVE_INFINITY;
     let top = Number.POSITIVE_INFINITY;
     let right = Number.NEGATIVE_INFINITY;
     let bottom = Number.NEGATIVE_INFINITY;
     for (const stroke of changed) {
-      const box = CanvasPainter.strokeBounds(stroke);
-      if (!box) return undefined;
+      const bounds = CanvasPainter.strokeBounds(stroke);
+      if (!bounds) return undefined;
+      const box = fittedRect(bounds, fit);
       left = Math.min(left, box.left);
       top = Math.min(top, box.top);
       right = Math.max(right, box.right);
@@ -315,19 +330,22 @@ export class StrokeSurface {
     const stroke = scene.strokes[n - 1];
     if (!this.layerState || plan.base.kind !== 'layer' || plan.from !== n - 1) return false;
     const alt = this.alternate;
+    const sinceAlt =
+      alt !== undefined && alt.backgroundColor === scene.backgroundColor && samePage(alt.page, scene.page)
+        ? strokeChanges(alt.strokes, scene.strokes)
+        : undefined;
+    // The alternate is a few strokes behind: it shows the layer's first strokes and no others.
     const behind =
-      alt !== undefined &&
-      alt.backgroundColor === scene.backgroundColor &&
-      samePage(alt.page, scene.page) &&
-      alt.strokes.length < n &&
-      n - alt.strokes.length <= kCatchUpStrokes &&
-      alt.strokes.every((s, i) => s === scene.strokes[i]);
+      sinceAlt !== undefined &&
+      sinceAlt.removed.length === 0 &&
+      sinceAlt.added.length > 0 &&
+      sinceAlt.added.length <= kCatchUpStrokes;
     if (!behind && this.shown?.stroke !== stroke) return false;
     const s = this.settledLayer();
     const opaque = opaqueArea(scene.backgroundColor, this.cssSize, this.ratio);
     if (!behind) copyPixels(s.ctx, this.layer!, undefined, opaque);
-    s.ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
-    for (let i = behind ? alt!.strokes.length : n - 1; i < n; i++)
+    this.enterStrokes(s.ctx, scene.fit);
+    for (let i = behind ? sinceAlt.kept : n - 1; i < n; i++)
       CanvasPainter.drawStroke(s.ctx, scene.strokes[i]);
     for (const shot of plan.snapshots) copyPixels(this.snapshot(shot.slot).ctx, s.canvas, undefined, opaque);
     stroke.compact();
@@ -350,8 +368,7 @@ export class StrokeSurface {
       !scene.page ||
       before.backgroundColor !== scene.backgroundColor ||
       samePage(before.page, scene.page) ||
-      before.strokes.length !== scene.strokes.length ||
-      before.strokes.some((stroke, i) => stroke !== scene.strokes[i])
+      !unchanged(before.strokes, scene.strokes)
     )
       return false;
     const area = pageChangeArea(before.page, scene.page, this.cssSize);
@@ -378,10 +395,14 @@ export class StrokeSurface {
         sctx.setTransform(r, 0, 0, r, 0, 0);
       } else sctx.fillRect(0, 0, this.cssSize.width, this.cssSize.height);
       paintPageLayer(sctx, this.cssSize, scene.page, within);
+      sctx.save();
+      enterFit(sctx, scene.fit);
       for (const stroke of scene.strokes) {
         const bounds = CanvasPainter.strokeBounds(stroke);
-        if (!bounds || rectsMeet(bounds, within)) CanvasPainter.drawStroke(sctx, stroke);
+        if (!bounds || rectsMeet(fittedRect(bounds, scene.fit), within))
+          CanvasPainter.drawStroke(sctx, stroke);
       }
+      sctx.restore();
       // Read back rather than drawn: drawing that canvas would snapshot it, and the next repaint
       // into it would then copy all of it first.
       const pixels = sctx.getImageData(x0, y0, x1 - x0, y1 - y0);
@@ -427,8 +448,7 @@ export class StrokeSurface {
       !this.layerState ||
       alt.backgroundColor !== scene.backgroundColor ||
       !samePage(alt.page, scene.page) ||
-      alt.strokes.length !== scene.strokes.length ||
-      alt.strokes.some((stroke, i) => stroke !== scene.strokes[i])
+      !unchanged(alt.strokes, scene.strokes)
     )
       return false;
     this.history.adopt(scene);
@@ -453,6 +473,12 @@ export class StrokeSurface {
     s.stroke = undefined;
   }
 
+  /** Sets a context to draw strokes: the pixel ratio, then the strokes' fit. */
+  private enterStrokes(ctx: Canvas2D, fit: StrokeFit | undefined): void {
+    ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
+    enterFit(ctx, fit);
+  }
+
   private snapshot(slot: number) {
     let s = this.snapshots[slot];
     if (!s) {
@@ -464,7 +490,11 @@ export class StrokeSurface {
   }
 
   /** The settled layer holding the committed layer and the curves of `stroke` painted so far. */
-  private liveLayer(stroke: DrawingStroke, opaque: DeviceRect | undefined): SettledLayer {
+  private liveLayer(
+    stroke: DrawingStroke,
+    fit: StrokeFit | undefined,
+    opaque: DeviceRect | undefined,
+  ): SettledLayer {
     const s = this.settledLayer();
     if (s.layerVersion !== this.layerVersion || s.stroke !== stroke || !appendedSince(stroke, s, true)) {
       this.alternate = undefined;
@@ -473,12 +503,18 @@ export class StrokeSurface {
       s.stroke = stroke;
       s.points = 1;
     }
-    s.ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
+    this.enterStrokes(s.ctx, fit);
     CanvasPainter.drawStrokeCurves(s.ctx, stroke, s.points, stroke.pointCount);
     s.points = stroke.pointCount;
     s.revision = stroke.revision;
     return s;
   }
+}
+
+/** Whether the session that made them says the two arrays hold the same strokes. */
+function unchanged(before: readonly DrawingStroke[], after: readonly DrawingStroke[]): boolean {
+  const diff = strokeChanges(before, after);
+  return diff !== undefined && diff.removed.length === 0 && diff.added.length === 0;
 }
 
 function committedPart(scene: PageScene): LayerState {
@@ -490,12 +526,21 @@ function isFreehand(stroke: StrokeData): boolean {
 }
 
 /** The device pixels the dot of a touch (its first point) can touch. */
-function dotArea(stroke: StrokeData, ratio: number, width: number, height: number): DeviceRect | null {
-  const reach = stroke.width / 2 + 2 / ratio;
-  const x0 = Math.max(0, Math.floor((stroke.xy[0] - reach) * ratio));
-  const y0 = Math.max(0, Math.floor((stroke.xy[1] - reach) * ratio));
-  const x1 = Math.min(width, Math.ceil((stroke.xy[0] + reach) * ratio));
-  const y1 = Math.min(height, Math.ceil((stroke.xy[1] + reach) * ratio));
+function dotArea(
+  stroke: StrokeData,
+  fit: StrokeFit | undefined,
+  ratio: number,
+  width: number,
+  height: number,
+): DeviceRect | null {
+  const scale = fit?.scale ?? 1;
+  const cx = stroke.xy[0] * scale + (fit?.x ?? 0);
+  const cy = stroke.xy[1] * scale + (fit?.y ?? 0);
+  const reach = (stroke.width * scale) / 2 + 2 / ratio;
+  const x0 = Math.max(0, Math.floor((cx - reach) * ratio));
+  const y0 = Math.max(0, Math.floor((cy - reach) * ratio));
+  const x1 = Math.min(width, Math.ceil((cx + reach) * ratio));
+  const y1 = Math.min(height, Math.ceil((cy + reach) * ratio));
   if (x1 <= x0 || y1 <= y0) return null;
   return { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
 }

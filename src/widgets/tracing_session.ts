@@ -1,10 +1,11 @@
 import type { TracingCategory, TracingItem } from '../data/tracing_items';
 import type { Point } from '../models/drawing_point';
-import { type DrawingStroke, ToolType } from '../models/drawing_stroke';
-import { beginStroke, extendStroke, kBrushStrokeRules } from '../models/stroke_builder';
-import { ChangeNotifier } from '../providers/change_notifier';
+import { ToolType } from '../models/drawing_stroke';
+import { kBrushStrokeRules } from '../models/stroke_builder';
+import { type SessionRules, StrokeSession } from '../providers/stroke_session';
 import type { Size } from './canvas_painter';
 import type { PageScene } from './page_scene';
+import { kSheetSpace } from './page_space';
 import { kCompletionShare, TracingCoverage } from './tracing_coverage';
 import type { MaskBuilder } from './tracing_mask';
 
@@ -12,15 +13,21 @@ export const kTracingPenColor = 0xff0ea5e9;
 export const kTracingStrokeWidth = 10;
 const kWhite = 0xffffffff;
 
+/** Tracing: a new touch drops a stroke still under way, and undo takes that one first. */
+export const kTracingSessionRules: SessionRules = {
+  ...kBrushStrokeRules,
+  secondTouch: 'drop',
+  undoTakesUnfinished: true,
+};
+
 /**
- * One visit of the tracing practice: the current sheet, the child's strokes on it, and how much
- * of its guide they covered. Announces every change (a finger move too); the screen's bars read
- * only the values they show. Nothing of a sheet outlives it.
+ * One visit of the tracing practice: a stroke session (strokes in the sheet's units, drawn through
+ * the sheet's fit) with the current sheet and how much of its guide the strokes covered. A finger
+ * move is a live announcement; the screen's bars read only the values they show. Nothing of a
+ * sheet outlives it.
  */
-export class TracingSession extends ChangeNotifier {
+export class TracingSession extends StrokeSession {
   private current: number;
-  private committed: readonly DrawingStroke[] = [];
-  private live: DrawingStroke | undefined;
   private readonly coverage = new TracingCoverage();
   private done = false;
   private ready = false;
@@ -36,7 +43,7 @@ export class TracingSession extends ChangeNotifier {
     initialIndex: number,
     private readonly buildMask: MaskBuilder,
   ) {
-    super();
+    super(kTracingSessionRules, (canvas) => kSheetSpace.fitFor(canvas));
     this.current = initialIndex;
   }
 
@@ -52,16 +59,8 @@ export class TracingSession extends ChangeNotifier {
     return this.current >= this.category.items.length - 1;
   }
 
-  get strokes(): readonly DrawingStroke[] {
-    return this.committed;
-  }
-
-  get currentStroke(): DrawingStroke | undefined {
-    return this.live;
-  }
-
   get hasStrokes(): boolean {
-    return this.committed.length > 0 || this.live !== undefined;
+    return this.hasDrawing;
   }
 
   get completed(): boolean {
@@ -103,15 +102,16 @@ export class TracingSession extends ChangeNotifier {
       page: this.painterReady
         ? { painter: 'tracing', args: { sheetId: this.item.id }, key: this.item.id }
         : undefined,
-      strokes: this.committed,
-      currentStroke: this.live,
+      strokes: this.strokes,
+      currentStroke: this.currentStroke,
+      fit: this.fit,
     };
   }
 
   setPainterReady(): void {
     if (this.painterReady) return;
     this.painterReady = true;
-    this.notifyListeners();
+    this.pageChanged();
   }
 
   /** Builds the current sheet's mask and installs it, unless the sheet changed meanwhile. */
@@ -125,23 +125,18 @@ export class TracingSession extends ChangeNotifier {
     });
   }
 
-  startStroke(point: Point, size: Size): void {
-    this.live = beginStroke(
-      point,
-      { tool: ToolType.brush, color: this.pen, width: this.width },
-      kBrushStrokeRules,
-    );
-    this.coverage.mark(point, size, this.width);
-    this.notifyListeners();
+  /** `size`: the area's size, for the coverage; the canvas's size as the session knows it by default. */
+  startStroke(point: Point, size: Size | undefined = this.canvasSize): void {
+    if (size) this.coverage.mark(point, size, this.width);
+    this.begin(point, { tool: ToolType.brush, color: this.pen, width: this.width });
   }
 
   /** A move without a stroke (after "Start over" under the finger, say) is ignored. */
-  extendStroke(point: Point, size: Size): void {
-    if (!this.live) return;
-    extendStroke(this.live, point);
-    this.coverage.mark(point, size, this.width);
+  extendStroke(point: Point, size: Size | undefined = this.canvasSize): void {
+    if (!this.isDrawing) return;
+    if (size) this.coverage.mark(point, size, this.width);
     // Live: only what paints the stroke and the coverage follows each move.
-    this.notifyLiveListeners();
+    this.extend(point);
   }
 
   /**
@@ -149,41 +144,25 @@ export class TracingSession extends ChangeNotifier {
    * True when this lift completed the sheet, which happens once until "Start over" or another sheet.
    */
   endStroke(): boolean {
-    if (this.live) {
-      this.committed = [...this.committed, this.live];
-      this.live = undefined;
-    }
     const completes = !this.done && this.coverage.progress >= kCompletionShare;
     if (completes) this.done = true;
-    this.notifyListeners();
+    if (!this.end()) this.notifyListeners();
     return completes;
-  }
-
-  /** Removes the last stroke; the coverage and completion stay. */
-  undo(): void {
-    if (this.live) this.live = undefined;
-    else if (this.committed.length > 0) this.committed = this.committed.slice(0, -1);
-    else return;
-    this.notifyListeners();
   }
 
   /** Clears strokes and coverage; the mask stays. */
   reset(): void {
-    this.committed = [];
-    this.live = undefined;
     this.coverage.reset();
     this.done = false;
-    this.notifyListeners();
+    this.clear();
   }
 
   goTo(index: number): void {
     this.current = index;
-    this.committed = [];
-    this.live = undefined;
     this.coverage.clear();
     this.done = false;
     this.ready = false;
-    this.notifyListeners();
+    this.clear();
     void this.loadMask();
   }
 

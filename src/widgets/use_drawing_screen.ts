@@ -1,0 +1,40 @@
+import { useCallback, useRef, useState } from 'react';
+import type { StrokeSession } from '../providers/stroke_session';
+import type { Size } from './canvas_painter';
+import { CaptureController } from './capture_controller';
+import type { PageScene } from './page_scene';
+import { type BusyAction, useBusyAction } from './use_busy_action';
+
+export interface DrawingScreen {
+  /** Spread into the screen's `DrawingArea`, beside its stroke callbacks. */
+  readonly area: {
+    scene: () => PageScene;
+    subscribe: (onChange: () => void) => () => void;
+    captureController: CaptureController;
+    onCanvasSize: (size: Size) => void;
+  };
+  readonly captureController: CaptureController;
+  /** The one guard of the screen's save (or finish): one run at a time, taken before any wait. */
+  readonly saving: BusyAction;
+}
+
+/**
+ * What every drawing screen wires the same way: the surface paints `scene()` and repaints on
+ * each of the session's announcements (live ones included), hands the canvas's size to the
+ * session, and keeps the capture controller attached for a save.
+ */
+export function useDrawingScreen(session: StrokeSession, scene: () => PageScene): DrawingScreen {
+  const [captureController] = useState(() => new CaptureController());
+  const saving = useBusyAction();
+  // The scene is read at each frame; the latest function is the one that counts.
+  const sceneRef = useRef(scene);
+  sceneRef.current = scene;
+  const readScene = useCallback(() => sceneRef.current(), []);
+  const subscribe = useCallback((onChange: () => void) => session.addLiveListener(onChange), [session]);
+  const onCanvasSize = useCallback((size: Size) => session.setCanvasSize(size), [session]);
+  return {
+    area: { scene: readScene, subscribe, captureController, onCanvasSize },
+    captureController,
+    saving,
+  };
+}
