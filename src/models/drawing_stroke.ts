@@ -32,6 +32,8 @@ export interface DrawingStrokeInit {
   width: number;
   shape?: ShapeType;
   fillColor?: number;
+  /** A pen's pressure at the first point: the stroke then keeps one for every point. */
+  pressure?: number;
 }
 
 /**
@@ -48,6 +50,11 @@ export interface StrokeData {
   /** x and y of each point in turn; only the first `pointCount` pairs are points. */
   readonly xy: Float64Array;
   readonly pointCount: number;
+  /**
+   * A pen's pressure (0 to 1) at each point, beside `xy`; undefined for strokes whose width is
+   * one (touch, mouse, shapes, the eraser).
+   */
+  readonly pressure?: Float32Array;
 }
 
 const noCoords = new Float64Array(0);
@@ -68,6 +75,7 @@ export class DrawingStroke implements StrokeData {
   readonly fillColor: number | undefined;
   #paint: Paint | undefined;
   #xy: Float64Array = noCoords;
+  #pressure: Float32Array | undefined;
   #count = 0;
   #revision = 0;
   #view: DrawingPoint[] | undefined;
@@ -81,7 +89,7 @@ export class DrawingStroke implements StrokeData {
     if (points.length > 0) {
       this.#paint = points[0].paint;
       this.#xy = new Float64Array(points.length * 2);
-      for (const p of points) this.addPoint(p.position);
+      for (const p of points) this.addPoint(p.position, undefined, init.pressure);
     }
   }
 
@@ -93,6 +101,9 @@ export class DrawingStroke implements StrokeData {
   }
   get pointCount(): number {
     return this.#count;
+  }
+  get pressure(): Float32Array | undefined {
+    return this.#pressure;
   }
   /** Raised by one at every change of the points, so a painter can tell appends from edits. */
   get revision(): number {
@@ -109,15 +120,31 @@ export class DrawingStroke implements StrokeData {
     return { x: this.#xy[2 * i], y: this.#xy[2 * i + 1] };
   }
 
-  /** Appends a point with the stroke's paint (the given one for a stroke that had no points). */
-  addPoint(position: Point, paint?: Paint): void {
+  /**
+   * Appends a point with the stroke's paint (the given one for a stroke that had no points). A
+   * `pressure` at the first point makes a stroke that keeps one for every point (a later point
+   * without one repeats the one before); given later, it is ignored.
+   */
+  addPoint(position: Point, paint?: Paint, pressure?: number): void {
     if (this.#count === 0) this.#paint ??= paint;
     if (!this.#paint) throw new Error('A stroke without points needs a paint for its first point.');
     const n = this.#count;
+    if (n === 0 && pressure !== undefined)
+      this.#pressure = new Float32Array(Math.max(8, this.#xy.length / 2));
     if (2 * n + 2 > this.#xy.length) {
       const grown = new Float64Array(Math.max(16, Math.ceil(this.#xy.length * 1.5) & ~1));
       grown.set(this.#xy);
       this.#xy = grown;
+    }
+    const pressures = this.#pressure;
+    if (pressures) {
+      let room = pressures;
+      if (n + 1 > room.length) {
+        room = new Float32Array(this.#xy.length / 2);
+        room.set(pressures);
+        this.#pressure = room;
+      }
+      room[n] = pressure ?? (n > 0 ? room[n - 1] : 0.5);
     }
     this.#xy[2 * n] = position.x;
     this.#xy[2 * n + 1] = position.y;
@@ -141,6 +168,8 @@ export class DrawingStroke implements StrokeData {
   /** Gives back the room kept for points to come; for a stroke that is done growing. */
   compact(): void {
     if (this.#xy.length > 2 * this.#count) this.#xy = this.#xy.slice(0, 2 * this.#count);
+    if (this.#pressure && this.#pressure.length > this.#count)
+      this.#pressure = this.#pressure.slice(0, this.#count);
   }
 }
 
@@ -148,7 +177,10 @@ export class DrawingStroke implements StrokeData {
 export function strokeData(stroke: StrokeData): StrokeData {
   const { tool, shape, width, fillColor, paint, pointCount } = stroke;
   const xy = stroke.xy.length === 2 * pointCount ? stroke.xy : stroke.xy.slice(0, 2 * pointCount);
-  return { tool, shape, width, fillColor, paint, xy, pointCount };
+  const given = stroke.pressure;
+  if (!given) return { tool, shape, width, fillColor, paint, xy, pointCount };
+  const pressure = given.length === pointCount ? given : given.slice(0, pointCount);
+  return { tool, shape, width, fillColor, paint, xy, pointCount, pressure };
 }
 
 function indexOf(key: string | symbol): number {

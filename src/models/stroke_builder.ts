@@ -51,8 +51,21 @@ export function strokePaint(color: number, width: number, brushStyle = BrushStyl
   };
 }
 
-/** A new stroke at `position`: one point, or for a shape its two corners, both there. */
-export function beginStroke(position: Point, choice: StrokeChoice, rules: StrokeRules): DrawingStroke {
+/** The tools whose width follows a pen's pressure; shapes, fills and the eraser keep theirs. */
+export function followsPressure(tool: ToolType): boolean {
+  return tool === ToolType.pencil || tool === ToolType.brush || tool === ToolType.marker;
+}
+
+/**
+ * A new stroke at `position`: one point, or for a shape its two corners, both there. `pressure`
+ * is a pen's (0 to 1); a stroke of a tool that follows it keeps one per point.
+ */
+export function beginStroke(
+  position: Point,
+  choice: StrokeChoice,
+  rules: StrokeRules,
+  pressure?: number,
+): DrawingStroke {
   const eraser = choice.tool === ToolType.eraser;
   const color = eraser ? rules.eraserColor : choice.color;
   const width = eraser ? choice.width * rules.eraserWidthFactor : choice.width;
@@ -65,13 +78,14 @@ export function beginStroke(position: Point, choice: StrokeChoice, rules: Stroke
     tool: choice.tool,
     shape: isShape ? (choice.shape ?? ShapeType.circle) : choice.shape,
     width,
+    pressure: pressure !== undefined && followsPressure(choice.tool) ? pressure : undefined,
   });
 }
 
 /** Follows the finger: a shape moves its second corner, anything else gains a point. */
-export function extendStroke(stroke: DrawingStroke, position: Point): void {
+export function extendStroke(stroke: DrawingStroke, position: Point, pressure?: number): void {
   if (stroke.tool === ToolType.shape) stroke.setPoint(1, position);
-  else stroke.addPoint(position);
+  else stroke.addPoint(position, undefined, pressure);
 }
 
 /** Whether the stroke shows (and is kept when the finger lifts) under these rules. */

@@ -59,6 +59,17 @@ export class TracingCoverage {
     this.touchedCount = 0;
   }
 
+  /** What is touched now, for `restore` (a resting palm's marks are taken back). */
+  snapshot(): { readonly state: Uint8Array; readonly touched: number } {
+    return { state: this.state.slice(), touched: this.touchedCount };
+  }
+
+  /** Back to a `snapshot` taken with the same mask. */
+  restore(shot: { readonly state: Uint8Array; readonly touched: number }): void {
+    this.state.set(shot.state);
+    this.touchedCount = shot.touched;
+  }
+
   /** Forgets the mask as well (another sheet). */
   clear(): void {
     this.cells = kEmpty;

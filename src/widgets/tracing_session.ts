@@ -2,7 +2,7 @@ import type { TracingCategory, TracingItem } from '../data/tracing_items';
 import type { Point } from '../models/drawing_point';
 import { ToolType } from '../models/drawing_stroke';
 import { kBrushStrokeRules } from '../models/stroke_builder';
-import { type SessionRules, StrokeSession } from '../providers/stroke_session';
+import { type PointerKind, type SessionRules, StrokeSession } from '../providers/stroke_session';
 import type { Size } from './canvas_painter';
 import type { PageScene } from './page_scene';
 import { kSheetSpace } from './page_space';
@@ -29,6 +29,8 @@ export const kTracingSessionRules: SessionRules = {
 export class TracingSession extends StrokeSession {
   private current: number;
   private readonly coverage = new TracingCoverage();
+  /** The coverage when the touch under way landed, so a palm's marks can be taken back. */
+  private beforeTouch: ReturnType<TracingCoverage['snapshot']> | undefined;
   private done = false;
   private ready = false;
   private painterReady = false;
@@ -150,8 +152,18 @@ export class TracingSession extends StrokeSession {
     return completes;
   }
 
+  protected override pointerLanded(kind: PointerKind): void {
+    this.beforeTouch = kind === 'touch' ? this.coverage.snapshot() : undefined;
+  }
+
+  protected override touchDropped(): void {
+    if (this.beforeTouch) this.coverage.restore(this.beforeTouch);
+    this.beforeTouch = undefined;
+  }
+
   /** Clears strokes and coverage; the mask stays. */
   reset(): void {
+    this.beforeTouch = undefined;
     this.coverage.reset();
     this.done = false;
     this.clear();
@@ -159,6 +171,7 @@ export class TracingSession extends StrokeSession {
 
   goTo(index: number): void {
     this.current = index;
+    this.beforeTouch = undefined;
     this.coverage.clear();
     this.done = false;
     this.ready = false;

@@ -12,6 +12,8 @@ export interface DrawingScreen {
     subscribe: (onChange: () => void) => () => void;
     captureController: CaptureController;
     onCanvasSize: (size: Size) => void;
+    /** The session decides which pointers draw and hears their pressure. */
+    pointers: StrokeSession;
   };
   readonly captureController: CaptureController;
   /** The one guard of the screen's save (or finish): one run at a time, taken before any wait. */
@@ -33,7 +35,7 @@ export function useDrawingScreen(session: StrokeSession, scene: () => PageScene)
   const subscribe = useCallback((onChange: () => void) => session.addLiveListener(onChange), [session]);
   const onCanvasSize = useCallback((size: Size) => session.setCanvasSize(size), [session]);
   return {
-    area: { scene: readScene, subscribe, captureController, onCanvasSize },
+    area: { scene: readScene, subscribe, captureController, onCanvasSize, pointers: session },
     captureController,
     saving,
   };
