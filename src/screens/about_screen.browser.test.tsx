@@ -104,8 +104,12 @@ describe('the way out to the store page', () => {
   });
 
   test('copying asks too; a dismissed question does nothing and the next one is new', async () => {
-    await copyPanel();
+    // Two taps in one moment ask once.
+    const panel = page.getByRole('button', { name: `Copy ${kStorePageAddress}` }).element() as HTMLElement;
+    panel.click();
+    panel.click();
     const first = await grownUpQuestion();
+    expect(page.getByRole('dialog').elements()).toHaveLength(1);
     await userEvent.keyboard('{Escape}');
     await expect.element(dialog()).not.toBeInTheDocument();
     expect(copied).toEqual([]);

@@ -16,12 +16,16 @@ export function useGrownUpGate(): (action: () => void) => void {
   const { showDialog } = useOverlays();
   const answered = useRef(false);
   const last = useRef<GateQuestion | undefined>(undefined);
+  // A second tap while the question is coming or up asks nothing more.
+  const asking = useRef(false);
   return useCallback(
     (action: () => void) => {
       if (answered.current) {
         action();
         return;
       }
+      if (asking.current) return;
+      asking.current = true;
       const question = drawGrownUpQuestion(random, last.current);
       last.current = question;
       void showDialog<true>(
@@ -54,7 +58,9 @@ export function useGrownUpGate(): (action: () => void) => void {
             paper: { sx: { '@media (max-height: 500px)': { my: 1, maxHeight: 'calc(100% - 16px)' } } },
           },
         },
-      );
+      ).finally(() => {
+        asking.current = false;
+      });
     },
     [random, showDialog],
   );
