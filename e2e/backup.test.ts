@@ -1,23 +1,14 @@
-import type { Page } from 'playwright-core';
 import { afterEach, expect, test } from 'vitest';
+import { kRestoreNoSpace } from '../src/services/backup/backup_restore';
+import { family, storedDocuments } from './backup_families';
 import { type AppSession, openApp } from './harness';
+import { offerFile, openParentArea } from './parent_area';
 import { touchDrag } from './touch';
 
 const sessions: AppSession[] = [];
 afterEach(async () => {
   for (const s of sessions.splice(0)) await s.close();
 });
-
-/** Through the profile switcher and the sum, into the parent area. */
-async function openParentArea(page: Page, child: string) {
-  await page.getByRole('button', { name: new RegExp(`^${child}, Age \\d+$`) }).click({ timeout: 10_000 });
-  await page.getByRole('button', { name: 'Parent dashboard' }).click();
-  const question = (await page.getByRole('heading', { name: /^What is \d \+ \d\?$/ }).textContent())!;
-  const [, a, b] = question.match(/(\d) \+ (\d)/)!;
-  await page.getByRole('textbox', { name: 'Answer' }).fill(String(Number(a) + Number(b)));
-  await page.getByRole('button', { name: 'Enter', exact: true }).click();
-  await page.getByText('Backup', { exact: true }).waitFor();
-}
 
 test('a backup saved on one device and restored on another brings back the children, their pictures and the active child', async () => {
   const first = await openApp();
@@ -95,4 +86,28 @@ test('a backup saved on one device and restored on another brings back the child
   await other.getByRole('button', { name: 'Leo, Age 6' }).waitFor();
   await other.getByRole('button', { name: 'Gallery', exact: true }).click();
   await other.getByRole('img', { name: 'My Masterpiece' }).waitFor({ timeout: 10_000 });
+});
+
+test('a backup larger than the room the browser reports is refused before anything is staged', async () => {
+  const session = await openApp();
+  sessions.push(session);
+  const { page } = session;
+  await page.getByRole('button', { name: /^Leo, Age \d+$/ }).waitFor({ timeout: 10_000 });
+  const backup = await family('Zara', 5, 40, 2);
+  // Room for the backup's files, but not for them and the margin kept free beside them. Chromium's
+  // quota override limits writes but leaves the estimate as it was, so the estimate is what changes.
+  await page.evaluate((room) => {
+    const real = StorageManager.prototype.estimate;
+    StorageManager.prototype.estimate = async function () {
+      const { usage = 0 } = await real.call(this);
+      return { usage, quota: usage + room };
+    };
+  }, backup.archive.length * 2);
+  await openParentArea(page, 'Leo');
+  const before = await storedDocuments(page);
+  await offerFile(page, backup.archive);
+  await page.getByText('Restore a backup').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Replace' }).click();
+  await page.getByText(kRestoreNoSpace).waitFor();
+  expect(await storedDocuments(page)).toEqual(before);
 });

@@ -39,8 +39,10 @@ export async function freshContext(
   browser: Browser,
   baseURL: string,
   device: Device = kDefaultDevice,
+  options: { locale?: string } = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
+    ...options,
     baseURL,
     viewport: { width: device.width, height: device.height },
     deviceScaleFactor: device.pixelRatio,

@@ -10,9 +10,13 @@ export interface AppSession {
 }
 
 /** Opens the built app in a fresh profile. Closing fails when a page broke the page's policy. */
-export async function openApp(path = './', device?: Device): Promise<AppSession> {
+export async function openApp(
+  path = './',
+  device?: Device,
+  options: { locale?: string } = {},
+): Promise<AppSession> {
   const browser = await launchChromium();
-  const context = await freshContext(browser, inject('baseUrl'), device);
+  const context = await freshContext(browser, inject('baseUrl'), device, options);
   const page = await context.newPage();
   await page.goto(path);
   return {

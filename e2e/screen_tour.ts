@@ -199,7 +199,7 @@ export async function tourEveryScreen(page: Page, at: Checkpoint, look: Look = {
   await page.getByRole('heading', { name: 'Coloring Book 🦁' }).waitFor();
   await settle(page);
   await at('coloring-pages');
-  await button(page, /Lion King/).click();
+  await button(page, '🦁  Lion King').click();
   await page.getByRole('heading', { name: /Lion King/ }).waitFor();
   await settle(page);
   await at('coloring');

@@ -19,7 +19,7 @@ import type { FileSystem } from './database/file_system';
 import { SplashView } from './screens/splash_screen';
 import { StartupFailureScreen } from './screens/startup_failure_screen';
 import { SettingsProvider } from './providers/settings_provider';
-import { kBackupRestored } from './services/backup/staged_restore';
+import { acknowledgeRestore, kBackupRestored } from './services/backup/staged_restore';
 import { LocalStorageService } from './services/storage_service';
 import { TamberloApp } from './tamberlo_app';
 
@@ -90,7 +90,8 @@ export async function startTamberlo(
   };
 
   const run = async ({ db, fs, restored }: OpenedStorage) => {
-    if (restored) setStartupNotice(kBackupRestored);
+    // Forgotten on disk only once shown, so a start cut short before that shows it next time.
+    if (restored) setStartupNotice(kBackupRestored, () => void acknowledgeRestore(fs).catch(() => {}));
     // biome-ignore lint/correctness/useHookAtTopLevel: the storage service's registration, not a React hook
     LocalStorageService.useDatabase(db, fs);
     // Decoded while the splash shows, so the first tap starts without a wait; in a task of its own,

@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { AppTheme } from '../../src/core/app_theme';
 import { ModelRegistry, ModelRegistryProvider, registration } from '../../src/core/model_registry';
 import { NavigationHost } from '../../src/core/navigation';
-import { type AppServices, browserPlatform, ServicesProvider } from '../../src/core/services';
+import { type AppServices, browserPlatform, browserPrinter, ServicesProvider } from '../../src/core/services';
 import { WorkerThumbnailMaker } from '../../src/core/thumbnail_maker';
 import { BoxDatabase } from '../../src/database/box_database';
 import { OpfsFileSystem } from '../../src/database/opfs_file_system';
@@ -100,6 +100,7 @@ async function openOnce(family: Family, recordsReadBefore = false): Promise<Open
     share: {},
     browser: browserPlatform,
     wakeLock: undefined,
+    printer: browserPrinter,
     thumbnails,
     now: () => Date.now(),
     random: () => 0,

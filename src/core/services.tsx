@@ -31,6 +31,14 @@ export interface WakeLockPlatform {
   request(type: 'screen'): Promise<WakeLockSentinel>;
 }
 
+/** The browser's print dialog, over whatever the page shows in print. */
+export interface PrintPlatform {
+  /** False where there is no dialog to open (no `print()`, or one that showed nothing when asked). */
+  canPrint(): boolean;
+  /** Opens the dialog; resolves once it has closed (or shown nothing). */
+  print(): Promise<void>;
+}
+
 /**
  * Everything outside the models that a screen reaches: storage, the app's file system, the
  * tile-copy maker, sound, the share sheet, the browser, the clock and chance. Tests hand one fake
@@ -47,6 +55,7 @@ export interface AppServices {
   readonly browser: BrowserPlatform;
   /** Keeps the screen on; missing where the browser has none. */
   readonly wakeLock: WakeLockPlatform | undefined;
+  readonly printer: PrintPlatform;
   /** Milliseconds since the epoch. */
   now(): number;
   /** A number in [0, 1). */
@@ -76,6 +85,48 @@ export const browserPlatform: BrowserPlatform = {
   },
 };
 
+// Set once a print() call showed no dialog: some browsers keep the function and do nothing.
+let printDoesNothing = false;
+
+/** How long a dialog may take to say it is coming before print() counts as doing nothing. */
+const kPrintAnswer = 2000;
+
+export const browserPrinter: PrintPlatform = {
+  canPrint: () => typeof window !== 'undefined' && typeof window.print === 'function' && !printDoesNothing,
+  print: () =>
+    new Promise<void>((resolve) => {
+      let shown = false;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const before = () => {
+        shown = true;
+      };
+      const done = () => {
+        window.removeEventListener('beforeprint', before);
+        window.removeEventListener('afterprint', done);
+        clearTimeout(timer);
+        resolve();
+      };
+      window.addEventListener('beforeprint', before);
+      window.addEventListener('afterprint', done);
+      try {
+        window.print();
+      } catch {
+        printDoesNothing = true;
+        done();
+        return;
+      }
+      // Where print() blocks, the dialog has come and gone by now; where it returns at once, the
+      // dialog announces itself soon after; where neither happened, there is no dialog.
+      if (!shown) {
+        timer = setTimeout(() => {
+          if (shown) return;
+          printDoesNothing = true;
+          done();
+        }, kPrintAnswer);
+      }
+    }),
+};
+
 let defaults: AppServices | null = null;
 let thumbnails: ThumbnailMaker | null = null;
 
@@ -103,6 +154,7 @@ export function appServices(): AppServices {
     get wakeLock() {
       return typeof navigator === 'undefined' ? undefined : navigator.wakeLock;
     },
+    printer: browserPrinter,
     now: () => Date.now(),
     random: () => Math.random(),
   };

@@ -7,6 +7,7 @@ import { boxFiles } from '../database/box';
 import { scanEntries } from '../database/box_format';
 import { crc32 } from '../database/crc32';
 import { kBoxNames, LocalStorageService } from '../services/storage_service';
+import { kStagingIncomplete, StagedRestoreError, StagingBusyError } from '../services/backup/staged_restore';
 import { describeStartupFailure, openStorage } from './startup';
 
 describe('start-up failures', () => {
@@ -27,6 +28,12 @@ describe('start-up failures', () => {
       says: /private window/,
     },
     { error: new BoxCorruptError('drawings_box', 40, 'bad tag'), kind: 'damaged', says: /drawings_box/ },
+    {
+      error: new StagingBusyError('/documents/restore/ready'),
+      kind: 'in_use',
+      says: /another tab or window/,
+    },
+    { error: new StagedRestoreError(kStagingIncomplete), kind: 'other', says: /Nothing was changed/ },
     { error: new Error('disk on fire'), kind: 'other', says: /disk on fire/ },
   ])('$kind: $error.name', ({ error, kind, says }) => {
     const failure = describeStartupFailure(error);
@@ -44,10 +51,12 @@ describe('openStorage', () => {
     await db.close();
   });
 
-  test('a second opener is refused while the first holds the boxes, and succeeds after the first closes', async () => {
+  test('a second opener is refused while the first holds the folder, and succeeds after the first closes', async () => {
     const fs = new MemoryFileSystem();
     const first = await openStorage(async () => fs);
-    await expect(openStorage(async () => fs)).rejects.toBeInstanceOf(BoxInUseError);
+    const refused = await openStorage(async () => fs).catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(LockHeldError);
+    expect(describeStartupFailure(refused).kind).toBe('in_use');
     // The first keeps working.
     await first.db.box('settings_box').put('dark_mode', true);
     await first.db.close();

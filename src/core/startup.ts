@@ -2,7 +2,7 @@ import { BoxCorruptError, BoxDatabase, BoxInUseError, type KeptAside } from '../
 import { type FileSystem, LockHeldError } from '../database/file_system';
 import type { IndexedDbFileSystem } from '../database/indexeddb_file_system';
 import { NoWebLocksError, OpfsFileSystem, StorageUnavailableError } from '../database/opfs_file_system';
-import { applyStagedRestore } from '../services/backup/staged_restore';
+import { applyStagedRestore, StagedRestoreError, StagingBusyError } from '../services/backup/staged_restore';
 import { kBoxNames } from '../services/storage_service';
 
 export type StartupFailureKind = 'in_use' | 'no_storage' | 'damaged' | 'other';
@@ -17,7 +17,7 @@ export interface StartupFailure {
 
 /** What the start-up failure screen says for an error of the database set-up or of a box. */
 export function describeStartupFailure(error: unknown): StartupFailure {
-  if (error instanceof BoxInUseError || error instanceof LockHeldError) {
+  if (error instanceof BoxInUseError || error instanceof LockHeldError || error instanceof StagingBusyError) {
     return {
       kind: 'in_use',
       title: 'Tamberlo is already open',
@@ -41,6 +41,9 @@ export function describeStartupFailure(error: unknown): StartupFailure {
         'This browser gives Tamberlo no storage, as happens in a private window. ' +
         'Open Tamberlo in a normal window, then try again.',
     };
+  }
+  if (error instanceof StagedRestoreError) {
+    return { kind: 'other', title: 'A backup could not be restored', text: error.message };
   }
   if (error instanceof BoxCorruptError) {
     return {
@@ -170,6 +173,9 @@ export async function openStorage(
   const fs = await openFileSystem();
   const db = new BoxDatabase(fs, { log: options.log ?? ((line) => console.warn(line)), now: options.now });
   try {
+    // This tab owns the folder from here until it closes: a restore another tab is staging or
+    // switching in is never read half-done, let alone cleared.
+    await db.lockFolder();
     // Before any box opens: a restore staged in the last run replaces the boxes whole.
     const restored = (await applyStagedRestore(fs, kBoxNames)) === 'restored';
     for (const name of kBoxNames) await db.openBox(name, { cutUndecodable: name === options.cutUndecodable });

@@ -1,5 +1,5 @@
 import { Box, type KeptAside } from './box';
-import type { FileSystem } from './file_system';
+import type { FileLock, FileSystem } from './file_system';
 
 export type { BoxKey, BoxValue, KeptAside } from './box';
 export {
@@ -22,9 +22,13 @@ export interface BoxDatabaseOptions {
   now?: () => number;
 }
 
+/** The lock file of a whole folder, beside the boxes' own. */
+export const kFolderLockName = 'folder.lock';
+
 /** The named boxes of one folder. Each box is opened once and found by name afterwards. */
 export class BoxDatabase {
   readonly folder: string;
+  private folderLock: FileLock | null = null;
   private readonly log: (line: string) => void;
   private readonly now: () => number;
   private readonly open = new Map<string, Box>();
@@ -37,6 +41,17 @@ export class BoxDatabase {
     this.folder = options.folder ?? fs.documentsPath;
     this.log = options.log ?? ((line) => console.warn(line));
     this.now = options.now ?? Date.now;
+  }
+
+  /**
+   * Takes the folder's own lock, held until `close()`: one opener owns the whole folder, its boxes
+   * and what lives beside them, before any of it is read. Rejects with `LockHeldError` when another
+   * tab, window or process holds it.
+   */
+  async lockFolder(): Promise<void> {
+    if (this.folderLock !== null) return;
+    await this.fs.mkdirs(this.folder === '' ? '/' : this.folder);
+    this.folderLock = await this.fs.lock(`${this.folder}/${kFolderLockName}`);
   }
 
   /**
@@ -86,11 +101,14 @@ export class BoxDatabase {
     return box;
   }
 
-  /** Closes every open box after its pending writes. */
+  /** Closes every open box after its pending writes, then frees the folder's lock. */
   async close(): Promise<void> {
     await Promise.allSettled([...this.opening.values()]);
     const boxes = [...this.open.values()];
     const results = await Promise.allSettled(boxes.map((b) => b.close()));
+    const folderLock = this.folderLock;
+    this.folderLock = null;
+    if (folderLock !== null) results.push(...(await Promise.allSettled([folderLock.release()])));
     const failed = results.find((r) => r.status === 'rejected');
     if (failed) throw failed.reason;
   }

@@ -129,4 +129,24 @@ describe('DrawingStroke points', () => {
       pointCount: 3,
     });
   });
+
+  test("a pen's pressure is kept beside the positions, only once a point has one", () => {
+    const stroke = strokeOf([0, 0], [1, 1]);
+    expect([stroke.pressure, stroke.pressureAt(1)]).toEqual([undefined, undefined]);
+    for (let i = 2; i < 40; i++) stroke.addPoint({ x: i, y: i }, undefined, i / 40);
+    stroke.setPoint(5, { x: 5, y: 6 }, 0.25);
+    expect([stroke.pressureAt(0), stroke.pressureAt(5), stroke.pressureAt(39)]).toEqual([
+      undefined,
+      0.25,
+      Math.fround(39 / 40),
+    ]);
+    stroke.addPoint({ x: 40, y: 40 });
+    expect(stroke.pressureAt(40)).toBeUndefined();
+    stroke.compact();
+    expect(stroke.pressure).toHaveLength(41);
+    const copy = structuredClone(strokeData(stroke));
+    expect([copy.pressure?.length, copy.pressure?.[20]]).toEqual([41, Math.fround(0.5)]);
+    // A finger's stroke goes to the worker without one.
+    expect('pressure' in strokeData(strokeOf([1, 2], [3, 4]))).toBe(false);
+  });
 });

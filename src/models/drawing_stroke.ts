@@ -32,8 +32,6 @@ export interface DrawingStrokeInit {
   width: number;
   shape?: ShapeType;
   fillColor?: number;
-  /** A pen's pressure at the first point: the stroke then keeps one for every point. */
-  pressure?: number;
 }
 
 /**
@@ -51,8 +49,8 @@ export interface StrokeData {
   readonly xy: Float64Array;
   readonly pointCount: number;
   /**
-   * A pen's pressure (0 to 1) at each point, beside `xy`; undefined for strokes whose width is
-   * one (touch, mouse, shapes, the eraser).
+   * A pen's pressure at each point (0 to 1), beside the positions; absent while no point has
+   * one, NaN for a point without.
    */
   readonly pressure?: Float32Array;
 }
@@ -89,7 +87,7 @@ export class DrawingStroke implements StrokeData {
     if (points.length > 0) {
       this.#paint = points[0].paint;
       this.#xy = new Float64Array(points.length * 2);
-      for (const p of points) this.addPoint(p.position, undefined, init.pressure);
+      for (const p of points) this.addPoint(p.position);
     }
   }
 
@@ -104,6 +102,12 @@ export class DrawingStroke implements StrokeData {
   }
   get pressure(): Float32Array | undefined {
     return this.#pressure;
+  }
+
+  /** The pressure at point `i`, when it has one. */
+  pressureAt(i: number): number | undefined {
+    const p = this.#pressure?.[i];
+    return p === undefined || Number.isNaN(p) ? undefined : p;
   }
   /** Raised by one at every change of the points, so a painter can tell appends from edits. */
   get revision(): number {
@@ -121,42 +125,39 @@ export class DrawingStroke implements StrokeData {
   }
 
   /**
-   * Appends a point with the stroke's paint (the given one for a stroke that had no points). A
-   * `pressure` at the first point makes a stroke that keeps one for every point (a later point
-   * without one repeats the one before); given later, it is ignored.
+   * Appends a point with the stroke's paint (the given one for a stroke that had no points) and,
+   * from a pen, its pressure.
    */
   addPoint(position: Point, paint?: Paint, pressure?: number): void {
     if (this.#count === 0) this.#paint ??= paint;
     if (!this.#paint) throw new Error('A stroke without points needs a paint for its first point.');
     const n = this.#count;
-    if (n === 0 && pressure !== undefined)
-      this.#pressure = new Float32Array(Math.max(8, this.#xy.length / 2));
     if (2 * n + 2 > this.#xy.length) {
       const grown = new Float64Array(Math.max(16, Math.ceil(this.#xy.length * 1.5) & ~1));
       grown.set(this.#xy);
       this.#xy = grown;
-    }
-    const pressures = this.#pressure;
-    if (pressures) {
-      let room = pressures;
-      if (n + 1 > room.length) {
-        room = new Float32Array(this.#xy.length / 2);
-        room.set(pressures);
-        this.#pressure = room;
-      }
-      room[n] = pressure ?? (n > 0 ? room[n - 1] : 0.5);
+      if (this.#pressure) this.#pressure = grownPressure(this.#pressure, grown.length / 2);
     }
     this.#xy[2 * n] = position.x;
     this.#xy[2 * n + 1] = position.y;
     this.#count = n + 1;
     this.#revision++;
+    this.setPressure(n, pressure);
   }
 
-  setPoint(i: number, position: Point): void {
+  setPoint(i: number, position: Point, pressure?: number): void {
     if (i < 0 || i >= this.#count) throw new RangeError(`no point ${i} in a stroke of ${this.#count}`);
     this.#xy[2 * i] = position.x;
     this.#xy[2 * i + 1] = position.y;
     this.#revision++;
+    this.setPressure(i, pressure);
+  }
+
+  private setPressure(i: number, pressure: number | undefined): void {
+    // Kept only once a point has one: a finger's strokes carry no second array.
+    if (pressure === undefined && !this.#pressure) return;
+    this.#pressure ??= grownPressure(new Float32Array(0), this.#xy.length / 2);
+    this.#pressure[i] = pressure ?? Number.NaN;
   }
 
   /** Drops the points from `count` on. */
@@ -173,13 +174,20 @@ export class DrawingStroke implements StrokeData {
   }
 }
 
+/** `from` in a longer array, the new places without a pressure. */
+function grownPressure(from: Float32Array, length: number): Float32Array {
+  const grown = new Float32Array(length).fill(Number.NaN);
+  grown.set(from.subarray(0, Math.min(from.length, length)));
+  return grown;
+}
+
 /** A plain copy of what painters read, with no spare room, for posting to a worker. */
 export function strokeData(stroke: StrokeData): StrokeData {
   const { tool, shape, width, fillColor, paint, pointCount } = stroke;
   const xy = stroke.xy.length === 2 * pointCount ? stroke.xy : stroke.xy.slice(0, 2 * pointCount);
-  const given = stroke.pressure;
-  if (!given) return { tool, shape, width, fillColor, paint, xy, pointCount };
-  const pressure = given.length === pointCount ? given : given.slice(0, pointCount);
+  const p = stroke.pressure;
+  if (!p) return { tool, shape, width, fillColor, paint, xy, pointCount };
+  const pressure = p.length === pointCount ? p : p.slice(0, pointCount);
   return { tool, shape, width, fillColor, paint, xy, pointCount, pressure };
 }
 

@@ -56,16 +56,8 @@ export function followsPressure(tool: ToolType): boolean {
   return tool === ToolType.pencil || tool === ToolType.brush || tool === ToolType.marker;
 }
 
-/**
- * A new stroke at `position`: one point, or for a shape its two corners, both there. `pressure`
- * is a pen's (0 to 1); a stroke of a tool that follows it keeps one per point.
- */
-export function beginStroke(
-  position: Point,
-  choice: StrokeChoice,
-  rules: StrokeRules,
-  pressure?: number,
-): DrawingStroke {
+/** A new stroke at `position`: one point, or for a shape its two corners, both there. */
+export function beginStroke(position: Point, choice: StrokeChoice, rules: StrokeRules): DrawingStroke {
   const eraser = choice.tool === ToolType.eraser;
   const color = eraser ? rules.eraserColor : choice.color;
   const width = eraser ? choice.width * rules.eraserWidthFactor : choice.width;
@@ -78,13 +70,12 @@ export function beginStroke(
     tool: choice.tool,
     shape: isShape ? (choice.shape ?? ShapeType.circle) : choice.shape,
     width,
-    pressure: pressure !== undefined && followsPressure(choice.tool) ? pressure : undefined,
   });
 }
 
-/** Follows the finger: a shape moves its second corner, anything else gains a point. */
+/** Follows the finger: a shape moves its second corner, anything else gains a point (and a pen's pressure). */
 export function extendStroke(stroke: DrawingStroke, position: Point, pressure?: number): void {
-  if (stroke.tool === ToolType.shape) stroke.setPoint(1, position);
+  if (stroke.tool === ToolType.shape) stroke.setPoint(1, position, pressure);
   else stroke.addPoint(position, undefined, pressure);
 }
 

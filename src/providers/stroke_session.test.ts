@@ -290,6 +290,9 @@ describe('the stroke session', () => {
     // Turned: the 400 by 800 page is fitted into 800 by 400, centred, and later strokes go into it.
     s.setCanvasSize({ width: 800, height: 400 });
     expect(s.fit).toEqual({ scale: 0.5, x: 300, y: 0 });
+    // Hidden, the canvas measures nothing, and the drawing keeps its fit.
+    s.setCanvasSize({ width: 0, height: 0 });
+    expect(s.fit).toEqual({ scale: 0.5, x: 300, y: 0 });
     s.setStrokeWidth(10);
     s.startStroke({ x: 300, y: 0 });
     s.endStroke();

@@ -3,6 +3,7 @@ import type { DrawingStroke } from '../models/drawing_stroke';
 import {
   beginStroke,
   extendStroke,
+  followsPressure,
   type StrokeChoice,
   type StrokeRules,
   strokeDraws,
@@ -104,10 +105,12 @@ const kLogLength = 256;
 
 class ChangeLog {
   serial = 0;
-  private readonly entries: StrokeChange[] = [];
+  /** Undefined for a change told as unknown. */
+  private readonly entries: (StrokeChange | undefined)[] = [];
 
-  record(change: StrokeChange): number {
-    this.entries.push(change);
+  /** Without `kept`, the change is told as unknown: the log holds no strokes for it. */
+  record(change: StrokeChange, kept = true): number {
+    this.entries.push(kept ? change : undefined);
     if (this.entries.length > kLogLength) this.entries.splice(0, this.entries.length - kLogLength);
     return ++this.serial;
   }
@@ -117,8 +120,11 @@ class ChangeLog {
     if (from > to || to > this.serial || this.serial - from > this.entries.length) return undefined;
     const start = this.entries.length - (this.serial - from);
     let net: StrokeDiff | undefined;
-    for (let i = start; i < start + (to - from); i++)
-      net = net ? compose(net, this.entries[i]) : this.entries[i];
+    for (let i = start; i < start + (to - from); i++) {
+      const change = this.entries[i];
+      if (!change) return undefined;
+      net = net ? compose(net, change) : change;
+    }
     return net;
   }
 }
@@ -175,16 +181,17 @@ const kNone: readonly DrawingStroke[] = [];
  * The strokes of one drawing screen: the committed ones, the one under the finger, undo and redo
  * (a clear can be one step of them), and the screen's rules. Strokes are kept in the page's units
  * (the canvas's logical pixels at the first stroke after a clear) and drawn through `fit`, so
- * they stay on their place in the picture when the canvas changes size; while it keeps that
- * size the fit is exactly none. Each operation announces once at its end; a point added under the finger is a live
- * announcement. Every change to the committed strokes is published as a `StrokeChange`, and
- * `strokes` is replaced, never changed in place.
+ * they stay on their place in the picture when the canvas changes size; while it keeps that size
+ * the fit is exactly none. Each operation announces once at its end; a point added under the
+ * finger is a live announcement. Every change to the committed strokes is published as a
+ * `StrokeChange`, and `strokes` is replaced, never changed in place.
  *
  * The screens build on it with their own page state; `strokesChanged` lets them update that state
  * before the announcement goes out.
  */
 export class StrokeSession extends ChangeNotifier implements PointerArbiter {
-  private _strokes: readonly DrawingStroke[] = kNone;
+  // Each state its own array: an array names one moment of this session's log.
+  private _strokes: readonly DrawingStroke[] = [];
   private _live: DrawingStroke | undefined;
   private undoEntries: Entry[] = [];
   private redoEntries: Entry[] = [];
@@ -277,6 +284,8 @@ export class StrokeSession extends ChangeNotifier implements PointerArbiter {
 
   /** The canvas's size, measured by the surface; strokes are refitted to it. */
   setCanvasSize(size: AreaSize): void {
+    // A hidden screen's canvas measures nothing: the drawing stays as it was last shown.
+    if (!(size.width > 0 && size.height > 0)) return;
     if (this.canvas && this.canvas.width === size.width && this.canvas.height === size.height) return;
     this.canvas = { width: size.width, height: size.height };
     if (this.refit())
@@ -289,8 +298,8 @@ export class StrokeSession extends ChangeNotifier implements PointerArbiter {
     return { x: (point.x - f.x) / f.scale, y: (point.y - f.y) / f.scale };
   }
 
-  /** A new stroke under the finger at the canvas point `position`. */
-  begin(position: Point, choice: StrokeChoice): void {
+  /** A new stroke under the finger at the canvas point `position` (a pen gives its pressure). */
+  begin(position: Point, choice: StrokeChoice, pressure?: number): void {
     const live = this._live;
     this._live = undefined;
     let change: StrokeChange | undefined;
@@ -299,20 +308,21 @@ export class StrokeSession extends ChangeNotifier implements PointerArbiter {
       change = this.commit(live);
     this.startPage();
     const scale = this._fit.scale;
-    this._live = beginStroke(
-      this.toPage(position),
-      { ...choice, width: choice.width / scale },
-      this.rules,
-      this.penPressure(),
-    );
+    const at = this.toPage(position);
+    const stroke = beginStroke(at, { ...choice, width: choice.width / scale }, this.rules);
+    // A pen's pressure is kept by the tools whose width follows it.
+    const given = followsPressure(choice.tool) ? (pressure ?? this.penPressure()) : undefined;
+    if (given !== undefined) for (let i = 0; i < stroke.pointCount; i++) stroke.setPoint(i, at, given);
+    this._live = stroke;
     if (change) this.publish(change);
     else this.notifyListeners();
   }
 
-  /** The finger moved: the stroke under it follows (a shape moves its corner). */
-  extend(position: Point): void {
+  /** The finger moved: the stroke under it follows (a shape moves its corner); a pen gives its pressure. */
+  extend(position: Point, pressure?: number): void {
     if (!this._live) return;
-    extendStroke(this._live, this.toPage(position), this.penPressure());
+    const live = this._live;
+    extendStroke(live, this.toPage(position), live.pressure ? (pressure ?? this.penPressure()) : undefined);
     // Only the stroke grew: nothing but what paints it needs to hear of each point.
     this.notifyLiveListeners();
   }
@@ -351,7 +361,7 @@ export class StrokeSession extends ChangeNotifier implements PointerArbiter {
       this._strokes = this._strokes.slice(0, -1);
       this.publish({ kind: 'undone', kept: n - 1, removed: [entry.stroke], added: kNone });
     } else {
-      this._strokes = entry.strokes;
+      this._strokes = [...entry.strokes];
       this.pageSize = entry.page;
       this.refit();
       this.publish({ kind: 'undone', kept: 0, removed: kNone, added: entry.strokes });
@@ -368,7 +378,7 @@ export class StrokeSession extends ChangeNotifier implements PointerArbiter {
       this.publish({ kind: 'redone', kept: n, removed: kNone, added: [entry.stroke] });
     } else {
       const removed = this._strokes;
-      this._strokes = kNone;
+      this._strokes = [];
       this.pageSize = undefined;
       this.refit();
       this.publish({ kind: 'redone', kept: 0, removed, added: kNone });
@@ -383,7 +393,7 @@ export class StrokeSession extends ChangeNotifier implements PointerArbiter {
     const removed = this._strokes;
     const page = this.pageSize;
     this._live = undefined;
-    this._strokes = kNone;
+    this._strokes = [];
     this.pageSize = undefined;
     this.refit();
     if (options.undoable && removed.length > 0) {
@@ -393,7 +403,9 @@ export class StrokeSession extends ChangeNotifier implements PointerArbiter {
       this.undoEntries = [];
       this.redoEntries = [];
     }
-    if (removed.length > 0) this.publish({ kind: 'cleared', kept: 0, removed, added: kNone });
+    // Strokes cleared for good are not kept for the log's sake: whoever paints repaints it all.
+    if (removed.length > 0)
+      this.publish({ kind: 'cleared', kept: 0, removed, added: kNone }, options.undoable === true);
     else this.notifyListeners();
   }
 
@@ -505,9 +517,9 @@ export class StrokeSession extends ChangeNotifier implements PointerArbiter {
     return true;
   }
 
-  private publish(change: StrokeChange): void {
-    if (change.kind !== 'page') stamps.set(this._strokes, { log: this.log, serial: this.log.record(change) });
-    else this.log.record(change);
+  private publish(change: StrokeChange, logged = true): void {
+    const serial = this.log.record(change, logged);
+    if (change.kind !== 'page') stamps.set(this._strokes, { log: this.log, serial });
     this.strokesChanged(change);
     for (const listener of [...this.changeListeners]) listener(change);
     this.notifyListeners();

@@ -17,6 +17,7 @@ import {
 import { ZoomablePicture } from '../widgets/gallery/zoomable_picture';
 import { useGrownUpGate } from '../widgets/grown_up_gate';
 import { useOverlays } from '../widgets/overlays';
+import { PrintButton } from '../widgets/print/print_button';
 import { showToast } from '../widgets/toast';
 import { TooltipIconButton } from '../widgets/tooltip_icon_button';
 import { TopBar } from '../widgets/top_bar';
@@ -130,6 +131,15 @@ export function ArtworkViewer({ item: given, onClosed }: ArtworkViewerProps) {
               <TooltipIconButton tooltip="Share" color="inherit" onClick={share}>
                 <Share />
               </TooltipIconButton>
+              {picture.kind === 'shown' && path !== null && (
+                <PrintButton
+                  job={async () => ({
+                    kind: 'picture',
+                    title: item.title,
+                    picture: await files.readBlob(path, 'image/png'),
+                  })}
+                />
+              )}
             </>
           }
         />

@@ -46,7 +46,9 @@ export function CanvasScreen({ title, category, artworkTitle }: CanvasScreenProp
   useScreenWakeLock();
   const { confirm } = useOverlays();
   const saverScreen = useSaverScreen();
-  const { area, captureController, saving } = useDrawingScreen(drawing, () => drawing);
+  const { area, captureController, saving } = useDrawingScreen(drawing, () => ({
+    backgroundColor: drawing.backgroundColor,
+  }));
 
   // Every visit starts from an empty white canvas, once the first frame is up; choices stay.
   useEffect(() => {

@@ -49,7 +49,9 @@ export function ColoringCanvasScreen({ page }: ColoringCanvasScreenProps) {
         toast: (message) => showToast(message),
       }),
   );
-  const { area, captureController, saving } = useDrawingScreen(session, () => session.scene);
+  const { area, captureController, saving } = useDrawingScreen(session, () => ({
+    page: session.pageLayer,
+  }));
 
   const save = async () => {
     if (!session.canUndo) {

@@ -43,16 +43,10 @@ export interface LessonDetailScreenProps {
  */
 export function LessonDetailScreen({ lesson }: LessonDetailScreenProps) {
   const [session] = useState(() => new LessonSession(lesson.steps.length, (c) => kPictureSpace.fitFor(c)));
-  const { area, captureController, saving } = useDrawingScreen(session, () =>
-    new LessonPainter(
-      lesson,
-      session.stepIndex,
-      session.showGuide,
-      session.strokes,
-      session.currentStroke,
-      session.fit,
-    ).scene(),
-  );
+  const { area, captureController, saving } = useDrawingScreen(session, () => ({
+    page: LessonPainter.guideLayer(lesson, session.stepIndex, session.showGuide),
+  }));
+
   const stepIndex = useNotifierValue(session, (s) => s.stepIndex);
   const showGuide = useNotifierValue(session, (s) => s.showGuide);
   const hasStrokes = useNotifierValue(session, (s) => s.strokes.length > 0);

@@ -4,6 +4,7 @@ import { useServices } from '../core/services';
 import type { TracingCategory } from '../data/tracing_items';
 import { argbToCss } from '../models/argb';
 import { FitLabel } from '../widgets/fit_label';
+import { PrintButton } from '../widgets/print/print_button';
 import { TopBar } from '../widgets/top_bar';
 import { TracingPracticeScreen } from './tracing_practice_screen';
 
@@ -14,7 +15,19 @@ export function TracingItemsScreen({ category }: { category: TracingCategory }) 
   const color = argbToCss(category.color);
   return (
     <>
-      <TopBar title={<span style={{ whiteSpace: 'pre' }}>{`${category.emoji}  ${category.title}`}</span>} />
+      <TopBar
+        title={<span style={{ whiteSpace: 'pre' }}>{`${category.emoji}  ${category.title}`}</span>}
+        actions={
+          <PrintButton
+            tooltip={`Print all ${category.title}`}
+            job={() => ({
+              kind: 'sheets',
+              title: category.title,
+              sheetIds: category.items.map((item) => item.id),
+            })}
+          />
+        }
+      />
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
         <Box
           component="ul"

@@ -27,6 +27,7 @@ import { preparePagePainters } from '../widgets/page_painters';
 import { useSaverScreen } from '../widgets/saver_screen';
 import { showToast } from '../widgets/toast';
 import { TooltipIconButton } from '../widgets/tooltip_icon_button';
+import { PrintButton } from '../widgets/print/print_button';
 import { TopBar } from '../widgets/top_bar';
 import { buildMask, type MaskBuilder } from '../widgets/tracing_mask';
 import { TracingSession } from '../widgets/tracing_session';
@@ -66,7 +67,13 @@ export function TracingPracticeScreen({ category, initialIndex, maskBuilder }: T
   const rtl = useTheme().direction === 'rtl';
   const [session] = useState(() => new TracingSession(category, initialIndex, maskBuilder ?? buildMask));
   // "Next" and "Finish" save once however quickly they are tapped.
-  const { area, captureController, saving: advancing } = useDrawingScreen(session, () => session.scene());
+  const {
+    area,
+    captureController,
+    saving: advancing,
+  } = useDrawingScreen(session, () => ({
+    page: session.pageLayer,
+  }));
   // Only what the bars show, so a moving finger re-renders nothing but a changed percentage.
   const index = useSessionValue(session, (s) => s.index);
   const maskReady = useSessionValue(session, (s) => s.maskReady);
@@ -117,7 +124,15 @@ export function TracingPracticeScreen({ category, initialIndex, maskBuilder }: T
     <>
       <TopBar
         title={<span style={{ whiteSpace: 'pre' }}>{`Trace  ${item.label}`}</span>}
-        actions={<StrokeActions session={session} />}
+        actions={
+          <>
+            <PrintButton
+              tooltip={`Print ${item.label}`}
+              job={() => ({ kind: 'sheets', title: `${category.title}  ${item.label}`, sheetIds: [item.id] })}
+            />
+            <StrokeActions session={session} />
+          </>
+        }
       />
       {bodyShown ? (
         <>

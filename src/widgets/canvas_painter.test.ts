@@ -278,16 +278,16 @@ function penStroke(points: [number, number][], pressures: number[], tool = ToolT
     points: [new DrawingPoint({ x: points[0][0], y: points[0][1] }, { ...paint, strokeWidth: 10 })],
     tool,
     width: 10,
-    pressure: pressures[0],
   });
+  s.setPoint(0, { x: points[0][0], y: points[0][1] }, pressures[0]);
   for (let i = 1; i < points.length; i++)
     s.addPoint({ x: points[i][0], y: points[i][1] }, undefined, pressures[i]);
   return s;
 }
 
 describe("a pen's pressure", () => {
-  test('is 0.4 to 1.6 times the chosen width, whatever the pen reports', () => {
-    expect([-1, 0, 0.5, 1, 3].map(pressureFactor)).toEqual([0.4, 0.4, 1, 1.6, 1.6]);
+  test('is 0.4 to 1.6 times the chosen width, whatever the pen reports; a point without one keeps it', () => {
+    expect([-1, 0, 0.5, 1, 3, Number.NaN].map(pressureFactor)).toEqual([0.4, 0.4, 1, 1.6, 1.6, 1]);
   });
 
   test('each point keeps its pressure beside its position, compact once the stroke is done', () => {

@@ -42,8 +42,12 @@ export function strokeRuns(pointCount: number): number {
   return pointCount < 2 ? 0 : Math.ceil((pointCount - 1) / kStrokeRun);
 }
 
-/** A pen's pressure (0 to 1) as a share of the chosen width: 0.4 times it to 1.6 times it. */
+/**
+ * A pen's pressure (0 to 1) as a share of the chosen width: 0.4 times it to 1.6 times it; a point
+ * without one (NaN) keeps the chosen width.
+ */
 export function pressureFactor(pressure: number): number {
+  if (Number.isNaN(pressure)) return 1;
   return 0.4 + 1.2 * Math.min(1, Math.max(0, pressure));
 }
 

@@ -7,7 +7,7 @@ import { CanvasPainter } from './canvas_painter';
 import { CaptureController } from './capture_controller';
 import { DrawingSurface } from './drawing_surface';
 import { dropMirror, newMirrorId } from './png_encoder';
-import { type PageLayer, type PageScene, paintScene } from './page_scene';
+import { type PageLayer, type PageScene, paintScene, paintShownScene } from './page_scene';
 
 const frames = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
 
@@ -227,6 +227,60 @@ describe('CaptureController', () => {
     model.startStroke({ x: 10, y: 140 });
     model.updateStroke({ x: 190, y: 10 });
     await check('a stroke under the finger');
+    await screen.unmount();
+  });
+
+  test('guidance shows on screen over everything, and no capture holds it', async () => {
+    const model = new DrawingProvider();
+    const controller = new CaptureController();
+    const guidance: PageLayer = {
+      painter: 'rects',
+      key: 'g',
+      args: { rects: [{ x: 0, y: 70, width: 200, height: 10, color: 0x8022c55e }] },
+    };
+    const scene = (): PageScene => ({
+      backgroundColor: 0xffffffff,
+      strokes: model.strokes,
+      currentStroke: model.currentStroke,
+      guidance,
+    });
+    const screen = await render(
+      <div style={{ width: 200, height: 150 }}>
+        <DrawingSurface
+          scene={scene}
+          subscribe={(onChange) => model.addLiveListener(onChange)}
+          captureController={controller}
+          onStrokeStart={(p) => model.startStroke(p)}
+          onStrokeUpdate={(p) => model.updateStroke(p)}
+          onStrokeEnd={() => model.endStroke()}
+        />
+      </div>,
+    );
+    const canvas = screen.container.querySelector('canvas')!;
+    const painted = (at: number, paint: typeof paintScene) => {
+      const off = new OffscreenCanvas(Math.round(200 * at), Math.round(150 * at));
+      const ctx = off.getContext('2d')!;
+      ctx.setTransform(at, 0, 0, at, 0, 0);
+      paint(ctx, { width: 200, height: 150 }, scene());
+      return ctx.getImageData(0, 0, off.width, off.height).data;
+    };
+    const check = async (step: string) => {
+      await frames();
+      const shown = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      expect(differing(shown, painted(canvas.width / 200, paintShownScene)), step).toBe(0);
+      const picture = await decodePng((await controller.capturePng(2))!);
+      expect(differing(picture.data, painted(2, paintScene)), step).toBe(0);
+      expect(differing(picture.data, painted(2, paintShownScene)), step).toBeGreaterThan(0);
+    };
+    line(model, 74, 0xffef4444);
+    await check('a stroke under the guidance');
+    model.startStroke({ x: 10, y: 140 });
+    model.updateStroke({ x: 100, y: 20 });
+    model.updateStroke({ x: 190, y: 60 });
+    await check('a stroke under the finger');
+    model.endStroke();
+    model.undo();
+    await check('undo');
     await screen.unmount();
   });
 

@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import type { ColoringPage } from '../data/coloring_pages';
 import { inOwnTask } from '../core/task_turns';
 import { ColoringPainter } from './coloring_painter';
+import { PrintButton } from './print/print_button';
 
 /** Paints the page's outlines, nothing filled, fitted and centred in whatever size the canvas has. */
 function ColoringPreview({ page }: { page: ColoringPage }) {
@@ -45,34 +46,52 @@ function ColoringPreview({ page }: { page: ColoringPage }) {
   );
 }
 
-/** One page of the colouring book: its live preview above "{emoji}  {title}". */
+/**
+ * One page of the colouring book: its live preview above "{emoji}  {title}", and a small print
+ * button in its corner (beside the card's own button, never inside it).
+ */
 export function PageCard({ page, onOpen }: { page: ColoringPage; onOpen: () => void }) {
   const caption = `${page.emoji}  ${page.title}`;
   return (
-    <ButtonBase
-      onClick={onOpen}
-      aria-label={caption}
-      sx={{
-        aspectRatio: '0.85',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        borderRadius: '20px',
-        overflow: 'hidden',
-        bgcolor: '#FFFFFF',
-        border: '1px solid #FBCFE8',
-        boxShadow: '0 6px 16px rgba(236, 72, 153, 0.14)',
-      }}
-    >
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', m: '8px' }}>
-        <ColoringPreview page={page} />
-      </Box>
-      <Typography
-        sx={{ fontWeight: 700, textAlign: 'center', color: '#1F2937', whiteSpace: 'pre', pb: 1.25, px: 1 }}
-        noWrap
+    <Box sx={{ position: 'relative', display: 'grid' }}>
+      <ButtonBase
+        onClick={onOpen}
+        aria-label={caption}
+        sx={{
+          aspectRatio: '0.85',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          borderRadius: '20px',
+          overflow: 'hidden',
+          bgcolor: '#FFFFFF',
+          border: '1px solid #FBCFE8',
+          boxShadow: '0 6px 16px rgba(236, 72, 153, 0.14)',
+        }}
       >
-        {caption}
-      </Typography>
-    </ButtonBase>
+        <Box sx={{ flex: 1, minHeight: 0, position: 'relative', m: '8px' }}>
+          <ColoringPreview page={page} />
+        </Box>
+        <Typography
+          sx={{ fontWeight: 700, textAlign: 'center', color: '#1F2937', whiteSpace: 'pre', pb: 1.25, px: 1 }}
+          noWrap
+        >
+          {caption}
+        </Typography>
+      </ButtonBase>
+      <PrintButton
+        tooltip={`Print ${page.title}`}
+        color="default"
+        job={() => ({ kind: 'coloring', pageId: page.id })}
+        sx={{
+          position: 'absolute',
+          top: 4,
+          insetInlineEnd: 4,
+          color: '#64748B',
+          bgcolor: 'rgba(255, 255, 255, 0.85)',
+          '&:hover': { bgcolor: '#FFFFFF' },
+        }}
+      />
+    </Box>
   );
 }

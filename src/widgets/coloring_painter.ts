@@ -56,7 +56,7 @@ export class ColoringPainter {
 
   /**
    * Fills and outlines only, over whatever is there: the page layer of a scene. With `within`
-   * (area pixels), regions that cannot reach that box are left out.
+   * (area pixels), regions that cannot reach that box are left out. Paper takes its own outline colour.
    */
   static paintPage(
     ctx: Canvas2D,
@@ -64,6 +64,7 @@ export class ColoringPainter {
     regions: readonly ColoringRegion[],
     fills: RegionFills,
     within?: Rect,
+    outlineColor = kOutlineColor,
   ): void {
     const scale = kPictureSpace.scaleFor(size);
     if (!(scale > 0)) return;
@@ -73,7 +74,7 @@ export class ColoringPainter {
     ctx.lineWidth = kOutlineWidth / scale;
     ctx.lineCap = 'round';
     ctx.lineJoin = 'round';
-    const outline = argbToCss(kOutlineColor);
+    const outline = argbToCss(outlineColor);
     for (let i = 0; i < regions.length; i++) {
       const region = regions[i];
       if (!reaches(region)) continue;

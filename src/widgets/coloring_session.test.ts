@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { kColoringPages } from '../data/coloring_pages';
 import type { Point } from '../models/drawing_point';
 import type { Size } from './canvas_painter';
-import { ColoringSession, ColoringTool, kWholePageColoured } from './coloring_session';
+import { ColoringSession, ColoringTool, kInitialBrushSize, kWholePageColoured } from './coloring_session';
 import { nodeContainment } from './coloring_test_support';
 import { kPictureSpace } from './page_space';
 
@@ -111,24 +111,31 @@ describe('filling', () => {
     expect([...s.fills.keys()]).toEqual([2, 1]);
   });
 
-  test('fills stay on their regions when the area changes size; strokes keep their coordinates', () => {
+  test('fills stay on their regions when the area changes size, and strokes on their place in the picture', () => {
     const { s } = session();
+    s.setCanvasSize(size);
     s.setTool(ColoringTool.fill);
     tap(s, onCanvas(26, 20));
     s.setTool(ColoringTool.brush);
-    drag(s, [
-      { x: 10, y: 10 },
-      { x: 40, y: 30 },
-    ]);
-    const turned = { width: 700, height: 400 };
+    drag(s, [onCanvas(10, 10), onCanvas(40, 30)]);
+    const turned = { width: 800, height: 350 };
     const before = s.scene;
+    s.setCanvasSize(turned);
     // The region is found at its new place, and the page layer needs no new key.
     expect(s.regionAt(onCanvas(26, 20, turned), turned)).toBe(2);
     expect(s.scene.page!.key).toBe(before.page!.key);
-    expect(s.strokes[0].points.map((p) => p.position)).toEqual([
-      { x: 10, y: 10 },
-      { x: 40, y: 30 },
-    ]);
+    // The stroke is drawn through the fit to where the picture now puts its points, at the picture's scale.
+    const { scale, x, y } = s.scene.fit!;
+    const shown = s.strokes[0].points.map((p) => ({
+      x: p.position.x * scale + x,
+      y: p.position.y * scale + y,
+    }));
+    const want = [onCanvas(10, 10, turned), onCanvas(40, 30, turned)];
+    for (const [i, p] of shown.entries()) {
+      expect(p.x).toBeCloseTo(want[i].x, 9);
+      expect(p.y).toBeCloseTo(want[i].y, 9);
+    }
+    expect(s.strokes[0].width * scale).toBeCloseTo((kInitialBrushSize * 350) / 400, 9);
     expect(kPictureSpace.toPageSpace(onCanvas(26, 20, turned), turned).x).toBeCloseTo(26, 10);
   });
 });

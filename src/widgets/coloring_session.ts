@@ -5,7 +5,7 @@ import { kColoringStrokeRules } from '../models/stroke_builder';
 import { type SessionRules, type StrokeChange, StrokeSession } from '../providers/stroke_session';
 import type { Size } from './canvas_painter';
 import { ColoringPainter, type PathContainment, type RegionFills, regionAt } from './coloring_painter';
-import type { PageLayer, PageScene } from './page_scene';
+import { type PageLayer, type PageScene, sessionScene } from './page_scene';
 import { kPictureSpace } from './page_space';
 
 export enum ColoringTool {
@@ -204,12 +204,6 @@ export class ColoringSession extends StrokeSession {
 
   /** What the drawing surface shows and a save captures. */
   get scene(): PageScene {
-    return {
-      backgroundColor: 0xffffffff,
-      page: this.pageLayer,
-      strokes: this.strokes,
-      currentStroke: this.currentStroke,
-      fit: this.fit,
-    };
+    return sessionScene(this, { page: this.pageLayer });
   }
 }

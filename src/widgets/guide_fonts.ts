@@ -8,14 +8,24 @@ import sansLatinBold from '@fontsource/noto-sans/files/noto-sans-latin-700-norma
 export const kGuideLatinFamily = 'Tamberlo Guide Latin';
 export const kGuideArabicFamily = 'Tamberlo Guide Arabic';
 
+/**
+ * The Latin face's line box, in em. Its own ascent and descent (1.069 and 0.293 em) make a line box
+ * of 1.36 em; laid out at line height 1.0 that puts the baseline so low that descenders (g, j, p,
+ * q, y) leave the sheet. Scaled to one em in the same proportion, every letter stays inside the frame.
+ */
+export const kGuideLatinLineBox = { ascent: 0.785, descent: 0.215 } as const;
+
+const percent = (em: number) => `${Math.round(em * 1000) / 10}%`;
+
 const kFaces: { family: string; url: string; metrics?: FontFaceDescriptors }[] = [
   {
     family: kGuideLatinFamily,
     url: sansLatinBold,
-    // The face's own ascent and descent (1.069 and 0.293 em) make a line box of 1.36 em; laid out
-    // at line height 1.0 that puts the baseline so low that descenders (g, j, p, q, y) leave the
-    // sheet. Scaled to one em in the same proportion, every letter stays inside the frame.
-    metrics: { ascentOverride: '78.5%', descentOverride: '21.5%', lineGapOverride: '0%' },
+    metrics: {
+      ascentOverride: percent(kGuideLatinLineBox.ascent),
+      descentOverride: percent(kGuideLatinLineBox.descent),
+      lineGapOverride: '0%',
+    },
   },
   // Its tall line box already keeps every letter, dots and strokes below included, on the sheet.
   { family: kGuideArabicFamily, url: naskhArabicBold },

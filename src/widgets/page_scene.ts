@@ -1,6 +1,6 @@
 import type { DrawingStroke, StrokeData } from '../models/drawing_stroke';
 import { argbToCss } from '../models/argb';
-import { kIdentityFit, type StrokeFit, sameFit } from '../providers/stroke_session';
+import { kIdentityFit, type StrokeFit, type StrokeSession, sameFit } from '../providers/stroke_session';
 import { type Canvas2D, CanvasPainter, type Rect, type Size } from './canvas_painter';
 import { kPageChanges, kPagePainters } from './page_painters';
 
@@ -38,8 +38,29 @@ export interface PageScene {
   readonly strokes: readonly DrawingStroke[];
   readonly currentStroke?: DrawingStroke;
   readonly overlay?: PageLayer;
+  /**
+   * Painted over everything on screen in every frame and never captured: help for the child (a
+   * tracing sheet's guidance), not part of the picture.
+   */
+  readonly guidance?: PageLayer;
   /** How the strokes' page units are drawn on this canvas; none: they are its logical pixels. */
   readonly fit?: StrokeFit;
+}
+
+/** What a screen adds to its stroke session's strokes: its background and layers. */
+export type SceneLayers = Partial<Pick<PageScene, 'backgroundColor' | 'page' | 'overlay' | 'guidance'>>;
+
+/** The one way a drawing screen's scene is made: its layers around the session's strokes. */
+export function sessionScene(session: StrokeSession, layers: SceneLayers = {}): PageScene {
+  return {
+    backgroundColor: layers.backgroundColor ?? 0xffffffff,
+    page: layers.page,
+    strokes: session.strokes,
+    currentStroke: session.currentStroke,
+    overlay: layers.overlay,
+    guidance: layers.guidance,
+    fit: session.fit,
+  };
 }
 
 /** A scene as the painters read it; a `PageScene`, or its structured clone in the capture worker. */
@@ -133,8 +154,18 @@ export function paintLiveScene(
   if (scene.overlay) paintPageLayer(ctx, size, scene.overlay);
 }
 
-/** The whole scene, as a full repaint paints it. */
+/** The whole picture, as a full repaint paints it and a capture saves it: no guidance. */
 export function paintScene(ctx: Canvas2D, size: Size, scene: PaintableScene): void {
   paintCommittedScene(ctx, size, scene);
   paintLiveScene(ctx, size, scene);
+}
+
+/** What the screen shows: the picture, then the guidance over it. */
+export function paintShownScene(
+  ctx: Canvas2D,
+  size: Size,
+  scene: PaintableScene & Pick<PageScene, 'guidance'>,
+): void {
+  paintScene(ctx, size, scene);
+  if (scene.guidance) paintPageLayer(ctx, size, scene.guidance);
 }

@@ -47,6 +47,9 @@ interface Shown {
   /** What the committed layer showed then. */
   committed: LayerState | undefined;
   overlay: PageLayer | undefined;
+  guidance: PageLayer | undefined;
+  /** An overlay or guidance was painted over the strokes. */
+  over: boolean;
   stroke: DrawingStroke | undefined;
   /** How many points of `stroke` were painted, and its revision then. */
   points: number;
@@ -186,15 +189,20 @@ export class StrokeSurface {
     }
     this.updateLayer(scene);
     const live = scene.currentStroke;
-    const overlay = scene.overlay;
+    const { overlay, guidance } = scene;
+    // Something is painted over the strokes in every frame.
+    const over = overlay !== undefined || guidance !== undefined;
     const shown = this.shown;
     const sameGround =
-      shown !== undefined && shown.layerVersion === this.layerVersion && samePage(shown.overlay, overlay);
+      shown !== undefined &&
+      shown.layerVersion === this.layerVersion &&
+      samePage(shown.overlay, overlay) &&
+      samePage(shown.guidance, guidance);
     if (sameGround && shown.stroke === live && (!live || shown.revision === live.revision)) return;
     const ctx = this.ctx;
     const opaque = () => opaqueArea(scene.backgroundColor, this.cssSize, this.ratio);
     let curvesOnly = false;
-    if (live && isFreehand(live) && live.pointCount >= 2 && !overlay) {
+    if (live && isFreehand(live) && live.pointCount >= 2 && !over) {
       // The canvas shows the layer and the curves of the stroke painted so far: only new ones are
       // painted (a curve, once its next point is there, never changes).
       let from = 1;
@@ -219,15 +227,16 @@ export class StrokeSurface {
       const s = this.liveLayer(live, scene.fit, opaque());
       copyPixels(ctx, s.canvas, undefined, opaque());
       ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
-      paintPageLayer(ctx, this.cssSize, overlay!);
+      if (overlay) paintPageLayer(ctx, this.cssSize, overlay);
+      if (guidance) paintPageLayer(ctx, this.cssSize, guidance);
     } else {
       const change = this.pageChange;
       this.pageChange = undefined;
       if (
         !live &&
-        !overlay &&
+        !over &&
         !shown?.stroke &&
-        !shown?.overlay &&
+        !shown?.over &&
         change?.to === this.layerVersion &&
         change.from === shown?.layerVersion
       ) {
@@ -236,18 +245,21 @@ export class StrokeSurface {
       } else {
         // After an undo, a redo, a touch or a lifted finger only the strokes that came or went
         // differ (an overlay over them would be painted twice).
-        const area = !overlay && shown && !shown.overlay ? this.changedArea(shown, scene.fit) : undefined;
+        const area = !over && shown && !shown.over ? this.changedArea(shown, scene.fit) : undefined;
         if (area !== null) copyPixels(ctx, this.layer!, area, opaque());
       }
-      if (live || overlay) {
+      if (live || over) {
         ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
         paintLiveScene(ctx, this.cssSize, scene);
+        if (guidance) paintPageLayer(ctx, this.cssSize, guidance);
       }
     }
     this.shown = {
       layerVersion: this.layerVersion,
       committed: this.layerState,
       overlay,
+      guidance,
+      over,
       stroke: live,
       points: live?.pointCount ?? 0,
       revision: live?.revision ?? 0,

@@ -83,9 +83,13 @@ export class TracingCoverage {
    * Returns how many cells were newly touched.
    */
   mark(point: Point, size: Size, strokeWidth: number): number {
+    return this.markSheet(kSheetSpace.toPageSpace(point, size), strokeWidth);
+  }
+
+  /** `mark` for a point already in sheet units. */
+  markSheet(p: Point, strokeWidth: number): number {
     if (this.cells.size === 0) return 0;
     const state = this.state;
-    const p = kSheetSpace.toPageSpace(point, size);
     const r = markRadius(strokeWidth);
     const e = Math.ceil(r);
     const x0 = p.x * kMaskScale;

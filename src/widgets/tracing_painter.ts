@@ -11,6 +11,19 @@ export const kBandColor = 0xffe8edf3;
 export const kOutlineColor = 0xff94a3b8;
 export const kGlyphSize = 84;
 
+/** The three colours of a sheet: its frame, the band to trace over and the outline on top. */
+export interface SheetColors {
+  readonly frame: number;
+  readonly band: number;
+  readonly outline: number;
+}
+
+export const kScreenSheetColors: SheetColors = {
+  frame: kFrameColor,
+  band: kBandColor,
+  outline: kOutlineColor,
+};
+
 /** The arguments of the page layer: plain data, so the capture worker gets the same sheet. */
 export interface TracingSheetArgs {
   readonly sheetId: string;
@@ -27,7 +40,7 @@ export const TracingPainter = {
   },
 
   /** Frame, band and outline, with the 100-unit sheet fitted and centred in the area. */
-  paintSheet(ctx: Canvas2D, size: Size, guide: TracingGuide): void {
+  paintSheet(ctx: Canvas2D, size: Size, guide: TracingGuide, colors: SheetColors = kScreenSheetColors): void {
     ctx.save();
     kSheetSpace.enter(ctx, size);
     const s = kSheetSpace.scaleFor(size);
@@ -35,12 +48,12 @@ export const TracingPainter = {
     ctx.rect(4, 4, 92, 92);
     ctx.moveTo(4, 50);
     ctx.lineTo(96, 50);
-    ctx.strokeStyle = argbToCss(kFrameColor);
+    ctx.strokeStyle = argbToCss(colors.frame);
     // 1.2 logical pixels whatever the scale.
     ctx.lineWidth = 1.2 / s;
     ctx.stroke();
-    TracingPainter.paintGuide(ctx, guide, kBandColor, true);
-    TracingPainter.paintGuide(ctx, guide, kOutlineColor, false);
+    TracingPainter.paintGuide(ctx, guide, colors.band, true);
+    TracingPainter.paintGuide(ctx, guide, colors.outline, false);
     ctx.restore();
   },
 

@@ -4,7 +4,7 @@ import { ToolType } from '../models/drawing_stroke';
 import { kBrushStrokeRules } from '../models/stroke_builder';
 import { type PointerKind, type SessionRules, StrokeSession } from '../providers/stroke_session';
 import type { Size } from './canvas_painter';
-import type { PageScene } from './page_scene';
+import { type PageLayer, type PageScene, sessionScene } from './page_scene';
 import { kSheetSpace } from './page_space';
 import { kCompletionShare, TracingCoverage } from './tracing_coverage';
 import type { MaskBuilder } from './tracing_mask';
@@ -99,15 +99,14 @@ export class TracingSession extends StrokeSession {
    * so the cached layer is never painted in a stand-in face.
    */
   scene(): PageScene {
-    return {
-      backgroundColor: kWhite,
-      page: this.painterReady
-        ? { painter: 'tracing', args: { sheetId: this.item.id }, key: this.item.id }
-        : undefined,
-      strokes: this.strokes,
-      currentStroke: this.currentStroke,
-      fit: this.fit,
-    };
+    return sessionScene(this, { backgroundColor: kWhite, page: this.pageLayer });
+  }
+
+  /** The sheet's guide, once its painters are ready. */
+  get pageLayer(): PageLayer | undefined {
+    return this.painterReady
+      ? { painter: 'tracing', args: { sheetId: this.item.id }, key: this.item.id }
+      : undefined;
   }
 
   setPainterReady(): void {

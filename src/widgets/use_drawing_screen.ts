@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import type { StrokeSession } from '../providers/stroke_session';
 import type { Size } from './canvas_painter';
 import { CaptureController } from './capture_controller';
-import type { PageScene } from './page_scene';
+import { type PageScene, type SceneLayers, sessionScene } from './page_scene';
 import { type BusyAction, useBusyAction } from './use_busy_action';
 
 export interface DrawingScreen {
@@ -21,17 +21,18 @@ export interface DrawingScreen {
 }
 
 /**
- * What every drawing screen wires the same way: the surface paints `scene()` and repaints on
- * each of the session's announcements (live ones included), hands the canvas's size to the
- * session, and keeps the capture controller attached for a save.
+ * What every drawing screen wires the same way: the surface paints the session's strokes in the
+ * screen's `layers` (read at each frame) and repaints on each of the session's announcements (live
+ * ones included), hands the canvas's size to the session, and keeps the capture controller
+ * attached for a save.
  */
-export function useDrawingScreen(session: StrokeSession, scene: () => PageScene): DrawingScreen {
+export function useDrawingScreen(session: StrokeSession, layers: () => SceneLayers): DrawingScreen {
   const [captureController] = useState(() => new CaptureController());
   const saving = useBusyAction();
-  // The scene is read at each frame; the latest function is the one that counts.
-  const sceneRef = useRef(scene);
-  sceneRef.current = scene;
-  const readScene = useCallback(() => sceneRef.current(), []);
+  // The latest function is the one that counts.
+  const layersRef = useRef(layers);
+  layersRef.current = layers;
+  const readScene = useCallback(() => sessionScene(session, layersRef.current()), [session]);
   const subscribe = useCallback((onChange: () => void) => session.addLiveListener(onChange), [session]);
   const onCanvasSize = useCallback((size: Size) => session.setCanvasSize(size), [session]);
   return {

@@ -1,5 +1,5 @@
 import type { LocalStorageService } from '../../services/storage_service';
-import type { AppServices, BrowserPlatform, SharePlatform } from '../services';
+import type { AppServices, BrowserPlatform, PrintPlatform, SharePlatform } from '../services';
 import { WorkerThumbnailMaker } from '../thumbnail_maker';
 
 /** A bundle for tests: sounds are recorded by name, nothing leaves the page. */
@@ -11,6 +11,8 @@ export interface FakeServices extends AppServices {
   readonly copied: string[];
   /** Files handed to the downloads, with their names. */
   readonly downloads: { file: Blob; fileName: string }[];
+  /** How many times the print dialog was opened. */
+  readonly printed: { count: number };
   /** Stops the tile-copy workers this bundle started. */
   dispose(): void;
 }
@@ -46,6 +48,13 @@ export function fakeServices(
     },
   };
   const share: SharePlatform = {};
+  const printed = { count: 0 };
+  const printer: PrintPlatform = {
+    canPrint: () => true,
+    print: async () => {
+      printed.count++;
+    },
+  };
   const ownMaker = overrides.thumbnails ? null : new WorkerThumbnailMaker();
   return {
     get storage() {
@@ -65,12 +74,14 @@ export function fakeServices(
     get wakeLock() {
       return 'wakeLock' in overrides ? overrides.wakeLock : navigator.wakeLock;
     },
+    printer: overrides.printer ?? printer,
     now: overrides.now ?? (() => Date.now()),
     random: overrides.random ?? Math.random,
     sounds,
     opened,
     copied,
     downloads,
+    printed,
     dispose: () => ownMaker?.dispose(),
   };
 }

@@ -160,8 +160,14 @@ export class MemoryStore implements FileSystem {
   }
   async lock(path: string): Promise<FileLock> {
     if (this.locks.has(path)) throw new LockHeldError(path);
-    await this.writeFile(path, new Uint8Array(0));
+    // Taken before the first wait, so two openers at once cannot both have it.
     this.locks.add(path);
+    try {
+      await this.writeFile(path, new Uint8Array(0));
+    } catch (error) {
+      this.locks.delete(path);
+      throw error;
+    }
     let held = true;
     return {
       release: async () => {

@@ -5,9 +5,11 @@ import type { FileSystem } from '../../database/file_system';
 import { MemoryFileSystem } from '../../database/testing/memory_file_system';
 import { ChildProfile } from '../../models/child_profile';
 import { kBoxNames } from '../storage_service';
+import { hostileBackups } from '../testing/hostile_backups';
 import { openTestStore, TestClock, type TestStore } from '../testing/test_store';
 import { kManifestName, sha256Hex } from './backup_format';
 import {
+  acknowledgeRestore,
   applyStagedRestore,
   BackupRejectedError,
   checkBackup,
@@ -18,7 +20,9 @@ import {
   stageRestore,
 } from './backup_restore';
 import { backupFileName, writeBackup } from './backup_writer';
+import { kStagingIncomplete, StagingBusyError } from './staged_restore';
 import { bytesSource, readZipDirectory } from './zip_reader';
+import { describeStartupFailure, openStorage } from '../../core/startup';
 
 const picture = (seed: number, length = 5000) => {
   const bytes = new Uint8Array(length);
@@ -154,13 +158,16 @@ describe('a backup', () => {
     expect(Object.keys(await everything(target))).toEqual(kBoxNames);
     expect(await applyStagedRestore(target, kBoxNames)).toBe('restored');
     expect(await everything(target)).toEqual(expected);
-    expect(await target.list(`${target.documentsPath}/restore`)).toEqual(['new', 'old']);
+    // Only the mark that the notice is still to show stays.
+    expect(await target.list(`${target.documentsPath}/restore`)).toEqual(['new', 'old', 'restored']);
     const reopened = await openTestStore(target);
     const names = (s: TestStore) => s.storage.getProfiles().map((p) => p.name);
     expect(names(reopened)).toEqual(names(store));
     expect(names(reopened)).toHaveLength(2);
     expect(reopened.storage.getStars()).toBe(35);
     await reopened.db.close();
+    expect(await applyStagedRestore(target, kBoxNames)).toBe('restored');
+    await acknowledgeRestore(target);
     expect(await applyStagedRestore(target, kBoxNames)).toBe('none');
   });
 
@@ -214,6 +221,25 @@ describe('a backup', () => {
     expect(await everything(fs)).toEqual(before);
   });
 
+  test('a hostile backup is refused with its message before anything is staged', async () => {
+    const fs = new MemoryFileSystem();
+    const store = await family(fs);
+    const cases = await hostileBackups(await backupOf(store));
+    const before = await everything(fs);
+    for (const { what, bytes, freeSpace, message } of cases) {
+      const source = bytesSource(bytes);
+      const attempt = async () => {
+        const checked = await checkBackup(source, kBoxNames);
+        await stageRestore(source, checked, fs, { freeSpace: async () => freeSpace ?? null });
+      };
+      expect(await rejection(attempt()), what).toBe(message);
+      expect(await fs.list(`${fs.documentsPath}/restore`), what).toEqual([]);
+    }
+    expect(await everything(fs)).toEqual(before);
+    await store.db.close();
+    expect(await applyStagedRestore(fs, kBoxNames)).toBe('none');
+  });
+
   test('a full device while staging leaves the old data in place and says so', async () => {
     const source = new MemoryFileSystem();
     const archive = await backupOf(await family(source));
@@ -253,9 +279,92 @@ describe('a backup', () => {
         // The "crash": the next start runs on a healthy file system over the same files.
       }
       const next = target.sibling();
-      await applyStagedRestore(next, kBoxNames);
+      // The notice shows whichever start finished the switch.
+      expect(await applyStagedRestore(next, kBoxNames), `cut at operation ${n}`).toBe('restored');
       expect(await everything(next), `cut at operation ${n}`).toEqual(restored);
     }
     expect(completedWithoutFault).toBe(true);
+  });
+
+  /** An old family with a backup of another one staged over it, and what each consists of. */
+  async function stagedOverOld() {
+    const source = new MemoryFileSystem();
+    const archive = await backupOf(await family(source));
+    const fs = new MemoryFileSystem();
+    const old = await family(fs, new TestClock(1_700_000_000_000));
+    await old.db.close();
+    await stageRestore(bytesSource(archive), await checkBackup(bytesSource(archive), kBoxNames), fs);
+    return { fs, staged: (await fs.list(`${fs.documentsPath}/restore/new/artwork`)).length };
+  }
+
+  /** Every file under the documents folder, for "nothing changed". */
+  async function allFiles(fs: FileSystem, folder = fs.documentsPath): Promise<Record<string, Uint8Array>> {
+    const out: Record<string, Uint8Array> = {};
+    for (const name of await fs.list(folder)) {
+      const path = `${folder}/${name}`;
+      if ((await fs.stat(path))?.kind === 'folder') Object.assign(out, await allFiles(fs, path));
+      else out[path] = await fs.readFile(path);
+    }
+    return out;
+  }
+
+  test('a staged restore that cannot be completed says so and changes nothing', async () => {
+    const cases: [string, (fs: FileSystem) => Promise<void>][] = [
+      ['a staged box gone', (fs) => fs.remove(`${fs.documentsPath}/restore/new/profiles_box.box`)],
+      [
+        'a staged picture gone',
+        async (fs) => {
+          const folder = `${fs.documentsPath}/restore/new/artwork`;
+          await fs.remove(`${folder}/${(await fs.list(folder))[0]}`);
+        },
+      ],
+      [
+        'a plan that is not one',
+        (fs) => fs.writeFile(`${fs.documentsPath}/restore/ready`, strToU8('{"boxes":')),
+      ],
+    ];
+    for (const [what, damage] of cases) {
+      const { fs } = await stagedOverOld();
+      await damage(fs);
+      const before = await allFiles(fs);
+      await expect(applyStagedRestore(fs, kBoxNames), what).rejects.toThrow(kStagingIncomplete);
+      expect(await allFiles(fs), what).toEqual(before);
+    }
+  });
+
+  test('a plan held open elsewhere is never taken for none: the start is refused and the staging stays', async () => {
+    const { fs, staged } = await stagedOverOld();
+    const before = await allFiles(fs);
+    const ready = `${fs.documentsPath}/restore/ready`;
+    const busy: FileSystem = Object.create(fs, {
+      readFile: {
+        value: async (path: string) => {
+          if (path === ready) throw new DOMException('held by another tab', 'NoModificationAllowedError');
+          return fs.readFile(path);
+        },
+      },
+    });
+    const refused = await openStorage(async () => busy).catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(StagingBusyError);
+    expect(describeStartupFailure(refused).kind).toBe('in_use');
+    expect(await allFiles(fs)).toEqual(before);
+    // Once free, the next start switches the backup in, every staged picture with it.
+    const { db, restored } = await openStorage(async () => fs);
+    expect(restored).toBe(true);
+    expect(await fs.list(`${fs.documentsPath}/artwork`)).toHaveLength(staged);
+    await db.close();
+  });
+
+  test('two starts at once on a staged restore: one switches it in, the other is refused and touches nothing', async () => {
+    const { fs, staged } = await stagedOverOld();
+    const starts = await Promise.allSettled([openStorage(async () => fs), openStorage(async () => fs)]);
+    const opened = starts.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+    const refused = starts.flatMap((s) => (s.status === 'rejected' ? [s.reason] : []));
+    expect(opened).toHaveLength(1);
+    expect(refused.map((e) => describeStartupFailure(e).kind)).toEqual(['in_use']);
+    expect(opened[0].restored).toBe(true);
+    expect(opened[0].db.box('drawings_box').size).toBe(staged);
+    expect(await fs.list(`${fs.documentsPath}/artwork`)).toHaveLength(staged);
+    await opened[0].db.close();
   });
 });

@@ -13,6 +13,8 @@ export const kArtworkFolder = 'artwork';
 export const kMaxBoxBytes = 64 * 1024 * 1024;
 export const kMaxPictureBytes = 64 * 1024 * 1024;
 export const kMaxManifestBytes = 16 * 1024 * 1024;
+/** Artwork records a restore takes, each with at most its one picture: years of a family's drawings. */
+export const kMaxArtworks = 5000;
 
 export interface BackupFileRecord {
   readonly size: number;

@@ -2,12 +2,15 @@
 // and switch them in at the next start, before any box opens, in steps that a crash at any moment
 // leaves to be finished at the start after.
 import type { FileSystem } from '../../database/file_system';
+import { DrawingItem } from '../../models/drawing_item';
+import { ArtworkPaths } from '../artwork_paths';
 import {
   type BackupCounts,
   type BackupManifest,
   kBackupFormat,
   kBackupFormatVersion,
   kManifestName,
+  kMaxArtworks,
   kMaxBoxBytes,
   kMaxManifestBytes,
   kMaxPictureBytes,
@@ -19,16 +22,24 @@ import {
   type RandomAccess,
   readZipDirectory,
   readZipEntry,
+  Zip64Error,
   type ZipEntry,
   ZipFormatError,
+  ZipTooManyEntriesError,
 } from './zip_reader';
 import { clearStaging, type RestorePlan, stagingPaths } from './staged_restore';
 
-export { applyStagedRestore, kBackupRestored, type StagedRestoreOutcome } from './staged_restore';
+export {
+  acknowledgeRestore,
+  applyStagedRestore,
+  kBackupRestored,
+  type StagedRestoreOutcome,
+} from './staged_restore';
 
 export const kNotABackup = 'This file is not a Tamberlo backup.';
 export const kBackupDamaged = 'This backup is damaged.';
 export const kBackupTooNew = 'This backup was made by a newer version of Tamberlo.';
+export const kBackupTooBig = 'This backup holds more drawings than Tamberlo can restore.';
 export const kRestoreNoSpace =
   'There is not enough space on this device to restore the backup. Nothing was changed.';
 
@@ -48,13 +59,18 @@ export interface CheckedBackup {
 /**
  * Checks everything before anything is touched: a backup of this app of a known format version,
  * only plain file names in their folders, every size and hash as the manifest says, every box file
- * decoding completely. Throws `BackupRejectedError`.
+ * decoding completely, at most `kMaxArtworks` artwork records and only pictures they name. Throws
+ * `BackupRejectedError`.
  */
 export async function checkBackup(source: RandomAccess, boxNames: readonly string[]): Promise<CheckedBackup> {
   let entries: ZipEntry[];
   try {
-    entries = await readZipDirectory(source);
-  } catch {
+    // The boxes, the manifest and a picture per record at most.
+    entries = await readZipDirectory(source, { maxEntries: kMaxArtworks + boxNames.length + 1 });
+  } catch (error) {
+    if (error instanceof ZipTooManyEntriesError) throw new BackupRejectedError(kBackupTooBig);
+    // Never written by the app: a backup cut or changed on its way.
+    if (error instanceof Zip64Error) throw new BackupRejectedError(kBackupDamaged);
     throw new BackupRejectedError(kNotABackup);
   }
   const manifestEntry = entries.find((e) => e.name === kManifestName);
@@ -86,6 +102,16 @@ export async function checkBackup(source: RandomAccess, boxNames: readonly strin
     if (!contents) throw damaged();
     values.set(box, contents);
   }
+  // Every picture is one a record names: a backup brings only what a family has.
+  const records = values.get('drawings_box') ?? new Map();
+  if (records.size > kMaxArtworks) throw new BackupRejectedError(kBackupTooBig);
+  const paths = new ArtworkPaths('');
+  const named = new Set<string>();
+  for (const value of records.values()) {
+    const path = paths.pictureFor(DrawingItem.fromMap(value).id);
+    if (path !== null) named.add(path.slice(path.lastIndexOf('/') + 1));
+  }
+  if (pictures.some(({ fileName }) => !named.has(fileName))) throw damaged();
   for (const { entry } of pictures) await verifiedEntry(source, entry, manifest, kMaxPictureBytes);
 
   const stars = values.get('achievements_box')?.get('total_stars');
@@ -142,17 +168,38 @@ async function verifiedEntry(
   return bytes;
 }
 
+/** Room kept free beyond what a restore stages: the boxes go on growing, estimates are rough. */
+export function stagingMargin(bytes: number): number {
+  return Math.ceil(bytes / 10) + 8 * 1024 * 1024;
+}
+
+/** Bytes this origin may still store, or null where the browser does not say. */
+export type FreeSpace = () => Promise<number | null>;
+
+const browserFreeSpace: FreeSpace = async () => {
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  if (typeof storage?.estimate !== 'function') return null;
+  const { quota, usage } = await storage.estimate();
+  return quota === undefined || usage === undefined ? null : Math.max(0, quota - usage);
+};
+
 /**
  * Writes a checked backup into the staging folder and marks it complete; the switch happens at the
- * next start. The live boxes and pictures are not touched. On a failure (a full origin) the staged
- * files are removed again and `BackupRejectedError` says so.
+ * next start. Run by the tab that holds the folder's lock. The live boxes and pictures are not
+ * touched. A backup larger than the room left (with a margin) is refused before anything is
+ * written; on a failure while staging (a full origin) the staged files are removed again.
+ * `BackupRejectedError` says so either way.
  */
 export async function stageRestore(
   source: RandomAccess,
   checked: CheckedBackup,
   fs: FileSystem,
+  options: { freeSpace?: FreeSpace } = {},
 ): Promise<void> {
   const p = stagingPaths(fs);
+  const staged = [...checked.boxes, ...checked.pictures].reduce((n, { entry }) => n + entry.size, 0);
+  const free = await (options.freeSpace ?? browserFreeSpace)().catch(() => null);
+  if (free !== null && staged + stagingMargin(staged) > free) throw new BackupRejectedError(kRestoreNoSpace);
   await clearStaging(fs);
   try {
     await fs.mkdirs(p.newArtwork);

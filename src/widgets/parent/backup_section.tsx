@@ -1,7 +1,7 @@
 import BackupIcon from '@mui/icons-material/Backup';
 import RestoreIcon from '@mui/icons-material/SettingsBackupRestore';
 import { Box, ButtonBase, Divider, LinearProgress, Typography } from '@mui/material';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useScreenAlive } from '../../core/navigation';
 import { useServices } from '../../core/services';
 import {
@@ -16,6 +16,7 @@ import { blobSource } from '../../services/backup/zip_reader';
 import { kBoxNames } from '../../services/storage_service';
 import { useOverlays } from '../overlays';
 import { showToast } from '../toast';
+import { useBusyAction } from '../use_busy_action';
 import { chooseBackupFile, chooseBackupSink } from './backup_files';
 import { ParentCard } from './parent_card';
 
@@ -30,25 +31,19 @@ export function BackupSection({ onRestart = () => location.reload() }: { onResta
   const { storage, files, now } = useServices();
   const { confirm } = useOverlays();
   const isShown = useScreenAlive();
-  const busy = useRef(false);
   const [progress, setProgress] = useState<{ done: number; total: number } | null>(null);
-  const [working, setWorking] = useState(false);
+  // Taken before the first wait, so a second tap while a dialog opens does nothing.
+  const busy = useBusyAction();
+  const working = busy.busy;
 
-  const run = async (work: () => Promise<void>) => {
-    // Taken before the first wait, so a second tap while a dialog opens does nothing.
-    if (busy.current) return;
-    busy.current = true;
-    setWorking(true);
-    try {
-      await work();
-    } finally {
-      busy.current = false;
-      if (isShown()) {
-        setWorking(false);
-        setProgress(null);
+  const run = (work: () => Promise<void>) =>
+    busy.run(async () => {
+      try {
+        await work();
+      } finally {
+        if (isShown()) setProgress(null);
       }
-    }
-  };
+    });
 
   const save = () =>
     run(async () => {
