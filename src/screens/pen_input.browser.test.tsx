@@ -155,6 +155,21 @@ function thickness(p: Pixels, x: number, y: number, ratio: number, before?: Pixe
 
 const ratio = () => canvas().width / canvas().getBoundingClientRect().width;
 
+/** The screen's pixels once the page under the strokes is painted (a sheet waits for its faces and mask). */
+async function stillPixels(): Promise<Pixels> {
+  let last = screenPixels();
+  let same = 0;
+  for (let round = 0; round < 200; round++) {
+    await frames();
+    const now = screenPixels();
+    const painted = now.data.some((v, i) => i % 4 !== 3 && v < 200);
+    same = painted && now.data.every((v, i) => v === last.data[i]) ? same + 1 : 0;
+    if (same === 3) return now;
+    last = now;
+  }
+  throw new Error('the page under the strokes never settled');
+}
+
 async function openFreeDrawing() {
   await open(<CanvasScreen title="My Drawing 🎨" category="free" artworkTitle="Pen Test" />, /My Drawing/);
   const drawing = registry.get(DrawingProvider);
@@ -243,32 +258,37 @@ describe('a pen on the drawing screens', () => {
     },
   );
 
-  const others: { name: string; heading: RegExp; screen: () => ReactNode; prepare?: () => Promise<void> }[] =
-    [
-      {
-        name: 'colouring',
-        heading: new RegExp(kColoringPages[0].title),
-        screen: () => <ColoringCanvasScreen page={kColoringPages[0]} />,
-        prepare: () => userEvent.click(page.getByRole('button', { name: 'Brush', exact: true })),
-      },
-      {
-        name: 'tracing',
-        heading: /Trace\s+A/,
-        screen: () => <TracingPracticeScreen category={kTracingCategories[0]} initialIndex={0} />,
-      },
-      {
-        name: 'a lesson',
-        heading: new RegExp(kLessons[0].subject),
-        screen: () => <LessonDetailScreen lesson={kLessons[0]} />,
-      },
-    ];
+  const others: {
+    name: string;
+    heading: RegExp;
+    screen: () => ReactNode;
+    prepare?: () => Promise<unknown>;
+  }[] = [
+    {
+      name: 'colouring',
+      heading: new RegExp(kColoringPages[0].title),
+      screen: () => <ColoringCanvasScreen page={kColoringPages[0]} />,
+      prepare: () => userEvent.click(page.getByRole('button', { name: 'Brush', exact: true })),
+    },
+    {
+      name: 'tracing',
+      heading: /Trace\s+A/,
+      screen: () => <TracingPracticeScreen category={kTracingCategories[0]} initialIndex={0} />,
+      prepare: () =>
+        expect.element(page.getByTestId('capture-area')).toHaveAttribute('data-mask-ready', 'true'),
+    },
+    {
+      name: 'a lesson',
+      heading: new RegExp(kLessons[0].subject),
+      screen: () => <LessonDetailScreen lesson={kLessons[0]} />,
+    },
+  ];
   test.each(others)(
     'on $name too, a pen pressing harder draws wider',
     async ({ heading, screen, prepare }) => {
       await open(screen(), heading);
       await prepare?.();
-      await frames();
-      const before = screenPixels();
+      const before = await stillPixels();
       const y = canvas().getBoundingClientRect().height / 2;
       line(pointer('pen'), y, 60, 360, 0.1, 1);
       await frames();
