@@ -2,7 +2,19 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicy } from './tools/content_security_policy';
+import { kIconCache, kLaterIconPattern, kLaterSounds, kSoundCache } from './src/core/offline_caches.ts';
+import { contentSecurityPolicy } from './tools/content_security_policy.ts';
+import { kStoreScreenshots } from './tools/store_screenshots.ts';
+import { staticSplash } from './tools/static_splash.ts';
+
+/**
+ * `npm start` over HTTPS, for a phone on the same network: a certificate and key made for this
+ * computer's address (see README), named by HTTPS_CERT and HTTPS_KEY.
+ */
+const httpsFiles =
+  process.env.HTTPS_CERT && process.env.HTTPS_KEY
+    ? { cert: readFileSync(process.env.HTTPS_CERT), key: readFileSync(process.env.HTTPS_KEY) }
+    : undefined;
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -46,7 +58,7 @@ function preloadTextFaces(): Plugin {
       order: 'post',
       handler(_html, context) {
         return Object.keys(context.bundle ?? {})
-          .filter((fileName) => /\/fredoka-latin-\d+-normal-[\w-]+\.woff2$/.test(fileName))
+          .filter((fileName) => /\/fredoka-latin-wght-normal-[\w-]+\.woff2$/.test(fileName))
           .sort()
           .map((fileName) => ({
             tag: 'link',
@@ -64,17 +76,22 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(version) },
   plugins: [
     react(),
+    staticSplash(),
     compileStartupEagerly(),
     preloadTextFaces(),
     contentSecurityPolicy(),
     VitePWA({
       // Registered by the app itself once the home screen is up (src/core/service_worker.ts).
       injectRegister: false,
+      // The glob below picks the icons; the large ones stay out of the precache.
+      includeManifestIcons: false,
+      // A new build's worker waits; the app takes it at a safe moment (src/core/app_update.ts).
       registerType: 'prompt',
       workbox: {
-        // A new build's worker installs beside the running one and waits until no tab of the app is
-        // left: taking over at once would drop the old build's files from the cache while an open tab
-        // still loads its screens and workers from it. The new version starts at the next launch.
+        // A new build's worker installs beside the running one and waits: taking over at once would
+        // drop the old build's files from the cache while an open tab still loads its screens and
+        // workers from it. The app lets it take over when it is alone and on its home screen with
+        // nothing being saved; otherwise the new version starts at the next launch.
         skipWaiting: false,
         // A first visit's tab is taken over as soon as the worker is ready, so it can go offline.
         clientsClaim: true,
@@ -83,10 +100,37 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         // The public folder's files are in the build, so this list already holds them; naming them a
         // second time makes the precache list conflict, and the worker then caches nothing.
-        globPatterns: ['**/*.{js,css,html,svg,png,woff2,mp3,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2,mp3,webmanifest,txt}'],
+        // Out of the precache, which every install downloads whole: the music (off by default) and
+        // the fanfare (the app keeps both once the home screen shows), the large icons (kept when
+        // first asked for) and the store screenshots (only the install sheet shows them).
+        globIgnores: [
+          ...kLaterSounds.map((name) => `assets/sounds/${name}`),
+          'icons/*-512.png',
+          'screenshots/**',
+        ],
+        runtimeCaching: [
+          {
+            // Patterns, not functions: the worker gets their text, without this file's names.
+            urlPattern: new RegExp(
+              `/assets/sounds/(${kLaterSounds.map((name) => name.replace('.', '\\.')).join('|')})$`,
+            ),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: kSoundCache },
+          },
+          {
+            urlPattern: kLaterIconPattern,
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: kIconCache },
+          },
+        ],
+        // The page of the app answers every other address; this file is the crawlers' own.
+        navigateFallbackDenylist: [/\/robots\.txt$/],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
       manifest: {
+        // The app's identity for the browser, whatever the start address becomes.
+        id: './',
         name: 'Tamberlo',
         short_name: 'Tamberlo',
         description: 'Learn, Draw & Create!',
@@ -94,6 +138,9 @@ export default defineConfig({
         background_color: '#FFFDF5',
         display: 'standalone',
         start_url: '.',
+        // A second launch brings the open window to the front instead of opening one that storage
+        // (held by the first) would refuse.
+        launch_handler: { client_mode: 'focus-existing' },
         // A manifest names one orientation group; "any" is the closest to portrait upright plus both
         // landscapes. The app itself keeps the screen off upside-down portrait (src/core/orientation.ts).
         orientation: 'any',
@@ -102,10 +149,20 @@ export default defineConfig({
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
           { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: 'icons/monochrome-512.png', sizes: '512x512', type: 'image/png', purpose: 'monochrome' },
         ],
+        // Made by the screen tour (TOUR_STORE_SCREENSHOTS=1, see e2e/screen_tour.test.ts).
+        screenshots: kStoreScreenshots.map(({ file, width, height, scale, formFactor, label }) => ({
+          src: `screenshots/${file}`,
+          sizes: `${width * scale}x${height * scale}`,
+          type: 'image/png',
+          form_factor: formFactor,
+          label,
+        })),
       },
     }),
   ],
+  preview: { https: httpsFiles },
   worker: { format: 'es' },
   build: { target: 'es2022' },
 });

@@ -1,12 +1,15 @@
 // The built app's start in Chromium, as a phone gets it from a static host: the JavaScript and CSS
-// fetched until the home screen first shows, against the whole build; and at 4x CPU throttling, the
-// time to the splash and the longest main-thread task before the home screen, cold (fresh profile,
-// nothing cached) and warm (the service worker installed, its precache filled).
+// fetched until the home screen first shows, against the whole build; at 4x CPU throttling, the
+// time to the splash, the home screen's time after the splash's first frame and the longest
+// main-thread task before the home screen, cold (fresh profile, nothing cached) and warm (the service
+// worker installed, its precache filled); and Lighthouse's mobile audit of a first visit.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { launch as launchChrome } from 'chrome-launcher';
+import lighthouse from 'lighthouse';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumPath, quietChromiumArgs } from '../tools/chromium';
@@ -17,8 +20,14 @@ const bytesGoalKb = 150;
 const splashGoalMs = 500;
 const longTaskGoalMs = 100;
 const throttling = 4;
-// `STARTUP_RUNS=n` changes the number of starts; `STARTUP_TASKS=1` lists each start's long tasks.
+const splashShownGoalMs = 2500;
+const splashShownToleranceMs = 100;
+const performanceGoal = 98;
+const lcpGoalMs = 1200;
+// `STARTUP_RUNS=n` changes the number of starts; `STARTUP_TASKS=1` lists each start's long tasks;
+// `LIGHTHOUSE_RUNS=n` the number of audits (0: none).
 const runs = Number(process.env.STARTUP_RUNS ?? 5);
+const lighthouseRuns = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
 
 const gzipKb = (body: Buffer) => gzipSync(body, { level: 9 }).length / 1024;
 const isCode = (path: string) => /\.(js|css)$/.test(path);
@@ -27,6 +36,8 @@ interface StartFigures {
   /** From navigation start to the first animation frame with the splash in the page. */
   splashMs: number;
   homeMs: number;
+  /** From the splash's first frame to the home screen's. */
+  homeAfterSplashMs: number;
   /** The longest main-thread task that started before the home screen showed; 0 when none reached 50 ms. */
   longestTaskMs: number;
   longTasks: number;
@@ -78,8 +89,9 @@ async function startOnce(page: Page, origin: string, onHome: () => void): Promis
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
     await page.goto(`${origin}/`);
     await home;
-    // Long tasks are reported once they end; one that was running when the home screen showed is in by now.
-    await page.waitForTimeout(200);
+    // Long tasks are reported once they end; one that was running when the home screen showed is in by
+    // now (and, listed, those of the next second).
+    await page.waitForTimeout(process.env.STARTUP_TASKS === '1' ? 1500 : 200);
     const {
       splash,
       home: homeAt,
@@ -97,10 +109,16 @@ async function startOnce(page: Page, origin: string, onHome: () => void): Promis
       console.log(
         `    splash ${splash.toFixed(0)}, home ${homeAt.toFixed(0)}; long tasks:`,
         before.map((task) => `${task.start.toFixed(0)}+${task.duration.toFixed(0)}`).join(' '),
+        '| after the home screen:',
+        tasks
+          .filter((task) => task.start >= homeAt)
+          .map((task) => `${task.start.toFixed(0)}+${task.duration.toFixed(0)}`)
+          .join(' '),
       );
     return {
       splashMs: splash,
       homeMs: homeAt,
+      homeAfterSplashMs: homeAt - splash,
       longestTaskMs: Math.max(0, ...before.map((task) => task.duration)),
       longTasks: before.length,
     };
@@ -208,6 +226,8 @@ export default async function startupBench(): Promise<void> {
         const splash = median(figures.map((f) => f.splashMs));
         const longest = median(figures.map((f) => f.longestTaskMs));
         const home = median(figures.map((f) => f.homeMs));
+        const shown = figures.map((f) => f.homeAfterSplashMs);
+        const shownOk = shown.every((v) => Math.abs(v - splashShownGoalMs) <= splashShownToleranceMs);
         const longestText = longest === 0 ? 'none of 50 ms or more' : ms(longest);
         console.log(`  ${label}:`);
         console.log(
@@ -216,12 +236,90 @@ export default async function startupBench(): Promise<void> {
         console.log(
           `    longest main-thread task before the home screen: ${longestText} (goal <= ${longTaskGoalMs} ms, ${verdict(longest <= longTaskGoalMs)}); home screen at ${ms(home)}`,
         );
+        console.log(
+          `    home screen after the splash's first frame: median ${ms(median(shown))}, every start ${shown.map((v) => v.toFixed(0)).join(', ')} ms (goal ${splashShownGoalMs} +- ${splashShownToleranceMs} ms in every start, ${verdict(shownOk)})`,
+        );
       }
     } finally {
       await server.close();
     }
+    if (lighthouseRuns > 0) await auditWithLighthouse(outDir);
   } finally {
     rmSync(outDir, { recursive: true, force: true });
     for (const profile of profiles) rmSync(profile, { recursive: true, force: true });
   }
+}
+
+interface Audit {
+  score: number;
+  fcpMs: number;
+  lcpMs: number;
+  tbtMs: number;
+  cls: number;
+  speedIndexMs: number;
+}
+
+/**
+ * Lighthouse's default (mobile) preset: a mid-range phone's screen, 4x CPU slowdown and a slow 4G
+ * network, simulated from a real load. Each audit is a first visit in a fresh profile of Debian's
+ * Chromium, from a static host that compresses text as real hosts do.
+ */
+async function auditWithLighthouse(outDir: string): Promise<void> {
+  const server = await serveFolder(outDir, { gzip: true });
+  const audits: Audit[] = [];
+  try {
+    for (let run = 0; run < lighthouseRuns; run++) {
+      const chrome = await launchChrome({
+        chromePath: chromiumPath,
+        chromeFlags: ['--headless=new', '--no-sandbox', ...quietChromiumArgs],
+      });
+      try {
+        const result = await lighthouse(`${server.origin}/`, {
+          port: chrome.port,
+          logLevel: 'error',
+          output: 'json',
+          onlyCategories: ['performance'],
+        });
+        if (!result) throw new Error('Lighthouse gave no result');
+        const { categories, audits: found, runtimeError } = result.lhr;
+        if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.message}`);
+        const value = (id: string) => {
+          const figure = found[id]?.numericValue;
+          if (figure === undefined) throw new Error(`Lighthouse measured no ${id}`);
+          return figure;
+        };
+        audits.push({
+          score: Math.round((categories.performance.score ?? 0) * 100),
+          fcpMs: value('first-contentful-paint'),
+          lcpMs: value('largest-contentful-paint'),
+          tbtMs: value('total-blocking-time'),
+          cls: value('cumulative-layout-shift'),
+          speedIndexMs: value('speed-index'),
+        });
+      } finally {
+        chrome.kill();
+      }
+    }
+  } finally {
+    await server.close();
+  }
+  const verdict = (ok: boolean) => (ok ? 'goal met' : 'GOAL MISSED');
+  const of = (pick: (a: Audit) => number) => median(audits.map(pick));
+  const score = of((a) => a.score);
+  const lcp = of((a) => a.lcpMs);
+  console.log(`Lighthouse ${lighthouseVersion()}, mobile preset, first visit, median of ${audits.length}:`);
+  console.log(
+    `  performance ${score} (goal >= ${performanceGoal}, ${verdict(score >= performanceGoal)}); every run: ${audits.map((a) => a.score).join(', ')}`,
+  );
+  console.log(
+    `  largest contentful paint ${(lcp / 1000).toFixed(2)} s (goal <= ${(lcpGoalMs / 1000).toFixed(1)} s, ${verdict(lcp <= lcpGoalMs)})`,
+  );
+  console.log(
+    `  first contentful paint ${(of((a) => a.fcpMs) / 1000).toFixed(2)} s, total blocking time ${of((a) => a.tbtMs).toFixed(0)} ms, speed index ${(of((a) => a.speedIndexMs) / 1000).toFixed(2)} s, layout shift ${of((a) => a.cls).toFixed(3)}`,
+  );
+}
+
+function lighthouseVersion(): string {
+  const path = join(projectRoot, 'node_modules', 'lighthouse', 'package.json');
+  return (JSON.parse(readFileSync(path, 'utf8')) as { version: string }).version;
 }

@@ -1,11 +1,14 @@
 // In Chromium: building a tracing mask in the worker against painting the same guide on the page;
 // a finger movement with marking against the free-drawing screen's; and moving through whole
-// categories with "Next", watching for long main-thread blocks.
-import { runBenchPage } from './browser_harness';
-import type { TracingBenchResult } from './pages/tracing';
+// categories with "Next", watching for long main-thread blocks; and "Show me" at a phone's size,
+// every frame's work against the 16.7 ms of a frame at 60 a second.
+import { type BenchDevice, runBenchPage } from './browser_harness';
+import type { ShowMeBenchResult, TracingBenchResult } from './pages/tracing';
 
 const moveGoal = 1.5;
 const blockGoalMs = 50;
+const frameGoalMs = 1000 / 60;
+const kPhone: BenchDevice = { width: 412, height: 915, pixelRatio: 2.625, touch: true };
 
 export default async function tracingBench(): Promise<void> {
   const r = await runBenchPage<TracingBenchResult>('tracing.html', { timeoutMs: 600_000 });
@@ -38,6 +41,20 @@ export default async function tracingBench(): Promise<void> {
   for (const w of r.walks) {
     console.log(
       `  ${w.category} (${w.sheets} sheets): ${ms(w.msPerSheet)} per sheet, longest main-thread block ${block(w.longestBlockMs)}`,
+    );
+  }
+  const show = await runBenchPage<ShowMeBenchResult>('tracing.html', {
+    timeoutMs: 300_000,
+    device: kPhone,
+    query: { part: 'showMe' },
+  });
+  console.log(
+    `"Show me" on a ${show.area.width}x${show.area.height} phone at pixel ratio ${show.area.pixelRatio}, frames run at 60 a second, each frame's main-thread work:`,
+  );
+  for (const s of show.sheets) {
+    const ok = s.worstFrameMs <= frameGoalMs;
+    console.log(
+      `  ${s.id} (${s.frames} frames): median ${ms(s.medianFrameMs)}, worst ${ms(s.worstFrameMs)} (goal <= ${frameGoalMs.toFixed(1)} ms, ${verdict(ok)})`,
     );
   }
 }

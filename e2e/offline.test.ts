@@ -8,7 +8,7 @@ afterEach(async () => {
   for (const close of closers.splice(0).reverse()) await close().catch(() => {});
 });
 
-test('once loaded, the app starts again with its server gone, sounds and font included', async () => {
+test('once loaded, the app starts again with its server gone, sounds (the music and fanfare kept after the home screen) and font included', async () => {
   // A server of its own, so the test can take it away.
   const server = await serveFolder(inject('distDir'));
   closers.push(() => server.close());
@@ -23,15 +23,28 @@ test('once loaded, the app starts again with its server gone, sounds and font in
     timeout: 20_000,
   });
 
+  // The fanfare and the music are not in the precache: the app keeps them once the home screen shows.
+  await expect
+    .poll(() =>
+      page.evaluate(async () =>
+        (await (await caches.open('tamberlo-sounds')).keys()).map((r) => new URL(r.url).pathname).sort(),
+      ),
+    )
+    .toEqual(['/assets/sounds/bgm.mp3', '/assets/sounds/fanfare.mp3']);
+
   await server.close();
   await page.goto('./');
   await waitForHome(page);
   const cached = await page.evaluate(async () => {
-    const sound = await fetch(new URL('assets/sounds/click.mp3', document.baseURI));
+    const sounds = await Promise.all(
+      ['click', 'star', 'fanfare', 'bgm'].map(
+        async (name) => (await fetch(new URL(`assets/sounds/${name}.mp3`, document.baseURI))).ok,
+      ),
+    );
     await document.fonts.ready;
-    return { sound: sound.ok, fredoka: document.fonts.check('16px Fredoka') };
+    return { sounds, fredoka: document.fonts.check('16px Fredoka') };
   });
-  expect(cached).toEqual({ sound: true, fredoka: true });
+  expect(cached).toEqual({ sounds: [true, true, true, true], fredoka: true });
 
   // Screens whose code is fetched at their first opening come from the cache too.
   await page.getByRole('button', { name: 'Start Drawing', exact: true }).click();

@@ -1,13 +1,19 @@
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, inject, test } from 'vitest';
 import { type AuditFinding, auditPage, probeHitAreas, probeKeyboard } from './audits';
 import { type Device, kPhone, kPhoneSideways, kTablet } from './chromium';
 import { type AppSession, openApp } from './harness';
-import { kStorePage, type Look, tourEveryScreen } from './screen_tour';
+import { kStoreScreenshots } from '../tools/store_screenshots';
+import { kStorePage, type Look, openHome, tourEveryScreen } from './screen_tour';
 
 // Looked at by people, never committed (the folder is ignored).
 const kShotsDir = join(import.meta.dirname, '..', 'screenshots');
+// The install sheet's pictures, committed; `TOUR_STORE_SCREENSHOTS=1` makes them again.
+const kStoreShotsDir = join(import.meta.dirname, '..', 'public', 'screenshots');
+
+/** A PNG's width and height, from its header. */
+const pngSize = (png: Buffer) => ({ width: png.readUInt32BE(16), height: png.readUInt32BE(20) });
 
 const describeFinding = (f: AuditFinding) =>
   `${f.rule} (${f.impact}) at ${f.target}: ${f.detail.split('\n').slice(1).join(' ').trim()}`;
@@ -74,5 +80,29 @@ describe.each([kPhone, kTablet, kPhoneSideways] as Device[])('on a $name', (devi
       expect.soft(outside).toEqual([kStorePage]);
     },
     240_000,
+  );
+});
+
+describe('the install sheet', () => {
+  test.each(kStoreScreenshots)(
+    '$file is the home screen at $width by $height, as large as the manifest says',
+    async (shot) => {
+      const device = { name: shot.file, width: shot.width, height: shot.height, pixelRatio: shot.scale };
+      session = await openApp('about:blank', device);
+      await openHome(session.page);
+      const png = await session.page.screenshot();
+      const path = join(kStoreShotsDir, shot.file);
+      if (process.env.TOUR_STORE_SCREENSHOTS === '1') {
+        mkdirSync(kStoreShotsDir, { recursive: true });
+        writeFileSync(path, png);
+      }
+      const size = { width: shot.width * shot.scale, height: shot.height * shot.scale };
+      expect(pngSize(png)).toEqual(size);
+      expect(pngSize(readFileSync(path))).toEqual(size);
+      const manifest = JSON.parse(await (await session.page.request.get('./manifest.webmanifest')).text());
+      expect(manifest.screenshots).toContainEqual(
+        expect.objectContaining({ src: `screenshots/${shot.file}`, sizes: `${size.width}x${size.height}` }),
+      );
+    },
   );
 });

@@ -83,6 +83,12 @@ async function closeDialog(page: Page, label: string) {
   await page.getByRole('dialog').waitFor({ state: 'detached' });
 }
 
+/** A fresh start up to the home screen, its pictures and animations settled: the store screenshots. */
+export async function openHome(page: Page): Promise<void> {
+  await page.goto('./');
+  await waitForHome(page);
+}
+
 /** From the home screen, sets the theme and language through the settings screen and comes back. */
 export async function setLook(page: Page, look: Look): Promise<void> {
   if (!look.dark && !look.urdu) return;

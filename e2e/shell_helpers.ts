@@ -57,13 +57,12 @@ export interface ShellSession {
  * A fresh profile with sounds and the first frame instrumented. Audio may start without a touch here,
  * so the splash's star can be observed.
  */
-export async function openShell(): Promise<ShellSession> {
+export async function openShell(baseUrl = inject('baseUrl')): Promise<ShellSession> {
   const browser = await chromium.launch({
     executablePath: chromiumPath,
     args: [...quietChromiumArgs, '--autoplay-policy=no-user-gesture-required'],
     headless: true,
   });
-  const baseUrl = inject('baseUrl');
   const context = await freshContext(browser, baseUrl);
   await context.addInitScript(instrument);
   const page = await context.newPage();
@@ -89,6 +88,21 @@ export async function firstFrame(page: Page): Promise<{ background: string; dir:
     () => (window as unknown as { __firstFrame: { background: string; dir: string } | null }).__firstFrame,
   );
   return (await frame.jsonValue())!;
+}
+
+/**
+ * Headless Chromium never hides a page, so the family switching away and back is played to the page
+ * as the browser would tell it: the visibility state and its change event.
+ */
+export async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((hide) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hide ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hide });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
 }
 
 /** The home screen is up when its settings button is. */

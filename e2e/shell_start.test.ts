@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, inject, test } from 'vitest';
+import { launchChromium } from './chromium';
 import {
   firstFrame,
   homeSettingsButton,
@@ -49,7 +50,7 @@ describe('start-up', () => {
     expect(await firstFrame(page)).toEqual({ background: kLightPage, dir: 'ltr' });
   });
 
-  test('the text faces are fetched once each, by the page itself rather than by the first layout', async () => {
+  test('the text face is fetched once, by the page itself rather than by the first layout', async () => {
     session = await openShell();
     const { page } = session;
     await page.goto('./');
@@ -57,19 +58,21 @@ describe('start-up', () => {
     const faces = await page.evaluate(() =>
       performance
         .getEntriesByType('resource')
-        .map((entry) => ({
-          face: /fredoka-latin-(\d+)-normal/.exec(entry.name)?.[1],
-          by: (entry as PerformanceResourceTiming).initiatorType,
-        }))
-        .filter((entry) => entry.face !== undefined),
+        .filter((entry) => /fredoka-latin-wght-normal/.test(entry.name))
+        .map((entry) => (entry as PerformanceResourceTiming).initiatorType),
     );
-    // A preload the font fetch cannot use would show as a second fetch by the style sheet.
-    expect(faces.sort((a, b) => Number(a.face) - Number(b.face))).toEqual(
-      ['400', '500', '600', '700'].map((face) => ({ face, by: 'link' })),
-    );
+    // One variable face for every weight; a preload the font fetch cannot use would show as a
+    // second fetch by the style sheet.
+    expect(faces).toEqual(['link']);
+    // Every weight the screens use is the one face's, not a synthesised bold.
+    expect(
+      await page.evaluate(() =>
+        ['400', '500', '600', '700'].every((weight) => document.fonts.check(`${weight} 16px Fredoka`)),
+      ),
+    ).toBe(true);
   });
 
-  test('while storage is still opening the page shows the splash colours, not a blank white page', async () => {
+  test('while storage is still opening the page shows the splash, not a blank white page', async () => {
     session = await openShell();
     const { page, context } = session;
     let release = () => {};
@@ -81,14 +84,70 @@ describe('start-up', () => {
       await route.continue();
     });
     await page.goto('./');
-    const root = await page.evaluate(() => {
-      const element = document.getElementById('root')!;
-      return { empty: element.childElementCount === 0, image: getComputedStyle(element).backgroundImage };
-    });
+    await page.getByRole('heading', { name: 'Tamberlo 🎨' }).waitFor();
+    const splash = await page.evaluate(() => ({
+      root: document.getElementById('root')!.childElementCount,
+      image: getComputedStyle(document.querySelector('[data-testid="splash"]')!).backgroundImage,
+    }));
     release();
-    expect(root.empty).toBe(true);
-    expect(root.image).toMatch(/^linear-gradient\(135deg, rgb\(251, 191, 36\)/);
-    await page.getByTestId('splash').waitFor();
+    expect(splash.root).toBe(0);
+    expect(splash.image).toMatch(/^linear-gradient\(135deg, rgb\(251, 191, 36\)/);
+    await waitForHome(page);
+  });
+
+  test('the first frame holds the splash: a page that runs no script shows it, at its final size with reduced motion', async () => {
+    const browser = await launchChromium();
+    try {
+      const context = await browser.newContext({
+        baseURL: inject('baseUrl'),
+        viewport: { width: 412, height: 915 },
+        javaScriptEnabled: false,
+        reducedMotion: 'reduce',
+      });
+      const page = await context.newPage();
+      await page.goto('./');
+      const title = page.getByRole('heading', { name: 'Tamberlo 🎨' });
+      await expect.poll(() => title.isVisible()).toBe(true);
+      expect(await page.getByText('Learn, Draw & Create!').isVisible()).toBe(true);
+      expect(await page.getByText('DEVELOPED BY OSKANTI').isVisible()).toBe(true);
+      // No scaling: the badge has its full size from the start.
+      const badge = await page.locator('.tamberlo-splash-badge').boundingBox();
+      expect(badge).toMatchObject({ width: 128, height: 128 });
+      expect(await page.locator('#root').evaluate((root) => root.childElementCount)).toBe(0);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test("the app keeps the page's own splash on screen and lets it go as the home screen shows, with no second drawing of it", async () => {
+    session = await openShell();
+    const { page } = session;
+    await page.addInitScript(() => {
+      const seen = { added: 0, ids: [] as string[], goneWithHomeShown: null as boolean | null };
+      (window as unknown as { splashes: typeof seen }).splashes = seen;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes)
+            if (node instanceof HTMLElement && node.dataset.testid === 'splash') {
+              seen.added++;
+              seen.ids.push(node.id);
+            }
+          for (const node of record.removedNodes)
+            if (node instanceof HTMLElement && node.dataset.testid === 'splash')
+              seen.goneWithHomeShown =
+                document.querySelector('button[aria-label="Settings"]')?.checkVisibility() ?? false;
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('./');
+    await waitForHome(page);
+    await expect.poll(() => page.getByTestId('splash').count()).toBe(0);
+    const splashes = await page.evaluate(
+      () =>
+        (window as unknown as { splashes: { added: number; ids: string[]; goneWithHomeShown: boolean } })
+          .splashes,
+    );
+    expect(splashes).toEqual({ added: 1, ids: ['splash'], goneWithHomeShown: true });
   });
 
   test('back closes the sheet, then the screen, and on home leaves the app instead of showing the splash', async () => {

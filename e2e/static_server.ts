@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -15,6 +16,7 @@ const contentTypes: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.mp3': 'audio/mpeg',
   '.wasm': 'application/wasm',
+  '.txt': 'text/plain; charset=utf-8',
 };
 
 export interface StaticServer {
@@ -35,7 +37,11 @@ export interface ServeOptions {
   headers?: Record<string, string>;
   /** Told of every file sent, in the order the requests came. */
   onServe?: (file: ServedFile) => void;
+  /** Sends text files gzipped to a browser that takes them so, as static hosts do. */
+  gzip?: boolean;
 }
+
+const isText = (file: string) => /\.(html|js|css|json|webmanifest|svg|txt)$/.test(file);
 
 /**
  * Serves a built folder on a free port of its own, nothing outside it (Vite refuses a second preview
@@ -63,11 +69,13 @@ export async function serveFolder(
       return;
     }
     options.onServe?.({ path: url.pathname, body });
+    const gzip = options.gzip && isText(file) && /\bgzip\b/.test(String(request.headers['accept-encoding']));
     response.writeHead(200, {
       ...options.headers,
       'content-type': contentTypes[extname(file)] ?? 'application/octet-stream',
+      ...(gzip ? { 'content-encoding': 'gzip', vary: 'accept-encoding' } : {}),
     });
-    response.end(body);
+    response.end(gzip ? gzipSync(body) : body);
   });
   await new Promise<void>((done) => http.listen(0, '127.0.0.1', done));
   const { port } = http.address() as AddressInfo;

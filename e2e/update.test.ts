@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { freshContext, launchChromium } from './chromium';
-import { waitForHome } from './shell_helpers';
+import { audio, openShell, setPageHidden, waitForHome } from './shell_helpers';
 import { serveFolder } from './static_server';
 
 // Two builds of the app whose scripts, styles and workers all have other names: the second puts
@@ -31,7 +31,7 @@ afterEach(async () => {
 });
 
 /** Draws a line on the drawing screen, saves it as the first picture (closing its badge) and goes back home. */
-async function drawAndSave(page: Page) {
+async function drawAndSave(page: Page, beforeSave: () => Promise<void> = async () => {}) {
   await page.getByRole('button', { name: 'Start Drawing', exact: true }).click();
   await page.getByRole('heading', { name: 'My Drawing 🎨' }).waitFor();
   const box = (await page.getByTestId('drawing-surface').boundingBox())!;
@@ -42,6 +42,7 @@ async function drawAndSave(page: Page) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+  await beforeSave();
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await page.getByText('Saved to your gallery! +5 ⭐').waitFor();
   await page.getByRole('dialog').getByText('First Drawing').waitFor();
@@ -154,4 +155,68 @@ test('a build deployed under an open app waits: the open app goes on drawing, sa
     .poll(() => next.getByRole('listitem').getByRole('img', { name: 'My Masterpiece' }).count())
     .toBe(1);
   expect(await scriptFolders(next)).toEqual([kSecondAssets]);
+});
+
+test('an open app takes a new build at a safe moment only: never on a drawing screen, which goes on saving; on the home screen once the page is hidden, keeping the pictures and the music', async () => {
+  let deployed = first;
+  const server = await serveFolder(() => deployed);
+  closers.push(() => server.close());
+  const session = await openShell(`${server.origin}/`);
+  closers.push(() => session.close());
+  const { page } = session;
+  await page.goto('./');
+  await waitForHome(page);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 20_000,
+  });
+  // Music on, as a family may leave it.
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await page.getByRole('switch', { name: 'Background Music' }).click();
+  await expect.poll(async () => (await audio(page)).filter((sound) => sound.loop).length).toBe(1);
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await waitForHome(page);
+  // Marks this document: a reload would leave a page without it.
+  await page.evaluate(() => {
+    (window as unknown as { firstDocument: boolean }).firstDocument = true;
+  });
+  const sameDocument = () =>
+    page.evaluate(() => (window as unknown as { firstDocument?: boolean }).firstDocument === true);
+
+  await drawAndSave(page, async () => {
+    // On the drawing screen: the new build is deployed, and the family switches away and back. The
+    // app looks for a new version as it comes back; it installs and waits.
+    deployed = second;
+    await setPageHidden(page, true);
+    await setPageHidden(page, false);
+    await page.waitForFunction(
+      async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state === 'installed',
+      undefined,
+      { timeout: 20_000, polling: 100 },
+    );
+    // Away again with the new version waiting: a drawing screen is not a safe moment.
+    await setPageHidden(page, true);
+    await setPageHidden(page, false);
+  });
+  // The save above ran on the first build's files, in the same document.
+  expect(await sameDocument()).toBe(true);
+  expect(await scriptFolders(page)).toEqual(['assets']);
+
+  // On the home screen, switched away: the app takes the new build.
+  const reloaded = page.waitForEvent('load');
+  await setPageHidden(page, true);
+  await reloaded;
+  await waitForHome(page);
+  await page.getByText('Tamberlo was updated').waitFor();
+  expect(await page.getByText('Tamberlo was updated').count()).toBe(1);
+  expect(await page.evaluate(() => sessionStorage.length)).toBe(0);
+  expect(await scriptFolders(page)).toEqual([kSecondAssets]);
+  // The music that was playing plays again.
+  await expect
+    .poll(async () => (await audio(page)).filter((sound) => sound.loop && !sound.stopped).length)
+    .toBe(1);
+  await page.getByRole('button', { name: /Gallery/ }).click();
+  await page.getByRole('heading', { name: "Leo's Gallery 🖼️" }).waitFor();
+  await expect
+    .poll(() => page.getByRole('listitem').getByRole('img', { name: 'My Masterpiece' }).count())
+    .toBe(1);
 });

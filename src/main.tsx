@@ -11,7 +11,13 @@ restrictOrientations();
 const opening = openStorage(openAppFileSystem);
 opening.catch(() => {});
 
-void import('react-dom/client').then(async ({ createRoot }) => {
-  const { startTamberlo } = await import('./start_tamberlo');
-  await startTamberlo(createRoot(document.getElementById('root')!), openAppFileSystem, { opening });
-});
+// The page's own splash is painted first: the rest of the code is asked for only after that frame,
+// so its download never holds the first paint back on a slow network.
+const afterFirstPaint = new Promise<void>((painted) => requestAnimationFrame(() => setTimeout(painted)));
+
+void afterFirstPaint
+  .then(() => import('react-dom/client'))
+  .then(async ({ createRoot }) => {
+    const { startTamberlo } = await import('./start_tamberlo');
+    await startTamberlo(createRoot(document.getElementById('root')!), openAppFileSystem, { opening });
+  });

@@ -3,6 +3,7 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { Root } from 'react-dom/client';
 import { AppTheme } from './core/app_theme';
+import { kAppUpdated, markTabOpen, takeUpdatedMark } from './core/update_marks';
 import { appModels, readModel } from './core/model_registry';
 import { kSharedModels } from './core/shared_models';
 import { SoundService } from './core/sound_service';
@@ -12,7 +13,7 @@ import {
   type OpenStorageOptions,
   openStorage,
 } from './core/startup';
-import { setStartupNotice } from './core/startup_notice';
+import { addGrownUpNotice, setStartupNotice } from './core/startup_notice';
 import { kLtrStyleCache } from './core/style_caches';
 import { loadUrduToolkitTexts } from './core/toolkit_locale';
 import type { FileSystem } from './database/file_system';
@@ -22,6 +23,10 @@ import { SettingsProvider } from './providers/settings_provider';
 import { acknowledgeRestore, kBackupRestored } from './services/backup/staged_restore';
 import { LocalStorageService } from './services/storage_service';
 import { TamberloApp } from './tamberlo_app';
+
+export const kSomethingUnread =
+  'Some saved things could not be read. A grown-up can bring them back in the parent area.';
+export const kNoRoomToSave = 'This device is full: nothing new can be saved until a grown-up makes room.';
 
 export interface StartOptions extends Pick<OpenStorageOptions, 'log' | 'now'> {
   /** The root once storage is open; the app itself unless given (tests). */
@@ -89,27 +94,40 @@ export async function startTamberlo(
     );
   };
 
-  const run = async ({ db, fs, restored }: OpenedStorage) => {
+  const run = async ({ db, fs, restored, keptAside, full }: OpenedStorage) => {
+    // The grown-ups' notices first: each stays until answered, then the next shows.
+    if (keptAside.length > 0) addGrownUpNotice(kSomethingUnread);
+    if (full) addGrownUpNotice(kNoRoomToSave);
+    if (takeUpdatedMark()) setStartupNotice(kAppUpdated);
     // Forgotten on disk only once shown, so a start cut short before that shows it next time.
     if (restored) setStartupNotice(kBackupRestored, () => void acknowledgeRestore(fs).catch(() => {}));
     // biome-ignore lint/correctness/useHookAtTopLevel: the storage service's registration, not a React hook
     LocalStorageService.useDatabase(db, fs);
-    // Decoded while the splash shows, so the first tap starts without a wait; in a task of its own,
-    // since setting up audio is one of the slowest steps of a start.
+    // The star, then the click: decoded while the splash shows, so the first tap starts without a
+    // wait; in a task of its own, since setting up audio is one of the slowest steps of a start.
     setTimeout(() => SoundService.instance.preload());
+    // A new version that was already waiting is taken now, while only the splash shows (its code
+    // is fetched only then).
+    if (import.meta.env.MODE === 'production')
+      void navigator.serviceWorker
+        ?.getRegistration()
+        .then((registration) =>
+          registration?.waiting
+            ? import('./core/app_update').then((update) => update.takeUpdateAtStart(registration))
+            : undefined,
+        )
+        .catch(() => {});
     for (const entry of kSharedModels) appModels.register(entry);
     // The first frame is in the stored language, toolkit texts included.
     if (readModel(SettingsProvider).language === 'ur') await loadUrduToolkitTexts();
     root.render(app());
   };
 
+  markTabOpen();
   // The splash needs nothing stored and looks the same in every theme and language, so it shows
-  // while storage opens; the app draws it again once the settings are read, carrying on.
-  root.render(
-    <div style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}>
-      <SplashView />
-    </div>,
-  );
+  // while storage opens (the page's own, painted before any script, stays on screen) and on into
+  // the app's splash screen once the settings are read.
+  root.render(<SplashView />);
   const storage = await attempt();
   if (storage) await run(storage);
 }

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import type { BoxValue } from '../src/database/box';
 import { decodeEntryBody, kMinEntryLength } from '../src/database/box_format';
+import { framesSoundEntry } from '../src/database/box_salvage';
 import { crc32 } from '../src/database/crc32';
 
 export function formatValue(value: BoxValue | undefined): string {
@@ -16,16 +17,6 @@ export function formatValue(value: BoxValue | undefined): string {
   if (Array.isArray(value)) return `[${value.map(formatValue).join(', ')}]`;
   if (typeof value === 'number' && !Number.isFinite(value)) return String(value);
   return JSON.stringify(value);
-}
-
-/** Whether a whole entry with a matching checksum starts at `offset`. */
-function framesSoundEntry(bytes: Uint8Array, view: DataView, offset: number): boolean {
-  const remaining = bytes.length - offset;
-  if (remaining < kMinEntryLength) return false;
-  const length = view.getUint32(offset, true);
-  if (length < kMinEntryLength || length > remaining) return false;
-  const bodyEnd = offset + length - 4;
-  return view.getUint32(bodyEnd, true) === crc32(bytes, offset, bodyEnd);
 }
 
 /**

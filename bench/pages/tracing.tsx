@@ -8,6 +8,8 @@
 //    by hand right after each movement, with React's update and a layout flush inside the span.
 // 3. Moving through every sheet of the Urdu letters and of the capital letters with "Next", each
 //    step until the next sheet's mask is installed, watching for long main-thread blocks.
+// With `part=showMe` (at a phone's size): "Show me" on a few sheets, each of its frames run by hand
+// at 60 a second, timing the main thread's work of every frame.
 import { createRoot } from 'react-dom/client';
 import { ModelRegistry, ModelRegistryProvider } from '../../src/core/model_registry';
 import { NavigationHost } from '../../src/core/navigation';
@@ -42,6 +44,11 @@ export interface TracingBenchResult {
   walks: { category: string; sheets: number; msPerSheet: number; longestBlockMs: number }[];
 }
 
+export interface ShowMeBenchResult {
+  area: { width: number; height: number; pixelRatio: number };
+  sheets: { id: string; frames: number; worstFrameMs: number; medianFrameMs: number }[];
+}
+
 const [capitals, , , shapes, urdu] = kTracingCategories;
 const kWidth = 390;
 const kHeight = 700;
@@ -62,10 +69,9 @@ window.cancelAnimationFrame = (id) => {
   if (id < 0) queued.delete(id);
   else realCancel(id);
 };
-function runFrame(): void {
+function runFrame(now = performance.now()): void {
   const callbacks = [...queued.values()];
   queued.clear();
-  const now = performance.now();
   for (const cb of callbacks) cb(now);
 }
 
@@ -290,8 +296,75 @@ async function walkBench(registry: ModelRegistry, category: TracingCategory) {
   };
 }
 
-async function main(): Promise<TracingBenchResult> {
+/** "Show me" on each sheet, every frame run by hand at 60 a second, its work timed. */
+async function showMeBench(registry: ModelRegistry, sheets: [TracingCategory, number][]) {
+  const width = window.innerWidth;
+  const height = window.innerHeight;
+  const results: ShowMeBenchResult['sheets'] = [];
+  for (const [category, index] of sheets) {
+    const host = document.createElement('div');
+    host.style.cssText = `position:absolute;top:0;left:0;width:${width}px;height:${height}px;display:flex;flex-direction:column`;
+    document.body.append(host);
+    let stack: NavigationStack | undefined;
+    const root = createRoot(host);
+    root.render(
+      <ModelRegistryProvider registry={registry}>
+        <NavigationHost withHistory={false} first={<div />} onStack={(s) => (stack = s)} />
+      </ModelRegistryProvider>,
+    );
+    while (!stack) await pause(10);
+    stack.push(practice(category, index));
+    await until(() => maskReadyIn(host));
+    await pause(100);
+    const surface = host.querySelector<HTMLCanvasElement>('[data-testid="drawing-surface"]')!;
+    const probe = surface.getContext('2d')!;
+    const area = host.querySelector<HTMLElement>('[data-testid="capture-area"]')!;
+    manual = true;
+    runFrame();
+    host.querySelector<HTMLButtonElement>('button[aria-label="Show me"]')!.click();
+    await Promise.resolve();
+    const frames: number[] = [];
+    let at = performance.now();
+    while (area.getAttribute('data-showing-me') !== 'false' || frames.length === 0) {
+      at += 1000 / 60;
+      const t0 = performance.now();
+      runFrame(at);
+      await Promise.resolve();
+      probe.getImageData(0, 0, 1, 1);
+      void document.body.offsetHeight;
+      frames.push(performance.now() - t0);
+      // React's render of the end of "Show me" comes in a task of its own.
+      if (queued.size === 0) await pause(0);
+      if (frames.length > 60 * 30) throw new Error('"Show me" did not end');
+    }
+    manual = false;
+    for (const cb of queued.values()) realFrame(cb);
+    queued.clear();
+    const id = category.items[index].id;
+    results.push({
+      id,
+      frames: frames.length,
+      worstFrameMs: Math.max(...frames),
+      medianFrameMs: median(frames),
+    });
+    root.unmount();
+    host.remove();
+  }
+  return { area: { width, height, pixelRatio: window.devicePixelRatio || 1 }, sheets: results };
+}
+
+async function main(): Promise<TracingBenchResult | ShowMeBenchResult> {
   const query = new URLSearchParams(location.search);
+  if (query.get('part') === 'showMe') {
+    const registry = await openStore();
+    await preparePagePainters();
+    return showMeBench(registry, [
+      [capitals, 4],
+      [kTracingCategories[2], 8],
+      [urdu, 2],
+      [shapes, 6],
+    ]);
+  }
   const registry = await openStore();
   const mask = await maskBench(registry);
   const walks = [await walkBench(registry, urdu), await walkBench(registry, capitals)];

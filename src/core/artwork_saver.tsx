@@ -5,6 +5,7 @@ import type { AchievementBadge, AchievementProvider } from '../providers/achieve
 import type { ProfileProvider } from '../providers/profile_provider';
 import type { LocalStorageService } from '../services/storage_service';
 import { kBrand } from './brand_colors';
+import { holdingUpdates } from './update_holds';
 import { askPersistentStorageOnce } from './persistent_storage';
 import type { SoundEffects } from './services';
 
@@ -51,14 +52,21 @@ export const ArtworkSaver = {
     category: ArtworkCategory,
     title: string,
   ) {
-    let bytes: Uint8Array | null = null;
-    try {
-      bytes = await captureController.capturePng(kCapturePixelRatio);
-    } catch {
-      bytes = null;
-    }
-    if (!screen.isShown()) return false;
-    if (bytes && bytes.length > 0) return ArtworkSaver.saveBytes(screen, bytes, category, title);
+    // Until the picture is stored (or given up), a new version waits: the save goes on after its
+    // screen closes, and a reload would lose it.
+    const stored = await holdingUpdates(async () => {
+      let bytes: Uint8Array | null = null;
+      try {
+        bytes = await captureController.capturePng(kCapturePixelRatio);
+      } catch {
+        bytes = null;
+      }
+      if (!screen.isShown()) return 'closed';
+      if (!bytes || bytes.length === 0) return 'not captured';
+      return { item: await storePicture(screen, bytes, category, title) };
+    });
+    if (stored === 'closed') return false;
+    if (stored !== 'not captured') return reward(screen, stored.item, category);
     screen.toast(kCouldNotCapture);
     return false;
   },
@@ -69,43 +77,11 @@ export const ArtworkSaver = {
     category: ArtworkCategory,
     title: string,
   ): Promise<boolean> {
-    const achievements = screen.achievements;
-    const storage = screen.storage;
-    let item: Awaited<ReturnType<LocalStorageService['saveCanvasImage']>> = null;
-    try {
-      item = await storage.saveCanvasImage(pngBytes, title, category);
-    } catch {
-      item = null;
-    }
-    if (item) {
-      askPersistentStorageOnce();
-      try {
-        screen.keepTileCopy?.(item.id, pngBytes, storage.artworkFileFor(item));
-      } catch {
-        // The gallery makes the copy on its first view instead.
-      }
-    }
-    // Closed meanwhile: no sound, no stars, no message; a stored picture stays stored.
-    if (!screen.isShown()) return false;
-    if (!item) {
-      screen.toast(kSavingFailed);
-      return false;
-    }
-    screen.sound.playStar();
-    achievements.addStars(kStarsPerArtwork);
-    const childId = screen.profiles.activeProfile.id;
-    const earned = [...achievements.checkDrawingCountBadges(storage.countDrawingsForChild(childId))];
-    if (category === 'coloring') {
-      const explorer = achievements.unlock('color_explorer');
-      if (explorer) earned.push(explorer);
-    }
-    screen.toast(kSavedToGallery);
-    for (const badge of earned) {
-      // The badges stay unlocked; only their dialogs are skipped.
-      if (!screen.isShown()) return true;
-      await ArtworkSaver.showBadgeDialog(screen, badge);
-    }
-    return true;
+    return reward(
+      screen,
+      await holdingUpdates(() => storePicture(screen, pngBytes, category, title)),
+      category,
+    );
   },
 
   /** Plays the success sound and resolves when the dialog was closed ("Yay!" or a tap outside). */
@@ -116,6 +92,58 @@ export const ArtworkSaver = {
     });
   },
 };
+
+type StoredItem = Awaited<ReturnType<LocalStorageService['saveCanvasImage']>>;
+
+async function storePicture(
+  screen: SaverScreen,
+  pngBytes: Uint8Array,
+  category: ArtworkCategory,
+  title: string,
+): Promise<StoredItem> {
+  const storage = screen.storage;
+  let item: StoredItem = null;
+  try {
+    item = await storage.saveCanvasImage(pngBytes, title, category);
+  } catch {
+    item = null;
+  }
+  if (item) {
+    askPersistentStorageOnce();
+    try {
+      screen.keepTileCopy?.(item.id, pngBytes, storage.artworkFileFor(item));
+    } catch {
+      // The gallery makes the copy on its first view instead.
+    }
+  }
+  return item;
+}
+
+async function reward(screen: SaverScreen, item: StoredItem, category: ArtworkCategory): Promise<boolean> {
+  const achievements = screen.achievements;
+  const storage = screen.storage;
+  // Closed meanwhile: no sound, no stars, no message; a stored picture stays stored.
+  if (!screen.isShown()) return false;
+  if (!item) {
+    screen.toast(kSavingFailed);
+    return false;
+  }
+  screen.sound.playStar();
+  achievements.addStars(kStarsPerArtwork);
+  const childId = screen.profiles.activeProfile.id;
+  const earned = [...achievements.checkDrawingCountBadges(storage.countDrawingsForChild(childId))];
+  if (category === 'coloring') {
+    const explorer = achievements.unlock('color_explorer');
+    if (explorer) earned.push(explorer);
+  }
+  screen.toast(kSavedToGallery);
+  for (const badge of earned) {
+    // The badges stay unlocked; only their dialogs are skipped.
+    if (!screen.isShown()) return true;
+    await ArtworkSaver.showBadgeDialog(screen, badge);
+  }
+  return true;
+}
 
 function BadgeDialogContent({ badge, close }: { badge: AchievementBadge; close: () => void }) {
   return (

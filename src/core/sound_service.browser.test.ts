@@ -41,6 +41,7 @@ function backend(options: { missing?: string[]; touched?: boolean; noAudio?: boo
   const context = new AudioContext();
   const fetched: string[] = [];
   const decoded: string[] = [];
+  const kept: string[] = [];
   // Decoding detaches the bytes, so note their path before handing them on.
   const pathOfBytes = new WeakMap<ArrayBuffer, string>();
   const realDecode = context.decodeAudioData.bind(context);
@@ -62,8 +63,11 @@ function backend(options: { missing?: string[]; touched?: boolean; noAudio?: boo
       return bytes;
     },
     touched: () => options.touched ?? true,
+    async keep(path) {
+      kept.push(path);
+    },
   };
-  return { backend: b, fetched, decoded, context };
+  return { backend: b, fetched, decoded, kept, context };
 }
 
 /** Every sound asked of `sounds` so far has started or been dropped. */
@@ -89,13 +93,17 @@ describe('SoundService', () => {
     expect(fetched.sort()).toEqual([kSounds.click, kSounds.fanfare, kSounds.star].sort());
   });
 
-  test('preloading decodes the three effects once and leaves the music until it is switched on', async () => {
-    const { backend: b, fetched, decoded } = backend();
+  test('the start decodes the star, then the click; the fanfare and the music come after, kept for offline, the music undecoded', async () => {
+    const { backend: b, fetched, decoded, kept } = backend();
     const sounds = new SoundService(b);
     sounds.preload();
-    await expect.poll(() => decoded.length, { timeout: 10_000 }).toBe(3);
-    expect([...decoded].sort()).toEqual([kSounds.click, kSounds.fanfare, kSounds.star].sort());
-    expect(fetched).not.toContain(kSounds.bgm);
+    await expect.poll(() => decoded.length, { timeout: 10_000 }).toBe(2);
+    expect(fetched).toEqual([kSounds.star, kSounds.click]);
+    expect(decoded).toEqual([kSounds.star, kSounds.click]);
+    expect(kept).toEqual([]);
+    await sounds.fetchInBackground();
+    expect(kept).toEqual([kSounds.fanfare, kSounds.bgm]);
+    expect(decoded).toEqual([kSounds.star, kSounds.click, kSounds.fanfare]);
     sounds.playStar();
     await playsStarted(1);
     sounds.toggleMusic(true);
@@ -104,7 +112,7 @@ describe('SoundService', () => {
       [kSounds.star, false],
       [kSounds.bgm, true],
     ]);
-    expect([...fetched].sort()).toEqual([kSounds.bgm, kSounds.click, kSounds.fanfare, kSounds.star].sort());
+    expect(fetched).toEqual([kSounds.star, kSounds.click, kSounds.fanfare, kSounds.bgm]);
   });
 
   test('a click during the fanfare cuts the fanfare short', async () => {

@@ -1,3 +1,5 @@
+import { kSoundCache } from './offline_caches';
+
 /** The folder the packaged sounds are served from, relative to the app. */
 export const kAssetFolder = 'assets/';
 
@@ -8,6 +10,9 @@ export const kSounds = {
   bgm: 'sounds/bgm.mp3',
 } as const;
 
+/** Fetched once the home screen shows, not with the app: a first badge is the soonest they are wanted. */
+const kLaterPaths = new Set<string>([kSounds.fanfare, kSounds.bgm]);
+
 export interface SoundBackend {
   /** The audio context, made on first need; null where the browser has no Web Audio. */
   context(): AudioContext | null;
@@ -15,7 +20,12 @@ export interface SoundBackend {
   fetchBytes(path: string): Promise<ArrayBuffer>;
   /** Whether the page has had the touch that lets audio start. */
   touched(): boolean;
+  /** Puts an asset into the page's sound cache, so it is there offline (and `fetchBytes` reads it there). */
+  keep?(path: string): Promise<void>;
 }
+
+// The fanfare and the music are not in the offline worker's precache; they are kept in this cache.
+const soundCache = () => (typeof caches === 'undefined' ? null : caches.open(kSoundCache));
 
 function browserBackend(): SoundBackend {
   let made: AudioContext | null | undefined;
@@ -31,11 +41,18 @@ function browserBackend(): SoundBackend {
       return made;
     },
     async fetchBytes(path) {
-      const response = await fetch(new URL(kAssetFolder + path, document.baseURI));
+      const url = new URL(kAssetFolder + path, document.baseURI);
+      const kept = kLaterPaths.has(path) ? await (await soundCache())?.match(url) : undefined;
+      const response = kept ?? (await fetch(url));
       if (!response.ok) throw new Error(`${path}: ${response.status}`);
       return response.arrayBuffer();
     },
     touched: () => navigator.userActivation?.hasBeenActive ?? true,
+    async keep(path) {
+      const cache = await soundCache();
+      const url = new URL(kAssetFolder + path, document.baseURI);
+      if (cache && !(await cache.match(url))) await cache.add(url);
+    },
   };
 }
 
@@ -160,16 +177,51 @@ export class SoundService {
 
   /** On: the music loop from its beginning (again, if it was playing). Off: silence. */
   toggleMusic(on: boolean): void {
+    this.pendingMusic?.();
     if (on) void this.musicPlayer.play(kSounds.bgm, { loop: true });
     else this.musicPlayer.stop();
   }
 
+  private pendingMusic: (() => void) | null = null;
+
   /**
-   * Fetches and decodes the effects now, so the first play of each starts at once. The music is left
-   * until it is switched on: decoding it costs far more than the effects and most runs never play it.
+   * Music that was playing before the app reloaded into a new version plays again: at once where
+   * audio may start, otherwise at the first touch (unless it is switched off before).
+   */
+  resumeMusic(): void {
+    if (this.backend.touched() || this.backend.context()?.state === 'running') {
+      this.toggleMusic(true);
+      return;
+    }
+    // The events that let audio start (a touch ends, a click, a key).
+    const events = ['touchend', 'click', 'keydown'] as const;
+    const start = () => this.toggleMusic(true);
+    for (const e of events) window.addEventListener(e, start, true);
+    this.pendingMusic = () => {
+      this.pendingMusic = null;
+      for (const e of events) window.removeEventListener(e, start, true);
+    };
+  }
+
+  /**
+   * The splash's star, then the click of the first tap: fetched and decoded while the splash shows, so
+   * each starts at once. Nothing else is fetched before the home screen.
    */
   preload(): void {
-    for (const path of [kSounds.click, kSounds.star, kSounds.fanfare]) this.load(path).catch(() => {});
+    void this.load(kSounds.star)
+      .catch(() => {})
+      .then(() => this.load(kSounds.click))
+      .catch(() => {});
+  }
+
+  /**
+   * Once the home screen shows: the fanfare and the music are kept for offline use, and the fanfare
+   * decoded, so the first badge is not late. The music is decoded only when it is switched on:
+   * that costs far more than the effects and most runs never play it.
+   */
+  async fetchInBackground(): Promise<void> {
+    for (const path of [kSounds.fanfare, kSounds.bgm]) await this.backend.keep?.(path).catch(() => {});
+    await this.load(kSounds.fanfare).catch(() => {});
   }
 
   private playEffect(path: string): void {

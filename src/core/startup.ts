@@ -67,7 +67,11 @@ export interface AppFileSystemOptions {
   databaseName?: string;
 }
 
-export type AppFileSystem = FileSystem & { terminate?: () => void };
+export type AppFileSystem = FileSystem & {
+  terminate?: () => void;
+  /** There was no room for even an empty file as it opened (see `OpfsFileSystem.startedFull`). */
+  startedFull?: boolean;
+};
 
 /**
  * The app's file system: the origin private file system where it works with sync access handles,
@@ -153,6 +157,8 @@ export interface OpenedStorage {
   restored: boolean;
   /** What the openings gave up and kept in side files beside the boxes. */
   keptAside: KeptAside[];
+  /** The device had no room left as storage opened: nothing new can be saved. */
+  full: boolean;
 }
 
 export interface OpenStorageOptions {
@@ -179,7 +185,7 @@ export async function openStorage(
     // Before any box opens: a restore staged in the last run replaces the boxes whole.
     const restored = (await applyStagedRestore(fs, kBoxNames)) === 'restored';
     for (const name of kBoxNames) await db.openBox(name, { cutUndecodable: name === options.cutUndecodable });
-    return { fs, db, restored, keptAside: db.keptAside };
+    return { fs, db, restored, keptAside: db.keptAside, full: fs.startedFull === true };
   } catch (error) {
     await db.close().catch(() => {});
     fs.terminate?.();

@@ -4,7 +4,8 @@
  * order is the one children are taught: stems before bowls and bars for capitals, small letters and
  * digits; an Urdu letter's main body first, then its dots and marks, right to left; a shape in one
  * stroke from a natural start. Drawn along the centre of each guide as the bundled faces lay it out
- * (`guide_fonts.ts`), so changing a face means tracing these again.
+ * (`guide_fonts.ts`): `npm run strokes` writes this table from the hand-placed waypoints in
+ * `tools/tracing_strokes/stroke_hints.ts`, so a change of face or order is made there.
  */
 export type StrokePath = readonly number[];
 

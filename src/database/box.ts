@@ -28,6 +28,8 @@ export const kMaxAppendsInFlight = 64;
 /** Side files of given-up bytes kept per box; the oldest go first. */
 export const kKeptDamagedFiles = 3;
 export const kDamagedInfix = '.damaged-';
+/** Beside a side file whose entries were brought back into the box; the side file stays. */
+export const kBroughtBackSuffix = '.brought-back';
 
 // Append generations are never reused, so a file system's memory of a failed generation (kept per
 // path) cannot stop the appends of a box opened later on the same file.
@@ -306,8 +308,6 @@ export class Box {
   /** Writes the given-up bytes beside the data file (flushed), then drops the oldest such files. */
   private async keepAside(given: Uint8Array, offset: number, now: () => number): Promise<KeptAside> {
     const { fs, files } = this;
-    const folder = files.data.slice(0, files.data.lastIndexOf('/')) || '/';
-    const prefix = `${this.name}${kDataExtension}${kDamagedInfix}`;
     let path: string;
     try {
       let time = Math.max(0, Math.floor(now()));
@@ -320,11 +320,10 @@ export class Box {
       throw new BoxSalvageError(this.name, offset, error);
     }
     try {
-      const kept = (await fs.list(folder))
-        .filter((name) => name.startsWith(prefix) && /^\d+$/.test(name.slice(prefix.length)))
-        .sort((a, b) => Number(a.slice(prefix.length)) - Number(b.slice(prefix.length)));
-      for (const name of kept.slice(0, Math.max(0, kept.length - kKeptDamagedFiles))) {
-        await fs.remove(`${folder === '/' ? '' : folder}/${name}`);
+      const kept = await this.sideFiles();
+      for (const old of kept.slice(0, Math.max(0, kept.length - kKeptDamagedFiles))) {
+        await fs.remove(old);
+        await fs.remove(old + kBroughtBackSuffix);
       }
     } catch {
       // Too many side files cost space, not data.
@@ -332,8 +331,26 @@ export class Box {
     return { boxName: this.name, path, offset, bytes: given.length };
   }
 
+  /** The side files of given-up bytes of this box, oldest first. */
+  async sideFiles(): Promise<string[]> {
+    const data = this.files.data;
+    const slash = data.lastIndexOf('/');
+    const folder = data.slice(0, slash) || '/';
+    const prefix = `${data.slice(slash + 1)}${kDamagedInfix}`;
+    const base = folder === '/' ? '' : folder;
+    return (await this.fs.list(folder))
+      .filter((name) => name.startsWith(prefix) && /^\d+$/.test(name.slice(prefix.length)))
+      .sort((a, b) => Number(a.slice(prefix.length)) - Number(b.slice(prefix.length)))
+      .map((name) => `${base}/${name}`);
+  }
+
   get size(): number {
     return this.index.size;
+  }
+
+  /** The file system the box's files are on. */
+  get fileSystem(): FileSystem {
+    return this.fs;
   }
 
   /** Entries in the file that a later entry replaced or removed. */

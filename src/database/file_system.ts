@@ -143,3 +143,9 @@ export class LockHeldError extends Error {
     this.name = 'LockHeldError';
   }
 }
+
+/**
+ * Where a backend writes a new file's bytes before giving it its name, so the name never stands
+ * for an empty or half-written file.
+ */
+export const kPartialSuffix = '.partial';

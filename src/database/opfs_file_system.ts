@@ -70,6 +70,11 @@ export class OpfsFileSystem implements FileSystem {
   private outboxTransfer: Transferable[] = [];
   private readonly flushChannel = new MessageChannel();
   private flushScheduled = false;
+  /**
+   * There was no room for even an empty file when it opened, or for a lock file since: what is
+   * stored can be read and removed, but nothing new saved.
+   */
+  startedFull = false;
   /** Folder handles for main-thread reads, by path. */
   private readonly folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
@@ -84,7 +89,8 @@ export class OpfsFileSystem implements FileSystem {
       throw new StorageUnavailableError(error instanceof Error ? error.message : String(error));
     }
     try {
-      await fileSystem.send({ op: 'ping' });
+      const room = await fileSystem.send({ op: 'ping' });
+      if (room === false) fileSystem.startedFull = true;
     } catch (error) {
       fileSystem.terminate();
       throw new StorageUnavailableError(error instanceof Error ? error.message : String(error));
@@ -226,8 +232,13 @@ export class OpfsFileSystem implements FileSystem {
       await this.writeFile(path, new Uint8Array(0));
       await this.closeFile(path);
     } catch (error) {
-      await freeWebLock();
-      throw error;
+      // The Web Lock is the lock; the file only shows it. A full device still opens.
+      if ((error as { name?: string } | null)?.name === 'QuotaExceededError') {
+        this.startedFull = true;
+      } else {
+        await freeWebLock();
+        throw error;
+      }
     }
     let released = false;
     return {

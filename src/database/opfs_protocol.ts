@@ -1,6 +1,7 @@
 // Messages between the main thread and the worker that owns the origin private file system.
 
 export type OpfsCommand =
+  /** Answers whether there was room for the probe's file (see the worker). */
   | { op: 'ping' }
   | { op: 'exists'; path: string }
   | { op: 'readFile'; path: string }

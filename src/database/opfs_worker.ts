@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // Owns the sync access handles of the origin private file system (they exist only in dedicated
 // workers) and runs the file commands strictly in the order they arrive.
-import { AppendGate, type FileStat } from './file_system';
+import { AppendGate, type FileStat, kPartialSuffix } from './file_system';
 import type { OpfsCommand, OpfsErrorInfo, OpfsReply, OpfsRequest } from './opfs_protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -196,13 +196,24 @@ async function list(path: string): Promise<string[]> {
   return names.sort();
 }
 
+function isQuotaError(error: unknown): boolean {
+  return (error as { name?: string } | null)?.name === 'QuotaExceededError';
+}
+
 /**
  * Older engines shipped access handles whose size, flush and close return promises; the worker
- * reads and writes synchronously, so those count as none.
+ * reads and writes synchronously, so those count as none. Resolves with whether there was room for
+ * the probe's file: a full device is not probed, since a family must still reach what it stored.
  */
-async function probeSyncHandles(root: FileSystemDirectoryHandle): Promise<void> {
+async function probeSyncHandles(root: FileSystemDirectoryHandle): Promise<boolean> {
   const name = `.sync-probe-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
-  const file = await root.getFileHandle(name, { create: true });
+  let file: FileSystemFileHandle;
+  try {
+    file = await root.getFileHandle(name, { create: true });
+  } catch (error) {
+    if (isQuotaError(error)) return false;
+    throw error;
+  }
   try {
     const handle = await file.createSyncAccessHandle();
     const size: unknown = handle.getSize();
@@ -213,6 +224,45 @@ async function probeSyncHandles(root: FileSystemDirectoryHandle): Promise<void> 
   } finally {
     await root.removeEntry(name).catch(() => {});
   }
+  return true;
+}
+
+/**
+ * The whole file replaced in one step. Its bytes go under a partial name first and then take its
+ * own, so the name never stands for an empty or half-written file (a crash leaves the partial one,
+ * which start-up's clean-up removes).
+ */
+async function writeWholeFile(path: string, data: Uint8Array): Promise<void> {
+  const { parent, name } = parentAndName(path);
+  const folder = await folderAt(parent, false);
+  closeHandle(path);
+  const movable = typeof (FileSystemFileHandle.prototype as MovableFileHandle).move === 'function';
+  // A writable stream replaces the file in one step and moves its modification time, which
+  // the gallery's tile copies are tied to; access-handle writes leave that time as it was.
+  if (typeof FileSystemFileHandle.prototype.createWritable === 'function') {
+    const partialName = data.length > 0 && movable ? name + kPartialSuffix : name;
+    const file: MovableFileHandle = await folder.getFileHandle(partialName, { create: true });
+    try {
+      const writable = await file.createWritable();
+      try {
+        await writable.write(data as Uint8Array<ArrayBuffer>);
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => {});
+        throw error;
+      }
+      if (partialName !== name) await file.move!(name);
+    } catch (error) {
+      if (partialName !== name) await folder.removeEntry(partialName).catch(() => {});
+      throw error;
+    }
+    return;
+  }
+  const handle = await syncHandle(path, true);
+  handle.truncate(0);
+  const written = handle.write(data, { at: 0 });
+  handle.flush();
+  if (written !== data.length) fail('QuotaExceededError', `wrote ${written} of ${data.length} bytes`);
 }
 
 async function run(command: OpfsCommand): Promise<{ value: unknown; transfer?: Transferable[] }> {
@@ -221,8 +271,7 @@ async function run(command: OpfsCommand): Promise<{ value: unknown; transfer?: T
       if (typeof FileSystemFileHandle.prototype.createSyncAccessHandle !== 'function') {
         fail('NotSupportedError', 'this browser has no synchronous file access in workers');
       }
-      await probeSyncHandles(await folderAt([], false));
-      return { value: true };
+      return { value: await probeSyncHandles(await folderAt([], false)) };
     case 'exists':
       return { value: await exists(command.path) };
     case 'readFile': {
@@ -237,31 +286,9 @@ async function run(command: OpfsCommand): Promise<{ value: unknown; transfer?: T
       const result = read === length ? bytes : bytes.slice(0, read);
       return { value: result, transfer: [result.buffer] };
     }
-    case 'writeFile': {
-      const file = await fileHandleAt(command.path, true);
-      // A writable stream replaces the file in one step and moves its modification time, which
-      // the gallery's tile copies are tied to; access-handle writes leave that time as it was.
-      if (typeof file.createWritable === 'function') {
-        closeHandle(command.path);
-        const writable = await file.createWritable();
-        try {
-          await writable.write(command.data as Uint8Array<ArrayBuffer>);
-          await writable.close();
-        } catch (error) {
-          await writable.abort().catch(() => {});
-          throw error;
-        }
-        return { value: undefined };
-      }
-      const handle = await syncHandle(command.path, true);
-      handle.truncate(0);
-      const written = handle.write(command.data, { at: 0 });
-      handle.flush();
-      if (written !== command.data.length) {
-        fail('QuotaExceededError', `wrote ${written} of ${command.data.length} bytes`);
-      }
+    case 'writeFile':
+      await writeWholeFile(command.path, command.data);
       return { value: undefined };
-    }
     case 'writeAt': {
       const handle = await syncHandle(command.path, true);
       const fault = pendingWriteFaults.get(keyOf(segmentsOf(command.path)));

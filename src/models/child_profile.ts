@@ -12,6 +12,28 @@ export interface ChildProfileFields {
   streakDays?: number;
 }
 
+/** The ages the profile editor offers; a stored age outside them reads as the default. */
+export const kMinAge = 2;
+export const kMaxAge = 12;
+const kDefaultAvatar = '🦁';
+const kAgeRead = 5;
+
+// One emoji as the standard lists them (flags, skin tones and joined sequences included), where the
+// engine knows sets of strings in patterns; elsewhere a short text that holds a pictograph.
+const kOneEmoji: RegExp = (() => {
+  try {
+    // biome-ignore lint/complexity/useRegexLiterals: a literal with an unknown flag fails the whole module's parse
+    return new RegExp('^\\p{RGI_Emoji}$', 'v');
+  } catch {
+    return /^(?=.*\p{Extended_Pictographic})[^\p{L}\p{N}\p{P}\s]{1,16}$/u;
+  }
+})();
+
+/** Whether `text` is exactly one emoji: what an avatar shows. */
+export function isOneEmoji(text: string): boolean {
+  return kOneEmoji.test(text);
+}
+
 /** The id of the child a fresh install starts with. */
 export const kDefaultProfileId = 'child_1';
 
@@ -59,14 +81,20 @@ export class ChildProfile {
     ]);
   }
 
-  /** A record read from a box; every key has its own default, "createdAt" the time of reading. */
+  /**
+   * A record read from a box; every key has its own default, "createdAt" the time of reading. An
+   * avatar that is not one emoji and an age the editor does not offer read as the defaults (what is
+   * stored stays as it is).
+   */
   static fromMap(value: BoxValue | undefined): ChildProfile {
     const map = asStoredMap(value);
+    const avatar = readText(map, 'avatar', kDefaultAvatar);
+    const age = readInteger(map, 'age', () => kAgeRead);
     return new ChildProfile({
       id: readText(map, 'id', ''),
       name: readText(map, 'name', ''),
-      avatar: readText(map, 'avatar', '🦁'),
-      age: readInteger(map, 'age', () => 5),
+      avatar: isOneEmoji(avatar) ? avatar : kDefaultAvatar,
+      age: age >= kMinAge && age <= kMaxAge ? age : kAgeRead,
       createdAt: readInteger(map, 'createdAt', () => Date.now()),
       streakDays: readInteger(map, 'streakDays', () => 0),
     });

@@ -130,6 +130,32 @@ describe('fromMap defaults', () => {
     expect(DrawingItem.fromMap(withValue(item.toMap(), key, value))[key]).toBe(expected);
   });
 
+  it.each<[BoxValue, number]>([
+    [1e300, 5],
+    [-4, 5],
+    [1, 5],
+    [13, 5],
+    [2, 2],
+    [12, 12],
+  ])('a profile age of %j reads as %d: the editor offers 2 to 12', (stored, read) => {
+    expect(ChildProfile.fromMap(withValue(profile.toMap(), 'age', stored)).age).toBe(read);
+  });
+
+  it.each<[string, string]>([
+    ['<script>alert(1)</script>', '🦁'],
+    ['🦁🐯', '🦁'],
+    ['a', '🦁'],
+    ['', '🦁'],
+    ['🦁\u0301\u0301\u0301', '🦁'],
+    ['🐙', '🐙'],
+    ['👩🏽‍🚀', '👩🏽‍🚀'],
+    ['🇵🇰', '🇵🇰'],
+  ])('an avatar stored as %j shows %j: one emoji or the default', (stored, shown) => {
+    const map = withValue(profile.toMap(), 'avatar', stored);
+    expect(ChildProfile.fromMap(map).avatar).toBe(shown);
+    expect(map.get('avatar')).toBe(stored);
+  });
+
   it('cuts a fractional integer towards zero', () => {
     expect(ChildProfile.fromMap(withValue(profile.toMap(), 'age', 6.9)).age).toBe(6);
     expect(ChildProfile.fromMap(withValue(profile.toMap(), 'streakDays', -2.5)).streakDays).toBe(-2);

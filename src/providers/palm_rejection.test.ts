@@ -165,6 +165,31 @@ describe('the pen first', () => {
     expect(session.strokes).toHaveLength(1);
   });
 
+  test('tracing: the ink a resting palm laid off the guide is taken back too', async () => {
+    // A guide across the upper part of the sheet only: the pen draws on it, the palm rests below.
+    const session = new TracingSession(kTracingCategories[0], 0, async () => {
+      const cells = new Set<number>();
+      for (let cell = 0; cell < 64 * 40; cell++) cells.add(cell);
+      return cells;
+    });
+    await session.loadMask();
+    session.setCanvasSize(kArea);
+    const screen = {
+      down: (p: Point) => session.startStroke(p),
+      move: (p: Point) => session.extendStroke(p),
+      up: () => session.endStroke(),
+    };
+    const touch = pointer(session, screen, 'touch');
+    const pen = pointer(session, screen, 'pen');
+    touch.down({ x: 200, y: 480 }, 0);
+    touch.move({ x: 216, y: 480 });
+    expect(session.inkOnBand).toBeLessThan(1);
+    pen.down({ x: 100, y: 300 }, 100, 0.3);
+    pen.move({ x: 300, y: 300 }, 0.9);
+    pen.up(200);
+    expect(session.inkOnBand).toBe(1);
+  });
+
   test('colouring: a palm resting with the fill tool fills nothing once the pen lands', () => {
     const session = new ColoringSession(kColoringPages[0], nodeContainment, {
       playClick() {},

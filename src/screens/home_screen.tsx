@@ -4,10 +4,12 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { type ReactNode, useEffect } from 'react';
 import { brandWithOpacity, kBrand, kBrandArgb } from '../core/brand_colors';
 import { useModel } from '../core/model_registry';
-import { useNavigator } from '../core/navigation';
-import { registerServiceWorker } from '../core/service_worker';
+import { afterHomeShown } from '../core/after_home';
+import { holdingUpdates } from '../core/update_holds';
+import { setHomeShowing } from '../core/update_marks';
+import { useNavigator, useScreenContext } from '../core/navigation';
 import { useServices } from '../core/services';
-import { takeStartupNotice } from '../core/startup_notice';
+import { type StartupNotice, takeStartupNotices } from '../core/startup_notice';
 import { AchievementProvider } from '../providers/achievement_provider';
 import { ProfileProvider } from '../providers/profile_provider';
 import { ChallengeBanner } from '../widgets/home/challenge_banner';
@@ -63,23 +65,35 @@ export function HomeScreen() {
   const achievements = useModel(AchievementProvider);
   const navigator = useNavigator();
   const overlays = useOverlays();
-  const { sound, random } = useServices();
+  const services = useServices();
+  const { sound, random } = services;
   const active = profiles.activeProfile;
 
-  useEffect(() => {
-    const notice = takeStartupNotice();
-    if (notice) showToast(notice);
-  }, []);
+  useEffect(() => showStartupNotices(takeStartupNotices()), []);
 
+  // A new version of the app is taken only while this screen shows with nothing over it.
+  const { stack, screenKey } = useScreenContext();
   useEffect(() => {
-    // Start-up ends with this screen's first frame; after it, the pieces of the first taps and the
-    // offline copy of the whole app.
+    setHomeShowing(() => stack.topScreenKey === screenKey && stack.overlays.length === 0);
+    return () => setHomeShowing(null);
+  }, [stack, screenKey]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per home screen, with the services it opened with
+  useEffect(() => {
+    // Start-up ends with this screen's first frame; after it, the pieces of the first taps, the
+    // offline copy of the whole app, the sounds start-up left out and the clean-up of files no
+    // record names.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
         void loadTooltips();
         void loadOverlayFrames().catch(() => {});
-        registerServiceWorker();
+        afterHomeShown();
+        const { storage } = services;
+        // A new version waits for the clean-up too.
+        storage.holdSavesFor(
+          holdingUpdates(() => import('../services/orphan_files').then((m) => m.removeOrphanFiles(storage))),
+        );
       });
     });
     return () => {
@@ -183,4 +197,14 @@ export function HomeScreen() {
       </Box>
     </Box>
   );
+}
+
+/** In the order given; a grown-up's notice stays until "OK", which brings the next. */
+function showStartupNotices(notices: StartupNotice[], i = 0): void {
+  const notice = notices[i];
+  if (notice?.forGrownUps) {
+    showToast(notice.text, { action: { label: 'OK', onClick: () => showStartupNotices(notices, i + 1) } });
+  } else if (notice) {
+    showToast(notice.text);
+  }
 }

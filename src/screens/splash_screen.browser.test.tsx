@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { afterEach, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { openStorage } from '../core/startup';
+import { putPageSplash } from '../core/testing/page_splash';
 import { OpfsFileSystem } from '../database/opfs_file_system';
 import { LocalStorageService } from '../services/storage_service';
 import { startTamberlo } from '../start_tamberlo';
@@ -14,7 +15,8 @@ afterEach(async () => {
   await root.removeEntry(top, { recursive: true }).catch(() => {});
 });
 
-test('the splash shows while storage opens, and the app carries its animation on rather than starting it again', async () => {
+test("the page's own splash stays on screen while storage opens and on into the app's splash screen, its scaling never started again, and goes as the home screen shows", async () => {
+  putPageSplash();
   const container = document.createElement('div');
   document.body.append(container);
   const root = createRoot(container);
@@ -31,19 +33,24 @@ test('the splash shows while storage opens, and the app carries its animation on
   });
   const splash = page.getByTestId('splash');
   await expect.element(page.getByRole('heading', { name: 'Tamberlo 🎨' })).toBeVisible();
-  // How far the name's scaling has run: its time less its (perhaps negative) delay.
-  const scaled = () => {
-    const timing = splash.element().querySelector('div')!.getAnimations()[0].effect!.getComputedTiming();
-    return Number(timing.localTime) - Number(timing.delay);
-  };
-  const before = splash.element();
-  await new Promise((r) => setTimeout(r, 300));
-  const shownFor = scaled();
+  const first = splash.element();
+  const scaling = first.querySelector('.tamberlo-splash-group')!.getAnimations()[0];
+  await scaling.ready;
+  const startedAt = scaling.startTime;
   open();
   await started;
-  // The app's own splash took the place of the first one, its scaling as far on.
-  await expect.poll(() => splash.element() !== before).toBe(true);
-  expect(scaled()).toBeGreaterThanOrEqual(shownFor);
+  // Storage is open and the app's splash screen shows: the same drawing, the same animation.
+  await expect.element(page.getByRole('heading', { name: 'Tamberlo 🎨' })).toBeVisible();
+  expect(splash.element()).toBe(first);
+  expect(first.querySelector('.tamberlo-splash-group')!.getAnimations()[0]).toBe(scaling);
+  expect(scaling.startTime).toBe(startedAt);
+  // The home screen takes its place, 2.5 s after the splash's first frame.
+  await expect
+    .element(page.getByRole('button', { name: 'Settings', exact: true }), { timeout: 5000 })
+    .toBeVisible();
+  expect(first.isConnected).toBe(false);
+  expect(performance.now() - Number(startedAt)).toBeGreaterThanOrEqual(2500);
   root.unmount();
+  container.remove();
   await LocalStorageService.instance.settled();
 });

@@ -1,8 +1,9 @@
 import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
 import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
 import { Box, Button, Typography } from '@mui/material';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useState } from 'react';
 import { kBrand } from '../core/brand_colors';
+import { dismissPageSplash } from '../core/splash_markup';
 import type { StartupFailure } from '../core/startup';
 import type { KeptAside } from '../database/box_database';
 import { useBusyAction } from '../widgets/use_busy_action';
@@ -34,6 +35,8 @@ export function StartupFailureScreen({
   const { busy, run } = useBusyAction();
   const [asking, setAsking] = useState(false);
   const [kept, setKept] = useState<KeptAside[] | null>(null);
+  // The page's own splash covers everything until something takes its place; this screen does.
+  useLayoutEffect(dismissPageSplash, []);
 
   if (kept !== null) {
     const bytes = kept.reduce((sum, part) => sum + part.bytes, 0);

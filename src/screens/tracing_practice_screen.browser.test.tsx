@@ -7,6 +7,7 @@ import type { NavigationStack } from '../core/navigation_stack';
 import { appServices, ServicesProvider } from '../core/services';
 import type { OpfsFileSystem } from '../database/opfs_file_system';
 import { kTracingCategories } from '../data/tracing_items';
+import { strokeOrder } from '../data/tracing_strokes';
 import { AchievementProvider, kBadges } from '../providers/achievement_provider';
 import { DrawingProvider } from '../providers/drawing_provider';
 import { ProfileProvider } from '../providers/profile_provider';
@@ -14,8 +15,9 @@ import { openBrowserTestStore } from '../services/testing/browser_test_store';
 import type { LocalStorageService } from '../services/storage_service';
 import { kSheetSpace } from '../widgets/page_space';
 import { currentToastText, hideToast, ToastHost } from '../widgets/toast';
+import { kStartDotColor, pointAlong, strokeLength, strokeMarkers } from '../widgets/tracing_guidance';
 import { buildMask, type MaskBuilder } from '../widgets/tracing_mask';
-import { kTryToCoverMore, TracingPracticeScreen } from './tracing_practice_screen';
+import { kStayOnTheLines, kTryToCoverMore, TracingPracticeScreen } from './tracing_practice_screen';
 
 const [capitals, , , shapes] = kTracingCategories;
 
@@ -147,9 +149,56 @@ const cellPoints = (cells: Iterable<number>) =>
       ),
     );
 
-/** Covers every cell of the sheet's real mask in one stroke. */
-async function traceAll(sheetId: string) {
-  drag(cellPoints(await buildMask(sheetId)));
+/** Traces the sheet's strokes in their order, along the guide, as a careful child would. */
+function traceCarefully(sheetId: string) {
+  for (const path of strokeOrder(sheetId)) {
+    const points = [];
+    for (let d = 0; d < strokeLength(path) + 1.5; d += 1.5)
+      points.push(kSheetSpace.fromPageSpace(pointAlong(path, d), areaSize()));
+    drag(points);
+  }
+}
+
+/** How many pixels of an RGBA image are the start dots' green. */
+function greenPixels(data: Uint8ClampedArray): number {
+  const [r, g, b] = [(kStartDotColor >> 16) & 0xff, (kStartDotColor >> 8) & 0xff, kStartDotColor & 0xff];
+  let count = 0;
+  for (let i = 0; i < data.length; i += 4)
+    if (Math.abs(data[i] - r) < 24 && Math.abs(data[i + 1] - g) < 24 && Math.abs(data[i + 2] - b) < 24)
+      count++;
+  return count;
+}
+
+/** The drawing surface's pixels as shown. */
+const shownPixels = () => {
+  const c = canvas();
+  return c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+};
+
+/** Whether the surface shows the start dots' green around a sheet point (within 2 units). */
+function greenNear(p: { x: number; y: number }): boolean {
+  const c = canvas();
+  const ratio = c.width / c.getBoundingClientRect().width;
+  const at = kSheetSpace.fromPageSpace(p, areaSize());
+  const r = Math.round(2 * kSheetSpace.scaleFor(areaSize()) * ratio);
+  const x = Math.round(at.x * ratio) - r;
+  const y = Math.round(at.y * ratio) - r;
+  return greenPixels(c.getContext('2d')!.getImageData(x, y, 2 * r, 2 * r).data) > 0;
+}
+
+const showingMe = () => page.getByTestId('capture-area').element().getAttribute('data-showing-me');
+
+/** Makes the page prefer reduced motion until the returned function is called. */
+function preferReducedMotion(): () => void {
+  const real = window.matchMedia;
+  window.matchMedia = (query: string) =>
+    ({
+      ...real.call(window, query),
+      matches: query.includes('prefers-reduced-motion: reduce'),
+    }) as MediaQueryList;
+  return () => {
+    window.matchMedia = real;
+  };
 }
 
 function nextFrames(): Promise<void> {
@@ -252,6 +301,115 @@ describe('TracingPracticeScreen', () => {
     expect(percent()).toBe('0%');
   });
 
+  test('a zigzag over "C" covers it but is no trace: told once to stay on the lines, no green, no star', async () => {
+    const world = await openPractice(capitals, 2);
+    await expect.element(title('C')).toBeVisible();
+    // Rows back and forth over the letter's box, as a child scribbles.
+    const zigzag = [];
+    for (let y = 14, row = 0; y <= 74; y += 6, row++)
+      for (let x = 26; x <= 74; x += 2) zigzag.push({ x: row % 2 ? 100 - x : x, y });
+    drag(zigzag.map((p) => kSheetSpace.fromPageSpace(p, areaSize())));
+    await expect.poll(currentToastText).toBe(kStayOnTheLines);
+    expect(Number.parseInt(percent()!, 10)).toBeGreaterThanOrEqual(62);
+    // The capitals' sky blue, not the green of a traced sheet, and no success sound.
+    expect(barStart()).toBe(0x0ea5e9);
+    expect(world.successSounds()).toBe(0);
+
+    // Once an attempt: scribbling on says nothing more (the lift is handled as the event goes out).
+    hideToast();
+    drag(zigzag.map((p) => kSheetSpace.fromPageSpace({ x: p.x + 1, y: p.y + 1 }, areaSize())));
+    await expect.element(button('Undo')).toBeEnabled();
+    expect(currentToastText()).toBeNull();
+    expect(barStart()).toBe(0x0ea5e9);
+
+    // "Next" moves on without a reward, with the same words.
+    await userEvent.click(button('Next'));
+    await expect.element(title('D')).toBeVisible();
+    expect(currentToastText()).toBe(kStayOnTheLines);
+    expect(world.storage.getDrawingsForChild(childId(world))).toHaveLength(0);
+    expect(world.achievements.tracingsCompleted()).toBe(0);
+  });
+
+  test('a careful trace of "C" along its strokes completes it: the toast, the green bar, the star', async () => {
+    const world = await openPractice(capitals, 2);
+    traceCarefully('cap-C');
+    await expect.poll(currentToastText).toBe('Perfect tracing of "C"! 🎉');
+    expect(barStart()).toBe(0x10b981);
+    expect(world.successSounds()).toBe(1);
+    hideToast();
+    const starsBefore = world.achievements.totalStars;
+    await userEvent.click(button('Next'));
+    await expect.element(page.getByText('First Drawing')).toBeVisible();
+    await userEvent.click(button('Yay!'));
+    await expect.element(page.getByText('Neat Tracer')).toBeVisible();
+    await userEvent.click(button('Yay!'));
+    await expect.element(title('D')).toBeVisible();
+    expect(world.achievements.tracingsCompleted()).toBe(1);
+    // 5 for the picture and 10 for the tracing, with the badges each of them unlocked.
+    const reward = (id: string) => kBadges.find((b) => b.id === id)!.stars;
+    expect(world.achievements.totalStars - starsBefore).toBe(
+      5 + reward('first_drawing') + 10 + reward('first_trace'),
+    );
+  });
+
+  test('the start dots and arrows show until the first touch, and the saved picture never has them', async () => {
+    const world = await openPractice(capitals, 2);
+    const [first] = strokeMarkers(strokeOrder('cap-C'));
+    await expect.poll(() => greenNear(first.dot)).toBe(true);
+    expect(greenPixels(shownPixels())).toBeGreaterThan(100);
+
+    // The first touch takes them away.
+    traceCarefully('cap-C');
+    await expect.poll(currentToastText).toBe('Perfect tracing of "C"! 🎉');
+    await expect.poll(() => greenPixels(shownPixels())).toBe(0);
+    hideToast();
+
+    // "Show me" with reduced motion brings back the dots and arrows, still showing as it saves.
+    const restore = preferReducedMotion();
+    try {
+      await userEvent.click(button('Show me'));
+      await expect.poll(() => greenNear(first.dot)).toBe(true);
+      expect(showingMe()).toBe('false');
+    } finally {
+      restore();
+    }
+    await userEvent.click(button('Next'));
+    await expect.element(page.getByText('First Drawing')).toBeVisible();
+    const [saved] = world.storage.getDrawingsForChild(childId(world));
+    const bitmap = await createImageBitmap(new Blob([(await world.fs.readFile(saved.filePath)) as BlobPart]));
+    const picture = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+    picture.drawImage(bitmap, 0, 0);
+    const pixels = picture.getImageData(0, 0, bitmap.width, bitmap.height).data;
+    // The child's strokes are there, the guidance is not.
+    let blue = 0;
+    for (let i = 0; i < pixels.length; i += 4)
+      if (pixels[i] === 0x0e && pixels[i + 1] === 0xa5 && pixels[i + 2] === 0xe9) blue++;
+    expect(blue).toBeGreaterThan(1000);
+    expect(greenPixels(pixels)).toBe(0);
+  });
+
+  test('"Show me" moves a dot along the strokes and ends, handing over; a touch ends it at once', async () => {
+    await openPractice();
+    const [start] = strokeMarkers(strokeOrder('shape-circle'));
+    await expect.poll(() => greenNear(start.dot)).toBe(true);
+    await userEvent.click(button('Show me'));
+    await expect.poll(showingMe).toBe('true');
+    // Round the circle from the top, the other way to the clock: at its bottom halfway through.
+    await expect.poll(() => greenNear({ x: 50, y: 86 }), { timeout: 3000, interval: 16 }).toBe(true);
+    await expect.poll(showingMe, { timeout: 3000 }).toBe('false');
+    // Handed over: the start dot again, the demonstration's trail gone from the bottom.
+    await nextFrames();
+    expect(greenNear(start.dot)).toBe(true);
+    expect(greenNear({ x: 50, y: 86 })).toBe(false);
+
+    await userEvent.click(button('Show me'));
+    await expect.poll(showingMe).toBe('true');
+    drag(circlePoints(0.5, 0.55));
+    await expect.poll(showingMe).toBe('false');
+    await nextFrames();
+    expect(greenPixels(shownPixels())).toBe(0);
+  });
+
   test('a completed "A" is saved as "Tracing A" in "tracing": frame, guide and strokes on white', async () => {
     const world = await openPractice(capitals, 0);
     const mask = await buildMask('cap-A');
@@ -318,7 +476,7 @@ describe('TracingPracticeScreen', () => {
         for (let i = 0; i < 9; i++) a.recordTracingComplete();
       },
     });
-    await traceAll('shape-circle');
+    traceCarefully('shape-circle');
     await expect.poll(currentToastText).toBe('Perfect tracing of "Circle"! 🎉');
     hideToast();
     await userEvent.click(button('Next'));
@@ -333,7 +491,7 @@ describe('TracingPracticeScreen', () => {
 
   test('a failed save still counts the tracing and moves on', async () => {
     const world = await openPractice(shapes, 0);
-    await traceAll('shape-circle');
+    traceCarefully('shape-circle');
     await expect.poll(currentToastText).toBe('Perfect tracing of "Circle"! 🎉');
     // The picture cannot be stored.
     world.storage.saveCanvasImage = async () => null;
@@ -354,7 +512,7 @@ describe('TracingPracticeScreen', () => {
     });
     await expect.element(title('Wave')).toBeVisible();
     await expect.element(button('Next')).not.toBeInTheDocument();
-    await traceAll('shape-wave');
+    traceCarefully('shape-wave');
     await expect.poll(currentToastText).toBe('Perfect tracing of "Wave"! 🎉');
     hideToast();
     await userEvent.click(button('Finish'));

@@ -2,6 +2,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import RestartAltIcon from '@mui/icons-material/RestartAlt';
+import TouchAppIcon from '@mui/icons-material/TouchApp';
 import UndoIcon from '@mui/icons-material/Undo';
 import { Box, Button, useTheme } from '@mui/material';
 import {
@@ -19,6 +20,7 @@ import { useReadModel } from '../core/model_registry';
 import { useNavigator, useScreenAlive } from '../core/navigation';
 import { useServices } from '../core/services';
 import type { TracingCategory } from '../data/tracing_items';
+import { strokeOrder } from '../data/tracing_strokes';
 import { argbToCss } from '../models/argb';
 import { AchievementProvider } from '../providers/achievement_provider';
 import { ColorPaletteBar } from '../widgets/color_palette_bar';
@@ -45,6 +47,7 @@ export interface TracingPracticeScreenProps {
 }
 
 export const kTryToCoverMore = 'Try to cover more of the guide to earn a star ⭐';
+export const kStayOnTheLines = 'Try to stay on the lines ✏️';
 export const perfectTracing = (label: string) => `Perfect tracing of "${label}"! 🎉`;
 
 const kDoneGreen = kBrandArgb.green;
@@ -73,10 +76,12 @@ export function TracingPracticeScreen({ category, initialIndex, maskBuilder }: T
     saving: advancing,
   } = useDrawingScreen(session, () => ({
     page: session.pageLayer,
+    guidance: session.guidanceLayer,
   }));
   // Only what the bars show, so a moving finger re-renders nothing but a changed percentage.
   const index = useSessionValue(session, (s) => s.index);
   const maskReady = useSessionValue(session, (s) => s.maskReady);
+  const showingMe = useSessionValue(session, (s) => s.showingMe);
   const penColor = useSessionValue(session, (s) => s.penColor);
   const strokeWidth = useSessionValue(session, (s) => s.strokeWidth);
   // Everything under the top bar comes a moment later, rendered in slices (see useDeferredMount).
@@ -97,9 +102,13 @@ export function TracingPracticeScreen({ category, initialIndex, maskBuilder }: T
   }, [session]);
 
   const endStroke = () => {
-    if (!session.endStroke()) return;
-    sound.playSuccess();
-    showToast(perfectTracing(session.item.label));
+    const lift = session.endStroke();
+    if (lift === 'traced') {
+      sound.playSuccess();
+      showToast(perfectTracing(session.item.label));
+    } else if (lift === 'strayed') {
+      showToast(kStayOnTheLines);
+    }
   };
 
   const saveAndAdvance = async () => {
@@ -113,7 +122,8 @@ export function TracingPracticeScreen({ category, initialIndex, maskBuilder }: T
         await ArtworkSaver.showBadgeDialog(saverScreen, badge);
       }
     } else if (session.hasStrokes) {
-      showToast(kTryToCoverMore);
+      // Covered but off the lines: "cover more" would be untrue.
+      showToast(session.strayed ? kStayOnTheLines : kTryToCoverMore);
     }
     if (!isShown()) return;
     if (session.isLast) pop();
@@ -126,6 +136,7 @@ export function TracingPracticeScreen({ category, initialIndex, maskBuilder }: T
         title={<span style={{ whiteSpace: 'pre' }}>{`Trace  ${item.label}`}</span>}
         actions={
           <>
+            <ShowMeButton session={session} sheetId={item.id} />
             <PrintButton
               tooltip={`Print ${item.label}`}
               job={() => ({ kind: 'sheets', title: `${category.title}  ${item.label}`, sheetIds: [item.id] })}
@@ -140,7 +151,7 @@ export function TracingPracticeScreen({ category, initialIndex, maskBuilder }: T
           <DrawingArea
             {...area}
             background="#FFFFFF"
-            marks={{ 'data-mask-ready': maskReady }}
+            marks={{ 'data-mask-ready': maskReady, 'data-showing-me': showingMe }}
             onStrokeStart={(p) => session.startStroke(p)}
             onStrokeUpdate={(p) => session.extendStroke(p)}
             onStrokeEnd={endStroke}
@@ -215,6 +226,37 @@ function StrokeActions({ session }: { session: TracingSession }) {
         <RestartAltIcon sx={{ color: hasStrokes ? kBrand.red : undefined }} />
       </TooltipIconButton>
     </>
+  );
+}
+
+/**
+ * "Show me": a dot runs along the sheet's strokes in order, one frame at a time, until it ends or
+ * the child touches the sheet. With reduced motion it shows the start dots and arrows instead.
+ */
+function ShowMeButton({ session, sheetId }: { session: TracingSession; sheetId: string }) {
+  const frame = useRef(0);
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+  const run = () => {
+    cancelAnimationFrame(frame.current);
+    const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+    session.showMe(reduced);
+    if (reduced) return;
+    let start: number | undefined;
+    const step = (now: number) => {
+      start ??= now;
+      if (session.setShowMeTime(now - start)) frame.current = requestAnimationFrame(step);
+    };
+    frame.current = requestAnimationFrame(step);
+  };
+  return (
+    <TooltipIconButton
+      tooltip="Show me"
+      color="inherit"
+      disabled={strokeOrder(sheetId).length === 0}
+      onClick={run}
+    >
+      <TouchAppIcon />
+    </TooltipIconButton>
   );
 }
 

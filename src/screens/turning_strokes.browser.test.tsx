@@ -175,8 +175,17 @@ describe('strokes after the device turns', () => {
     async (name, space, ink) => {
       const lesson = lessonById('house')!;
       const category = kTracingCategories[0];
-      // The mask is the cells under the line's points, so the line completes the sheet and "Finish" saves it.
-      const cells = new Set(line.map((p) => Math.floor(p.y * 0.64) * 64 + Math.floor(p.x * 0.64)));
+      // The mask is the cells under the line, traced along it, so the line completes the sheet with
+      // all its ink on the guide, and "Finish" saves it.
+      const dense = line.slice(1).flatMap((b, i) => {
+        const a = line[i];
+        return Array.from({ length: 10 }, (_, k) => ({
+          x: a.x + ((b.x - a.x) * k) / 10,
+          y: a.y + ((b.y - a.y) * k) / 10,
+        }));
+      });
+      dense.push(line[line.length - 1]);
+      const cells = new Set(dense.map((p) => Math.floor(p.y * 0.64) * 64 + Math.floor(p.x * 0.64)));
       const world = await open(
         name === 'a lesson' ? (
           <LessonDetailScreen lesson={lesson} />
@@ -191,7 +200,7 @@ describe('strokes after the device turns', () => {
       if (name !== 'a lesson')
         await expect.element(page.getByTestId('capture-area')).toHaveAttribute('data-mask-ready', 'true');
       const tall = areaSize();
-      drag(line.map((p) => space.fromPageSpace(p, tall)));
+      drag((name === 'a lesson' ? line : dense).map((p) => space.fromPageSpace(p, tall)));
       await frames();
       expect(along(space, tall).every((p) => inked(onScreen(), p, screenRatio(), ink))).toBe(true);
 

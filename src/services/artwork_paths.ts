@@ -43,7 +43,7 @@ export function isFileName(id: string): boolean {
 }
 
 /** An absolute path without empty or "." segments; null for a relative one or one that climbs with "..". */
-function normalised(path: string): string | null {
+export function normalised(path: string): string | null {
   if (!path.startsWith('/')) return null;
   const parts = path.split('/').filter((part) => part !== '' && part !== '.');
   return parts.includes('..') ? null : `/${parts.join('/')}`;

@@ -7,7 +7,7 @@ import { MemoryFileSystem } from '../database/testing/memory_file_system';
 import { NodeFileSystem } from '../database/node_file_system';
 import { ChildProfile } from '../models/child_profile';
 import { type ArtworkCategory, DrawingItem } from '../models/drawing_item';
-import { LocalStorageService } from './storage_service';
+import { kMaxCount, LocalStorageService } from './storage_service';
 import { openTestStore, TestClock, type TestStore } from './testing/test_store';
 
 const png = (seed: number) => new Uint8Array([0x89, 0x50, 0x4e, 0x47, seed, seed + 1]);
@@ -224,13 +224,13 @@ describe('artworks', () => {
     const { storage } = store;
     const stored = new Map<BoxValue, BoxValue>([
       ['free', 2.9],
-      [7, -1.5],
+      [7, 1.5],
       ['lesson', 'x'],
     ]);
     storage.statsBox.put('child_1', stored);
     expect([...storage.getStats('child_1')]).toEqual([
       ['free', 2],
-      ['7', -1],
+      ['7', 1],
     ]);
     expect(storage.getStats('child_other').size).toBe(0);
   });
@@ -452,6 +452,40 @@ describe('achievement values', () => {
     storage.achievementsBox.put('total_stars', value);
     expect(storage.getStars()).toBe(0);
   });
+
+  it.each<[number, number]>([
+    [-1000, 0],
+    [1e300, 0],
+    [kMaxCount + 1, 0],
+    [kMaxCount, kMaxCount],
+    [12.9, 12],
+    [0, 0],
+  ])('read a stored count of %d as %d, leaving what is stored alone', (stored, read) => {
+    const { storage } = store;
+    storage.achievementsBox.put('total_stars', stored);
+    storage.achievementsBox.put('counter_tracings', stored);
+    expect([storage.getStars(), storage.getCounter()]).toEqual([read, read]);
+    expect(storage.achievementsBox.get('total_stars')).toBe(stored);
+  });
+
+  it('read per-child counts outside what saving reaches as absent, and keep the last save time', () => {
+    const { storage } = store;
+    storage.statsBox.put(
+      'child_1',
+      new Map<BoxValue, BoxValue>([
+        ['free', -3],
+        ['coloring', 1e300],
+        ['lesson', 4],
+        ['lastActive', 1_766_000_000_000],
+      ]),
+    );
+    expect([...storage.getStats('child_1')]).toEqual([
+      ['lesson', 4],
+      ['lastActive', 1_766_000_000_000],
+    ]);
+    storage.bumpStat('child_1', 'free');
+    expect(storage.getStats('child_1').get('free')).toBe(1);
+  });
 });
 
 describe('saving when storage fails', () => {
@@ -501,6 +535,9 @@ describe('saving when storage fails', () => {
       expect(await storage.saveCanvasImage(png(1), 'lost', 'free')).toBeNull();
       expect(storage.drawingsBox.size).toBe(0);
       expect(storage.getStats('child_1').size).toBe(0);
+      await storage.settled();
+      // No picture stays without its record.
+      expect(await faulty.list('/documents/artwork')).toEqual([]);
       faulty.armed = false;
       const reopened = await memory.restart();
       expect(reopened.storage.drawingsBox.size).toBe(0);

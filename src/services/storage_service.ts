@@ -30,6 +30,12 @@ export const kBoxNames = [
 
 export { kDefaultProfileId } from '../models/child_profile';
 
+/**
+ * The most a star total or a count can honestly reach: far beyond a childhood of saving, and small
+ * enough to show. A stored value outside 0..this reads as nothing stored.
+ */
+export const kMaxCount = 999_999_999;
+
 const kActiveProfileKey = 'active_profile_id';
 const kStarsKey = 'total_stars';
 const kBadgesKey = 'unlocked_badges';
@@ -60,6 +66,8 @@ export class LocalStorageService {
   }
 
   private idSequence = 0;
+  /** The clean-up of files no record names; a save waits for it. */
+  private cleaning: Promise<unknown> | null = null;
   private readonly pending = new Set<Promise<unknown>>();
   private readonly clock: StorageClock;
   /** Where the pictures and their tile copies live. */
@@ -173,24 +181,32 @@ export class LocalStorageService {
     category: ArtworkCategory,
   ): Promise<DrawingItem | null> {
     try {
+      // A picture written while the clean-up looks could be taken for one no record names.
+      await this.cleaning;
       const folder = this.paths.artworkFolder;
       if (!(await this.fs.exists(folder))) await this.fs.mkdirs(folder);
       const id = this.newId('draw');
       const filePath = this.paths.pictureFor(id);
       if (filePath === null) return null;
-      await this.fs.writeFile(filePath, bytes);
-      const item = new DrawingItem({
-        id,
-        childId: this.getActiveProfileId(),
-        title,
-        filePath,
-        createdAt: this.clock.nowMillis(),
-        isFavorite: false,
-        category,
-      });
-      await this.track(this.drawingsBox.put(id, item.toMap()));
-      this.bumpStat(this.getActiveProfileId(), category);
-      return item;
+      try {
+        await this.fs.writeFile(filePath, bytes);
+        const item = new DrawingItem({
+          id,
+          childId: this.getActiveProfileId(),
+          title,
+          filePath,
+          createdAt: this.clock.nowMillis(),
+          isFavorite: false,
+          category,
+        });
+        await this.track(this.drawingsBox.put(id, item.toMap()));
+        this.bumpStat(this.getActiveProfileId(), category);
+        return item;
+      } catch {
+        // No record names it: the picture goes too, or a full device fills up with refused saves.
+        await this.track(this.removeQuietly(filePath));
+        return null;
+      }
     } catch {
       return null;
     }
@@ -244,10 +260,12 @@ export class LocalStorageService {
     const box = this.drawingsBox;
     if (!box.has(id)) return Promise.resolve();
     const files = [this.paths.pictureFor(id), this.paths.tileCopyFor(id)];
-    const removal = this.track(box.delete(id));
+    // The files are asked to go first: on a full device their room is what lets the box write the
+    // removal (file systems run commands in issue order).
     const fileRemoval = this.track(
       Promise.all(files.map((path) => (path === null ? undefined : this.removeQuietly(path)))),
     );
+    const removal = this.track(box.delete(id));
     return Promise.allSettled([removal, fileRemoval]).then(() => undefined);
   }
 
@@ -274,7 +292,10 @@ export class LocalStorageService {
     const stored = this.statsBox.get(childId);
     if (!(stored instanceof Map)) return stats;
     for (const [key, value] of stored) {
-      if (typeof value === 'number' && Number.isFinite(value)) stats.set(String(key), Math.trunc(value));
+      if (typeof value !== 'number' || !Number.isFinite(value)) continue;
+      const whole = Math.trunc(value);
+      // A time may be any moment; a count only what saving can reach.
+      if (key === 'lastActive' ? whole >= 0 : isCount(whole)) stats.set(String(key), whole);
     }
     return stats;
   }
@@ -322,9 +343,27 @@ export class LocalStorageService {
     return this.track(this.achievementsBox.put(kLessonsKey, [...lessons]));
   }
 
+  /** A count: a whole number in 0..kMaxCount, or 0 for anything else stored. */
   private readInteger(key: string): number {
     const value = this.achievementsBox.get(key);
-    return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
+    if (typeof value !== 'number' || !Number.isFinite(value)) return 0;
+    const whole = Math.trunc(value);
+    return isCount(whole) ? whole : 0;
+  }
+
+  /**
+   * Saving a picture waits for `work`: start-up's clean-up of files no record names, which would
+   * take a picture written meanwhile for one.
+   */
+  holdSavesFor(work: Promise<unknown>): void {
+    this.cleaning = this.track(
+      work.catch((error) => console.warn('Files no record names were kept:', error)),
+    );
+  }
+
+  /** A box by name, for the parent area's bringing back of what an opening gave up. */
+  box(name: string): Box {
+    return this.db.box(name);
   }
 
   /** Stored as a list in insertion order; duplicates collapse, scalar elements become text. */
@@ -342,7 +381,8 @@ export class LocalStorageService {
 
   private async removeQuietly(path: string): Promise<void> {
     try {
-      if (await this.fs.exists(path)) await this.fs.remove(path);
+      // Asked at once, with no look first, so it goes ahead of any write issued after it.
+      await this.fs.remove(path);
     } catch {
       // A picture that cannot be removed must not keep its record alive.
     }
@@ -361,4 +401,8 @@ export class LocalStorageService {
     );
     return work;
   }
+}
+
+function isCount(value: number): boolean {
+  return value >= 0 && value <= kMaxCount;
 }

@@ -4,6 +4,7 @@ import { coloringPageChange, paintColoringPage } from './coloring_painter';
 import { loadGuideFonts } from './guide_fonts';
 import { paintLessonGuide } from './lesson_painter';
 import type { PageChange, PagePainter } from './page_scene';
+import { paintTracingGuidance } from './tracing_guidance';
 import { paintTracingSheet } from './tracing_painter';
 
 export interface FilledRect {
@@ -32,6 +33,7 @@ export const kPagePainters = {
   coloring: paintColoringPage,
   lesson: paintLessonGuide,
   tracing: paintTracingSheet,
+  tracingGuidance: paintTracingGuidance,
 } satisfies Record<string, PagePainter<never>>;
 
 type Painters = typeof kPagePainters;

@@ -1,4 +1,4 @@
-import type { StrokePath } from '../data/tracing_strokes';
+import { type StrokePath, strokeOrder } from '../data/tracing_strokes';
 import { argbToCss } from '../models/argb';
 import type { Point } from '../models/drawing_point';
 import type { Canvas2D, Size } from './canvas_painter';
@@ -217,4 +217,18 @@ export function paintShowMe(
   ctx.stroke();
   ctx.restore();
   return true;
+}
+
+/** The arguments of a sheet's guidance layer: plain data, like every page layer's. */
+export interface TracingGuidanceArgs {
+  readonly sheetId: string;
+  /** Milliseconds into "Show me"; absent, the numbered start dots and arrows. */
+  readonly showMe?: number;
+}
+
+/** A sheet's guidance as a layer over the drawing: its start dots and arrows, or a frame of "Show me". */
+export function paintTracingGuidance(ctx: Canvas2D, size: Size, args: TracingGuidanceArgs): void {
+  const strokes = strokeOrder(args.sheetId);
+  if (args.showMe === undefined) paintGuidance(ctx, size, strokes);
+  else paintShowMe(ctx, size, strokes, args.showMe);
 }

@@ -129,7 +129,7 @@ describe('a trace must stay on the letter', () => {
 
 describe('ink', () => {
   const full = new Set(Array.from({ length: 4096 }, (_, i) => i));
-  const none = new Set<number>();
+  const corner = new Set([0]);
 
   test('is measured along the strokes, not by points: a slow stroke weighs what a fast one does', () => {
     const fast = [
@@ -147,8 +147,13 @@ describe('ink', () => {
       total: 10,
       onBand: 10,
     });
-    expect(measureInk([{ points: [{ x: 50, y: 50 }], width: kWidth }], none)).toEqual({
+    expect(measureInk([{ points: [{ x: 50, y: 50 }], width: kWidth }], corner)).toEqual({
       total: 10,
+      onBand: 0,
+    });
+    // Without a mask nothing is weighed, as nothing is marked.
+    expect(measureInk([{ points: [{ x: 50, y: 50 }], width: kWidth }], new Set())).toEqual({
+      total: 0,
       onBand: 0,
     });
     // A stroke shorter than its width is made up to it.

@@ -82,7 +82,7 @@ export class InkMeter {
     return { total: this.total, onBand: this.onBand };
   }
 
-  /** The guide's mask cells; ink laid before a mask counts as off the band. */
+  /** The guide's mask cells. Without any (not there yet, or not built) no ink counts, as no cell is marked. */
   install(mask: ReadonlySet<number>): void {
     this.mask = mask;
     this.bands.clear();
@@ -97,6 +97,10 @@ export class InkMeter {
   }
 
   begin(p: Point, strokeWidth: number): void {
+    this.first = undefined;
+    this.last = undefined;
+    this.band = undefined;
+    if (this.mask.size === 0) return;
     const r = markRadius(strokeWidth);
     let band = this.bands.get(r);
     if (!band) {
@@ -129,6 +133,19 @@ export class InkMeter {
     this.onBand += on * weight;
     this.length += step;
     this.last = p;
+  }
+
+  /** What is counted now, for `restore` (a resting palm's ink is taken back). */
+  snapshot(): InkTally {
+    return this.tally;
+  }
+
+  /** Back to a `snapshot`; the stroke under way, if any, counts no further. */
+  restore(shot: InkTally): void {
+    this.total = shot.total;
+    this.onBand = shot.onBand;
+    this.first = undefined;
+    this.last = undefined;
   }
 
   /** The finger lifted: a stroke shorter than its width is made up to it, where it started. */

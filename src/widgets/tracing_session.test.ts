@@ -52,10 +52,10 @@ describe('tracing session', () => {
     // 20..26 touched, 7 of 10: past 62 %, but a drag in progress never completes.
     expect(s.progress).toBeCloseTo(0.7, 10);
     expect(s.completed).toBe(false);
-    expect(s.endStroke()).toBe(true);
+    expect(s.endStroke()).toBe('traced');
     expect(s.completed).toBe(true);
     s.startStroke(over(28, 32), size);
-    expect(s.endStroke()).toBe(false);
+    expect(s.endStroke()).toBeUndefined();
     expect(s.progress).toBe(1);
   });
 
@@ -63,7 +63,7 @@ describe('tracing session', () => {
     const { s } = await sessionWithMask();
     s.setStrokeWidth(28);
     s.startStroke(over(25, 32), size);
-    expect(s.endStroke()).toBe(true);
+    expect(s.endStroke()).toBe('traced');
     s.undo();
     expect(s.strokes).toHaveLength(0);
     expect(s.hasStrokes).toBe(false);
@@ -72,7 +72,7 @@ describe('tracing session', () => {
     s.reset();
     expect([s.progress, s.completed, s.mask.size]).toEqual([0, false, 10]);
     s.startStroke(over(25, 32), size);
-    expect(s.endStroke()).toBe(true);
+    expect(s.endStroke()).toBe('traced');
   });
 
   test('moves are live announcements: the bars hear the start and the lift, not each move', async () => {
@@ -134,5 +134,129 @@ describe('tracing session', () => {
     });
     await masks.give('shape-square', row);
     expect(s.maskReady).toBe(true);
+  });
+
+  describe('ink off the guide', () => {
+    /** Along the row's cells, at width 4: all of its ink on the band. */
+    const careful = (s: TracingSession) => {
+      s.startStroke(over(20, 32), size);
+      for (let x = 21; x <= 29; x++) s.extendStroke(over(x, 32), size);
+      return s.endStroke();
+    };
+    /** Back and forth far below the row: ink and nothing covered. */
+    const astray = (s: TracingSession) => {
+      s.startStroke(over(5, 55), size);
+      for (let i = 1; i <= 8; i++) s.extendStroke(over(i % 2 ? 58 : 5, 55), size);
+      return s.endStroke();
+    };
+
+    test('coverage reached with most ink off the band is told once an attempt, and never completes', async () => {
+      const { s } = await sessionWithMask();
+      s.setStrokeWidth(4);
+      expect(astray(s)).toBeUndefined();
+      expect(s.strayed).toBe(false);
+      expect(careful(s)).toBe('strayed');
+      expect([s.progress, s.completed, s.strayed]).toEqual([1, false, true]);
+      expect(s.inkOnBand).toBeLessThan(0.1);
+      // Once: more careful tracing neither tells it again nor, with that much ink astray, completes.
+      expect(careful(s)).toBeUndefined();
+      expect(s.completed).toBe(false);
+      s.reset();
+      expect(s.inkOnBand).toBe(1);
+      expect(astray(s)).toBeUndefined();
+      expect(careful(s)).toBe('strayed');
+    });
+
+    test('undone strokes still count; start over and another sheet forget the ink', async () => {
+      const { s, masks } = await sessionWithMask();
+      s.setStrokeWidth(4);
+      astray(s);
+      s.undo();
+      expect(s.hasStrokes).toBe(false);
+      expect(careful(s)).toBe('strayed');
+      s.reset();
+      expect(careful(s)).toBe('traced');
+      astray(s);
+      s.goTo(1);
+      await masks.give('shape-square', row);
+      expect(careful(s)).toBe('traced');
+    });
+
+    test('ink laid before the mask arrives counts no more than the coverage it could not mark', async () => {
+      const masks = heldMasks();
+      const s = new TracingSession(shapes, 0, masks.build);
+      void s.loadMask();
+      s.setStrokeWidth(4);
+      astray(s);
+      await masks.give('shape-circle', row);
+      expect(careful(s)).toBe('traced');
+    });
+  });
+
+  describe('guidance', () => {
+    const dots = (sheetId: string) => ({ painter: 'tracingGuidance', args: { sheetId }, key: sheetId });
+
+    test('the start dots and arrows show until the first touch, and again on a fresh attempt', async () => {
+      const { s, masks } = await sessionWithMask();
+      // Not over a sheet still waiting for its faces.
+      expect(s.guidanceLayer).toBeUndefined();
+      s.setPainterReady();
+      expect(s.guidanceLayer).toEqual(dots('shape-circle'));
+      expect(s.scene().guidance).toEqual(dots('shape-circle'));
+      s.startStroke(over(25, 32), size);
+      expect(s.guidanceLayer).toBeUndefined();
+      s.endStroke();
+      s.undo();
+      expect(s.guidanceLayer).toBeUndefined();
+      s.reset();
+      expect(s.guidanceLayer).toEqual(dots('shape-circle'));
+      s.startStroke(over(25, 32), size);
+      s.endStroke();
+      s.goTo(1);
+      expect(s.guidanceLayer).toEqual(dots('shape-square'));
+      await masks.give('shape-square', row);
+    });
+
+    test("a sheet without stroke data shows no guidance, not someone else's", async () => {
+      const unknown = {
+        ...shapes,
+        items: [{ id: 'shape-blob', label: 'Blob', guide: shapes.items[0].guide }],
+      };
+      const masks = heldMasks();
+      const s = new TracingSession(unknown, 0, masks.build);
+      s.setPainterReady();
+      expect(s.guidanceLayer).toBeUndefined();
+      s.showMe(false);
+      expect(s.guidanceLayer).toBeUndefined();
+      expect(s.setShowMeTime(10)).toBe(false);
+    });
+
+    test('"Show me" runs for 1.5 s a stroke, then hands over with the start dots; a touch ends it', async () => {
+      const { s } = await sessionWithMask();
+      s.setPainterReady();
+      const heard = { all: 0, live: 0 };
+      s.addListener(() => heard.all++);
+      s.addLiveListener(() => heard.live++);
+      s.showMe(false);
+      expect([s.showingMe, s.guidanceLayer?.args]).toEqual([true, { sheetId: 'shape-circle', showMe: 0 }]);
+      expect(s.setShowMeTime(700)).toBe(true);
+      expect(s.guidanceLayer).toEqual({
+        painter: 'tracingGuidance',
+        args: { sheetId: 'shape-circle', showMe: 700 },
+        key: 'shape-circle 700',
+      });
+      // Frames are heard by the drawing area alone.
+      expect(heard).toEqual({ all: 1, live: 2 });
+      // The circle is one stroke.
+      expect(s.setShowMeTime(1500)).toBe(false);
+      expect([s.showingMe, s.guidanceLayer]).toEqual([false, dots('shape-circle')]);
+
+      s.showMe(false);
+      s.startStroke(over(25, 32), size);
+      expect([s.showingMe, s.guidanceLayer, s.setShowMeTime(100)]).toEqual([false, undefined, false]);
+      // With reduced motion: the start dots and arrows again, nothing moving.
+      s.showMe(true);
+      expect([s.showingMe, s.guidanceLayer]).toEqual([false, dots('shape-circle')]);
+    });
   });
 });

@@ -4,6 +4,7 @@ import { Box, ButtonBase, Divider, LinearProgress, Typography } from '@mui/mater
 import { type ReactNode, useState } from 'react';
 import { useScreenAlive } from '../../core/navigation';
 import { useServices } from '../../core/services';
+import { holdingUpdates } from '../../core/update_holds';
 import {
   BackupRejectedError,
   checkBackup,
@@ -39,7 +40,8 @@ export function BackupSection({ onRestart = () => location.reload() }: { onResta
   const run = (work: () => Promise<void>) =>
     busy.run(async () => {
       try {
-        await work();
+        // A backup or restore goes on after its screen closes; a new version waits for it.
+        await holdingUpdates(work);
       } finally {
         if (isShown()) setProgress(null);
       }

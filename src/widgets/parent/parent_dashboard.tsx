@@ -7,6 +7,7 @@ import { AchievementProvider } from '../../providers/achievement_provider';
 import { ProfileProvider } from '../../providers/profile_provider';
 import { TopBar } from '../top_bar';
 import { BackupSection } from './backup_section';
+import { BringBackSection } from './bring_back_section';
 import { useParentActions } from './parent_actions';
 import { ProfileTile } from './profile_tile';
 import { ProgressCard } from './progress_card';
@@ -49,6 +50,7 @@ export function ParentDashboard() {
               artworks={allArtworks}
               stars={achievements.totalStars}
             />
+            <BringBackSection heading={(text) => <Heading>{text}</Heading>} />
             <Heading>Child Profiles</Heading>
             <Box component="ul" aria-label="Child Profiles" sx={{ listStyle: 'none', m: 0, p: 0 }}>
               {profiles.map((profile, i) => (

@@ -10,7 +10,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useId, useState } from 'react';
-import type { ChildProfile } from '../../models/child_profile';
+import { type ChildProfile, kMaxAge, kMinAge } from '../../models/child_profile';
 
 export const kAvatars = [
   '🦁',
@@ -30,9 +30,6 @@ export const kAvatars = [
   '🐳',
   '🦖',
 ] as const;
-
-export const kMinAge = 2;
-export const kMaxAge = 12;
 
 /** What the editor hands back on "Save": the name already trimmed and never blank. */
 export interface ProfileDraft {
