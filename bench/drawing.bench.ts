@@ -14,6 +14,7 @@ const saveAfterUndoGoal = 1.3;
 const longStrokeGoal = 1.3;
 const heapGoal = 1.5;
 const saveGoal = 1.3;
+const undoMemoryGoalMiB = 40;
 const blockGoalMs = 50;
 
 const ms = (v: number) => `${v.toFixed(3)} ms`;
@@ -57,9 +58,21 @@ function printPass(p: PassResult, pointsPerStroke: number): void {
     `  ${what} (tap Undo to pixels on screen, with the bar's re-render): at ${u.bigStrokes} strokes ${ms(big)}, at ${u.smallStrokes} strokes ${ms(small)}: ${ratio(big / small, undoGoal)}` +
     (p.rate === 1 ? `; under one 60 Hz frame (${frameMs.toFixed(1)} ms): ${verdict(big <= frameMs)}` : '');
   console.log(undoLine('Undo of the stroke just drawn by finger', u.big.firstMs, u.small.firstMs));
+  console.log(undoLine('A second undo right after it', u.big.secondMs, u.small.secondMs));
+  const d = p.depth;
+  const steps = (v: number[]) => v.map((x) => x.toFixed(1)).join(' ');
   console.log(
-    undoLine('A second undo right after it (from the nearest snapshot)', u.big.secondMs, u.small.secondMs),
+    `  Ten undos in a row, one tap every two frames (tap to pixels on screen, worst step; median run of several): at ${d.bigStrokes} strokes ${ms(d.tenBigWorstMs)}, at ${d.smallStrokes} strokes ${ms(d.tenSmallWorstMs)}: ${ratio(d.tenBigWorstMs / d.tenSmallWorstMs, undoGoal)}` +
+      (p.rate === 1 ? `; under one 60 Hz frame: ${verdict(d.tenBigWorstMs <= frameMs)}` : ''),
   );
+  console.log(
+    `    steps at ${d.bigStrokes} strokes (ms): ${steps(d.tenBigSteps)}; at ${d.smallStrokes}: ${steps(d.tenSmallSteps)}`,
+  );
+  console.log(
+    `  Fifty undos in a row at ${d.bigStrokes} strokes: worst step ${ms(d.fiftyBigWorstMs)}` +
+      (p.rate === 1 ? ` (under one 60 Hz frame: ${verdict(d.fiftyBigWorstMs <= frameMs)})` : ''),
+  );
+  console.log(`    steps (ms): ${steps(d.fiftyBigSteps)}`);
   console.log(
     `  the incremental canvas repaints everything on an undo: ${ms(u.incrementalBigMs)} at ${u.bigStrokes} strokes`,
   );
@@ -70,6 +83,9 @@ function printPass(p: PassResult, pointsPerStroke: number): void {
   const s = p.save;
   console.log(
     `  Tap Save to the toast at ${s.strokes} strokes (capture in the worker, picture file and record stored): right after three undo/redo pairs ${ms(s.afterUndoMs)}, with no undo before ${ms(s.plainMs)} (its copy already painted: encoding and storing only): ${ratio(s.afterUndoMs / s.plainMs, saveAfterUndoGoal)}`,
+  );
+  console.log(
+    `  Tap Save right after ten undos in a row ${ms(s.afterTenUndosMs)} against ${ms(s.plainMs)} with no undo: ${ratio(s.afterTenUndosMs / s.plainMs, saveAfterUndoGoal)}`,
   );
 }
 
@@ -93,8 +109,9 @@ export default async function drawingBench(): Promise<void> {
     `  drawing surface with its capture ${mib(ours)} (page ${mib(m.surfacePage)}, encoder worker ${mib(m.surfaceWorker)}); incremental canvas holding the same stroke records ${mib(m.incremental)}: ${ratio(ours / m.incremental, heapGoal)}`,
   );
   console.log(`  the same strokes as one object per point and per position: ${mib(m.plainObjects)}`);
+  const undoBytes = m.undoBytesPage + m.undoBytesWorker;
   console.log(
-    `  canvas memory of the snapshots: page ${mib(m.snapshotBytesPage)}, worker ${mib(m.snapshotBytesWorker)} (at most two layers each); all the page's layers behind the visible canvas ${mib(m.layerBytesPage)}`,
+    `  canvas memory kept for undo (tiles under the newest ${m.patchesHeld} strokes): page ${mib(m.undoBytesPage)}, worker ${mib(m.undoBytesWorker)}, together ${mib(undoBytes)} (goal <= ${undoMemoryGoalMiB} MiB, ${verdict(undoBytes <= undoMemoryGoalMiB * 1024 * 1024)}); all the page's layers behind the visible canvas ${mib(m.layerBytesPage)}`,
   );
 
   const encodeRatio = save.captureMs / save.baselineMs;

@@ -1,8 +1,9 @@
 // Three measurements of the colouring book in one Chromium page.
 //
 // 1. A tap that fills a region of the teddy page (the hit test on the region paths, the model,
-//    the progress row, the page layer painted again and the frame), against one finger movement on the
-//    free-drawing screen, both screens mounted at once with 10 strokes on each.
+//    the progress row, the page layer painted again and the frame), against a reference flood
+//    fill of the same region: a 4-connected span fill on the RGBA pixels of a canvas of the same
+//    size showing the same page (the pixels read, filled and written back), in turn in one run.
 // 2. One brush movement on the teddy page with all 15 regions filled and 500 strokes, against the
 //    same with 10 strokes.
 // 3. Opening the picker: its eight previews painted, with the longest main-thread task seen.
@@ -20,11 +21,11 @@ import type { Point } from '../../src/models/drawing_point';
 import { AchievementProvider } from '../../src/providers/achievement_provider';
 import { DrawingProvider } from '../../src/providers/drawing_provider';
 import { ProfileProvider } from '../../src/providers/profile_provider';
-import { CanvasScreen } from '../../src/screens/canvas_screen';
 import { ColoringCanvasScreen } from '../../src/screens/coloring_canvas_screen';
 import { ColoringScreen } from '../../src/screens/coloring_screen';
 import { kBoxNames, LocalStorageService } from '../../src/services/storage_service';
 import { ColoringPainter, canvasContainment, regionAt } from '../../src/widgets/coloring_painter';
+import { paintScene } from '../../src/widgets/page_scene';
 import { kPictureSpace } from '../../src/widgets/page_space';
 import { watched } from './watched';
 
@@ -35,9 +36,19 @@ export interface Area {
 
 export interface ColoringBenchResult {
   pixelRatio: number;
-  tap: { coloringArea: Area; drawingArea: Area; tapMs: number; tapOverStrokesMs: number; moveMs: number };
-  brush: { regionsFilled: number; fewStrokes: number; fewMs: number; manyStrokes: number; manyMs: number };
-  previews: { count: number; openMs: number; paintMs: number; longestTaskMs: number; longTasks: number };
+  /** Each part runs only when asked for (`parts`: "tap", "rest" or both). */
+  tap?: {
+    coloringArea: Area;
+    pixels: Area;
+    tapMs: number;
+    tapOverStrokesMs: number;
+    /** The reference span fill of the same region, read to written back. */
+    spanFillMs: number;
+    /** Pixels that fill changed. */
+    spanFillPixels: number;
+  };
+  brush?: { regionsFilled: number; fewStrokes: number; fewMs: number; manyStrokes: number; manyMs: number };
+  previews?: { count: number; openMs: number; paintMs: number; longestTaskMs: number; longTasks: number };
 }
 
 const queued = new Map<number, FrameRequestCallback>();
@@ -111,6 +122,59 @@ function scribble(canvas: HTMLCanvasElement, points: number, next: () => number)
 
 function probe(canvas: HTMLCanvasElement) {
   canvas.getContext('2d')!.getImageData(0, 0, 1, 1);
+}
+
+/**
+ * Fills the 4-connected area of the colour at (x, y) with `color`, span by span: each run of the
+ * row is filled whole, and one seed is pushed for each run of the old colour above and below it.
+ * Returns how many pixels changed.
+ */
+function spanFill(data: Uint32Array, width: number, height: number, x: number, y: number, color: number) {
+  const old = data[y * width + x];
+  if (old === color) return 0;
+  let filled = 0;
+  const stack = [x, y];
+  while (stack.length > 0) {
+    const sy = stack.pop()!;
+    const sx = stack.pop()!;
+    const row = sy * width;
+    if (data[row + sx] !== old) continue;
+    let left = sx;
+    while (left > 0 && data[row + left - 1] === old) left--;
+    let right = sx;
+    while (right < width - 1 && data[row + right + 1] === old) right++;
+    for (let i = left; i <= right; i++) data[row + i] = color;
+    filled += right - left + 1;
+    for (const ny of [sy - 1, sy + 1]) {
+      if (ny < 0 || ny >= height) continue;
+      const next = ny * width;
+      let inRun = false;
+      for (let i = left; i <= right; i++) {
+        const match = data[next + i] === old;
+        if (match && !inRun) stack.push(i, ny);
+        inRun = match;
+      }
+    }
+  }
+  return filled;
+}
+
+/** A canvas of `canvas`'s size behind it, showing the bare page as the colouring screen paints it. */
+function referenceCanvas(canvas: HTMLCanvasElement, area: Area, pageId: string): HTMLCanvasElement {
+  const peer = document.createElement('canvas');
+  peer.width = canvas.width;
+  peer.height = canvas.height;
+  peer.style.cssText = `position:fixed;left:0;top:0;width:${area.width}px;height:${area.height}px;z-index:-1`;
+  document.body.append(peer);
+  const ctx = peer.getContext('2d')!;
+  const ratio = canvas.width / area.width;
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  paintScene(ctx, area, {
+    backgroundColor: 0xffffffff,
+    page: { painter: 'coloring', key: 'bare', args: { page: pageId, fills: [] } },
+    strokes: [],
+  });
+  return peer;
 }
 
 /** Mean cost of one movement over a stroke of `moves` movements; the stroke is undone after. */
@@ -187,6 +251,7 @@ async function main(): Promise<ColoringBenchResult> {
   SoundService.instance.preload();
   const query = new URLSearchParams(location.search);
   const reps = Number(query.get('reps') ?? 7);
+  const parts = new Set((query.get('parts') ?? 'tap,rest').split(','));
   const fs = await OpfsFileSystem.open({ documentsPath: `/bench-${crypto.randomUUID()}/documents` });
   await fs.mkdirs(fs.documentsPath);
   const db = new BoxDatabase(fs);
@@ -199,74 +264,108 @@ async function main(): Promise<ColoringBenchResult> {
     { model: AchievementProvider, init: true },
   ]);
 
-  // Both screens at once, each filling the window; input goes straight to each canvas.
-  const drawingHost = document.getElementById('drawing')!;
+  // The screen fills the window; input goes straight to its canvas.
   const coloringHost = document.getElementById('coloring')!;
-  mount(drawingHost, registry, <CanvasScreen title="My Drawing 🎨" category="free" artworkTitle="x" />);
   const teddy = kColoringPages.find((p) => p.id === 'teddy')!;
   mount(coloringHost, registry, <ColoringCanvasScreen page={teddy} />);
   const surface = (host: HTMLElement) =>
     host.querySelector<HTMLCanvasElement>('[data-testid="drawing-surface"]');
-  const drawingCanvas = await waitFor(() => surface(drawingHost));
   const coloringCanvas = await waitFor(() => surface(coloringHost));
   await pause(100);
   runFrame();
   await pause(0);
-  const drawing = registry.get(DrawingProvider);
   const areaOf = (c: HTMLCanvasElement) => ({
     width: c.getBoundingClientRect().width,
     height: c.getBoundingClientRect().height,
   });
   const coloringArea = areaOf(coloringCanvas);
   const next = random(7);
-
-  // 1. Taps filling the teddy's ear, each one undone again untimed (so each is a new fill: the
-  //    hit test, the progress row updated, the box around the ear painted again), against
-  //    movements on the drawing screen with 10 strokes. Then the same taps with 10 brush strokes
-  //    wandering over the page, those crossing the ear being painted again with it.
-  for (let s = 0; s < 10; s++) scribble(drawingCanvas, 100, next);
-  // One fill that stays (the muzzle), as after a child's first tap: Undo stays enabled.
-  const muzzle = kPictureSpace.fromPageSpace({ x: 50, y: 47 }, coloringArea);
-  pointer(coloringCanvas, 'pointerdown', muzzle, pointerId);
-  pointer(coloringCanvas, 'pointerup', muzzle, pointerId++);
-  await pause(0);
-  runFrame();
-  const ear = kPictureSpace.fromPageSpace({ x: 26, y: 20 }, coloringArea);
-  const undo = () => button(coloringHost, 'Undo').click();
-  const tapsPerRep = 40;
-  const tapCost = async () => {
-    let timed = 0;
-    for (let i = 0; i < tapsPerRep; i++) {
-      const id = pointerId++;
-      const t0 = performance.now();
-      pointer(coloringCanvas, 'pointerdown', ear, id);
-      pointer(coloringCanvas, 'pointerup', ear, id);
-      // Whatever a touch leaves to a microtask (React's work, the sound's start) is timed too.
-      await Promise.resolve();
-      runFrame();
-      probe(coloringCanvas);
-      timed += performance.now() - t0;
-      undo();
-      await pause(0);
-      runFrame();
-      probe(coloringCanvas);
-    }
-    return timed / tapsPerRep;
-  };
-  const taps: number[] = [];
-  const moves: number[] = [];
-  for (let r = 0; r < reps; r++) {
-    taps.push(await tapCost());
-    moves.push(await moveCost(drawingCanvas, () => drawing.undo(), 100, r + 1));
+  async function tapPart(): Promise<NonNullable<ColoringBenchResult['tap']>> {
+    // 1. Taps filling the teddy's ear, each one undone again untimed (so each is a new fill: the
+    //    hit test, the progress row updated, the box around the ear painted again), against the
+    //    reference span fill of the ear on a canvas of the same size. Then the same taps with 10
+    //    brush strokes wandering over the page, those crossing the ear being painted again with it.
+    // One fill that stays (the muzzle), as after a child's first tap: Undo stays enabled.
+    const muzzle = kPictureSpace.fromPageSpace({ x: 50, y: 47 }, coloringArea);
+    pointer(coloringCanvas, 'pointerdown', muzzle, pointerId);
+    pointer(coloringCanvas, 'pointerup', muzzle, pointerId++);
     await pause(0);
+    runFrame();
+    const ear = kPictureSpace.fromPageSpace({ x: 26, y: 20 }, coloringArea);
+    const tapsPerRep = 40;
+    const tapCost = async () => {
+      let timed = 0;
+      for (let i = 0; i < tapsPerRep; i++) {
+        const id = pointerId++;
+        const t0 = performance.now();
+        pointer(coloringCanvas, 'pointerdown', ear, id);
+        pointer(coloringCanvas, 'pointerup', ear, id);
+        // Whatever a touch leaves to a microtask (React's work, the sound's start) is timed too.
+        await Promise.resolve();
+        runFrame();
+        probe(coloringCanvas);
+        timed += performance.now() - t0;
+        undo();
+        await pause(0);
+        runFrame();
+        probe(coloringCanvas);
+      }
+      return timed / tapsPerRep;
+    };
+    const peer = referenceCanvas(coloringCanvas, coloringArea, 'teddy');
+    const peerCtx = peer.getContext('2d')!;
+    const seed = { x: Math.round(ear.x * devicePixelRatio), y: Math.round(ear.y * devicePixelRatio) };
+    let spanFillPixels = 0;
+    const spanFillCost = () => {
+      let timed = 0;
+      for (let i = 0; i < tapsPerRep; i++) {
+        const t0 = performance.now();
+        const image = peerCtx.getImageData(0, 0, peer.width, peer.height);
+        // Two colours in turn, so every fill changes the whole region.
+        const color = i % 2 === 0 ? 0xff4444ef : 0xff24bffb;
+        spanFillPixels = spanFill(
+          new Uint32Array(image.data.buffer),
+          peer.width,
+          peer.height,
+          seed.x,
+          seed.y,
+          color,
+        );
+        peerCtx.putImageData(image, 0, 0);
+        probe(peer);
+        timed += performance.now() - t0;
+      }
+      return timed / tapsPerRep;
+    };
+    const taps: number[] = [];
+    const fills: number[] = [];
+    for (let r = 0; r < reps; r++) {
+      taps.push(await tapCost());
+      fills.push(spanFillCost());
+      await pause(0);
+    }
+    peer.remove();
+    button(coloringHost, 'Brush').click();
+    await pause(0);
+    for (let s = 0; s < 10; s++) scribble(coloringCanvas, 100, next);
+    button(coloringHost, 'Fill').click();
+    await pause(0);
+    const tapsOverStrokes: number[] = [];
+    for (let r = 0; r < reps; r++) tapsOverStrokes.push(await tapCost());
+    return {
+      coloringArea,
+      pixels: { width: coloringCanvas.width, height: coloringCanvas.height },
+      tapMs: median(taps),
+      tapOverStrokesMs: median(tapsOverStrokes),
+      spanFillMs: median(fills),
+      spanFillPixels,
+    };
   }
-  button(coloringHost, 'Brush').click();
-  await pause(0);
-  for (let s = 0; s < 10; s++) scribble(coloringCanvas, 100, next);
-  button(coloringHost, 'Fill').click();
-  await pause(0);
-  const tapsOverStrokes: number[] = [];
-  for (let r = 0; r < reps; r++) tapsOverStrokes.push(await tapCost());
+
+  const undo = () => button(coloringHost, 'Undo').click();
+  const result: ColoringBenchResult = { pixelRatio: devicePixelRatio };
+  if (parts.has('tap')) result.tap = await tapPart();
+  if (!parts.has('rest')) return result;
 
   // 2. All 15 regions filled; a brush movement with 10 strokes, then with 500.
   button(coloringHost, 'Start over').click();
@@ -331,24 +430,15 @@ async function main(): Promise<ColoringBenchResult> {
     paintRuns.push(performance.now() - p0);
   }
 
-  return {
-    pixelRatio: devicePixelRatio,
-    tap: {
-      coloringArea,
-      drawingArea: areaOf(drawingCanvas),
-      tapMs: median(taps),
-      tapOverStrokesMs: median(tapsOverStrokes),
-      moveMs: median(moves),
-    },
-    brush: { regionsFilled: filled, fewStrokes: 10, fewMs, manyStrokes: 500, manyMs },
-    previews: {
-      count: previews.length,
-      openMs,
-      paintMs: median(paintRuns),
-      longestTaskMs: longest,
-      longTasks,
-    },
+  result.brush = { regionsFilled: filled, fewStrokes: 10, fewMs, manyStrokes: 500, manyMs };
+  result.previews = {
+    count: previews.length,
+    openMs,
+    paintMs: median(paintRuns),
+    longestTaskMs: longest,
+    longTasks,
   };
+  return result;
 }
 
 window.__benchResult = main();

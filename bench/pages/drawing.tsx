@@ -8,9 +8,10 @@
 //   each new piece of the stroke), the two moved in turn along one path, by finger and by a pen
 //   whose pressure varies; an undo against an undo at 10 strokes; a movement at the
 //   1,000th point of the stroke under the finger against one at the 10th; tap Save to toast right
-//   after three undo/redo pairs against the same save with no undo;
+//   after three undo/redo pairs, and right after ten undos in a row, against the same save with no
+//   undo; ten undos in a row (the worst step) against the same at 20 strokes, and fifty in a row;
 // - JavaScript memory at 2,000 strokes (page and encoder worker) against the incremental canvas
-//   holding the same stroke records, with the canvas memory of the snapshots;
+//   holding the same stroke records, with the canvas memory kept for undo;
 // - saving a 1,000 by 1,500 area against the browser's own PNG encoding of a drawn canvas.
 //
 // Frames are run by hand (requestAnimationFrame is queued here and flushed right after each
@@ -74,6 +75,19 @@ export interface PassResult {
     afterUndoMs: number;
     plainRuns: number[];
     afterUndoRuns: number[];
+    afterTenUndosMs: number;
+    afterTenUndosRuns: number[];
+  };
+  /** Undos in a row, one tap every two frames: the worst step of each run (median of the runs). */
+  depth: {
+    smallStrokes: number;
+    bigStrokes: number;
+    tenSmallWorstMs: number;
+    tenSmallSteps: number[];
+    tenBigWorstMs: number;
+    tenBigSteps: number[];
+    fiftyBigWorstMs: number;
+    fiftyBigSteps: number[];
   };
 }
 
@@ -86,8 +100,11 @@ export interface MemoryResult {
   incremental: number;
   /** The same strokes kept as one object per point and per position. */
   plainObjects: number;
-  snapshotBytesPage: number;
-  snapshotBytesWorker: number;
+  /** Canvas memory kept for undo, on the page and in the encoder worker. */
+  undoBytesPage: number;
+  undoBytesWorker: number;
+  /** How many of the newest strokes an undo can take off by putting kept tiles back. */
+  patchesHeld: number;
   layerBytesPage: number;
   canvas: { width: number; height: number; pixelRatio: number };
 }
@@ -507,6 +524,37 @@ async function saveTap(screen: Screen): Promise<number> {
   }
 }
 
+/**
+ * Taps Undo `count` times in a row, one tap every two frames, timing each from the tap to pixels
+ * on screen (with the bar's re-render); then taps Redo as often, untimed.
+ */
+async function undosInARow(screen: Screen, count: number, redo = true): Promise<number[]> {
+  const probe = screen.canvas.getContext('2d')!;
+  const steps: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const t0 = performance.now();
+    screen.button('Undo').click();
+    runFrame();
+    probe.getImageData(0, 0, 1, 1);
+    await Promise.resolve();
+    steps.push(performance.now() - t0);
+    // The next frame, with nothing to do, before the next tap.
+    await tick();
+    runFrame();
+    await tick();
+  }
+  if (redo) await redoAll(screen, count);
+  return steps;
+}
+
+async function redoAll(screen: Screen, count: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    screen.button('Redo').click();
+    runFrame();
+    await tick();
+  }
+}
+
 async function undoRedoPairs(screen: Screen, pairs: number): Promise<void> {
   for (let i = 0; i < pairs; i++) {
     for (const name of ['Undo', 'Redo']) {
@@ -614,15 +662,52 @@ async function timedPass(
   runFrame();
   incremental.remove();
 
+  // Undos in a row: ten at 20 strokes and at the big count, fifty at the big count, each count
+  // drawn afresh the same way just before.
+  const depthReps = Math.max(3, Math.min(reps, 5));
+  const drawnAfresh = async (count: number) => {
+    prepare(screen.model, count, points, box.width, box.height);
+    runFrame();
+    // Its repaint rasterised now, not inside the first timed undo.
+    screen.canvas.getContext('2d')!.getImageData(0, 0, 1, 1);
+    await tick();
+  };
+  await drawnAfresh(big);
+  const worst = (steps: number[]) => Math.max(...steps);
+  const tenBig: number[][] = [];
+  const fiftyBig: number[][] = [];
+  for (let r = 0; r < depthReps; r++) {
+    await collectGarbage();
+    tenBig.push(await undosInARow(screen, 10));
+  }
+  for (let r = 0; r < depthReps; r++) {
+    await collectGarbage();
+    fiftyBig.push(await undosInARow(screen, 50));
+  }
+  const byWorst = (runs: number[][]) =>
+    [...runs].sort((a, b) => worst(a) - worst(b))[Math.floor(runs.length / 2)];
+
   // Saving at the big count: a warm-up save (the worker's copy painted, first badges shown),
   // then saves with and without three undo/redo pairs just before, in turn.
   await saveTap(screen);
   const plain: number[] = [];
   const afterUndo: number[] = [];
+  const afterTen: number[] = [];
   for (let r = 0; r < Math.max(3, Math.min(reps, 5)); r++) {
     plain.push(await saveTap(screen));
     await undoRedoPairs(screen, 3);
     afterUndo.push(await saveTap(screen));
+    await undosInARow(screen, 10, false);
+    afterTen.push(await saveTap(screen));
+    await redoAll(screen, 10);
+  }
+
+  const smallStrokes = 20;
+  await drawnAfresh(smallStrokes);
+  const tenSmall: number[][] = [];
+  for (let r = 0; r < depthReps; r++) {
+    await collectGarbage();
+    tenSmall.push(await undosInARow(screen, 10));
   }
   return {
     rate,
@@ -661,6 +746,18 @@ async function timedPass(
       afterUndoMs: median(afterUndo),
       plainRuns: plain,
       afterUndoRuns: afterUndo,
+      afterTenUndosMs: median(afterTen),
+      afterTenUndosRuns: afterTen,
+    },
+    depth: {
+      smallStrokes,
+      bigStrokes: big,
+      tenSmallWorstMs: worst(byWorst(tenSmall)),
+      tenSmallSteps: byWorst(tenSmall),
+      tenBigWorstMs: worst(byWorst(tenBig)),
+      tenBigSteps: byWorst(tenBig),
+      fiftyBigWorstMs: worst(byWorst(fiftyBig)),
+      fiftyBigSteps: byWorst(fiftyBig),
     },
   };
 }
@@ -734,9 +831,10 @@ async function memoryBench(
   await controller.whenPainted();
   const after = await heap();
   const s = surface as StrokeSurface;
-  const snapshotBytesPage = s.snapshotBytes;
+  const undoBytesPage = s.undoBytes;
   const layerBytesPage = s.layerBytes;
-  const snapshotBytesWorker = controller.mirrorSnapshotBytes;
+  const undoBytesWorker = controller.mirrorUndoBytes;
+  const patchesHeld = s.patchesHeld;
   model.clearCanvas();
   runFrame();
   await controller.whenPainted();
@@ -764,8 +862,9 @@ async function memoryBench(
     surfaceWorker: encoderWorker(after) - encoderWorker(before),
     incremental: bytes(afterPeer.page) - bytes(beforePeer.page),
     plainObjects: bytes(afterPlain.page) - bytes(afterPeer.page),
-    snapshotBytesPage,
-    snapshotBytesWorker,
+    undoBytesPage,
+    undoBytesWorker,
+    patchesHeld,
     layerBytesPage,
     canvas: { width, height, pixelRatio: window.devicePixelRatio || 1 },
   };

@@ -284,7 +284,7 @@ describe('CaptureController', () => {
     await screen.unmount();
   });
 
-  test("undo and redo across the snapshots of the worker's copy, with a page layer, capture what the screen shows", async () => {
+  test("undo and redo of the worker's copy, with a page layer and another page key, capture what the screen shows", async () => {
     const model = new DrawingProvider();
     const controller = new CaptureController();
     let key = 'a';
@@ -348,6 +348,89 @@ describe('CaptureController', () => {
     await check('another page key with an undo');
     await screen.unmount();
   });
+
+  test.each([
+    ['without a page layer', undefined],
+    [
+      'with a page layer',
+      {
+        painter: 'rects',
+        key: 'p',
+        args: { rects: [{ x: 20, y: 10, width: 150, height: 100, color: 0xffbfdbfe }] },
+      },
+    ],
+  ] as [string, PageLayer | undefined][])(
+    "%s, ten and fifty undos in a row and their redos capture what the screen shows, from the worker's kept tiles",
+    async (_name, page) => {
+      const model = new DrawingProvider();
+      const controller = new CaptureController();
+      const scene = (): PageScene => ({
+        backgroundColor: model.backgroundColor,
+        strokes: model.strokes,
+        currentStroke: model.currentStroke,
+        page,
+      });
+      const screen = await render(
+        <div style={{ width: 200, height: 150 }}>
+          <DrawingSurface
+            scene={scene}
+            subscribe={(onChange) => model.addLiveListener(onChange)}
+            captureController={controller}
+            onStrokeStart={(p) => model.startStroke(p)}
+            onStrokeUpdate={(p) => model.updateStroke(p)}
+            onStrokeEnd={() => model.endStroke()}
+          />
+        </div>,
+      );
+      const check = async (step: string) => {
+        await frames();
+        const picture = await decodePng((await controller.capturePng(2))!);
+        const canvas = new OffscreenCanvas(400, 300);
+        const ctx = canvas.getContext('2d')!;
+        ctx.setTransform(2, 0, 0, 2, 0, 0);
+        paintScene(ctx, { width: 200, height: 150 }, scene());
+        expect(differing(picture.data, ctx.getImageData(0, 0, 400, 300).data), step).toBe(0);
+      };
+      let s = 3;
+      const next = () => {
+        s = (s * 1103515245 + 12345) % 2147483648;
+        return s / 2147483648;
+      };
+      for (let i = 0; i < 60; i++) {
+        model.setColor([0xffef4444, 0xff10b981, 0xff6366f1, 0x80ec4899][i % 4]);
+        model.setStrokeWidth(3 + Math.floor(next() * 12));
+        let x = next() * 200;
+        let y = next() * 150;
+        model.startStroke({ x, y });
+        for (let k = 0; k < 6; k++) {
+          x = Math.min(200, Math.max(0, x + (next() - 0.5) * 60));
+          y = Math.min(150, Math.max(0, y + (next() - 0.5) * 60));
+          model.updateStroke({ x, y });
+        }
+        model.endStroke();
+        if (i % 10 === 9) await frames();
+      }
+      await check('sixty strokes');
+      await controller.whenPainted();
+      expect(controller.mirrorUndoBytes).toBeGreaterThan(0);
+      for (const depth of [10, 50]) {
+        const sent = controller.mirrorStrokesSent;
+        for (let u = 1; u <= depth; u++) {
+          model.undo();
+          if (depth === 10 || u % 5 === 0) await check(`undo ${u} of ${depth}`);
+          else await frames();
+        }
+        expect(controller.mirrorStrokesSent, 'strokes sent for the undos').toBe(sent);
+        for (let r = 1; r <= depth; r++) {
+          model.redo();
+          if (depth === 10 || r % 5 === 0) await check(`redo ${r} of ${depth}`);
+          else await frames();
+        }
+        expect(controller.mirrorStrokesSent - sent, 'strokes sent for the redos').toBe(depth);
+      }
+      await screen.unmount();
+    },
+  );
 
   test('changes made while the worker paints go to it as one update, and the capture shows the latest', async () => {
     const model = new DrawingProvider();

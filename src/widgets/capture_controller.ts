@@ -17,6 +17,12 @@ import {
   workerKnownToDraw,
 } from './png_encoder';
 
+/**
+ * Canvas memory the worker's copy may keep for undo: its tiles at ratio 2 are fewer than the
+ * page's at a phone's ratio, so this reaches as deep as the page's budget.
+ */
+export const kMirrorUndoBytes = 14 * 1024 * 1024;
+
 /** What a screen's capture area offers: its size now, and a way to paint itself again. */
 export interface CaptureSource {
   size(): Size | null;
@@ -40,8 +46,10 @@ export class CaptureController implements CaptureHandle {
   private mirror: MirrorState | undefined;
   /** Updates sent to the worker's copy; lets tests and benchmarks see the merging. */
   mirrorUpdates = 0;
-  /** Bytes of canvas memory the worker's snapshots of the copy hold, as it last said. */
-  mirrorSnapshotBytes = 0;
+  /** Strokes those updates carried to be painted (an undo by kept tiles carries none). */
+  mirrorStrokesSent = 0;
+  /** Bytes of canvas memory the worker keeps for undo of the copy, as it last said. */
+  mirrorUndoBytes = 0;
   private lastUpdate: Promise<unknown> = Promise.resolve();
 
   /** `mirrorPixelRatio`: the ratio at which a stroke scene is kept painted ahead of a capture. */
@@ -74,8 +82,8 @@ export class CaptureController implements CaptureHandle {
 
   /**
    * Brings the worker's copy of a page scene up to date: strokes added at the end are sent and
-   * painted there; after an undo, a redo or another page key the worker starts from the nearest
-   * snapshot of its copy, and only the strokes after it are sent. While the worker is still
+   * painted there; an undo puts back the tiles the worker kept of its copy, a redo sends the
+   * stroke again, and another page key repaints it all. While the worker is still
    * painting an update, further changes wait and go as one update of the latest state. The area
    * calls this after painting a frame; it costs a few comparisons when the committed part did
    * not change.
@@ -112,7 +120,14 @@ export class CaptureController implements CaptureHandle {
         generation: workerGeneration,
         width: size.width,
         height: size.height,
-        history: new LayerHistory(),
+        history: new LayerHistory(
+          {
+            pixelWidth: Math.round(size.width * this.mirrorPixelRatio),
+            pixelHeight: Math.round(size.height * this.mirrorPixelRatio),
+            pixelRatio: this.mirrorPixelRatio,
+          },
+          kMirrorUndoBytes,
+        ),
         fit: scene.fit,
         inFlight: 0,
         waiting: false,
@@ -129,6 +144,7 @@ export class CaptureController implements CaptureHandle {
     mirror.waiting = false;
     mirror.inFlight++;
     this.mirrorUpdates++;
+    this.mirrorStrokesSent += scene.strokes.length - plan.from;
     this.lastUpdate = updateMirror({
       mirror: mirror.id,
       width: size.width,
@@ -140,9 +156,9 @@ export class CaptureController implements CaptureHandle {
       strokes: scene.strokes.slice(plan.from),
       fit: scene.fit,
     }).then(
-      (snapshotBytes) => {
+      (undoBytes) => {
         mirror.inFlight--;
-        this.mirrorSnapshotBytes = snapshotBytes;
+        this.mirrorUndoBytes = undoBytes;
         if (mirror.waiting && mirror === this.mirror) this.sync(false);
       },
       () => {
@@ -234,7 +250,7 @@ interface MirrorState {
   generation: number;
   width: number;
   height: number;
-  /** What the worker's copy and its snapshots show once the updates sent are painted. */
+  /** What the worker's copy and its kept tiles show once the updates sent are painted. */
   history: LayerHistory;
   /** Where its strokes are placed; another fit starts a new copy. */
   fit: StrokeFit | undefined;

@@ -85,12 +85,12 @@ export function newMirrorId(): number {
 
 /**
  * Sends an update of a mirror (its strokes as plain data); resolves with the bytes of canvas
- * memory the mirror's snapshots hold once the worker has painted it.
+ * memory the mirror's kept tiles hold once the worker has painted it.
  */
 export async function updateMirror(update: MirrorUpdate): Promise<number> {
   const message = { ...update, strokes: update.strokes.map(strokeData) };
   const reply = await request((id) => ({ kind: 'mirror', id, update: message }), []);
-  return 'painted' in reply ? reply.painted.snapshotBytes : 0;
+  return 'painted' in reply ? reply.painted.undoBytes : 0;
 }
 
 export function dropMirror(mirror: number): void {

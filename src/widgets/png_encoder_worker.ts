@@ -4,15 +4,15 @@
 // part (background, page layer, strokes) kept painted here at the capture's pixel ratio as it
 // changes, so a save only has to add the stroke under the finger and encode, like encoding a
 // canvas that is already drawn. Page layers are painted by the same functions as on screen. A
-// mirror keeps no strokes: each update brings the ones it paints, after a snapshot or the
-// picture as it is, as the page planned it.
+// mirror keeps no strokes: each update brings the ones it paints, after putting back the tiles
+// it kept for undo, as the page planned it.
 import { offscreenCanvasWorks } from '../core/canvas_support';
 import type { StrokeData } from '../models/drawing_stroke';
 import type { StrokeFit } from '../providers/stroke_session';
 import type { Size } from './canvas_painter';
 import { preparePagePainters } from './page_painters';
 import { type PageLayer, type PaintableScene, paintLiveScene, paintScene } from './page_scene';
-import { carryOut, type RepaintPlan } from './layer_history';
+import { carryOut, PatchStore, type RepaintPlan } from './layer_history';
 
 export interface SceneJob extends PaintableScene {
   width: number;
@@ -22,7 +22,7 @@ export interface SceneJob extends PaintableScene {
 
 /**
  * Brings a mirror to a new state by a plan made on the page (which keeps the strokes and knows
- * what the mirror and its snapshots show): `strokes` are the scene's strokes from `plan.from` on.
+ * what the mirror and its kept tiles show): `strokes` are the scene's strokes from `plan.from` on.
  */
 export interface MirrorUpdate {
   mirror: number;
@@ -54,7 +54,7 @@ export type EncoderRequest =
 
 export type EncoderReply =
   | { id: number; bytes: ArrayBuffer }
-  | { id: number; painted: { snapshotBytes: number } }
+  | { id: number; painted: { undoBytes: number } }
   | { id: number; error: string }
   | { id: number; canDraw: boolean };
 
@@ -67,7 +67,7 @@ interface Mirror extends Layer {
   width: number;
   height: number;
   pixelRatio: number;
-  snapshots: Layer[];
+  store: PatchStore;
 }
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -102,23 +102,19 @@ function updateMirror(u: MirrorUpdate): number {
   const sameCanvas = m && m.width === u.width && m.height === u.height && m.pixelRatio === u.pixelRatio;
   if (!m || !sameCanvas) {
     if (u.plan.base.kind !== 'scratch') throw new Error('the mirror lost what the update builds on');
+    const layer = canvasFor(u.width, u.height, u.pixelRatio);
     m = {
       width: u.width,
       height: u.height,
       pixelRatio: u.pixelRatio,
-      snapshots: [],
-      ...canvasFor(u.width, u.height, u.pixelRatio),
+      store: new PatchStore(layer.canvas.width, layer.canvas.height, (w, h) => canvasFor(w, h, 1)),
+      ...layer,
     };
     mirrors.set(u.mirror, m);
   }
-  const mirror = m;
   const size: Size = { width: u.width, height: u.height };
-  const snapshot = (slot: number) => {
-    mirror.snapshots[slot] ??= canvasFor(u.width, u.height, u.pixelRatio);
-    return mirror.snapshots[slot];
-  };
-  carryOut(u.plan, mirror.ctx, size, u, snapshot, mirror.canvas, u.pixelRatio, u.plan.from);
-  return mirror.snapshots.reduce((bytes, s) => bytes + (s ? s.canvas.width * s.canvas.height * 4 : 0), 0);
+  carryOut(u.plan, m.ctx, size, u, m.store, m.canvas, u.pixelRatio, u.plan.from);
+  return m.store.bytes;
 }
 
 function fromMirror(id: number, live: LiveLayers): OffscreenCanvas {
@@ -157,8 +153,8 @@ function handle(request: EncoderRequest): void {
       break;
     case 'mirror':
       try {
-        const snapshotBytes = updateMirror(request.update);
-        scope.postMessage({ id: request.id, painted: { snapshotBytes } } satisfies EncoderReply);
+        const undoBytes = updateMirror(request.update);
+        scope.postMessage({ id: request.id, painted: { undoBytes } } satisfies EncoderReply);
       } catch (error) {
         // A mirror that cannot be painted is dropped; its owner starts a new one.
         mirrors.delete(request.update.mirror);

@@ -5,9 +5,11 @@ import {
   carryOut,
   copyPixels,
   type DeviceRect,
-  opaqueArea,
+  kPageUndoBytes,
   LayerHistory,
   type LayerState,
+  opaqueArea,
+  PatchStore,
   type RepaintPlan,
 } from './layer_history';
 import {
@@ -36,6 +38,11 @@ function context2d(canvas: AnyCanvas): Canvas2D {
   const ctx = canvas.getContext('2d') as Canvas2D | null;
   if (!ctx) throw new Error('This browser gives no 2-D canvas.');
   return ctx;
+}
+
+function makeLayer(width: number, height: number) {
+  const canvas = makeCanvas(width, height);
+  return { canvas, ctx: context2d(canvas) };
 }
 
 /** How many strokes behind the layer the alternate may be to be brought up to it by painting them. */
@@ -76,10 +83,10 @@ interface SettledLayer {
  * Paints a page scene onto a canvas sized for the device's pixel ratio.
  *
  * The background, the page layer and the committed strokes live in an offscreen layer that is
- * only touched when they change: strokes added at the end are drawn onto it; anything else
- * (undo, redo, a fill, another page key) starts from the nearest of two snapshots of the layer
- * (before its newest stroke, and every few strokes) and paints only the strokes after it. A clear, a resize or a page key
- * with no snapshot repaints it all.
+ * only touched when they change: strokes added at the end are drawn onto it, each after keeping
+ * the tiles it paints on (`LayerHistory`), so undoing strokes puts those tiles back and a redo
+ * paints the stroke again. A fill, a clear, a resize, a page key or an undo deeper than the
+ * patches kept repaints it all.
  *
  * A freehand stroke under the finger is painted one path per curve (`drawLiveStroke`), so a move
  * paints only the curves it added, straight onto the canvas: it costs the same at the thousandth
@@ -92,7 +99,7 @@ export class StrokeSurface {
   private readonly ctx: Canvas2D;
   private layer: AnyCanvas | undefined;
   private layerCtx: Canvas2D | undefined;
-  private readonly snapshots: ({ canvas: AnyCanvas; ctx: Canvas2D } | undefined)[];
+  private store: PatchStore | undefined;
   private readonly history: LayerHistory;
   private layerVersion = 0;
   private settled: SettledLayer | undefined;
@@ -109,24 +116,24 @@ export class StrokeSurface {
   /** How the layer's strokes were placed; another fit moves every stroke, as a resize does. */
   private layerFit: StrokeFit | undefined;
   /**
-   * How often the layer was repainted or replaced rather than added to (from a blank layer, a
-   * snapshot or the alternate layer); lets tests and benchmarks see the caching.
+   * How often the layer was repainted or replaced rather than added to (from a blank layer, kept
+   * tiles or the alternate layer); lets tests and benchmarks see the caching.
    */
   rebuilds = 0;
-  /** How many of those started from a snapshot or the alternate layer. */
+  /** How many of those put kept tiles back or took the alternate layer. */
   restores = 0;
   /** How often only a part of it was painted again (a page change its painter could place). */
   areaRepaints = 0;
   /** Frames that painted only the curves the stroke under the finger gained, over what was shown. */
   partialFrames = 0;
 
+  /** `undoBytes`: the most canvas memory the tiles kept for undo may take. */
   constructor(
     readonly canvas: AnyCanvas,
-    snapshotInterval = 2,
+    undoBytes = kPageUndoBytes,
   ) {
     this.ctx = context2d(canvas);
-    this.history = new LayerHistory(snapshotInterval);
-    this.snapshots = new Array(this.history.slotCount).fill(undefined);
+    this.history = new LayerHistory(undefined, undoBytes);
   }
 
   get size(): Size {
@@ -137,16 +144,19 @@ export class StrokeSurface {
     return this.ratio;
   }
 
-  /** Bytes of canvas memory the snapshots hold (4 per pixel). */
-  get snapshotBytes(): number {
-    let bytes = 0;
-    for (const s of this.snapshots) if (s) bytes += s.canvas.width * s.canvas.height * 4;
-    return bytes;
+  /** Bytes of canvas memory the tiles kept for undo hold (4 per pixel). */
+  get undoBytes(): number {
+    return this.store?.bytes ?? 0;
   }
 
-  /** Bytes of canvas memory of the layers behind the visible canvas: committed, settled, snapshots. */
+  /** How many of the newest strokes have their tiles kept, so an undo puts them back. */
+  get patchesHeld(): number {
+    return this.history.patchesHeld;
+  }
+
+  /** Bytes of canvas memory of the layers behind the visible canvas: committed, settled, kept tiles. */
   get layerBytes(): number {
-    let bytes = this.snapshotBytes;
+    let bytes = this.undoBytes;
     if (this.layer) bytes += this.layer.width * this.layer.height * 4;
     if (this.settled) bytes += this.settled.canvas.width * this.settled.canvas.height * 4;
     return bytes;
@@ -163,6 +173,7 @@ export class StrokeSurface {
     this.canvas.height = Math.round(h * pixelRatio);
     this.layer = undefined;
     this.settled = undefined;
+    this.store = undefined;
     this.forgetLayers();
     return true;
   }
@@ -171,7 +182,7 @@ export class StrokeSurface {
   private forgetLayers(): void {
     this.layerState = undefined;
     this.alternate = undefined;
-    this.snapshots.fill(undefined);
+    // The store's canvases stay for the tiles kept from now on.
     this.history.reset();
     this.shown = undefined;
     if (this.settled) {
@@ -309,7 +320,9 @@ export class StrokeSurface {
     if (!this.layer || this.layer.width !== width || this.layer.height !== height) {
       this.layer = makeCanvas(width, height);
       this.layerCtx = context2d(this.layer);
-      this.history.reset();
+      if (this.store?.pixelWidth !== width || this.store.pixelHeight !== height)
+        this.store = new PatchStore(width, height, makeLayer);
+      this.history.reset({ pixelWidth: width, pixelHeight: height, pixelRatio: this.ratio });
       this.layerState = undefined;
     }
     const plan = this.history.plan(scene);
@@ -320,13 +333,13 @@ export class StrokeSurface {
     }
     const ctx = this.layerCtx!;
     ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
-    carryOut(plan, ctx, this.cssSize, scene, (slot) => this.snapshot(slot), this.layer, this.ratio);
+    carryOut(plan, ctx, this.cssSize, scene, this.store!, this.layer, this.ratio);
     // Committed strokes no longer grow: give back the room kept for their points.
     for (let i = plan.from; i < scene.strokes.length; i++) scene.strokes[i].compact();
     this.history.done(scene, plan);
     this.layerState = committedPart(scene);
-    if (plan.base.kind !== 'layer') this.rebuilds++;
-    if (plan.base.kind === 'snapshot') this.restores++;
+    if (plan.base.kind !== 'layer' || plan.restore.length > 0) this.rebuilds++;
+    if (plan.restore.length > 0) this.restores++;
     this.layerVersion++;
   }
 
@@ -340,7 +353,8 @@ export class StrokeSurface {
   private commitLive(scene: PageScene, plan: RepaintPlan): boolean {
     const n = scene.strokes.length;
     const stroke = scene.strokes[n - 1];
-    if (!this.layerState || plan.base.kind !== 'layer' || plan.from !== n - 1) return false;
+    if (!this.layerState || plan.base.kind !== 'layer' || plan.restore.length > 0 || plan.from !== n - 1)
+      return false;
     const alt = this.alternate;
     const sinceAlt =
       alt !== undefined && alt.backgroundColor === scene.backgroundColor && samePage(alt.page, scene.page)
@@ -359,7 +373,8 @@ export class StrokeSurface {
     this.enterStrokes(s.ctx, scene.fit);
     for (let i = behind ? sinceAlt.kept : n - 1; i < n; i++)
       CanvasPainter.drawStroke(s.ctx, scene.strokes[i]);
-    for (const shot of plan.snapshots) copyPixels(this.snapshot(shot.slot).ctx, s.canvas, undefined, opaque);
+    // The committed layer still shows everything before the stroke: its tiles are the patch.
+    for (const patch of plan.patches) this.store!.save(this.layer!, patch.tiles);
     stroke.compact();
     this.history.done(scene, plan);
     this.swapLayers(committedPart(scene));
@@ -421,7 +436,7 @@ export class StrokeSurface {
       this.layerCtx!.putImageData(pixels, x0, y0);
       this.pageChange = { from: this.layerVersion, to: this.layerVersion + 1, box: { pixels, x: x0, y: y0 } };
     } else this.pageChange = { from: this.layerVersion, to: this.layerVersion + 1 };
-    this.history.adopt(scene);
+    this.history.adopt(scene, { x: x0, y: y0, width: Math.max(0, x1 - x0), height: Math.max(0, y1 - y0) });
     this.layerState = committedPart(scene);
     this.areaRepaints++;
     return true;
@@ -489,16 +504,6 @@ export class StrokeSurface {
   private enterStrokes(ctx: Canvas2D, fit: StrokeFit | undefined): void {
     ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
     enterFit(ctx, fit);
-  }
-
-  private snapshot(slot: number) {
-    let s = this.snapshots[slot];
-    if (!s) {
-      const canvas = makeCanvas(this.canvas.width, this.canvas.height);
-      s = { canvas, ctx: context2d(canvas) };
-      this.snapshots[slot] = s;
-    }
-    return s;
   }
 
   /** The settled layer holding the committed layer and the curves of `stroke` painted so far. */
