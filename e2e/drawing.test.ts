@@ -53,14 +53,17 @@ test('from "Start Drawing" a finger drag draws, and Save puts a PNG of twice the
     const names: string[] = [];
     for await (const name of (artwork as unknown as { keys(): AsyncIterable<string> }).keys())
       names.push(name);
+    names.sort();
     const file = await (await artwork.getFileHandle(names[0])).getFile();
     const bitmap = await createImageBitmap(file);
     const header = [...new Uint8Array(await file.slice(0, 8).arrayBuffer())];
     const box = await (await (await documents.getFileHandle('drawings_box.box')).getFile()).arrayBuffer();
     return { names, width: bitmap.width, height: bitmap.height, header, box: new TextDecoder().decode(box) };
   });
-  expect(stored.names).toHaveLength(1);
+  // The picture, and beside it the record of how it was drawn.
+  expect(stored.names).toHaveLength(2);
   expect(stored.names[0]).toMatch(/^draw_\d+_\d+\.png$/);
+  expect(stored.names[1]).toBe(stored.names[0].replace(/\.png$/, '.strokes'));
   expect(stored.header).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   expect([stored.width, stored.height]).toEqual([Math.round(area.width * 2), Math.round(area.height * 2)]);
   const id = stored.names[0].replace(/\.png$/, '');

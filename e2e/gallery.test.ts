@@ -57,7 +57,9 @@ test('a saved drawing shows in the gallery from its tile copy, opens full size, 
     };
     return { artwork: await names('artwork'), thumbs: await names('artwork_thumbs') };
   });
-  expect(stored.thumbs).toEqual(stored.artwork);
+  // A tile copy for the picture; none for the side file of how it was drawn.
+  expect(stored.thumbs).toEqual(stored.artwork.filter((name) => name.endsWith('.png')));
+  expect(stored.artwork.filter((name) => name.endsWith('.strokes'))).toHaveLength(1);
 
   await tileImage.click();
   await page.getByRole('heading', { name: 'My Masterpiece', exact: true }).waitFor();

@@ -167,6 +167,8 @@ export async function tourEveryScreen(page: Page, at: Checkpoint, look: Look = {
   await tile.click();
   await page.getByRole('heading', { name: 'My Masterpiece', exact: true }).waitFor();
   await page.getByRole('img', { name: 'My Masterpiece' }).evaluate((img: HTMLImageElement) => img.decode());
+  // The drawing was saved with how it was made: the viewer offers to watch it again.
+  await page.locator('[data-stroke-record="ready"]').waitFor();
   await settle(page);
   await at('viewer');
   await button(page, 'Rename').click();
@@ -174,6 +176,15 @@ export async function tourEveryScreen(page: Page, at: Checkpoint, look: Look = {
   await settle(page);
   await at('viewer-rename-dialog');
   await closeDialog(page, 'Cancel');
+  await button(page, 'Watch again').click();
+  await page.locator('[data-replay="finished"]').waitFor();
+  // The pointer leaves the button, and its tooltip with it.
+  await page.mouse.move(1, (page.viewportSize()?.height ?? 400) / 2);
+  await page.getByRole('tooltip').waitFor({ state: 'detached' });
+  await settle(page);
+  await at('viewer-replay');
+  await button(page, 'Close replay').click();
+  await page.getByRole('img', { name: 'My Masterpiece', exact: true }).waitFor();
   await back(page);
   await page.getByRole('heading', { name: /Gallery 🖼️/ }).waitFor();
   await back(page);

@@ -28,8 +28,13 @@ export interface SaverScreen {
 }
 
 /** The capture area's handle: PNG bytes of the area as it looks now, or null. */
+/** How a picture was made, taken with its capture; encodes the side file's bytes when called. */
+export type RecordSnapshot = () => Uint8Array | null;
+
 export interface CaptureHandle {
   capturePng(pixelRatio: number): Promise<Uint8Array | null>;
+  /** How the picture was made, taken at the same moment as the capture; optional. */
+  strokeRecord?(): RecordSnapshot | null;
 }
 
 export const kCapturePixelRatio = 2;
@@ -56,14 +61,29 @@ export const ArtworkSaver = {
     // screen closes, and a reload would lose it.
     const stored = await holdingUpdates(async () => {
       let bytes: Uint8Array | null = null;
+      let strokes: Uint8Array | null = null;
+      let record: RecordSnapshot | null = null;
       try {
-        bytes = await captureController.capturePng(kCapturePixelRatio);
+        // Taken with the capture's scene, before anything else can change it.
+        record = captureController.strokeRecord?.() ?? null;
+      } catch {
+        record = null;
+      }
+      try {
+        const png = captureController.capturePng(kCapturePixelRatio);
+        // Encoded while the picture is painted and encoded in its worker.
+        try {
+          strokes = record?.() ?? null;
+        } catch {
+          strokes = null;
+        }
+        bytes = await png;
       } catch {
         bytes = null;
       }
       if (!screen.isShown()) return 'closed';
       if (!bytes || bytes.length === 0) return 'not captured';
-      return { item: await storePicture(screen, bytes, category, title) };
+      return { item: await storePicture(screen, bytes, category, title, strokes) };
     });
     if (stored === 'closed') return false;
     if (stored !== 'not captured') return reward(screen, stored.item, category);
@@ -76,10 +96,11 @@ export const ArtworkSaver = {
     pngBytes: Uint8Array,
     category: ArtworkCategory,
     title: string,
+    strokes?: Uint8Array | null,
   ): Promise<boolean> {
     return reward(
       screen,
-      await holdingUpdates(() => storePicture(screen, pngBytes, category, title)),
+      await holdingUpdates(() => storePicture(screen, pngBytes, category, title, strokes)),
       category,
     );
   },
@@ -100,11 +121,12 @@ async function storePicture(
   pngBytes: Uint8Array,
   category: ArtworkCategory,
   title: string,
+  strokes?: Uint8Array | null,
 ): Promise<StoredItem> {
   const storage = screen.storage;
   let item: StoredItem = null;
   try {
-    item = await storage.saveCanvasImage(pngBytes, title, category);
+    item = await storage.saveCanvasImage(pngBytes, title, category, strokes);
   } catch {
     item = null;
   }

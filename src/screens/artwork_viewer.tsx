@@ -2,6 +2,7 @@ import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
+import PlayCircleOutlined from '@mui/icons-material/PlayCircleOutlined';
 import Share from '@mui/icons-material/Share';
 import { Box, Button, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { useEffect, useState } from 'react';
@@ -9,11 +10,13 @@ import { useScreenAlive } from '../core/navigation';
 import { kBrand } from '../core/brand_colors';
 import { useServices } from '../core/services';
 import type { DrawingItem } from '../models/drawing_item';
+import { decodeStrokeRecord, type StrokeRecord } from '../models/stroke_record';
 import {
   kPictureDownloadedMessage,
   kShareUnavailableMessage,
   shareArtwork,
 } from '../widgets/gallery/artwork_share';
+import { ReplayView } from '../widgets/gallery/replay_view';
 import { ZoomablePicture } from '../widgets/gallery/zoomable_picture';
 import { useGrownUpGate } from '../widgets/grown_up_gate';
 import { useOverlays } from '../widgets/overlays';
@@ -30,7 +33,15 @@ export interface ArtworkViewerProps {
 
 type PictureState = { kind: 'loading' } | { kind: 'shown'; url: string } | { kind: 'broken' };
 
-/** One artwork full screen on black: pan and zoom, favourite, rename and share. */
+/** Whether the device asks for less motion; read at the tap, so a change in settings counts. */
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/**
+ * One artwork full screen on black: pan and zoom, favourite, rename and share, and "Watch again"
+ * when the record of how it was drawn is kept beside it.
+ */
 export function ArtworkViewer({ item: given, onClosed }: ArtworkViewerProps) {
   const { storage, files, share: sharePlatform, browser } = useServices();
   const [item, setItem] = useState(given);
@@ -40,6 +51,8 @@ export function ArtworkViewer({ item: given, onClosed }: ArtworkViewerProps) {
   // A shared or downloaded picture leaves the app, so a grown-up answers first.
   const askGrownUp = useGrownUpGate();
   const path = storage.artworkFileFor(given);
+  const [record, setRecord] = useState<StrokeRecord | null | undefined>(undefined);
+  const [replay, setReplay] = useState<{ reducedMotion: boolean; run: number } | null>(null);
 
   useEffect(() => () => onClosed?.(), [onClosed]);
 
@@ -63,6 +76,20 @@ export function ArtworkViewer({ item: given, onClosed }: ArtworkViewerProps) {
       if (url !== null) URL.revokeObjectURL(url);
     };
   }, [files, path]);
+
+  // A side file that is missing or does not decode leaves the viewer as it always was.
+  useEffect(() => {
+    let live = true;
+    storage.readStrokeRecord(given.id).then((bytes) => {
+      if (live) setRecord(bytes ? decodeStrokeRecord(bytes) : null);
+    });
+    return () => {
+      live = false;
+    };
+  }, [storage, given.id]);
+
+  const watchAgain = () =>
+    setReplay((current) => ({ reducedMotion: prefersReducedMotion(), run: (current?.run ?? 0) + 1 }));
 
   const toggleFavourite = () => {
     storage.toggleFavorite(item.id);
@@ -103,6 +130,7 @@ export function ArtworkViewer({ item: given, onClosed }: ArtworkViewerProps) {
 
   return (
     <Box
+      data-stroke-record={record === undefined ? 'loading' : record ? 'ready' : 'none'}
       sx={{
         flex: 1,
         minHeight: 0,
@@ -117,6 +145,11 @@ export function ArtworkViewer({ item: given, onClosed }: ArtworkViewerProps) {
           title={item.title}
           actions={
             <>
+              {record && picture.kind !== 'broken' && (
+                <TooltipIconButton tooltip="Watch again" color="inherit" onClick={watchAgain}>
+                  <PlayCircleOutlined />
+                </TooltipIconButton>
+              )}
               <TooltipIconButton
                 tooltip="Favourite"
                 aria-pressed={item.isFavorite}
@@ -144,7 +177,19 @@ export function ArtworkViewer({ item: given, onClosed }: ArtworkViewerProps) {
           }
         />
       </Box>
-      {picture.kind === 'shown' ? (
+      {replay && record ? (
+        <ReplayView
+          key={replay.run}
+          record={record}
+          title={item.title}
+          reducedMotion={replay.reducedMotion}
+          onClose={() => setReplay(null)}
+          onFailed={() => {
+            setReplay(null);
+            setRecord(null);
+          }}
+        />
+      ) : picture.kind === 'shown' ? (
         <ZoomablePicture src={picture.url} alt={item.title} onError={() => setPicture({ kind: 'broken' })} />
       ) : (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

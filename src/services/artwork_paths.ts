@@ -1,11 +1,13 @@
 /** The folder of the pictures, directly in the documents folder. */
 export const kArtworkFolder = 'artwork';
+/** The ending of a picture's side file: how it was drawn, replayed by the viewer. */
+export const kStrokesSuffix = '.strokes';
 /** The folder of the gallery's tile-sized copies, beside it; it holds no artworks of its own. */
 export const kTileCopyFolder = 'artwork_thumbs';
 
 /**
- * Where an artwork's files live: `<documents>/artwork/<id>.png` and its tile copy
- * `<documents>/artwork_thumbs/<id>.png`. Every path built from an id or read from a record is
+ * Where an artwork's files live: `<documents>/artwork/<id>.png`, the record of how it was drawn
+ * beside it (`<id>.strokes`, optional) and its tile copy `<documents>/artwork_thumbs/<id>.png`. Every path built from an id or read from a record is
  * checked here, so no id or stored text can make the app read or remove a file elsewhere.
  */
 export class ArtworkPaths {
@@ -20,6 +22,11 @@ export class ArtworkPaths {
   /** The picture file of artwork `id`; null when the id cannot be a file name. */
   pictureFor(id: string): string | null {
     return isFileName(id) ? `${this.artworkFolder}/${id}.png` : null;
+  }
+
+  /** The side file of how artwork `id` was drawn; null when the id cannot be a file name. */
+  strokesFor(id: string): string | null {
+    return isFileName(id) ? `${this.artworkFolder}/${id}${kStrokesSuffix}` : null;
   }
 
   /** The tile copy of artwork `id`; null when the id cannot be a file name. */

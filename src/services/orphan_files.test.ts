@@ -35,7 +35,8 @@ test('start-up removes the files no record names and leaves every named one, dam
   await fs.writeFile('/documents/drawings_box.box.damaged-5', lost);
   store = await openTestStore(fs);
   const { storage } = store;
-  const saved = await storage.saveCanvasImage(bytes(40), 'kept', 'free');
+  // Saved with the side file of how it was drawn, which stays with it.
+  const saved = await storage.saveCanvasImage(bytes(40), 'kept', 'free', bytes(12));
   await storage.drawingsBox.put('draw_empty', record('draw_empty', `${art}/draw_empty.png`));
   // Spelt oddly, and one naming a file of its own choosing inside the folder.
   await storage.drawingsBox.put('draw_odd', record('draw_odd', `${art}//./draw_odd.png`));
@@ -45,10 +46,12 @@ test('start-up removes the files no record names and leaves every named one, dam
     [`${art}/draw_odd.png`, 9],
     [`${art}/chosen.png`, 9],
     [`${art}/draw_lost.png`, 9],
+    [`${art}/draw_lost.strokes`, 9],
     [`${tiles}/${saved!.id}.png`, 5],
     [`${tiles}/draw_lost.png`, 5],
     // No record names these.
     [`${art}/draw_orphan.png`, 30],
+    [`${art}/draw_orphan.strokes`, 30],
     [`${art}/draw_zero.png`, 0],
     [`${art}/draw_cut.png.partial`, 3],
     [`${art}/draw_cut.png.crswap`, 3],
@@ -63,6 +66,7 @@ test('start-up removes the files no record names and leaves every named one, dam
   expect(removed.sort()).toEqual(
     [
       `${art}/draw_orphan.png`,
+      `${art}/draw_orphan.strokes`,
       `${art}/draw_zero.png`,
       `${art}/draw_cut.png.partial`,
       `${art}/draw_cut.png.crswap`,
@@ -72,7 +76,16 @@ test('start-up removes the files no record names and leaves every named one, dam
     ].sort(),
   );
   expect((await fs.list(art)).sort()).toEqual(
-    [`${saved!.id}.png`, 'a_folder', 'chosen.png', 'draw_empty.png', 'draw_lost.png', 'draw_odd.png'].sort(),
+    [
+      `${saved!.id}.png`,
+      `${saved!.id}.strokes`,
+      'a_folder',
+      'chosen.png',
+      'draw_empty.png',
+      'draw_lost.png',
+      'draw_lost.strokes',
+      'draw_odd.png',
+    ].sort(),
   );
   expect(await fs.list(tiles)).toEqual([`${saved!.id}.png`]);
   expect(await fs.exists('/documents/drawings_box.box.damaged-5')).toBe(true);

@@ -3,7 +3,9 @@
 import { sideFileContents } from '../database/box_salvage';
 import { kPartialSuffix } from '../database/file_system';
 import { DrawingItem } from '../models/drawing_item';
-import { type ArtworkPaths, normalised } from './artwork_paths';
+import { type ArtworkPaths, kStrokesSuffix, normalised } from './artwork_paths';
+
+const kPictureSuffix = '.png';
 import type { LocalStorageService } from './storage_service';
 
 /** A file a write cut short leaves behind: a backend's partial file or the browser's swap file. */
@@ -38,6 +40,9 @@ export async function removeOrphanFiles(storage: LocalStorageService): Promise<s
     for (const id of [key, record.id]) {
       const copy = paths.tileCopyFor(id);
       if (copy !== null) tileCopies.add(copy);
+      // The record of how the picture was drawn stays with it.
+      const strokes = paths.strokesFor(id);
+      if (strokes !== null) pictures.add(strokes);
     }
   };
   for (const key of drawings.keys()) if (typeof key === 'string') keep(key, drawings.get(key));
@@ -47,7 +52,8 @@ export async function removeOrphanFiles(storage: LocalStorageService): Promise<s
   const given: string[] = [];
   for (const bytes of await sideFileContents(drawings)) given.push(latin1.decode(bytes));
   const mentioned = (name: string) => {
-    const id = name.endsWith('.png') ? name.slice(0, -4) : name;
+    const suffix = [kPictureSuffix, kStrokesSuffix].find((end) => name.endsWith(end));
+    const id = suffix ? name.slice(0, -suffix.length) : name;
     return id.length > 0 && given.some((text) => text.includes(id));
   };
 

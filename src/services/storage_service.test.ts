@@ -121,6 +121,8 @@ describe('profiles', () => {
     const tileCopies = [...miaArt, leoArt].map((item) => `${folder}/artwork_thumbs/${item.id}.png`);
     nodeFs.mkdirSync(path.dirname(tileCopies[0]));
     for (const copy of tileCopies) nodeFs.writeFileSync(copy, png(1));
+    const sideFiles = [...miaArt, leoArt].map((item) => `${folder}/artwork/${item.id}.strokes`);
+    for (const side of sideFiles) nodeFs.writeFileSync(side, png(2));
 
     expect(storage.deleteProfile(mia.id)).toBe(true);
     expect(storage.getActiveProfileId()).toBe('child_1');
@@ -133,6 +135,7 @@ describe('profiles', () => {
     expect(storage.drawingsBox.keys()).toEqual([leoArt.id]);
     for (const item of miaArt) expect(nodeFs.existsSync(item.filePath)).toBe(false);
     expect(tileCopies.map((copy) => nodeFs.existsSync(copy))).toEqual([false, false, true]);
+    expect(sideFiles.map((side) => nodeFs.existsSync(side))).toEqual([false, false, true]);
     expect(nodeFs.existsSync(leoArt.filePath)).toBe(true);
     expect(storage.getStats('child_1').get('free')).toBe(1);
   });
@@ -300,10 +303,12 @@ describe('artworks', () => {
     expect(storage.drawingsBox.has('draw_missing')).toBe(false);
   });
 
-  it('deletes the picture, its tile copy and its record, and the record alone when the file is gone', async () => {
+  it('deletes the picture, its side file, its tile copy and its record, and the record alone when the file is gone', async () => {
     let storage = store.storage;
     const kept = await saveArtwork(storage, 'kept');
     const item = await saveArtwork(storage, 'gone');
+    const sideFiles = [kept, item].map((artwork) => `${folder}/artwork/${artwork.id}.strokes`);
+    for (const side of sideFiles) nodeFs.writeFileSync(side, png(4));
     const thumb = `${folder}/artwork_thumbs/${item.id}.png`;
     nodeFs.mkdirSync(path.dirname(thumb));
     nodeFs.writeFileSync(thumb, png(3));
@@ -315,6 +320,7 @@ describe('artworks', () => {
     await storage.deleteDrawing('draw_missing');
     expect(nodeFs.existsSync(item.filePath)).toBe(false);
     expect(nodeFs.existsSync(thumb)).toBe(false);
+    expect(sideFiles.map((side) => nodeFs.existsSync(side))).toEqual([true, false]);
     storage = await restart();
     expect(storage.drawingsBox.keys()).toEqual([kept.id]);
     expect(nodeFs.existsSync(kept.filePath)).toBe(true);
@@ -542,6 +548,37 @@ describe('saving when storage fails', () => {
       const reopened = await memory.restart();
       expect(reopened.storage.drawingsBox.size).toBe(0);
       await reopened.db.close();
+    } finally {
+      await memory.db.close();
+    }
+  });
+
+  it('writes the side file after the picture and before the record, and a side file that cannot be written fails nothing', async () => {
+    const order: string[] = [];
+    const faulty = new FailingWrites((p) => p.endsWith('.strokes'));
+    const write = faulty.writeFile.bind(faulty);
+    faulty.writeFile = (path, data) => {
+      order.push(path.slice(path.lastIndexOf('/') + 1));
+      return write(path, data);
+    };
+    const memory = await openTestStore(faulty);
+    try {
+      const { storage } = memory;
+      storage.getActiveProfileId();
+      const strokes = new Uint8Array([1, 2, 3, 4]);
+      order.length = 0;
+      const kept = await storage.saveCanvasImage(png(1), 'kept', 'free', strokes);
+      expect(order).toEqual([`${kept!.id}.png`, `${kept!.id}.strokes`]);
+      expect(await storage.readStrokeRecord(kept!.id)).toEqual(strokes);
+      expect(storage.drawingsBox.has(kept!.id)).toBe(true);
+
+      faulty.armed = true;
+      const without = await storage.saveCanvasImage(png(2), 'no replay', 'free', strokes);
+      expect(without).not.toBeNull();
+      expect(storage.drawingsBox.has(without!.id)).toBe(true);
+      expect(await faulty.exists(storage.artworkFileFor(without!)!)).toBe(true);
+      expect(await faulty.exists(storage.paths.strokesFor(without!.id)!)).toBe(false);
+      expect(await storage.readStrokeRecord(without!.id)).toBeNull();
     } finally {
       await memory.db.close();
     }

@@ -171,14 +171,16 @@ export class LocalStorageService {
   // Artworks
 
   /**
-   * Writes the picture (flushed), then its record for the active child, waiting for the box file
-   * write, then counts the save. Completes with null when any step fails: nothing is reported as
+   * Writes the picture (flushed), then the side file of how it was drawn when given (a side file
+   * that cannot be written is left out: the picture simply has no replay), then its record for
+   * the active child, waiting for the box file write, then counts the save. Completes with null when any step fails: nothing is reported as
    * saved that was not. A picture file written before a later failure stays without a record.
    */
   async saveCanvasImage(
     bytes: Uint8Array,
     title: string,
     category: ArtworkCategory,
+    strokes?: Uint8Array | null,
   ): Promise<DrawingItem | null> {
     try {
       // A picture written while the clean-up looks could be taken for one no record names.
@@ -188,8 +190,17 @@ export class LocalStorageService {
       const id = this.newId('draw');
       const filePath = this.paths.pictureFor(id);
       if (filePath === null) return null;
+      const sidePath = strokes ? this.paths.strokesFor(id) : null;
       try {
-        await this.fs.writeFile(filePath, bytes);
+        const picture = this.fs.writeFile(filePath, bytes);
+        // Sent right behind the picture (file systems run commands in issue order), so the save
+        // waits for one more write, not one more round trip; both end before the record.
+        const side = strokes && sidePath !== null ? this.writeSideFile(sidePath, strokes) : undefined;
+        try {
+          await picture;
+        } finally {
+          await side;
+        }
         const item = new DrawingItem({
           id,
           childId: this.getActiveProfileId(),
@@ -205,6 +216,7 @@ export class LocalStorageService {
       } catch {
         // No record names it: the picture goes too, or a full device fills up with refused saves.
         await this.track(this.removeQuietly(filePath));
+        if (sidePath !== null) await this.track(this.removeQuietly(sidePath));
         return null;
       }
     } catch {
@@ -259,7 +271,7 @@ export class LocalStorageService {
   deleteDrawing(id: string): Promise<void> {
     const box = this.drawingsBox;
     if (!box.has(id)) return Promise.resolve();
-    const files = [this.paths.pictureFor(id), this.paths.tileCopyFor(id)];
+    const files = [this.paths.pictureFor(id), this.paths.strokesFor(id), this.paths.tileCopyFor(id)];
     // The files are asked to go first: on a full device their room is what lets the box write the
     // removal (file systems run commands in issue order).
     const fileRemoval = this.track(
@@ -377,6 +389,26 @@ export class LocalStorageService {
       }
     }
     return set;
+  }
+
+  /** The bytes of the side file of how artwork `id` was drawn; null when there is none or it cannot be read. */
+  async readStrokeRecord(id: string): Promise<Uint8Array | null> {
+    const path = this.paths.strokesFor(id);
+    try {
+      return path !== null && (await this.fs.exists(path)) ? await this.fs.readFile(path) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async writeSideFile(path: string | null, bytes: Uint8Array): Promise<void> {
+    if (path === null) return;
+    try {
+      await this.fs.writeFile(path, bytes);
+    } catch {
+      // A cut side file would only be refused when read; better none at all.
+      await this.removeQuietly(path);
+    }
   }
 
   private async removeQuietly(path: string): Promise<void> {

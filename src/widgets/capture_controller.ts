@@ -1,4 +1,4 @@
-import type { CaptureHandle } from '../core/artwork_saver';
+import type { CaptureHandle, RecordSnapshot } from '../core/artwork_saver';
 import { canvasPng, pageCanvas } from '../core/canvas_support';
 import type { Canvas2D, Size } from './canvas_painter';
 import { type StrokeFit, sameFit } from '../providers/stroke_session';
@@ -51,6 +51,7 @@ export class CaptureController implements CaptureHandle {
   /** Bytes of canvas memory the worker keeps for undo of the copy, as it last said. */
   mirrorUndoBytes = 0;
   private lastUpdate: Promise<unknown> = Promise.resolve();
+  private record: (() => RecordSnapshot) | undefined;
 
   /** `mirrorPixelRatio`: the ratio at which a stroke scene is kept painted ahead of a capture. */
   constructor(private readonly mirrorPixelRatio = 2) {}
@@ -64,6 +65,23 @@ export class CaptureController implements CaptureHandle {
       if (this.mirror) dropMirror(this.mirror.id);
       this.mirror = undefined;
     };
+  }
+
+  /** Gives a save the record of how the area's picture was made; returns the function that lets it go. */
+  keepRecord(record: () => RecordSnapshot): () => void {
+    this.record = record;
+    return () => {
+      if (this.record === record) this.record = undefined;
+    };
+  }
+
+  /** How the picture was made, as it is now, to be encoded as its side file; null without one. Never throws. */
+  strokeRecord(): RecordSnapshot | null {
+    try {
+      return this.record?.() ?? null;
+    } catch {
+      return null;
+    }
   }
 
   get isAttached(): boolean {

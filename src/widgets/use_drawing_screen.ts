@@ -1,8 +1,9 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { StrokeSession } from '../providers/stroke_session';
 import type { Size } from './canvas_painter';
 import { CaptureController } from './capture_controller';
 import { type PageScene, type SceneLayers, sessionScene } from './page_scene';
+import { StrokeRecorder } from './stroke_recorder';
 import { type BusyAction, useBusyAction } from './use_busy_action';
 
 export interface DrawingScreen {
@@ -23,8 +24,8 @@ export interface DrawingScreen {
 /**
  * What every drawing screen wires the same way: the surface paints the session's strokes in the
  * screen's `layers` (read at each frame) and repaints on each of the session's announcements (live
- * ones included), hands the canvas's size to the session, and keeps the capture controller
- * attached for a save.
+ * ones included), hands the canvas's size to the session, keeps the capture controller attached
+ * for a save, and keeps the record of how the picture was made for the save to write beside it.
  */
 export function useDrawingScreen(session: StrokeSession, layers: () => SceneLayers): DrawingScreen {
   const [captureController] = useState(() => new CaptureController());
@@ -33,8 +34,23 @@ export function useDrawingScreen(session: StrokeSession, layers: () => SceneLaye
   const layersRef = useRef(layers);
   layersRef.current = layers;
   const readScene = useCallback(() => sessionScene(session, layersRef.current()), [session]);
+  const [recorder] = useState(() => new StrokeRecorder(session, readScene));
+  useEffect(() => {
+    const stop = recorder.start();
+    const release = captureController.keepRecord(() => recorder.snapshot());
+    return () => {
+      stop();
+      release();
+    };
+  }, [recorder, captureController]);
   const subscribe = useCallback((onChange: () => void) => session.addLiveListener(onChange), [session]);
-  const onCanvasSize = useCallback((size: Size) => session.setCanvasSize(size), [session]);
+  const onCanvasSize = useCallback(
+    (size: Size) => {
+      session.setCanvasSize(size);
+      recorder.noteScene();
+    },
+    [session, recorder],
+  );
   return {
     area: { scene: readScene, subscribe, captureController, onCanvasSize, pointers: session },
     captureController,

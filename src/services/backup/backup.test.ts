@@ -31,7 +31,10 @@ const picture = (seed: number, length = 5000) => {
   return bytes;
 };
 
-/** Two children, pictures for each, a favourite, stars and a badge. */
+/** Stand-in bytes of a side file: the storage keeps them as given. */
+const sideFile = (seed: number) => picture(100 + seed, 700);
+
+/** Two children, pictures for each (two of them with side files), a favourite, stars and a badge. */
 async function family(fs: FileSystem, clock = new TestClock()): Promise<TestStore> {
   const store = await openTestStore(fs, clock);
   const { storage } = store;
@@ -47,7 +50,7 @@ async function family(fs: FileSystem, clock = new TestClock()): Promise<TestStor
   storage.saveProfile(mia);
   for (let i = 0; i < 3; i++) {
     clock.advance(10);
-    await storage.saveCanvasImage(picture(i), `Leo ${i}`, 'free');
+    await storage.saveCanvasImage(picture(i), `Leo ${i}`, 'free', i < 2 ? sideFile(i) : undefined);
   }
   await storage.setActiveProfileId(mia.id);
   for (let i = 0; i < 2; i++) {
@@ -125,14 +128,30 @@ describe('a backup', () => {
     const store = await family(fs);
     const archive = await backupOf(store);
     const entries = await readZipDirectory(bytesSource(archive));
-    const pictures = entries.filter((e) => e.name.startsWith('artwork/'));
+    const pictures = entries.filter((e) => e.name.startsWith('artwork/') && e.name.endsWith('.png'));
+    const sideFiles = entries.filter((e) => e.name.startsWith('artwork/') && e.name.endsWith('.strokes'));
     expect(pictures).toHaveLength(5);
-    expect(pictures.every((e) => e.method === 0 && e.compressedSize === e.size)).toBe(true);
+    expect(sideFiles.map((e) => e.size)).toEqual([700, 700]);
+    expect([...pictures, ...sideFiles].every((e) => e.method === 0 && e.compressedSize === e.size)).toBe(
+      true,
+    );
+    const withSideFiles = store.storage
+      .getProfiles()
+      .flatMap((child) => store.storage.getDrawingsForChild(child.id))
+      .filter((item) => item.title === 'Leo 0' || item.title === 'Leo 1');
+    expect(sideFiles.map((e) => e.name).sort()).toEqual(
+      withSideFiles.map((item) => `artwork/${item.id}.strokes`).sort(),
+    );
     expect(entries.map((e) => e.name)).toEqual(
       expect.arrayContaining([...kBoxNames.map((n) => `boxes/${n}.box`), kManifestName]),
     );
     const checked = await checkBackup(bytesSource(archive), kBoxNames);
     expect(checked.counts).toEqual({ children: 2, artworks: 5, stars: 35 });
+    expect(checked.manifest.formatVersion).toBe(2);
+    expect(checked.manifest.files[sideFiles[0].name]).toEqual({
+      size: 700,
+      sha256: await sha256Hex(await fs.readFile(`${fs.documentsPath}/${sideFiles[0].name}`)),
+    });
     // The box inside is what a compaction of the live box writes.
     const drawings = store.storage.drawingsBox;
     await drawings.compact();
@@ -171,6 +190,38 @@ describe('a backup', () => {
     expect(await applyStagedRestore(target, kBoxNames)).toBe('none');
   });
 
+  test('a backup of format version 1 (pictures only) restores as before', async () => {
+    const source = new MemoryFileSystem();
+    const store = await family(source);
+    const archive = await backupOf(store);
+    for (const box of kBoxNames) await store.db.box(box).compact();
+    const { unzipSync } = await import('fflate');
+    const files = unzipSync(archive);
+    const manifest = JSON.parse(new TextDecoder().decode(files[kManifestName]));
+    const older: Record<string, Uint8Array> = {};
+    const listed: Record<string, unknown> = {};
+    for (const [name, bytes] of Object.entries(files)) {
+      if (name.endsWith('.strokes') || name === kManifestName) continue;
+      older[name] = bytes;
+      listed[name] = manifest.files[name];
+    }
+    older[kManifestName] = strToU8(JSON.stringify({ ...manifest, formatVersion: 1, files: listed }));
+    const v1 = zipSync(older);
+    const expected = Object.fromEntries(
+      Object.entries(await everything(source)).filter(([name]) => !name.endsWith('.strokes')),
+    );
+
+    const target = new MemoryFileSystem();
+    const fresh = await openTestStore(target);
+    await fresh.storage.settled();
+    await fresh.db.close();
+    const checked = await checkBackup(bytesSource(v1), kBoxNames);
+    expect(checked.sideFiles).toEqual([]);
+    await stageRestore(bytesSource(v1), checked, target);
+    expect(await applyStagedRestore(target, kBoxNames)).toBe('restored');
+    expect(await everything(target)).toEqual(expected);
+  });
+
   test('a bad file is refused with its message and nothing changes', async () => {
     const fs = new MemoryFileSystem();
     const store = await family(fs);
@@ -191,6 +242,21 @@ describe('a backup', () => {
       return zipSync(next as Record<string, Uint8Array>);
     };
     const newer = rezip({ [kManifestName]: strToU8(JSON.stringify({ ...manifest, formatVersion: 99 })) });
+    const next = rezip({ [kManifestName]: strToU8(JSON.stringify({ ...manifest, formatVersion: 3 })) });
+    const sideName = Object.keys(files).find((name) => name.endsWith('.strokes'))!;
+    const sideEntry = entries.find((e) => e.name === sideName)!;
+    const flippedSide = archive.slice();
+    flippedSide[sideEntry.localHeaderOffset + 30 + sideEntry.name.length + 10] ^= 0x01;
+    const inVersionOne = rezip({
+      [kManifestName]: strToU8(JSON.stringify({ ...manifest, formatVersion: 1 })),
+    });
+    const strayName = 'artwork/draw_nobody.strokes';
+    const stray = rezip({
+      [strayName]: files[sideName],
+      [kManifestName]: strToU8(
+        JSON.stringify({ ...manifest, files: { ...manifest.files, [strayName]: manifest.files[sideName] } }),
+      ),
+    });
     const settings = files['boxes/settings_box.box'];
     const escaping = rezip({
       '../settings_box.box': settings,
@@ -213,6 +279,10 @@ describe('a backup', () => {
       ['no manifest', noManifest, kNotABackup],
       ['one flipped byte in a picture', flipped, kBackupDamaged],
       ['a manifest of format version 99', newer, kBackupTooNew],
+      ['a manifest of format version 3', next, kBackupTooNew],
+      ['one flipped byte in a side file', flippedSide, kBackupDamaged],
+      ['a side file in a backup of format version 1', inVersionOne, kBackupDamaged],
+      ['a side file no record names', stray, kBackupDamaged],
       ['an entry named ../settings_box.box', escaping, kBackupDamaged],
     ];
     for (const [what, bytes, message] of cases) {
@@ -294,7 +364,8 @@ describe('a backup', () => {
     const old = await family(fs, new TestClock(1_700_000_000_000));
     await old.db.close();
     await stageRestore(bytesSource(archive), await checkBackup(bytesSource(archive), kBoxNames), fs);
-    return { fs, staged: (await fs.list(`${fs.documentsPath}/restore/new/artwork`)).length };
+    const files = await fs.list(`${fs.documentsPath}/restore/new/artwork`);
+    return { fs, staged: files.filter((name) => name.endsWith('.png')).length };
   }
 
   /** Every file under the documents folder, for "nothing changed". */
@@ -351,7 +422,9 @@ describe('a backup', () => {
     // Once free, the next start switches the backup in, every staged picture with it.
     const { db, restored } = await openStorage(async () => fs);
     expect(restored).toBe(true);
-    expect(await fs.list(`${fs.documentsPath}/artwork`)).toHaveLength(staged);
+    const artwork = await fs.list(`${fs.documentsPath}/artwork`);
+    expect(artwork.filter((name) => name.endsWith('.png'))).toHaveLength(staged);
+    expect(artwork.filter((name) => name.endsWith('.strokes'))).toHaveLength(2);
     await db.close();
   });
 
@@ -364,7 +437,9 @@ describe('a backup', () => {
     expect(refused.map((e) => describeStartupFailure(e).kind)).toEqual(['in_use']);
     expect(opened[0].restored).toBe(true);
     expect(opened[0].db.box('drawings_box').size).toBe(staged);
-    expect(await fs.list(`${fs.documentsPath}/artwork`)).toHaveLength(staged);
+    const artwork = await fs.list(`${fs.documentsPath}/artwork`);
+    expect(artwork.filter((name) => name.endsWith('.png'))).toHaveLength(staged);
+    expect(artwork.filter((name) => name.endsWith('.strokes'))).toHaveLength(2);
     await opened[0].db.close();
   });
 });

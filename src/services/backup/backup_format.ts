@@ -1,10 +1,15 @@
 // What a family backup holds: the five boxes as box files of their live entries, the artwork
-// pictures their records name, and a manifest with the SHA-256 of every other file.
+// pictures their records name with the side files of how they were drawn, and a manifest with
+// the SHA-256 of every other file.
 import type { BoxKey, BoxValue } from '../../database/box_format';
 import { decodeValueAt, scanEntries } from '../../database/box_format';
+import { kStrokesSuffix } from '../artwork_paths';
 
 export const kBackupFormat = 'tamberlo-backup';
-export const kBackupFormatVersion = 1;
+/** 2: side files of how pictures were drawn (`artwork/<id>.strokes`) may come beside them. */
+export const kBackupFormatVersion = 2;
+/** The first version whose archives may hold side files. */
+export const kSideFilesSince = 2;
 export const kManifestName = 'manifest.json';
 export const kBoxFolder = 'boxes';
 export const kArtworkFolder = 'artwork';
@@ -12,6 +17,7 @@ export const kArtworkFolder = 'artwork';
 /** Sane limits: a box holds records only; a picture is one PNG of a screen at ratio 2. */
 export const kMaxBoxBytes = 64 * 1024 * 1024;
 export const kMaxPictureBytes = 64 * 1024 * 1024;
+export const kMaxSideFileBytes = 64 * 1024 * 1024;
 export const kMaxManifestBytes = 16 * 1024 * 1024;
 /** Artwork records a restore takes, each with at most its one picture: years of a family's drawings. */
 export const kMaxArtworks = 5000;
@@ -51,11 +57,18 @@ export function isPlainFileName(name: string): boolean {
   return /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,199}$/.test(name) && name !== '.' && name !== '..';
 }
 
-/** `boxes/<name>.box` or `artwork/<file>.png` with a plain file name; null for anything else. */
+/**
+ * `boxes/<name>.box`, `artwork/<file>.png` or `artwork/<file>.strokes` with a plain file name;
+ * null for anything else.
+ */
 export function parseEntryName(
   name: string,
   boxNames: readonly string[],
-): { kind: 'box'; box: string } | { kind: 'picture'; fileName: string } | null {
+):
+  | { kind: 'box'; box: string }
+  | { kind: 'picture'; fileName: string }
+  | { kind: 'strokes'; fileName: string }
+  | null {
   const slash = name.indexOf('/');
   if (slash < 0 || name.indexOf('/', slash + 1) >= 0) return null;
   const folder = name.slice(0, slash);
@@ -66,6 +79,7 @@ export function parseEntryName(
     return boxNames.includes(box) ? { kind: 'box', box } : null;
   }
   if (folder === kArtworkFolder && file.endsWith('.png')) return { kind: 'picture', fileName: file };
+  if (folder === kArtworkFolder && file.endsWith(kStrokesSuffix)) return { kind: 'strokes', fileName: file };
   return null;
 }
 

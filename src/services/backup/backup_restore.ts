@@ -14,6 +14,8 @@ import {
   kMaxBoxBytes,
   kMaxManifestBytes,
   kMaxPictureBytes,
+  kMaxSideFileBytes,
+  kSideFilesSince,
   parseEntryName,
   readBoxFile,
   sha256Hex,
@@ -54,6 +56,8 @@ export interface CheckedBackup {
   readonly counts: BackupCounts;
   readonly boxes: readonly { box: string; entry: ZipEntry }[];
   readonly pictures: readonly { fileName: string; entry: ZipEntry }[];
+  /** The side files of how pictures were drawn; restored beside them. */
+  readonly sideFiles: readonly { fileName: string; entry: ZipEntry }[];
 }
 
 /**
@@ -65,8 +69,8 @@ export interface CheckedBackup {
 export async function checkBackup(source: RandomAccess, boxNames: readonly string[]): Promise<CheckedBackup> {
   let entries: ZipEntry[];
   try {
-    // The boxes, the manifest and a picture per record at most.
-    entries = await readZipDirectory(source, { maxEntries: kMaxArtworks + boxNames.length + 1 });
+    // The boxes, the manifest and a picture and its side file per record at most.
+    entries = await readZipDirectory(source, { maxEntries: 2 * kMaxArtworks + boxNames.length + 1 });
   } catch (error) {
     if (error instanceof ZipTooManyEntriesError) throw new BackupRejectedError(kBackupTooBig);
     // Never written by the app: a backup cut or changed on its way.
@@ -82,6 +86,7 @@ export async function checkBackup(source: RandomAccess, boxNames: readonly strin
   const names = new Set<string>();
   const boxes: { box: string; entry: ZipEntry }[] = [];
   const pictures: { fileName: string; entry: ZipEntry }[] = [];
+  const sideFiles: { fileName: string; entry: ZipEntry }[] = [];
   for (const entry of entries) {
     if (entry === manifestEntry) continue;
     if (names.has(entry.name)) throw damaged();
@@ -90,7 +95,9 @@ export async function checkBackup(source: RandomAccess, boxNames: readonly strin
     const kind = parseEntryName(entry.name, boxNames);
     if (!kind || !record || record.size !== entry.size) throw damaged();
     if (kind.kind === 'box') boxes.push({ box: kind.box, entry });
-    else pictures.push({ fileName: kind.fileName, entry });
+    else if (kind.kind === 'picture') pictures.push({ fileName: kind.fileName, entry });
+    else if (manifest.formatVersion >= kSideFilesSince) sideFiles.push({ fileName: kind.fileName, entry });
+    else throw damaged();
   }
   if (Object.keys(manifest.files).some((name) => !names.has(name))) throw damaged();
   if (boxes.length !== boxNames.length) throw damaged();
@@ -107,18 +114,26 @@ export async function checkBackup(source: RandomAccess, boxNames: readonly strin
   if (records.size > kMaxArtworks) throw new BackupRejectedError(kBackupTooBig);
   const paths = new ArtworkPaths('');
   const named = new Set<string>();
+  const namedSideFiles = new Set<string>();
+  const fileName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
   for (const value of records.values()) {
-    const path = paths.pictureFor(DrawingItem.fromMap(value).id);
-    if (path !== null) named.add(path.slice(path.lastIndexOf('/') + 1));
+    const id = DrawingItem.fromMap(value).id;
+    const path = paths.pictureFor(id);
+    const strokes = paths.strokesFor(id);
+    if (path !== null) named.add(fileName(path));
+    if (strokes !== null) namedSideFiles.add(fileName(strokes));
   }
   if (pictures.some(({ fileName }) => !named.has(fileName))) throw damaged();
+  if (sideFiles.some(({ fileName }) => !namedSideFiles.has(fileName))) throw damaged();
   for (const { entry } of pictures) await verifiedEntry(source, entry, manifest, kMaxPictureBytes);
+  for (const { entry } of sideFiles) await verifiedEntry(source, entry, manifest, kMaxSideFileBytes);
 
   const stars = values.get('achievements_box')?.get('total_stars');
   return {
     manifest,
     boxes,
     pictures,
+    sideFiles,
     counts: {
       children: values.get('profiles_box')?.size ?? 0,
       artworks: values.get('drawings_box')?.size ?? 0,
@@ -197,7 +212,11 @@ export async function stageRestore(
   options: { freeSpace?: FreeSpace } = {},
 ): Promise<void> {
   const p = stagingPaths(fs);
-  const staged = [...checked.boxes, ...checked.pictures].reduce((n, { entry }) => n + entry.size, 0);
+  const artworkFiles = [
+    ...checked.pictures.map((f) => ({ ...f, maxSize: kMaxPictureBytes })),
+    ...checked.sideFiles.map((f) => ({ ...f, maxSize: kMaxSideFileBytes })),
+  ];
+  const staged = [...checked.boxes, ...artworkFiles].reduce((n, { entry }) => n + entry.size, 0);
   const free = await (options.freeSpace ?? browserFreeSpace)().catch(() => null);
   if (free !== null && staged + stagingMargin(staged) > free) throw new BackupRejectedError(kRestoreNoSpace);
   await clearStaging(fs);
@@ -207,13 +226,14 @@ export async function stageRestore(
       const bytes = await verifiedEntry(source, entry, checked.manifest, kMaxBoxBytes);
       await fs.writeFile(`${p.newFolder}/${box}.box`, bytes);
     }
-    for (const { fileName, entry } of checked.pictures) {
-      const bytes = await verifiedEntry(source, entry, checked.manifest, kMaxPictureBytes);
+    for (const { fileName, entry, maxSize } of artworkFiles) {
+      const bytes = await verifiedEntry(source, entry, checked.manifest, maxSize);
       await fs.writeFile(`${p.newArtwork}/${fileName}`, bytes);
     }
+    // Side files move into the artwork folder with the pictures.
     const plan: RestorePlan = {
       boxes: checked.boxes.map((b) => b.box),
-      pictures: checked.pictures.map((x) => x.fileName),
+      pictures: artworkFiles.map((x) => x.fileName),
     };
     // Written last and flushed: its presence says every staged file is complete.
     await fs.writeFile(p.ready, new TextEncoder().encode(JSON.stringify(plan)));

@@ -32,6 +32,10 @@ export interface BackupOptions {
   onProgress?: BackupProgress;
 }
 
+function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
 export function backupFileName(now: number): string {
   const d = new Date(now);
   const two = (n: number) => String(n).padStart(2, '0');
@@ -53,13 +57,14 @@ export async function writeBackup(
   const drawings = readBoxFile(boxes.find((b) => b.name === 'drawings_box')!.bytes);
   const profiles = readBoxFile(boxes.find((b) => b.name === 'profiles_box')!.bytes);
   const achievements = readBoxFile(boxes.find((b) => b.name === 'achievements_box')!.bytes);
-  const pictures: { path: string; fileName: string }[] = [];
+  const pictures: { path: string; fileName: string; strokes: string | null }[] = [];
   const seen = new Set<string>();
   for (const value of drawings?.values() ?? []) {
-    const path = storage.artworkFileFor(DrawingItem.fromMap(value));
+    const item = DrawingItem.fromMap(value);
+    const path = storage.artworkFileFor(item);
     if (path === null || seen.has(path)) continue;
     seen.add(path);
-    pictures.push({ path, fileName: path.slice(path.lastIndexOf('/') + 1) });
+    pictures.push({ path, fileName: fileNameOf(path), strokes: storage.paths.strokesFor(item.id) });
   }
 
   const queue: Uint8Array[] = [];
@@ -97,7 +102,8 @@ export async function writeBackup(
     await drain();
     records[name] = { size: bytes.length, sha256: await hash };
   };
-  const read = async (path: string): Promise<Uint8Array | null> => {
+  const read = async (path: string | null): Promise<Uint8Array | null> => {
+    if (path === null) return null;
     try {
       // A picture deleted since the boxes were taken is left out.
       return await files.readFile(path);
@@ -105,17 +111,26 @@ export async function writeBackup(
       return null;
     }
   };
+  // A picture with the side file of how it was drawn, when it has one.
+  const readArtwork = async (p: (typeof pictures)[number]) => {
+    const bytes = await read(p.path);
+    const strokes = bytes && p.strokes !== null && (await files.exists(p.strokes).catch(() => false));
+    return { bytes, strokes: strokes ? await read(p.strokes) : null };
+  };
 
   try {
     for (const box of boxes) await add(boxEntryName(box.name), box.bytes, true);
     options.onProgress?.(0, pictures.length);
     // One picture is read ahead while the one before is written: two in memory at most.
-    let next = pictures.length > 0 ? read(pictures[0].path) : null;
+    let next = pictures.length > 0 ? readArtwork(pictures[0]) : null;
     for (let i = 0; i < pictures.length; i++) {
-      const bytes = await next;
-      next = i + 1 < pictures.length ? read(pictures[i + 1].path) : null;
-      // PNG is compressed already: stored as it is.
-      if (bytes) await add(pictureEntryName(pictures[i].fileName), bytes, false);
+      const artwork = await next;
+      next = i + 1 < pictures.length ? readArtwork(pictures[i + 1]) : null;
+      // PNG is compressed already, and so is a side file: stored as they are.
+      if (artwork?.bytes) await add(pictureEntryName(pictures[i].fileName), artwork.bytes, false);
+      const strokes = pictures[i].strokes;
+      if (artwork?.strokes && strokes !== null)
+        await add(pictureEntryName(fileNameOf(strokes)), artwork.strokes, false);
       options.onProgress?.(i + 1, pictures.length);
     }
     const stars = achievements?.get('total_stars');
