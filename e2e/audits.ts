@@ -11,26 +11,17 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 export const kFixedColourPairs: readonly { what: string; fg: string; bg: string }[] = [
   { what: 'home: "Age" under the name, orange on the light card', fg: '#f97316', bg: '#fffbeb' },
   { what: 'home: the banner\'s "Start", red on white', fg: '#ef4444', bg: '#ffffff' },
-  { what: 'lesson: "Next step", white on the lesson colour', fg: '#ffffff', bg: '#f97316' },
   {
     what: 'achievements: "+n ⭐" of an unlocked badge, green on its light tint',
     fg: '#10b981',
     bg: '#e7f6e9',
   },
   { what: "achievements: a locked badge's title, grey on the light row", fg: '#757575', bg: '#f7f5ee' },
-  { what: "achievements: a locked badge's title, grey on the dark row", fg: '#757575', bg: '#1a2233' },
-  { what: "achievements: a badge's description, grey on the dark locked row", fg: '#616161', bg: '#1a2233' },
-  {
-    what: "achievements: a badge's description, grey on the dark unlocked row",
-    fg: '#616161',
-    bg: '#0f2733',
-  },
   {
     what: 'parent: "ACTIVE" on the active child\'s tile, green on its light tint',
     fg: '#10b981',
     bg: '#ecf8ec',
   },
-  { what: 'about: "Visit our App Store", white on sky blue', fg: '#ffffff', bg: '#0ea5e9' },
   { what: 'about: the copyright line, grey on the light page', fg: '#9e9e9e', bg: '#fffdf5' },
 ];
 
@@ -324,6 +315,161 @@ export async function probeKeyboard(page: Page): Promise<HitAreaFault[]> {
       const mark = el.getAttribute('data-tab-probe');
       if (!mark) faults.push({ control: describe(el), fault: 'never takes the focus with Tab' });
       else if (mark === 'no-ring') faults.push({ control: describe(el), fault: 'shows no focus ring' });
+    }
+    return faults;
+  });
+}
+
+/**
+ * The toast on screen, if any, must cover no enabled control: none of their boxes, within the
+ * viewport, meets the toast's.
+ */
+export function probeToastClear(page: Page): Promise<HitAreaFault[]> {
+  return page.evaluate(() => {
+    const toast = document.querySelector('.MuiSnackbarContent-root');
+    if (!toast) return [];
+    const t = toast.getBoundingClientRect();
+    const selector =
+      'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=radio], [role=option], [role=switch], [role=checkbox], [role=tab], [role=menuitem], [role=slider]';
+    const faults: { control: string; fault: string }[] = [];
+    for (const el of document.querySelectorAll(selector)) {
+      if (toast.contains(el) || el.closest('[inert], [aria-hidden="true"]')) continue;
+      if ((el as HTMLButtonElement).disabled || el.getAttribute('aria-disabled') === 'true') continue;
+      const owner =
+        el instanceof HTMLInputElement && el.type === 'range' ? (el.closest('.MuiSlider-root') ?? el) : el;
+      if (getComputedStyle(owner).visibility === 'hidden') continue;
+      const b = owner.getBoundingClientRect();
+      const left = Math.max(b.left, t.left, 0);
+      const right = Math.min(b.right, t.right, innerWidth);
+      const top = Math.max(b.top, t.top, 0);
+      const bottom = Math.min(b.bottom, t.bottom, innerHeight);
+      if (right - left >= 1 && bottom - top >= 1) {
+        const name =
+          el.getAttribute('aria-label') ||
+          (el.textContent ?? '').trim().slice(0, 30) ||
+          el.tagName.toLowerCase();
+        faults.push({ control: name, fault: `under the toast "${(toast.textContent ?? '').trim()}"` });
+      }
+    }
+    return faults;
+  });
+}
+
+/**
+ * In the right-to-left layout every app text on screen must be laid out left to right: the text's
+ * nearest block or isolated run (what the bidirectional algorithm orders it in) has direction ltr.
+ * Text the family typed (inside `dir="auto"`) and text with no Latin letter, digit or punctuation
+ * (Urdu words, lone emoji) are left alone.
+ */
+export function probeTextDirection(page: Page): Promise<HitAreaFault[]> {
+  return page.evaluate(() => {
+    const faults: { control: string; fault: string }[] = [];
+    const needsOrder = /[A-Za-z0-9!-/:-@[-`{-~•…—–]/;
+    const isolating = new Set(['isolate', 'embed', 'bidi-override', 'isolate-override', 'plaintext']);
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      if (!needsOrder.test(text)) continue;
+      const parent = node.parentElement;
+      if (!parent || parent.closest('[dir="auto"], script, style, [hidden]')) continue;
+      if (!parent.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      if (range.getClientRects().length === 0) continue;
+      let context: Element = parent;
+      for (let el: Element | null = parent; el; el = el.parentElement) {
+        const style = getComputedStyle(el);
+        context = el;
+        if (style.display !== 'inline' && style.display !== 'contents') break;
+        if (isolating.has(style.unicodeBidi)) break;
+      }
+      if (getComputedStyle(context).direction !== 'ltr') {
+        faults.push({
+          control: text.trim().slice(0, 40),
+          fault: `laid out right to left in <${context.tagName.toLowerCase()} class="${context.className}">`,
+        });
+      }
+    }
+    return faults;
+  });
+}
+
+/**
+ * What axe does not measure among the pairs the themes settle: a star pill's text on its accent fill
+ * (emoji take it out of axe's check) at 4.5:1, the chosen palette colour's ring against its strip at
+ * 3:1, and an inactive profile tile's border never brighter against the page than the active one's.
+ */
+export function probeAccentContrast(page: Page): Promise<HitAreaFault[]> {
+  return page.evaluate(() => {
+    type Rgba = [number, number, number, number];
+    const parse = (css: string): Rgba | null => {
+      const m = /rgba?\(([^)]+)\)/.exec(css);
+      if (!m) return null;
+      const [r, g, b, a = 1] = m[1]
+        .split(/[ ,/]+/)
+        .filter(Boolean)
+        .map(Number);
+      return [r, g, b, a];
+    };
+    const over = (top: Rgba, under: Rgba): Rgba => {
+      const a = top[3];
+      return [0, 1, 2].map((i) => top[i] * a + under[i] * (1 - a)).concat(1) as Rgba;
+    };
+    /** The colour behind an element: its own and its ancestors' backgrounds, composited. */
+    const behind = (el: Element | null): Rgba => {
+      const layers: Rgba[] = [];
+      for (let at = el; at; at = at.parentElement) {
+        const c = parse(getComputedStyle(at).backgroundColor);
+        if (c && c[3] > 0) {
+          layers.push(c);
+          if (c[3] >= 1) break;
+        }
+      }
+      return layers.reduceRight<Rgba>((under, top) => over(top, under), [255, 255, 255, 1]);
+    };
+    const luminance = ([r, g, b]: Rgba) => {
+      const ch = (v: number) => {
+        const c = v / 255;
+        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * ch(r) + 0.7152 * ch(g) + 0.0722 * ch(b);
+    };
+    const ratio = (a: Rgba, b: Rgba) => {
+      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+      return (hi + 0.05) / (lo + 0.05);
+    };
+    const faults: { control: string; fault: string }[] = [];
+    const visible = (el: Element) => el.checkVisibility() && !el.closest('[inert], [aria-hidden="true"]');
+
+    for (const el of document.querySelectorAll('[role="dialog"] *')) {
+      if (!visible(el) || !/^\+\d+ ⭐$/.test((el.textContent ?? '').trim()) || el.children.length > 0)
+        continue;
+      const fg = parse(getComputedStyle(el).color)!;
+      const r = ratio(fg, behind(el));
+      if (r < 4.5)
+        faults.push({ control: el.textContent ?? '', fault: `text at ${r.toFixed(2)}:1 on its fill` });
+    }
+    for (const disc of document.querySelectorAll('[aria-pressed="true"] [data-focus-ring]')) {
+      if (!visible(disc)) continue;
+      const ring = parse(getComputedStyle(disc).boxShadow);
+      if (!ring) continue;
+      const r = ratio(over(ring, behind(disc.parentElement)), behind(disc.parentElement));
+      if (r < 3) faults.push({ control: 'chosen colour', fault: `ring at ${r.toFixed(2)}:1 on the strip` });
+    }
+    const tiles = [...document.querySelectorAll('[data-profile]')].filter(visible);
+    const border = (tile: Element) => {
+      const c = parse(getComputedStyle(tile).borderTopColor)!;
+      const back = behind(tile.parentElement);
+      return ratio(over(c, back), back);
+    };
+    const active = tiles.find((t) => t.getAttribute('data-active') === 'true');
+    for (const tile of tiles) {
+      if (!active || tile === active) continue;
+      if (border(tile) > border(active))
+        faults.push({
+          control: 'profile tile',
+          fault: `border at ${border(tile).toFixed(2)}:1 outshines the active tile's ${border(active).toFixed(2)}:1`,
+        });
     }
     return faults;
   });

@@ -1,7 +1,15 @@
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, inject, test } from 'vitest';
-import { type AuditFinding, auditPage, probeHitAreas, probeKeyboard } from './audits';
+import {
+  type AuditFinding,
+  auditPage,
+  probeAccentContrast,
+  probeHitAreas,
+  probeKeyboard,
+  probeTextDirection,
+  probeToastClear,
+} from './audits';
 import { type Device, kPhone, kPhoneSideways, kTablet } from './chromium';
 import { type AppSession, openApp } from './harness';
 import { kStoreScreenshots } from '../tools/store_screenshots';
@@ -52,6 +60,17 @@ describe.each([kPhone, kTablet, kPhoneSideways] as Device[])('on a $name', (devi
       const findings: string[] = [];
       const hitFaults: string[] = [];
       const keyFaults: string[] = [];
+      const toastFaults: string[] = [];
+      const directionFaults: string[] = [];
+      // The picture's square (colouring page, tracing sheet) and the lesson's canvas on each drawing stop.
+      const pictures: Record<string, number> = {};
+      // Columns of the pickers and lists, and whether their first card shows whole.
+      const grids: Record<string, { columns: number; firstWhole: boolean }> = {};
+      const cards: Record<string, string> = {
+        'coloring-pages': 'button:has([data-testid^="preview-"])',
+        lessons: '[data-lesson]',
+        gallery: '[role="listitem"]',
+      };
       const stops: string[] = [];
       await tourEveryScreen(
         page,
@@ -59,12 +78,32 @@ describe.each([kPhone, kTablet, kPhoneSideways] as Device[])('on a $name', (devi
           stops.push(stop);
           if (process.env.TOUR_LOG) console.log('stop', stop, Date.now());
           if (stop === 'about') expect(outside).toEqual([]);
+          if (stop in cards)
+            grids[stop] = await page.evaluate((selector) => {
+              const boxes = [...document.querySelectorAll(selector)].map((e) => e.getBoundingClientRect());
+              const first = boxes[0];
+              return {
+                columns: new Set(boxes.filter((b) => b.top === first.top).map((b) => b.left)).size,
+                firstWhole: first.top >= 0 && first.bottom <= innerHeight,
+              };
+            }, cards[stop]);
+          if (['coloring', 'tracing', 'lesson'].includes(stop)) {
+            const box = (await page.getByTestId('drawing-surface').boundingBox())!;
+            pictures[stop] = Math.floor(Math.min(box.width, box.height));
+          }
+          // First, while a toast shown for this stop is still up.
+          for (const f of await probeToastClear(page)) toastFaults.push(`${stop}: "${f.control}" ${f.fault}`);
           await page.screenshot({
             path: join(folder, `${stops.length.toString().padStart(2, '0')}-${stop}.png`),
           });
           // The splash replaces itself within seconds, and it has no controls.
           if (stop === 'splash') return;
+          if (look.urdu)
+            for (const f of await probeTextDirection(page))
+              directionFaults.push(`${stop}: "${f.control}" ${f.fault}`);
           for (const f of await auditPage(page)) findings.push(`${stop}: ${describeFinding(f)}`);
+          for (const f of await probeAccentContrast(page))
+            findings.push(`${stop}: "${f.control}" ${f.fault}`);
           for (const f of await probeHitAreas(page)) hitFaults.push(`${stop}: "${f.control}" ${f.fault}`);
           // A menu moves its focus with the arrow keys, and Tab closes it.
           const menuOpen = await page.getByRole('menu').isVisible();
@@ -77,6 +116,18 @@ describe.each([kPhone, kTablet, kPhoneSideways] as Device[])('on a $name', (devi
       expect.soft(findings).toEqual([]);
       expect.soft(hitFaults).toEqual([]);
       expect.soft(keyFaults).toEqual([]);
+      expect.soft(toastFaults).toEqual([]);
+      expect.soft(directionFaults).toEqual([]);
+      // Held sideways the strips go to the sides, so the picture keeps the height under the top bar.
+      if (device === kPhoneSideways)
+        for (const [stop, side] of Object.entries(pictures))
+          expect.soft(side, `${stop}: the picture's shorter side`).toBeGreaterThanOrEqual(280);
+      expect(Object.keys(pictures)).toEqual(['lesson', 'coloring', 'tracing']);
+      // Columns by width: two pages and one lesson a row on a phone, more on a tablet or held sideways.
+      const wide = device !== kPhone;
+      expect.soft(grids['coloring-pages'].columns).toBe(wide ? 4 : 2);
+      expect.soft(grids.lessons.columns).toBe(wide ? 2 : 1);
+      for (const [stop, grid] of Object.entries(grids)) expect.soft(grid.firstWhole, stop).toBe(true);
       expect.soft(outside).toEqual([kStorePage]);
     },
     240_000,

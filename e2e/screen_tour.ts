@@ -78,6 +78,12 @@ async function waitForHome(page: Page) {
   await settle(page);
 }
 
+/** Waits until the toast with this text has come up and stopped moving. */
+async function toastShown(page: Page, text: string) {
+  await page.locator('.MuiSnackbarContent-root').getByText(text).waitFor();
+  await settle(page);
+}
+
 async function closeDialog(page: Page, label: string) {
   await page.getByRole('dialog').getByRole('button', { name: label, exact: true }).click();
   await page.getByRole('dialog').waitFor({ state: 'detached' });
@@ -124,6 +130,10 @@ export async function tourEveryScreen(page: Page, at: Checkpoint, look: Look = {
   // Drawing, with its sheet and dialogs, and a save that unlocks the first badge.
   await button(page, 'Start Drawing').click();
   await page.getByRole('heading', { name: 'My Drawing 🎨' }).waitFor();
+  // Tapped, not clicked: a pointer resting on Save would keep its tooltip up.
+  await button(page, 'Save').tap();
+  await toastShown(page, 'Draw something first! 🎨');
+  await at('drawing-toast');
   await drawLine(page);
   await settle(page);
   await at('drawing');
@@ -220,6 +230,9 @@ export async function tourEveryScreen(page: Page, at: Checkpoint, look: Look = {
   await page.getByRole('heading', { name: /Lion King/ }).waitFor();
   await settle(page);
   await at('coloring');
+  await button(page, 'Save').tap();
+  await toastShown(page, 'Colour something first! 🖍️');
+  await at('coloring-toast');
   await back(page);
   await page.getByRole('heading', { name: 'Coloring Book 🦁' }).waitFor();
   await back(page);
@@ -238,6 +251,12 @@ export async function tourEveryScreen(page: Page, at: Checkpoint, look: Look = {
   await page.getByRole('heading', { name: /Trace\s+A/ }).waitFor();
   await settle(page);
   await at('tracing');
+  // A short line is not enough: the toast says so and the next sheet comes.
+  await drawLine(page);
+  await button(page, 'Next').click();
+  await page.getByRole('heading', { name: /Trace\s+B/ }).waitFor();
+  await toastShown(page, 'Try to cover more of the guide to earn a star ⭐');
+  await at('tracing-toast');
   await back(page);
   await page.getByRole('heading', { name: /Capital Letters/ }).waitFor();
   await back(page);
@@ -289,11 +308,26 @@ export async function tourEveryScreen(page: Page, at: Checkpoint, look: Look = {
   await at('parent-profile-menu');
   await page.keyboard.press('Escape');
   await page.getByRole('menu').waitFor({ state: 'detached' });
+  // The only profile cannot go: the toast says so above "Add child".
+  await button(page, 'Profile actions').first().tap();
+  await page.getByRole('menuitem', { name: 'Delete' }).tap();
+  await page.getByRole('dialog').waitFor();
+  await settle(page);
+  await at('parent-delete-dialog');
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete', exact: true }).tap();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await toastShown(page, 'The last profile cannot be deleted.');
+  await at('parent-toast');
+  // A second child: an inactive tile beside the active one.
   await button(page, 'Add child').click();
   await page.getByRole('dialog').waitFor();
   await settle(page);
   await at('parent-profile-editor');
-  await closeDialog(page, 'Cancel');
+  await page.getByRole('dialog').getByRole('textbox', { name: 'Name' }).fill('Mia');
+  await closeDialog(page, 'Save');
+  await page.locator('[data-profile][data-active="false"]').waitFor();
+  await settle(page);
+  await at('parent-two-children');
   await back(page);
   await waitForHome(page);
 }

@@ -28,6 +28,22 @@ const kDark: Overrides = { surface: 0xff1e293b, pageBackground: 0xff0f172a, topB
 export const kGreyText = { light: '#757575', dark: '#9E9E9E' } as const;
 export const greyText = (theme: Theme) => (theme.palette.mode === 'dark' ? kGreyText.dark : kGreyText.light);
 
+/**
+ * A fixed colour in the light theme that in dark, where it would not read against the dark surface,
+ * gives way to the theme's matching role (`text.secondary` for quiet text, `divider` for a border).
+ */
+export const fixedInLight =
+  (colour: string, darkRole: (theme: Theme) => string) =>
+  (theme: Theme): string =>
+    theme.palette.mode === 'dark' ? darkRole(theme) : colour;
+
+/** The theme's roles that stand in for fixed colours in dark. */
+export const kDarkRole = {
+  quietText: (theme: Theme) => theme.palette.text.secondary,
+  text: (theme: Theme) => theme.palette.text.primary,
+  border: (theme: Theme) => theme.palette.divider,
+} as const;
+
 export interface ThemeOptions {
   /** "ur" lays the toolkit out right to left and, once loaded, gives MUI's own texts in Urdu. */
   language?: string;
@@ -40,6 +56,57 @@ export interface ThemeOptions {
 
 /** The class of each screen's full-viewport layer, so its background fades with the theme. */
 export const kScreenClass = 'tamberlo-screen';
+
+/**
+ * Text-align that follows the parent's direction, so an English line isolated inside the Urdu layout
+ * still lines up with the layout's start. Chromium knows only the prefixed form.
+ */
+const kMatchParent = ['match-parent', '-webkit-match-parent'] as unknown as 'start';
+
+/** Left to right, kept so by the right-to-left style cache, which mirrors every other direction. */
+const kLtr = '/* @noflip */ ltr' as 'ltr';
+
+/**
+ * Rows that hold their label as bare text (buttons) run left to right, reversed: the label
+ * reads as English and the icons still sit mirrored, as the layout around them.
+ */
+const kReversedRow = { direction: kLtr, flexDirection: 'row-reverse' } as const;
+
+/**
+ * The one rule that keeps the app's English texts English inside the right-to-left layout: every text
+ * component is an isolated left-to-right run, so its punctuation, numbers and emoji stay where they
+ * are in English; the layout around it still mirrors. Text the family typed carries `dir="auto"` and
+ * keeps its own direction.
+ */
+function englishTextRuns(urdu: boolean): ThemeComponents {
+  if (!urdu) return {};
+  const textRun = { direction: kLtr, unicodeBidi: 'isolate', textAlign: kMatchParent } as const;
+  return {
+    MuiTypography: {
+      styleOverrides: {
+        root: ({ ownerState }) =>
+          (ownerState as { dir?: string }).dir
+            ? {}
+            : {
+                direction: kLtr,
+                unicodeBidi: 'isolate',
+                // An explicit alignment (`align`, or `textAlign` in `sx`, which comes later) stands.
+                ...(ownerState.align === 'inherit' || ownerState.align === undefined
+                  ? { textAlign: kMatchParent }
+                  : {}),
+              },
+      },
+    },
+    MuiButton: { styleOverrides: { root: kReversedRow } },
+    MuiFab: { styleOverrides: { root: kReversedRow } },
+    MuiTooltip: { styleOverrides: { tooltip: textRun } },
+    MuiSnackbarContent: { styleOverrides: { message: textRun } },
+    MuiFormLabel: { styleOverrides: { root: textRun } },
+    MuiSlider: { styleOverrides: { valueLabel: { direction: kLtr } } },
+  };
+}
+
+type ThemeComponents = NonNullable<Parameters<typeof createTheme>[0]>['components'] & object;
 
 function build(dark: boolean, { language = 'en', animated = true }: ThemeOptions): Theme {
   const transition = animated ? kThemeTransition : 'none';
@@ -142,6 +209,7 @@ function build(dark: boolean, { language = 'en', animated = true }: ThemeOptions
         MuiTooltip: { styleOverrides: { tooltip: { fontSize: '0.85rem' } } },
       },
     },
+    { components: englishTextRuns(urdu) },
     ...localization,
   );
 }

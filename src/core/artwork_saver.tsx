@@ -4,7 +4,9 @@ import type { ArtworkCategory } from '../models/drawing_item';
 import type { AchievementBadge, AchievementProvider } from '../providers/achievement_provider';
 import type { ProfileProvider } from '../providers/profile_provider';
 import type { LocalStorageService } from '../services/storage_service';
-import { kBrand } from './brand_colors';
+import { argbToCss, readableOn } from '../models/argb';
+import { fixedInLight, kDarkRole } from './app_theme';
+import { kBrand, kBrandArgb } from './brand_colors';
 import { holdingUpdates } from './update_holds';
 import { askPersistentStorageOnce } from './persistent_storage';
 import type { SoundEffects } from './services';
@@ -18,6 +20,7 @@ export interface SaverScreen {
   showDialog(
     content: (close: () => void) => ReactNode,
     dialogProps?: Partial<Omit<DialogProps, 'open' | 'children'>>,
+    options?: { holdOutsideTapsMs?: number },
   ): Promise<unknown>;
   achievements: AchievementProvider;
   profiles: ProfileProvider;
@@ -43,6 +46,8 @@ export const kStarsPerArtwork = 5;
 export const kCouldNotCapture = 'Could not capture the drawing. Please try again.';
 export const kSavingFailed = 'Saving failed — there may be no space left on the device.';
 export const kSavedToGallery = 'Saved to your gallery! +5 ⭐';
+/** A badge dialog stays this long whatever lands outside it: a second tap on Save must not skip it. */
+export const kBadgeSeenMs = 1000;
 
 /**
  * The one road from a finished picture to the gallery: capture, store for the active child,
@@ -105,12 +110,17 @@ export const ArtworkSaver = {
     );
   },
 
-  /** Plays the success sound and resolves when the dialog was closed ("Yay!" or a tap outside). */
+  /**
+   * Plays the success sound and resolves when the dialog was closed ("Yay!", or a tap outside once it
+   * has been up for a second).
+   */
   async showBadgeDialog(screen: SaverScreen, badge: AchievementBadge): Promise<void> {
     screen.sound.playSuccess();
-    await screen.showDialog((close) => <BadgeDialogContent badge={badge} close={close} />, {
-      slotProps: { paper: { sx: { borderRadius: 6, minWidth: 280 } } },
-    });
+    await screen.showDialog(
+      (close) => <BadgeDialogContent badge={badge} close={close} />,
+      { slotProps: { paper: { sx: { borderRadius: 6, minWidth: 280 } } } },
+      { holdOutsideTapsMs: kBadgeSeenMs },
+    );
   },
 };
 
@@ -174,16 +184,16 @@ function BadgeDialogContent({ badge, close }: { badge: AchievementBadge; close: 
         <Box aria-hidden sx={{ fontSize: 72, lineHeight: 1.1 }}>
           {badge.emoji}
         </Box>
-        <Typography variant="body2" sx={{ color: 'grey.600' }}>
+        <Typography variant="body2" sx={{ color: fixedInLight('#757575', kDarkRole.quietText) }}>
           Badge unlocked!
         </Typography>
         <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
           {badge.title}
         </Typography>
-        <Typography variant="body2" sx={{ color: 'grey.700' }}>
+        <Typography variant="body2" sx={{ color: fixedInLight('#616161', kDarkRole.quietText) }}>
           {badge.description}
         </Typography>
-        <Box
+        <Typography
           sx={{
             alignSelf: 'center',
             mt: 1,
@@ -191,12 +201,13 @@ function BadgeDialogContent({ badge, close }: { badge: AchievementBadge; close: 
             py: 0.5,
             borderRadius: 999,
             bgcolor: kBrand.amber,
-            color: '#FFFFFF',
+            // Black or white, whichever reads on the amber.
+            color: argbToCss(readableOn(kBrandArgb.amber)),
             fontWeight: 700,
           }}
         >
           {`+${badge.stars} ⭐`}
-        </Box>
+        </Typography>
       </DialogContent>
       <DialogActions sx={{ justifyContent: 'center', pb: 2.5 }}>
         <Button variant="contained" onClick={close}>

@@ -52,9 +52,10 @@ export class LessonSession extends StrokeSession {
     this.begin(position, { tool: ToolType.brush, color: this._color, width: this._brushSize });
   }
 
+  /** Clears the drawing; one undo brings it back. */
   startOver(): void {
     if (!this.hasDrawing) return;
-    this.clear();
+    this.clear({ undoable: true });
   }
 
   nextStep(): void {

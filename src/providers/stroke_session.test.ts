@@ -23,7 +23,10 @@ interface Screen {
   down(s: StrokeSession, p: Point): void;
   move(s: StrokeSession, p: Point): void;
   up(s: StrokeSession): void;
+  /** "Start over" (free drawing's "Clear"). */
   startOver(s: StrokeSession): void;
+  /** Whether one undo brings back what it took away (free drawing's confirmed Clear does not). */
+  startOverUndoable: boolean;
   /** What a second touch does to the unfinished stroke. */
   secondTouch: 'drop' | 'commit';
   /** Whether undo with a finger down takes the unfinished stroke first. */
@@ -37,6 +40,7 @@ const free: Screen = {
   move: (s, p) => (s as DrawingProvider).updateStroke(p),
   up: (s) => (s as DrawingProvider).endStroke(),
   startOver: (s) => (s as DrawingProvider).clearCanvas(),
+  startOverUndoable: false,
   secondTouch: 'drop',
   undoTakesUnfinished: false,
 };
@@ -56,6 +60,7 @@ const coloring: Screen = {
   move: (s, p) => (s as ColoringSession).touchMove(p),
   up: (s) => (s as ColoringSession).touchEnd({ width: 400, height: 700 }),
   startOver: (s) => (s as ColoringSession).reset(),
+  startOverUndoable: true,
   secondTouch: 'drop',
   undoTakesUnfinished: false,
 };
@@ -67,6 +72,7 @@ const lesson: Screen = {
   move: (s, p) => s.extend(p),
   up: (s) => s.end(),
   startOver: (s) => (s as LessonSession).startOver(),
+  startOverUndoable: true,
   secondTouch: 'commit',
   undoTakesUnfinished: false,
 };
@@ -78,6 +84,7 @@ const tracing: Screen = {
   move: (s, p) => (s as TracingSession).extendStroke(p),
   up: (s) => (s as TracingSession).endStroke(),
   startOver: (s) => (s as TracingSession).reset(),
+  startOverUndoable: true,
   secondTouch: 'drop',
   undoTakesUnfinished: true,
 };
@@ -171,17 +178,17 @@ describe.each([free, coloring, lesson, tracing])('the stroke session of $name', 
     }
   });
 
-  test('"Start over" takes every stroke away in one published change, and cannot be undone', () => {
+  test(`"Start over" takes every stroke away in one published change, ${screen.startOverUndoable ? 'and one undo brings them back' : 'and cannot be undone'}`, () => {
     const { s, changes, heard, drag } = watched(screen);
     drag(10);
     drag(20);
     const before = s.strokes;
     const all = heard.all;
     screen.startOver(s);
-    expect([s.strokes.length, s.canUndo, heard.all - all]).toEqual([0, false, 1]);
+    expect([s.strokes.length, s.canUndo, heard.all - all]).toEqual([0, screen.startOverUndoable, 1]);
     expect(changes[2]).toEqual({ kind: 'cleared', kept: 0, removed: before, added: [] });
     s.undo();
-    expect(s.strokes).toHaveLength(0);
+    expect(s.strokes).toEqual(screen.startOverUndoable ? before : []);
   });
 });
 

@@ -251,6 +251,12 @@ export class StrokeSession extends ChangeNotifier implements PointerArbiter {
     return this.redoEntries.length > 0;
   }
 
+  /** Whether the next `undo` brings back a clear, so a screen can bring back its own page with it. */
+  protected get undoBringsBackClear(): boolean {
+    if (this._live && this.rules.undoTakesUnfinished) return false;
+    return this.undoEntries[this.undoEntries.length - 1]?.kind === 'clear';
+  }
+
   /** The strokes a redo would bring back, the next one last. */
   get redoStrokes(): readonly DrawingStroke[] {
     return this.redoEntries.flatMap((e) => (e.kind === 'stroke' ? [e.stroke] : []));
@@ -396,9 +402,12 @@ export class StrokeSession extends ChangeNotifier implements PointerArbiter {
     this._strokes = [];
     this.pageSize = undefined;
     this.refit();
-    if (options.undoable && removed.length > 0) {
-      this.undoEntries.push({ kind: 'clear', strokes: removed, page });
-      this.redoEntries = [];
+    if (options.undoable) {
+      // Nothing to bring back: the history stays as it was, earlier clears in it included.
+      if (removed.length > 0) {
+        this.undoEntries.push({ kind: 'clear', strokes: removed, page });
+        this.redoEntries = [];
+      }
     } else {
       this.undoEntries = [];
       this.redoEntries = [];

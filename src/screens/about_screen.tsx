@@ -4,7 +4,8 @@ import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import PaletteIcon from '@mui/icons-material/Palette';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { greyText } from '../core/app_theme';
-import { brandWithOpacity, kBrand } from '../core/brand_colors';
+import { brandWithOpacity, kBrand, kBrandArgb } from '../core/brand_colors';
+import { argbToCss, readableOn } from '../models/argb';
 import { useScreenAlive } from '../core/navigation';
 import { useServices } from '../core/services';
 import { useGrownUpGate } from '../widgets/grown_up_gate';
@@ -116,12 +117,16 @@ export function AboutScreen() {
             onClick={visit}
             sx={{
               bgcolor: kBrand.sky,
-              color: '#fff',
+              color: argbToCss(readableOn(kBrandArgb.sky)),
               borderRadius: '16px',
               py: 1.5,
               fontSize: 17,
               boxShadow: 'none',
-              '&:hover': { bgcolor: kBrand.skyDeep, boxShadow: 'none' },
+              '&:hover': {
+                bgcolor: kBrand.skyDeep,
+                color: argbToCss(readableOn(kBrandArgb.skyDeep)),
+                boxShadow: 'none',
+              },
             }}
           >
             Visit our App Store
@@ -140,9 +145,7 @@ export function AboutScreen() {
             }}
           >
             <LinkIcon color="action" />
-            <Typography sx={{ flex: 1, textAlign: 'start', overflowWrap: 'anywhere', direction: 'ltr' }}>
-              {storePageAddress}
-            </Typography>
+            <Typography sx={{ flex: 1, overflowWrap: 'anywhere' }}>{storePageAddress}</Typography>
             <ContentCopyIcon color="action" fontSize="small" />
           </ButtonBase>
           <Typography align="center" sx={{ mt: 3, fontSize: 12, color: '#9E9E9E' }}>

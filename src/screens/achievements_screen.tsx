@@ -1,6 +1,7 @@
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import StarIcon from '@mui/icons-material/Star';
 import { Box, Typography } from '@mui/material';
+import { fixedInLight, kDarkRole } from '../core/app_theme';
 import { brandWithOpacity, kBrand } from '../core/brand_colors';
 import { useModel } from '../core/model_registry';
 import { AchievementProvider } from '../providers/achievement_provider';
@@ -58,7 +59,9 @@ export function AchievementsScreen() {
                     borderRadius: '16px',
                     border: '2px solid',
                     bgcolor: isUnlocked ? brandWithOpacity('green', 0.1) : 'rgba(158, 158, 158, 0.08)',
-                    borderColor: isUnlocked ? brandWithOpacity('green', 0.4) : '#E0E0E0',
+                    borderColor: isUnlocked
+                      ? brandWithOpacity('green', 0.4)
+                      : fixedInLight('#E0E0E0', kDarkRole.border),
                   }}
                 >
                   <Typography
@@ -68,10 +71,17 @@ export function AchievementsScreen() {
                     {badge.emoji}
                   </Typography>
                   <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography sx={{ fontWeight: 700, color: isUnlocked ? 'text.primary' : '#757575' }}>
+                    <Typography
+                      sx={{
+                        fontWeight: 700,
+                        color: isUnlocked ? 'text.primary' : fixedInLight('#757575', kDarkRole.quietText),
+                      }}
+                    >
                       {badge.title}
                     </Typography>
-                    <Typography sx={{ fontSize: 13, color: '#616161' }}>{badge.description}</Typography>
+                    <Typography sx={{ fontSize: 13, color: fixedInLight('#616161', kDarkRole.quietText) }}>
+                      {badge.description}
+                    </Typography>
                   </Box>
                   {isUnlocked ? (
                     <Typography sx={{ fontWeight: 700, color: kBrand.green, whiteSpace: 'nowrap' }}>

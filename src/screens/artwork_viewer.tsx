@@ -142,7 +142,8 @@ export function ArtworkViewer({ item: given, onClosed }: ArtworkViewerProps) {
     >
       <Box sx={{ '& .MuiAppBar-root': { bgcolor: '#000000', color: '#FFFFFF' } }}>
         <TopBar
-          title={item.title}
+          // The title was typed by the family: it keeps its own direction.
+          title={<bdi dir="auto">{item.title}</bdi>}
           actions={
             <>
               {record && picture.kind !== 'broken' && (

@@ -13,6 +13,7 @@ import { AchievementProvider } from '../providers/achievement_provider';
 import { DrawingProvider } from '../providers/drawing_provider';
 import { ColorPaletteBar } from '../widgets/color_palette_bar';
 import { DrawingArea } from '../widgets/drawing_area';
+import { DrawingFrame } from '../widgets/drawing_frame';
 import { DrawingToolbar } from '../widgets/drawing_toolbar';
 import { useOverlays } from '../widgets/overlays';
 import { useSaverScreen } from '../widgets/saver_screen';
@@ -120,14 +121,18 @@ export function CanvasScreen({ title, category, artworkTitle }: CanvasScreenProp
           </>
         }
       />
-      <DrawingArea
-        {...area}
-        onStrokeStart={(p) => drawing.startStroke(p)}
-        onStrokeUpdate={(p) => drawing.updateStroke(p)}
-        onStrokeEnd={() => drawing.endStroke()}
+      <DrawingFrame
+        area={
+          <DrawingArea
+            {...area}
+            onStrokeStart={(p) => drawing.startStroke(p)}
+            onStrokeUpdate={(p) => drawing.updateStroke(p)}
+            onStrokeEnd={() => drawing.endStroke()}
+          />
+        }
+        palette={<ColorPaletteBar />}
+        tools={<DrawingToolbar />}
       />
-      <ColorPaletteBar />
-      <DrawingToolbar />
     </>
   );
 }

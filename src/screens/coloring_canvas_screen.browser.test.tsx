@@ -31,6 +31,8 @@ interface World {
 }
 
 const cleanups: (() => Promise<void>)[] = [];
+/** The services' clock: dialogs count their first second by it. */
+let clock = 0;
 
 async function openColoring(pageId: string): Promise<World> {
   await page.viewport(400, 760);
@@ -41,7 +43,8 @@ async function openColoring(pageId: string): Promise<World> {
     { model: ProfileProvider, init: true },
     { model: AchievementProvider, init: true },
   ]);
-  const services = fakeServices(storage, { files: fs, random: () => 0.5 });
+  clock = 0;
+  const services = fakeServices(storage, { files: fs, random: () => 0.5, now: () => clock });
   cleanups.push(async () => services.dispose());
   const sounds = services.sounds;
   let stack: NavigationStack | undefined;
@@ -284,6 +287,80 @@ async function readPixels(bytes: Uint8Array): Promise<ImageData> {
   return ctx.getImageData(0, 0, c.width, c.height);
 }
 
+/** The whole canvas's pixels, once what was asked is painted. */
+async function allPixels(): Promise<Uint8ClampedArray> {
+  await nextFrames();
+  const c = canvas();
+  return c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+}
+
+describe('ColoringCanvasScreen touches as a child makes them', () => {
+  test('a fill tap that wobbles 12 pixels fills its region; the brush still draws a 12-pixel circle', async () => {
+    await openColoring('teddy');
+    const ear = onCanvas({ x: 26, y: 20 });
+    touch(ear, { x: ear.x + 7, y: ear.y + 5 }, { x: ear.x + 12, y: ear.y }, { x: ear.x + 4, y: ear.y - 9 });
+    await expect.element(page.getByTestId('progress-count')).toHaveTextContent('1 / 15');
+    expect(await pixelAt(ear)).toBe(0xef4444);
+
+    await userEvent.click(button('Brush'));
+    await userEvent.click(button('Indigo'));
+    const eye = onCanvas({ x: 50, y: 30 });
+    const circle = Array.from({ length: 17 }, (_, i) => {
+      const a = (i / 16) * 2 * Math.PI;
+      return { x: eye.x + 6 * Math.cos(a), y: eye.y + 6 * Math.sin(a) };
+    });
+    touch(...circle);
+    // On the ring, not just a dot at its start.
+    for (const p of [circle[4], circle[8], circle[12]]) expect(await pixelAt(p)).toBe(0x6366f1);
+    await expect.element(page.getByTestId('progress-count')).toHaveTextContent('1 / 15');
+  });
+
+  test('a finger held still fills at once, before it lifts, and the lift adds nothing', async () => {
+    const world = await openColoring('teddy');
+    const ear = onCanvas({ x: 26, y: 20 });
+    const id = nextPointer++;
+    pointer('pointerdown', ear.x, ear.y, id);
+    pointer('pointermove', ear.x + 3, ear.y + 2, id);
+    // Still down: the fill comes by itself.
+    await expect.element(page.getByTestId('progress-count')).toHaveTextContent('1 / 15');
+    expect(await pixelAt(ear)).toBe(0xef4444);
+    pointer('pointerup', ear.x + 3, ear.y + 2, id);
+    await userEvent.click(button('Undo'));
+    await expect.element(page.getByTestId('progress-count')).toHaveTextContent('0 / 15');
+    await expect.element(button('Undo')).toBeDisabled();
+    // One fill, one click.
+    expect(world.sounds.filter((s) => s === 'click')).toHaveLength(1);
+  });
+
+  test('"Start over" then Undo gives back the page pixel for pixel, with no second celebration', async () => {
+    const world = await openColoring('rocket');
+    const points = [...interiorPagePoints('rocket').values()];
+    await userEvent.click(button('Sky blue'));
+    for (const p of points) touch(onCanvas(p));
+    await expect.element(page.getByText(kWholePageColoured)).toBeVisible();
+    hideToast();
+    await userEvent.click(button('Brush'));
+    const from = onCanvas({ x: 20, y: 80 });
+    touch(from, { x: from.x + 40, y: from.y - 30 }, { x: from.x + 80, y: from.y });
+    const before = await allPixels();
+
+    await userEvent.click(button('Start over'));
+    await expect.element(page.getByTestId('progress-count')).toHaveTextContent('0 / 8');
+    expect(await pixelAt(onCanvas(points[0]))).toBe(0xffffff);
+    await expect.element(button('Undo')).toBeEnabled();
+    await userEvent.click(button('Undo'));
+    await expect.element(page.getByTestId('progress-count')).toHaveTextContent('8 / 8');
+    const after = await allPixels();
+    expect(after.length).toBe(before.length);
+    let differing = 0;
+    for (let i = 0; i < before.length; i++) if (before[i] !== after[i]) differing++;
+    expect(differing).toBe(0);
+    // Already celebrated before: the page coming back is no new celebration.
+    expect(celebrations(world)).toBe(1);
+    expect(document.body.textContent).not.toContain(kWholePageColoured);
+  });
+});
+
 describe('ColoringCanvasScreen save', () => {
   test('nothing to save, also after undoing every step: only "Colour something first! 🖍️"', async () => {
     const world = await openColoring('fish');
@@ -339,6 +416,41 @@ describe('ColoringCanvasScreen save', () => {
     expect(world.storage.drawingsBox.size).toBe(1);
     expect(world.achievements.isUnlocked('rainbow')).toBe(true);
     expect(world.achievements.totalStars).toBe(5 + 10 + 15 + 20);
+  });
+
+  test('taps on Save after the first land on the badge dialog and leave it up; every dialog shows, in order', async () => {
+    const world = await openColoring('rocket');
+    for (const p of interiorPagePoints('rocket').values()) touch(onCanvas(p));
+    hideToast();
+    const at = button('Save').element().getBoundingClientRect();
+    // Where Save is, on whatever covers it then (the dialog's backdrop).
+    const tapSave = () => {
+      const cover = document.querySelector('.MuiDialog-container') as HTMLElement;
+      const box = cover.getBoundingClientRect();
+      return userEvent.click(page.elementLocator(cover), {
+        position: { x: at.x + at.width / 2 - box.x, y: at.y + at.height / 2 - box.y },
+      });
+    };
+    await userEvent.click(button('Save'));
+    await expect.element(page.getByRole('dialog')).toHaveTextContent('First Drawing');
+    // The second and third taps come where Save was, within the dialog's first second.
+    clock = 300;
+    await tapSave();
+    clock = 700;
+    await tapSave();
+    clock = 1000;
+    await nextFrames();
+    expect(world.stack.overlays.map((o) => o.open)).toEqual([true]);
+    await expect.element(page.getByRole('dialog')).toHaveTextContent('First Drawing');
+    const shown: string[] = [];
+    for (const title of ['First Drawing', 'Color Explorer', 'Rainbow Master']) {
+      await expect.element(page.getByRole('dialog')).toHaveTextContent(title);
+      shown.push(title);
+      await userEvent.click(button('Yay!'));
+    }
+    expect(shown).toEqual(['First Drawing', 'Color Explorer', 'Rainbow Master']);
+    await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+    expect(world.storage.drawingsBox.size).toBe(1);
   });
 
   test("the saved PNG holds exactly the screen's canvas as it shows at pixel ratio 2", async () => {

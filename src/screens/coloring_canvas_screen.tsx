@@ -16,6 +16,7 @@ import { canvasContainment } from '../widgets/coloring_painter';
 import { ColoringSession, ColoringTool } from '../widgets/coloring_session';
 import { ColorPaletteBar } from '../widgets/color_palette_bar';
 import { DrawingArea } from '../widgets/drawing_area';
+import { DrawingFrame, kSideRow, useStripsAtSide } from '../widgets/drawing_frame';
 import { useSaverScreen } from '../widgets/saver_screen';
 import { showToast } from '../widgets/toast';
 import { ToolButton } from '../widgets/tool_button';
@@ -84,16 +85,20 @@ export function ColoringCanvasScreen({ page }: ColoringCanvasScreenProps) {
           </>
         }
       />
-      <ProgressRow session={session} />
-      <DrawingArea
-        {...area}
-        background="#FFFFFF"
-        onStrokeStart={(p) => session.touchStart(p)}
-        onStrokeUpdate={(p) => session.touchMove(p)}
-        onStrokeEnd={() => session.touchEnd()}
+      <DrawingFrame
+        header={<ProgressRow session={session} />}
+        area={
+          <DrawingArea
+            {...area}
+            background="#FFFFFF"
+            onStrokeStart={(p) => session.touchStart(p)}
+            onStrokeUpdate={(p) => session.touchMove(p)}
+            onStrokeEnd={() => session.touchEnd()}
+          />
+        }
+        palette={<ColoringPalette session={session} />}
+        tools={<ToolBar session={session} playClick={() => sound.playClick()} />}
       />
-      <ColoringPalette session={session} />
-      <ToolBar session={session} playClick={() => sound.playClick()} />
     </>
   );
 }
@@ -103,13 +108,15 @@ export function ColoringCanvasScreen({ page }: ColoringCanvasScreenProps) {
 
 function HistoryButtons({ session }: { session: ColoringSession }) {
   const canUndo = useNotifierValue(session, (s) => s.canUndo);
+  // Start over while there is something to take away; one undo brings it back.
+  const hasMarks = useNotifierValue(session, (s) => s.hasMarks);
   return (
     <>
       <TooltipIconButton tooltip="Undo" color="inherit" disabled={!canUndo} onClick={() => session.undo()}>
         <UndoIcon />
       </TooltipIconButton>
-      <TooltipIconButton tooltip="Start over" disabled={!canUndo} onClick={() => session.reset()}>
-        <RestartAltIcon sx={{ color: canUndo ? '#EF4444' : undefined }} />
+      <TooltipIconButton tooltip="Start over" disabled={!hasMarks} onClick={() => session.reset()}>
+        <RestartAltIcon sx={{ color: hasMarks ? '#EF4444' : undefined }} />
       </TooltipIconButton>
     </>
   );
@@ -200,6 +207,7 @@ function ColoringPalette({ session }: { session: ColoringSession }) {
 function ToolBar({ session, playClick }: { session: ColoringSession; playClick: () => void }) {
   const tool = useNotifierValue(session, (s) => s.tool);
   const brushSize = useNotifierValue(session, (s) => s.brushSize);
+  const side = useStripsAtSide();
   const choose = (next: ColoringTool) => {
     playClick();
     session.setTool(next);
@@ -216,6 +224,7 @@ function ToolBar({ session, playClick }: { session: ColoringSession; playClick: 
         pt: 0.5,
         bgcolor: 'background.paper',
         pb: 'calc(4px + env(safe-area-inset-bottom))',
+        ...(side ? kSideRow : {}),
       }}
     >
       <ToolButton
@@ -246,7 +255,7 @@ function ToolBar({ session, playClick }: { session: ColoringSession; playClick: 
         valueLabelDisplay="auto"
         valueLabelFormat={(v) => Math.round(v)}
         onChange={(_event, value) => session.setBrushSize(value as number)}
-        sx={{ flex: 1, mx: 2 }}
+        sx={side ? { flexBasis: '100%', mx: 2 } : { flex: 1, mx: 2 }}
       />
     </Box>
   );

@@ -109,10 +109,13 @@ describe('ColoringScreen', () => {
     const ox = (size.width - 100 * s) / 2;
     const oy = (size.height - 100 * s) / 2;
     const ink = inkBox(image, c.width / size.width);
-    expect(ink.left).toBeCloseTo(ox + 17 * s - 1.1, 0);
-    expect(ink.right).toBeCloseTo(ox + 83 * s + 1.1, 0);
-    expect(ink.top).toBeCloseTo(oy + 11 * s - 1.1, 0);
-    expect(ink.bottom).toBeCloseTo(oy + 77 * s + 1.1, 0);
+    // The ink's edges are whole device pixels, and a card's size need not be: within one of them.
+    const within = (measured: number, expected: number) =>
+      expect(Math.abs(measured - expected)).toBeLessThanOrEqual(1 / devicePixelRatio + 0.5);
+    within(ink.left, ox + 17 * s - 1.1);
+    within(ink.right, ox + 83 * s + 1.1);
+    within(ink.top, oy + 11 * s - 1.1);
+    within(ink.bottom, oy + 77 * s + 1.1);
   });
 
   test('each preview is the page painted with nothing filled, and stays so after a visit', async () => {

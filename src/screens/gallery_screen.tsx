@@ -15,8 +15,9 @@ import { useNavigator, useScreenAlive } from '../core/navigation';
 import { kBrand } from '../core/brand_colors';
 import { useServices } from '../core/services';
 import type { DrawingItem } from '../models/drawing_item';
+import { shownName } from '../models/names';
 import { ProfileProvider } from '../providers/profile_provider';
-import { ArtworkTile } from '../widgets/gallery/artwork_tile';
+import { ArtworkTile, kGalleryColumns } from '../widgets/gallery/artwork_tile';
 import { NearViewWatcher } from '../widgets/gallery/near_view_watcher';
 import { ThumbnailStore } from '../widgets/gallery/thumbnail_store';
 import { useOverlays } from '../widgets/overlays';
@@ -84,7 +85,11 @@ export function GalleryScreen() {
   return (
     <>
       <TopBar
-        title={`${profile.name}'s Gallery 🖼️`}
+        title={
+          <>
+            <bdi dir="auto">{shownName(profile.name)}</bdi>'s Gallery 🖼️
+          </>
+        }
         actions={
           <TooltipIconButton
             tooltip={showFavouritesOnly ? 'Show all' : 'Show favourites'}
@@ -122,7 +127,7 @@ export function GalleryScreen() {
           <Box
             role="list"
             aria-label="Artworks"
-            sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '12px' }}
+            sx={{ display: 'grid', gridTemplateColumns: kGalleryColumns, gap: '12px' }}
           >
             {items.map((item) => (
               <Box role="listitem" key={item.id} sx={{ minWidth: 0 }}>

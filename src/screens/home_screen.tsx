@@ -3,6 +3,7 @@ import StarIcon from '@mui/icons-material/Star';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { type ReactNode, useEffect } from 'react';
 import { brandWithOpacity, kBrand, kBrandArgb } from '../core/brand_colors';
+import { argbToCss, readableOn } from '../models/argb';
 import { useModel } from '../core/model_registry';
 import { afterHomeShown } from '../core/after_home';
 import { holdingUpdates } from '../core/update_holds';
@@ -11,6 +12,7 @@ import { useNavigator, useScreenContext } from '../core/navigation';
 import { useServices } from '../core/services';
 import { type StartupNotice, takeStartupNotices } from '../core/startup_notice';
 import { AchievementProvider } from '../providers/achievement_provider';
+import { shownName } from '../models/names';
 import { ProfileProvider } from '../providers/profile_provider';
 import { ChallengeBanner } from '../widgets/home/challenge_banner';
 import { ChildAvatar } from '../widgets/home/child_avatar';
@@ -122,7 +124,7 @@ export function HomeScreen() {
       <Box sx={{ maxWidth: kHomeColumnWidth, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
           <ButtonBase
-            aria-label={`${active.name}, Age ${active.age}`}
+            aria-label={`${shownName(active.name)}, Age ${active.age}`}
             onClick={() => {
               sound.playClick();
               // The sheet's code comes with the first tap, not with the home screen.
@@ -148,8 +150,8 @@ export function HomeScreen() {
           >
             <ChildAvatar emoji={active.avatar} />
             <Box sx={{ textAlign: 'start', minWidth: 0 }}>
-              <Typography noWrap sx={{ fontWeight: 700, fontSize: 18, lineHeight: 1.2 }}>
-                {active.name}
+              <Typography noWrap dir="auto" sx={{ fontWeight: 700, fontSize: 18, lineHeight: 1.2 }}>
+                {shownName(active.name)}
               </Typography>
               {/* The two lines read as "Leo Age 6", the words of the button's name. */}{' '}
               <Typography sx={{ color: kBrand.orange, fontSize: 14, fontWeight: 500, lineHeight: 1.2 }}>
@@ -166,7 +168,7 @@ export function HomeScreen() {
                 alignItems: 'center',
                 gap: 0.5,
                 bgcolor: kBrand.gold,
-                color: '#fff',
+                color: argbToCss(readableOn(kBrandArgb.gold)),
                 borderRadius: 999,
                 px: 1.5,
                 py: 0.75,

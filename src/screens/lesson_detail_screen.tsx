@@ -13,11 +13,12 @@ import { useNavigator, useScreenAlive } from '../core/navigation';
 import { kBrand } from '../core/brand_colors';
 import { useServices } from '../core/services';
 import { kLessons, type Lesson } from '../data/lessons';
-import { argbToCss } from '../models/argb';
+import { argbToCss, readableOn } from '../models/argb';
 import { AchievementProvider } from '../providers/achievement_provider';
 import { LessonSession } from '../providers/lesson_session';
 import { ColorPaletteBar } from '../widgets/color_palette_bar';
 import { DrawingArea } from '../widgets/drawing_area';
+import { DrawingFrame, ToolRow } from '../widgets/drawing_frame';
 import { LessonPainter, withOpacity } from '../widgets/lesson_painter';
 import { kPictureSpace } from '../widgets/page_space';
 import { useSaverScreen } from '../widgets/saver_screen';
@@ -50,6 +51,8 @@ export function LessonDetailScreen({ lesson }: LessonDetailScreenProps) {
   const stepIndex = useNotifierValue(session, (s) => s.stepIndex);
   const showGuide = useNotifierValue(session, (s) => s.showGuide);
   const hasStrokes = useNotifierValue(session, (s) => s.strokes.length > 0);
+  // Undo also while a "Start over" can be taken back.
+  const canUndo = useNotifierValue(session, (s) => s.canUndo || s.hasDrawing);
   const color = useNotifierValue(session, (s) => s.color);
   const brushSize = useNotifierValue(session, (s) => s.brushSize);
   const achievements = useReadModel(AchievementProvider);
@@ -109,7 +112,7 @@ export function LessonDetailScreen({ lesson }: LessonDetailScreenProps) {
               tooltip="Undo"
               color="inherit"
               sx={kHit}
-              disabled={!hasStrokes}
+              disabled={!canUndo}
               onClick={() => session.undo()}
             >
               <UndoIcon />
@@ -125,61 +128,64 @@ export function LessonDetailScreen({ lesson }: LessonDetailScreenProps) {
           </>
         }
       />
-      <StepHeader lesson={lesson} stepIndex={stepIndex} />
-      <DrawingArea
-        {...area}
-        onStrokeStart={(p) => session.start(p)}
-        onStrokeUpdate={(p) => session.extend(p)}
-        onStrokeEnd={() => session.end()}
+      <DrawingFrame
+        header={<StepHeader lesson={lesson} stepIndex={stepIndex} />}
+        area={
+          <DrawingArea
+            {...area}
+            onStrokeStart={(p) => session.start(p)}
+            onStrokeUpdate={(p) => session.extend(p)}
+            onStrokeEnd={() => session.end()}
+          />
+        }
+        palette={<ColorPaletteBar selectedColor={color} onColorPicked={(c) => session.setColor(c)} />}
+        tools={
+          <ToolRow
+            data-testid="lesson-bottom-bar"
+            sx={{
+              gap: 1.5,
+              px: 2,
+              py: 0.5,
+              pb: 'calc(4px + env(safe-area-inset-bottom))',
+            }}
+          >
+            <WidthSlider
+              label="Brush size"
+              min={2}
+              max={24}
+              value={brushSize}
+              onChange={(w) => session.setBrushSize(w)}
+            />
+            <TooltipIconButton
+              tooltip="Previous step"
+              sx={kHit}
+              disabled={stepIndex < 1}
+              onClick={() => session.previousStep()}
+            >
+              <PreviousIcon />
+            </TooltipIconButton>
+            <Button
+              variant="contained"
+              disabled={saving.busy}
+              onClick={next}
+              endIcon={isLastStep ? <CheckIcon /> : <NextIcon />}
+              sx={{
+                minHeight: 48,
+                borderRadius: 999,
+                px: 2.5,
+                flexShrink: 0,
+                whiteSpace: 'nowrap',
+                bgcolor: accent,
+                // Black or white, whichever reads on the lesson's colour.
+                color: argbToCss(readableOn(lesson.color)),
+                '&:hover': { bgcolor: accent },
+              }}
+            >
+              {isLastStep ? 'Finish' : 'Next step'}
+            </Button>
+          </ToolRow>
+        }
       />
-      <ColorPaletteBar selectedColor={color} onColorPicked={(c) => session.setColor(c)} />
-      <Box
-        data-testid="lesson-bottom-bar"
-        sx={{
-          flexShrink: 0,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1.5,
-          px: 2,
-          py: 0.5,
-          pb: 'calc(4px + env(safe-area-inset-bottom))',
-          bgcolor: 'background.paper',
-        }}
-      >
-        <WidthSlider
-          label="Brush size"
-          min={2}
-          max={24}
-          value={brushSize}
-          onChange={(w) => session.setBrushSize(w)}
-        />
-        <TooltipIconButton
-          tooltip="Previous step"
-          sx={kHit}
-          disabled={stepIndex < 1}
-          onClick={() => session.previousStep()}
-        >
-          <PreviousIcon />
-        </TooltipIconButton>
-        <Button
-          variant="contained"
-          disabled={saving.busy}
-          onClick={next}
-          endIcon={isLastStep ? <CheckIcon /> : <NextIcon />}
-          sx={{
-            minHeight: 48,
-            borderRadius: 999,
-            px: 2.5,
-            flexShrink: 0,
-            whiteSpace: 'nowrap',
-            bgcolor: accent,
-            color: '#FFFFFF',
-            '&:hover': { bgcolor: accent },
-          }}
-        >
-          {isLastStep ? 'Finish' : 'Next step'}
-        </Button>
-      </Box>
     </>
   );
 }
@@ -217,11 +223,13 @@ function StepHeader({ lesson, stepIndex }: { lesson: Lesson; stepIndex: number }
           alignItems: 'center',
           justifyContent: 'center',
           bgcolor: argbToCss(lesson.color),
-          color: '#FFFFFF',
+          color: argbToCss(readableOn(lesson.color)),
           fontWeight: 700,
         }}
       >
-        {n}
+        <Typography component="span" sx={{ font: 'inherit' }}>
+          {n}
+        </Typography>
       </Box>
       <Box
         sx={{

@@ -9,6 +9,7 @@ import { useServices } from '../core/services';
 import { kLessons, type Lesson } from '../data/lessons';
 import { argbToCss } from '../models/argb';
 import { AchievementProvider } from '../providers/achievement_provider';
+import { columnsByWidth } from '../widgets/grid_columns';
 import { withOpacity } from '../widgets/lesson_painter';
 import { TopBar } from '../widgets/top_bar';
 import { LessonDetailScreen } from './lesson_detail_screen';
@@ -40,8 +41,10 @@ export function LessonsScreen() {
             mx: 'auto',
             p: 2,
             pb: 'calc(16px + env(safe-area-inset-bottom))',
-            maxWidth: 720,
+            maxWidth: 1040,
             display: 'grid',
+            // Two columns from about 700 wide.
+            gridTemplateColumns: columnsByWidth(320, 12),
             gap: '12px',
           }}
         >

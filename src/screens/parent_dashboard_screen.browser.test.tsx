@@ -8,6 +8,7 @@ import { SoundService } from '../core/sound_service';
 import { type FakeServices, fakeServices } from '../core/testing/fake_services';
 import type { ChildProfile } from '../models/child_profile';
 import type { DrawingItem } from '../models/drawing_item';
+import { shownName } from '../models/names';
 import { AchievementProvider } from '../providers/achievement_provider';
 import { ProfileProvider } from '../providers/profile_provider';
 import { type BrowserTestStore, openBrowserTestStore } from '../services/testing/browser_test_store';
@@ -421,6 +422,26 @@ describe('names', () => {
     expect(tile.element().scrollWidth).toBeLessThanOrEqual(tile.element().clientWidth);
   }
 
+  test('the editor takes at most 40 characters as a reader counts them; a longer stored name comes in cut', async () => {
+    const family = '👨‍👩‍👧‍👦';
+    profiles().init();
+    profiles().addProfile(kLong, '🐸', 7);
+    await openDashboard();
+    await userEvent.click(page.getByRole('button', { name: 'Add child' }));
+    const name = page.getByRole('dialog').getByRole('textbox', { name: 'Name' });
+    // The family is one character: the 40th; what follows it is refused.
+    await userEvent.fill(name, `${'Ab'.repeat(19)}Z${family}xyz`);
+    await expect.element(name).toHaveValue(`${'Ab'.repeat(19)}Z${family}`);
+    await userEvent.click(page.getByRole('dialog').getByRole('button', { name: 'Save' }));
+    await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+    expect(profiles().profiles.at(-1)?.name).toBe(`${'Ab'.repeat(19)}Z${family}`);
+
+    await chooseFromMenu(tileOf(shownName(kLong)), 'Edit profile');
+    await expect
+      .element(page.getByRole('dialog').getByRole('textbox', { name: 'Name' }))
+      .toHaveValue(kLong.slice(0, 40));
+  });
+
   test('markup and a 2,000-character name show as text in tiles, switcher and delete dialog, cut with an ellipsis', async () => {
     profiles().init();
     profiles().addProfile(kMarkup, '🐯', 5);
@@ -429,22 +450,32 @@ describe('names', () => {
     const rowHeight = tileOf('Leo').element().getBoundingClientRect().height;
 
     await expect.element(tileOf(kMarkup)).toBeVisible();
-    const longName = tileOf(kLong).getByTestId('profile-name').element() as HTMLElement;
-    expect(longName.textContent).toBe(kLong);
+    const longName = tileOf(shownName(kLong)).getByTestId('profile-name').element() as HTMLElement;
+    expect(longName.textContent).toBe(`${kLong.slice(0, 40)}…`);
     expect(getComputedStyle(longName).textOverflow).toBe('ellipsis');
     expect(longName.scrollWidth).toBeGreaterThan(longName.clientWidth);
-    for (const name of [kMarkup, kLong]) expectTileIntact(tileOf(name), rowHeight);
+    for (const name of [kMarkup, shownName(kLong)]) expectTileIntact(tileOf(name), rowHeight);
     expect(document.querySelectorAll('img')).toHaveLength(0);
 
     await chooseFromMenu(tileOf(kMarkup), 'Delete');
     const dialog = page.getByRole('dialog');
     await expect.element(dialog.getByText(`Delete ${kMarkup}?`)).toBeVisible();
     await userEvent.click(dialog.getByRole('button', { name: 'Cancel' }));
-    await chooseFromMenu(tileOf(kLong), 'Delete');
+    await chooseFromMenu(tileOf(shownName(kLong)), 'Delete');
     const title = page.getByRole('dialog').getByRole('heading');
-    await expect.element(title).toHaveTextContent(`Delete ${kLong}?`);
+    await expect.element(title).toHaveTextContent(`Delete ${kLong.slice(0, 40)}…?`);
     const dialogPaper = page.getByRole('dialog').element().getBoundingClientRect();
     expect(title.element().getBoundingClientRect().right).toBeLessThanOrEqual(dialogPaper.right);
+    // Its buttons are in view without scrolling inside it.
+    for (const label of ['Cancel', 'Delete']) {
+      const button = page
+        .getByRole('dialog')
+        .getByRole('button', { name: label })
+        .element()
+        .getBoundingClientRect();
+      expect(button.top).toBeGreaterThanOrEqual(dialogPaper.top);
+      expect(button.bottom).toBeLessThanOrEqual(Math.min(dialogPaper.bottom, window.innerHeight));
+    }
     await userEvent.click(page.getByRole('dialog').getByRole('button', { name: 'Cancel' }));
     await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
     expect(document.querySelectorAll('img')).toHaveLength(0);
@@ -453,7 +484,7 @@ describe('names', () => {
     await userEvent.click(page.getByRole('button', { name: 'Leo, Age 6' }));
     const sheet = page.getByRole('presentation');
     await expect.element(sheet.getByText(kMarkup, { exact: true })).toBeVisible();
-    const rowText = sheet.getByText(kLong, { exact: true }).element();
+    const rowText = sheet.getByText(shownName(kLong), { exact: true }).element();
     const longRow = rowText.closest('[role="button"]')!;
     const row = longRow.getBoundingClientRect();
     expect(rowText.scrollWidth).toBeGreaterThan(rowText.clientWidth);

@@ -4,11 +4,12 @@ import { useServices } from '../core/services';
 import type { TracingCategory } from '../data/tracing_items';
 import { argbToCss } from '../models/argb';
 import { FitLabel } from '../widgets/fit_label';
+import { columnsByWidth } from '../widgets/grid_columns';
 import { PrintButton } from '../widgets/print/print_button';
 import { TopBar } from '../widgets/top_bar';
 import { TracingPracticeScreen } from './tracing_practice_screen';
 
-/** The sheets of one category as a grid of four columns. */
+/** The sheets of one category: four columns on a phone, more where the width takes them. */
 export function TracingItemsScreen({ category }: { category: TracingCategory }) {
   const { push } = useNavigator();
   const { sound } = useServices();
@@ -36,7 +37,7 @@ export function TracingItemsScreen({ category }: { category: TracingCategory }) 
             m: 0,
             p: 0,
             display: 'grid',
-            gridTemplateColumns: 'repeat(4, minmax(0, 1fr))',
+            gridTemplateColumns: columnsByWidth(120, 10, 4),
             gap: '10px',
           }}
         >
@@ -55,9 +56,11 @@ export function TracingItemsScreen({ category }: { category: TracingCategory }) 
                   bgcolor: '#FFFFFF',
                   border: `2px solid ${argbToCss(category.color, 0.35)}`,
                   p: 1,
+                  // The label grows with its cell: 30 in a phone's cell, larger in a tablet's.
+                  containerType: 'inline-size',
                 }}
               >
-                <FitLabel text={item.label} sx={{ fontWeight: 700, fontSize: 30, color }} />
+                <FitLabel text={item.label} sx={{ fontWeight: 700, fontSize: 'max(30px, 40cqi)', color }} />
               </ButtonBase>
             </li>
           ))}

@@ -25,6 +25,7 @@ import { argbToCss } from '../models/argb';
 import { AchievementProvider } from '../providers/achievement_provider';
 import { ColorPaletteBar } from '../widgets/color_palette_bar';
 import { DrawingArea } from '../widgets/drawing_area';
+import { DrawingFrame, ToolRow } from '../widgets/drawing_frame';
 import { preparePagePainters } from '../widgets/page_painters';
 import { useSaverScreen } from '../widgets/saver_screen';
 import { showToast } from '../widgets/toast';
@@ -146,52 +147,47 @@ export function TracingPracticeScreen({ category, initialIndex, maskBuilder }: T
         }
       />
       {bodyShown ? (
-        <>
-          <ProgressRow session={session} />
-          <DrawingArea
-            {...area}
-            background="#FFFFFF"
-            marks={{ 'data-mask-ready': maskReady, 'data-showing-me': showingMe }}
-            onStrokeStart={(p) => session.startStroke(p)}
-            onStrokeUpdate={(p) => session.extendStroke(p)}
-            onStrokeEnd={endStroke}
-          />
-          <ColorPaletteBar selectedColor={penColor} onColorPicked={(c) => session.setPenColor(c)} />
-          <Box
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 1.5,
-              px: 2,
-              py: 1,
-              bgcolor: 'background.paper',
-            }}
-          >
-            <WidthSlider
-              label="Stroke width"
-              min={4}
-              max={28}
-              value={strokeWidth}
-              onChange={(w) => session.setStrokeWidth(w)}
+        <DrawingFrame
+          header={<ProgressRow session={session} />}
+          area={
+            <DrawingArea
+              {...area}
+              background="#FFFFFF"
+              marks={{ 'data-mask-ready': maskReady, 'data-showing-me': showingMe }}
+              onStrokeStart={(p) => session.startStroke(p)}
+              onStrokeUpdate={(p) => session.extendStroke(p)}
+              onStrokeEnd={endStroke}
             />
-            <TooltipIconButton
-              tooltip="Previous"
-              disabled={index < 1 || advancing.busy}
-              onClick={() => session.goTo(session.index - 1)}
-            >
-              {rtl ? <ChevronRightIcon /> : <ChevronLeftIcon />}
-            </TooltipIconButton>
-            <Button
-              variant="contained"
-              disabled={advancing.busy}
-              onClick={() => advancing.run(saveAndAdvance)}
-              endIcon={isLast ? <CheckIcon /> : rtl ? <ChevronLeftIcon /> : <ChevronRightIcon />}
-              sx={{ minHeight: 48, flexShrink: 0 }}
-            >
-              {isLast ? 'Finish' : 'Next'}
-            </Button>
-          </Box>
-        </>
+          }
+          palette={<ColorPaletteBar selectedColor={penColor} onColorPicked={(c) => session.setPenColor(c)} />}
+          tools={
+            <ToolRow sx={{ gap: 1.5, px: 2, py: 1 }}>
+              <WidthSlider
+                label="Stroke width"
+                min={4}
+                max={28}
+                value={strokeWidth}
+                onChange={(w) => session.setStrokeWidth(w)}
+              />
+              <TooltipIconButton
+                tooltip="Previous"
+                disabled={index < 1 || advancing.busy}
+                onClick={() => session.goTo(session.index - 1)}
+              >
+                {rtl ? <ChevronRightIcon /> : <ChevronLeftIcon />}
+              </TooltipIconButton>
+              <Button
+                variant="contained"
+                disabled={advancing.busy}
+                onClick={() => advancing.run(saveAndAdvance)}
+                endIcon={isLast ? <CheckIcon /> : rtl ? <ChevronLeftIcon /> : <ChevronRightIcon />}
+                sx={{ minHeight: 48, flexShrink: 0 }}
+              >
+                {isLast ? 'Finish' : 'Next'}
+              </Button>
+            </ToolRow>
+          }
+        />
       ) : (
         <Box sx={{ flex: 1 }} />
       )}
@@ -205,21 +201,31 @@ export function TracingPracticeScreen({ category, initialIndex, maskBuilder }: T
  * waits for them.
  */
 function StrokeActions({ session }: { session: TracingSession }) {
-  const [hasStrokes, setHasStrokes] = useState(session.hasStrokes);
+  // Undo also while a "Start over" can be taken back.
+  const [{ hasStrokes, canUndo }, setState] = useState({
+    hasStrokes: session.hasStrokes,
+    canUndo: session.canUndo,
+  });
   useEffect(() => {
-    let shown: boolean | undefined;
+    let shown: string | undefined;
     const update = () => {
-      const now = session.hasStrokes;
-      if (now === shown) return;
-      shown = now;
-      startTransition(() => setHasStrokes(now));
+      const now = { hasStrokes: session.hasStrokes, canUndo: session.canUndo };
+      const key = `${now.hasStrokes}${now.canUndo}`;
+      if (key === shown) return;
+      shown = key;
+      startTransition(() => setState(now));
     };
     update();
     return session.addListener(update);
   }, [session]);
   return (
     <>
-      <TooltipIconButton tooltip="Undo" color="inherit" disabled={!hasStrokes} onClick={() => session.undo()}>
+      <TooltipIconButton
+        tooltip="Undo"
+        color="inherit"
+        disabled={!canUndo && !hasStrokes}
+        onClick={() => session.undo()}
+      >
         <UndoIcon />
       </TooltipIconButton>
       <TooltipIconButton tooltip="Start over" disabled={!hasStrokes} onClick={() => session.reset()}>

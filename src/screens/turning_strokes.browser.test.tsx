@@ -64,7 +64,17 @@ async function open(screen: ReactNode) {
   const turn = async () => {
     const before = areaSize();
     await page.viewport(landscape.width, landscape.height);
-    await expect.poll(() => areaSize().width).toBeGreaterThan(before.width);
+    // Held sideways the strips move beside the picture too: wait until the area has its last size.
+    let last = '';
+    await expect
+      .poll(async () => {
+        await frames();
+        const now = JSON.stringify(areaSize());
+        const settled = now === last && areaSize().width > before.width;
+        last = now;
+        return settled;
+      })
+      .toBe(true);
     await frames();
   };
   /** The one saved picture, once its record is stored. */

@@ -1,11 +1,12 @@
 import AddIcon from '@mui/icons-material/Add';
 import { Box, Button, ButtonBase, DialogActions, DialogContent, DialogTitle, useTheme } from '@mui/material';
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { kFillsPitchX } from '../core/hit_area';
+import { kFillsPitchX, kFillsPitchY } from '../core/hit_area';
 import { useReadModel } from '../core/model_registry';
 import { useServices } from '../core/services';
 import { argbToCss } from '../models/argb';
 import { DrawingProvider } from '../providers/drawing_provider';
+import { useStripsAtSide } from './drawing_frame';
 import { MaterialColorPicker } from './material_color_picker';
 import { useOverlays } from './overlays';
 import { useModelValue } from './use_model_value';
@@ -52,7 +53,10 @@ export function ColorPaletteBar({ selectedColor, onColorPicked }: ColorPaletteBa
   const modelColor = useModelValue(DrawingProvider, (m) => m.color);
   const marked = selectedColor ?? modelColor;
   const { showDialog } = useOverlays();
-  const dark = useTheme().palette.mode === 'dark';
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  // The near-black ring would vanish on the dark strip; there it takes the theme's text colour.
+  const selectedRing = dark ? theme.palette.text.primary : '#1E1E1E';
 
   const pick = (color: number) => {
     sound.playClick();
@@ -69,29 +73,46 @@ export function ColorPaletteBar({ selectedColor, onColorPicked }: ColorPaletteBa
   };
 
   const { ref, cut } = useCutEdges();
-  const rtl = useTheme().direction === 'rtl';
+  const rtl = theme.direction === 'rtl';
+  // Beside the picture (a phone held sideways) the discs stand in a block of three columns, all in view.
+  const side = useStripsAtSide();
+  const background = dark ? 'rgba(0, 0, 0, 0.26)' : '#FFF8E1';
 
   return (
     <Box
       data-testid="palette-bar"
-      sx={{ height: kBarHeight, flexShrink: 0, bgcolor: dark ? 'rgba(0, 0, 0, 0.26)' : '#FFF8E1' }}
+      sx={
+        side
+          ? { flex: 1, display: 'flex', bgcolor: background }
+          : { height: kBarHeight, flexShrink: 0, bgcolor: background }
+      }
     >
       <Box
-        ref={ref}
-        data-cut-start={cut.start}
-        data-cut-end={cut.end}
+        ref={side ? undefined : ref}
+        data-cut-start={!side && cut.start}
+        data-cut-end={!side && cut.end}
         // Discs fade out where the strip is cut, so a child sees that there is more to scroll to.
-        style={fadeMask(cut, rtl)}
-        sx={{
-          height: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          // With the cells' own half gaps, the first disc sits 12 from the edge.
-          px: `${kEdgePadding - kGap / 2}px`,
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollbarWidth: 'none',
-        }}
+        style={side ? undefined : fadeMask(cut, rtl)}
+        sx={
+          side
+            ? {
+                display: 'grid',
+                gridTemplateColumns: `repeat(3, ${kSideCell}px)`,
+                gridAutoRows: `${kSideCell}px`,
+                alignContent: 'center',
+                px: '4px',
+              }
+            : {
+                height: '100%',
+                display: 'flex',
+                alignItems: 'center',
+                // With the cells' own half gaps, the first disc sits 12 from the edge.
+                px: `${kEdgePadding - kGap / 2}px`,
+                overflowX: 'auto',
+                overflowY: 'hidden',
+                scrollbarWidth: 'none',
+              }
+        }
       >
         {kPaletteColors.map(({ color, name }) => {
           const selected = color >>> 0 === marked >>> 0;
@@ -105,7 +126,7 @@ export function ColorPaletteBar({ selectedColor, onColorPicked }: ColorPaletteBa
                   height: size,
                   borderRadius: '50%',
                   bgcolor: argbToCss(color),
-                  boxShadow: selected ? 'inset 0 0 0 3px #1E1E1E' : `inset 0 0 0 1px ${faintRing}`,
+                  boxShadow: selected ? `inset 0 0 0 3px ${selectedRing}` : `inset 0 0 0 1px ${faintRing}`,
                   transition: 'width 150ms, height 150ms, box-shadow 150ms',
                 }}
               />
@@ -135,6 +156,8 @@ export function ColorPaletteBar({ selectedColor, onColorPicked }: ColorPaletteBa
 }
 
 const kBarHeight = 56;
+/** A disc's place in the block beside the picture: a whole finger's width, the largest disc and room. */
+const kSideCell = 48;
 const kGap = 8;
 const kEdgePadding = 12;
 const kFade = 28;
@@ -156,6 +179,7 @@ function PaletteCell({
   onClick: () => void;
   children: ReactNode;
 }) {
+  const side = useStripsAtSide();
   return (
     <ButtonBase
       aria-label={label}
@@ -163,10 +187,10 @@ function PaletteCell({
       onClick={onClick}
       sx={{
         flexShrink: 0,
-        width: width + kGap,
-        height: kBarHeight,
-        transition: 'width 150ms',
-        ...kFillsPitchX,
+        // In the block, cells touch on both axes: each is its whole place in the block.
+        ...(side
+          ? { width: kSideCell, height: kSideCell, ...kFillsPitchX, ...kFillsPitchY }
+          : { width: width + kGap, height: kBarHeight, transition: 'width 150ms', ...kFillsPitchX }),
         // The focus ring goes round the disc, not the whole cell.
         '&.Mui-focusVisible': { outline: 'none' },
         '&.Mui-focusVisible [data-focus-ring]': {

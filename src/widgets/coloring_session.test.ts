@@ -1,8 +1,14 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { kColoringPages } from '../data/coloring_pages';
 import type { Point } from '../models/drawing_point';
 import type { Size } from './canvas_painter';
-import { ColoringSession, ColoringTool, kInitialBrushSize, kWholePageColoured } from './coloring_session';
+import {
+  ColoringSession,
+  ColoringTool,
+  kInitialBrushSize,
+  kPressTimeoutMs,
+  kWholePageColoured,
+} from './coloring_session';
 import { nodeContainment } from './coloring_test_support';
 import { kPictureSpace } from './page_space';
 
@@ -140,6 +146,122 @@ describe('filling', () => {
   });
 });
 
+describe('a tap with the fill tool', () => {
+  afterEach(() => vi.useRealTimers());
+  // Whole pixels, so the distances below are exact.
+  const at = { x: Math.round(onCanvas(26, 20).x), y: Math.round(onCanvas(26, 20).y) };
+  const moved = (dx: number, dy: number) => ({ x: at.x + dx, y: at.y + dy });
+
+  test.each([
+    ['a wobble of 12 fills', [moved(5, 4), moved(12, 0), moved(-3, 8)], true],
+    ['a wobble just under 18 fills', [moved(12, 12.7)], true],
+    ['a move of 18 is a drag and fills nothing', [moved(6, 0), moved(18, 0)], false],
+    ['a drag back to the start still fills nothing', [moved(30, 0), moved(0, 0)], false],
+  ])('%s', (_name, moves, fills) => {
+    const { s } = session();
+    s.touchStart(at);
+    for (const p of moves) s.touchMove(p);
+    s.touchEnd(size);
+    expect([...s.fills.keys()]).toEqual(fills ? [2] : []);
+    expect(s.strokes).toHaveLength(0);
+  });
+
+  test('held still, it fills at once, before it lifts, and the lift fills nothing more', () => {
+    vi.useFakeTimers();
+    const { s, effects } = session();
+    s.setCanvasSize(size);
+    s.touchStart(at);
+    s.touchMove(moved(4, 3));
+    vi.advanceTimersByTime(kPressTimeoutMs - 1);
+    expect(s.filledCount).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect([...s.fills.keys()]).toEqual([2]);
+    s.touchEnd(size);
+    expect([s.history.length, effects]).toEqual([1, ['click']]);
+  });
+
+  test('a drag before the press timeout fills nothing when the time comes', () => {
+    vi.useFakeTimers();
+    const { s } = session();
+    s.setCanvasSize(size);
+    s.touchStart(at);
+    s.touchMove(moved(25, 0));
+    vi.advanceTimersByTime(kPressTimeoutMs * 2);
+    s.touchEnd(size);
+    expect(s.filledCount).toBe(0);
+  });
+
+  test('the brush still draws a small circle as a stroke', () => {
+    const { s } = session();
+    s.setTool(ColoringTool.brush);
+    const circle = Array.from({ length: 13 }, (_, i) => {
+      const a = (i / 12) * 2 * Math.PI;
+      return moved(6 * Math.cos(a), 6 * Math.sin(a));
+    });
+    drag(s, circle);
+    expect(s.strokes).toHaveLength(1);
+    expect(s.strokes[0].points.length).toBeGreaterThan(10);
+    expect(s.filledCount).toBe(0);
+  });
+});
+
+describe('start over', () => {
+  test('one undo brings back fills, strokes and the celebration, so no second message comes', () => {
+    const { s, effects } = session('rocket');
+    const points = [...pointsFilling(s).values()];
+    for (const p of points) tap(s, p);
+    s.setTool(ColoringTool.brush);
+    drag(s, [
+      { x: 10, y: 10 },
+      { x: 60, y: 40 },
+    ]);
+    const fills = s.fills;
+    const strokes = s.strokes;
+    const history = s.history;
+    const key = s.scene.page!.key;
+    s.reset();
+    expect([s.filledCount, s.strokes.length, s.celebrated, s.canUndo]).toEqual([0, 0, false, true]);
+    s.undo();
+    expect(s.fills).toEqual(fills);
+    expect(s.strokes).toEqual(strokes);
+    expect(s.history).toEqual(history);
+    expect(s.celebrated).toBe(true);
+    expect(s.scene.page!.key).toBe(key);
+    effects.length = 0;
+    s.setTool(ColoringTool.fill);
+    tap(s, points[0]);
+    expect(effects).toEqual(['click']);
+    // And the steps before it undo as before: the stroke, then the fills.
+    s.undo();
+    s.undo();
+    expect([s.strokes.length, s.filledCount]).toEqual([0, 8]);
+  });
+
+  test('two start overs, the second of fills alone, come back one undo each', () => {
+    const { s } = session();
+    s.setTool(ColoringTool.brush);
+    drag(s, [
+      { x: 10, y: 10 },
+      { x: 60, y: 40 },
+    ]);
+    s.reset();
+    s.setTool(ColoringTool.fill);
+    tap(s, onCanvas(26, 20));
+    s.reset();
+    s.undo();
+    expect([[...s.fills.keys()], s.strokes.length]).toEqual([[2], 0]);
+    s.undo();
+    s.undo();
+    expect([s.filledCount, s.strokes.length]).toEqual([0, 1]);
+  });
+
+  test('on an untouched page there is nothing to undo', () => {
+    const { s } = session();
+    s.reset();
+    expect([s.canUndo, s.hasMarks]).toEqual([false, false]);
+  });
+});
+
 describe('the whole-page message', () => {
   test('shows once when the last region is filled, again only after "Start over"', () => {
     const { s, effects } = session('rocket');
@@ -161,7 +283,8 @@ describe('the whole-page message', () => {
     expect(effects).toEqual(['click']);
 
     s.reset();
-    expect([s.filledCount, s.history.length, s.strokes.length, s.celebrated]).toEqual([0, 0, 0, false]);
+    // One step left: the start over, which one undo takes back.
+    expect([s.filledCount, s.history.length, s.strokes.length, s.celebrated]).toEqual([0, 1, 0, false]);
     effects.length = 0;
     fillAll();
     expect(effects.filter((e) => e === 'success')).toHaveLength(1);

@@ -14,12 +14,21 @@ export enum ColoringTool {
   eraser = 'eraser',
 }
 
-/** One undoable action: a stroke added, or a region filled (with what it had before). */
+/** One undoable action: a stroke added, a region filled (with what it had before), or a start over. */
 export interface Step {
   readonly isStroke: boolean;
   readonly regionIndex?: number;
   /** The region's colour before the fill; absent when it was unfilled. */
   readonly previousColor?: number;
+  /** A "Start over": the page as it was before it. */
+  readonly startedOver?: PageBefore;
+}
+
+interface PageBefore {
+  readonly fills: RegionFills;
+  readonly history: readonly Step[];
+  readonly celebrated: boolean;
+  readonly hadStrokes: boolean;
 }
 
 /** What the colouring screen plays and says; kept out so the session runs without a browser. */
@@ -32,6 +41,11 @@ export interface ColoringEffects {
 export const kInitialColor = 0xffef4444;
 export const kInitialBrushSize = 10;
 export const kWholePageColoured = 'Whole page coloured! Tap save to keep it 🎉';
+
+/** With the fill tool, a touch that moves less than this (logical pixels) before it lifts is a tap. */
+export const kTapSlop = 18;
+/** A fill touch held still this long fills at once, as a toolkit's tap-down does. */
+export const kPressTimeoutMs = 100;
 
 /** Colouring: a tap fills rather than draws; a new touch drops a stroke still under way. */
 export const kColoringSessionRules: SessionRules = {
@@ -57,8 +71,9 @@ export class ColoringSession extends StrokeSession {
   brushSize = kInitialBrushSize;
   celebrated = false;
 
-  // A touch with the fill tool fills when it lifts without having become a drag.
+  // A touch with the fill tool fills when it lifts, or once held still, unless it became a drag.
   private tapAt: Point | undefined;
+  private pressTimer: ReturnType<typeof setTimeout> | undefined;
   private layer: { fills: RegionFills; layer: PageLayer } | undefined;
 
   constructor(
@@ -77,6 +92,11 @@ export class ColoringSession extends StrokeSession {
 
   get isComplete(): boolean {
     return this.filledCount >= this.fillableCount;
+  }
+
+  /** Whether anything is filled or drawn: what "Start over" would take away. */
+  get hasMarks(): boolean {
+    return this.fills.size > 0 || this.hasDrawing;
   }
 
   override get canUndo(): boolean {
@@ -114,8 +134,16 @@ export class ColoringSession extends StrokeSession {
   }
 
   touchStart(point: Point): void {
+    this.cancelPress();
     if (this.tool === ColoringTool.fill) {
       this.tapAt = point;
+      this.pressTimer = setTimeout(() => {
+        this.pressTimer = undefined;
+        const tap = this.tapAt;
+        this.tapAt = undefined;
+        const size = this.canvasSize;
+        if (tap && size) this.onTap(tap, size);
+      }, kPressTimeoutMs);
       return;
     }
     const tool = this.tool === ColoringTool.eraser ? ToolType.eraser : ToolType.brush;
@@ -123,13 +151,20 @@ export class ColoringSession extends StrokeSession {
   }
 
   touchMove(point: Point): void {
-    // A drag with the fill tool is not a tap, and draws nothing.
-    this.tapAt = undefined;
+    const tap = this.tapAt;
+    if (tap) {
+      // A child's tap wobbles; only a move of 18 or more makes it a drag, which fills nothing.
+      if (Math.hypot(point.x - tap.x, point.y - tap.y) < kTapSlop) return;
+      this.tapAt = undefined;
+      this.cancelPress();
+      return;
+    }
     this.extend(point);
   }
 
   /** `size`: the area's size, for a tap's region; the canvas's size as the session knows it by default. */
   touchEnd(size: Size | undefined = this.canvasSize): void {
+    this.cancelPress();
     const tap = this.tapAt;
     this.tapAt = undefined;
     if (tap) {
@@ -152,6 +187,16 @@ export class ColoringSession extends StrokeSession {
       super.undo();
       return;
     }
+    const before = step.startedOver;
+    if (before) {
+      // The page as it was: fills, strokes, history, and whether it was already celebrated.
+      this.fills = before.fills;
+      this.history = before.history;
+      this.celebrated = before.celebrated;
+      if (before.hadStrokes) super.undo();
+      else this.pageChanged();
+      return;
+    }
     if (step.regionIndex !== undefined) {
       const fills = new Map(this.fills);
       if (step.previousColor === undefined) fills.delete(step.regionIndex);
@@ -161,13 +206,28 @@ export class ColoringSession extends StrokeSession {
     this.pageChanged();
   }
 
-  /** "Start over": nothing filled, nothing drawn, and the message may show again. */
+  private cancelPress(): void {
+    if (this.pressTimer !== undefined) clearTimeout(this.pressTimer);
+    this.pressTimer = undefined;
+  }
+
+  /**
+   * "Start over": nothing filled, nothing drawn, and the message may show again; one undo brings
+   * the page back as it was.
+   */
   reset(): void {
+    this.cancelPress();
+    const before: PageBefore = {
+      fills: this.fills,
+      history: this.history,
+      celebrated: this.celebrated,
+      hadStrokes: this.strokes.length > 0,
+    };
     this.fills = new Map();
     this.tapAt = undefined;
-    this.history = [];
+    this.history = before.history.length > 0 ? [{ isStroke: false, startedOver: before }] : [];
     this.celebrated = false;
-    this.clear();
+    this.clear({ undoable: true });
   }
 
   protected override strokesChanged(change: StrokeChange): void {

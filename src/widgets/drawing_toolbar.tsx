@@ -17,6 +17,7 @@ import { useServices } from '../core/services';
 import { argbToCss } from '../models/argb';
 import { ShapeType, ToolType } from '../models/drawing_stroke';
 import { DrawingProvider } from '../providers/drawing_provider';
+import { kSideRow, useStripsAtSide } from './drawing_frame';
 import { EraserIcon } from './eraser_icon';
 import { useOverlays } from './overlays';
 import { ToolButton } from './tool_button';
@@ -79,13 +80,22 @@ export function DrawingToolbar() {
 
   const shapeButton = () => toolButton('Shapes', iconOf(shape), tool === ToolType.shape, openShapeSheet);
   const previewDiameter = Math.min(40, Math.max(4, strokeWidth));
+  const side = useStripsAtSide();
 
   return (
     <Box
       data-testid="drawing-toolbar"
       sx={{ flexShrink: 0, bgcolor: 'background.paper', pb: 'env(safe-area-inset-bottom)' }}
     >
-      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', pt: 0.5 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: 'space-evenly',
+          alignItems: 'center',
+          pt: 0.5,
+          ...(side ? kSideRow : {}),
+        }}
+      >
         {toolButton('Pencil', CreateIcon, tool === ToolType.pencil, () => choose(ToolType.pencil))}
         {toolButton('Brush', BrushIcon, tool === ToolType.brush, () => choose(ToolType.brush))}
         {toolButton('Marker', BorderColorIcon, tool === ToolType.marker, () => choose(ToolType.marker))}
@@ -93,7 +103,16 @@ export function DrawingToolbar() {
         {shapeButton()}
         {toolButton('Eraser', EraserIcon, tool === ToolType.eraser, () => choose(ToolType.eraser))}
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, pb: 0.5 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 2,
+          px: 2,
+          pb: 0.5,
+          ...(side ? { gap: 1, px: 1 } : {}),
+        }}
+      >
         <WidthSlider
           label="Stroke width"
           min={2}

@@ -134,7 +134,9 @@ export function MaterialColorPicker({ initial, onChanged }: MaterialColorPickerP
           boxShadow: 'inset 0 0 0 1px rgba(0,0,0,0.12)',
         }}
       >
-        {hexLabel(chosen)}
+        <Typography component="span" sx={{ font: 'inherit' }}>
+          {hexLabel(chosen)}
+        </Typography>
       </Box>
       <Box role="radiogroup" aria-label="Colour families" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         {kMaterialFamilies.map((f) => {
@@ -203,8 +205,16 @@ export function MaterialColorPicker({ initial, onChanged }: MaterialColorPickerP
                   boxShadow: selected ? '0 0 0 2px #1E293B' : 'none',
                 }}
               >
-                <span>{s.label}</span>
-                {selected ? <CheckIcon sx={{ fontSize: 16 }} /> : <span>{hexLabel(s.color)}</span>}
+                <Typography component="span" sx={{ font: 'inherit' }}>
+                  {s.label}
+                </Typography>
+                {selected ? (
+                  <CheckIcon sx={{ fontSize: 16 }} />
+                ) : (
+                  <Typography component="span" sx={{ font: 'inherit' }}>
+                    {hexLabel(s.color)}
+                  </Typography>
+                )}
               </Box>
             </ButtonBase>
           );

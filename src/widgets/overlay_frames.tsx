@@ -10,7 +10,7 @@ import {
 } from '@mui/material';
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import type { OverlayRenderProps } from '../core/navigation_stack';
-import type { ConfirmOptions, OverlayContent } from './overlays';
+import type { ConfirmOptions, OutsideTapHold, OverlayContent } from './overlays';
 
 /**
  * Names the dialog or sheet around it by its first heading, unless it is named already (a
@@ -32,12 +32,15 @@ function NamedByHeading() {
 }
 let headingIds = 0;
 
-export function dialogFrame(dialogProps: Partial<DialogProps> | undefined) {
+export function dialogFrame(dialogProps: Partial<DialogProps> | undefined, hold?: OutsideTapHold) {
   return ({ open, close, onExited }: OverlayRenderProps, content: ReactNode) => (
     <Dialog
       {...dialogProps}
       open={open}
-      onClose={close}
+      onClose={(_event, reason) => {
+        if (reason === 'backdropClick' && hold?.held()) return;
+        close();
+      }}
       slotProps={{ ...dialogProps?.slotProps, transition: { onExited } }}
     >
       {content}

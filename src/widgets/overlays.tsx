@@ -2,6 +2,7 @@ import type { DialogProps } from '@mui/material';
 import { type ReactNode, useMemo } from 'react';
 import { useScreenContext } from '../core/navigation';
 import type { NavigationStack, OverlayRenderProps } from '../core/navigation_stack';
+import { useServices } from '../core/services';
 
 /** Hands a dialog's or sheet's content the function that closes it with a result. */
 export type OverlayContent<T> = (close: (result?: T) => void) => ReactNode;
@@ -15,6 +16,19 @@ export interface ConfirmOptions {
   destructive?: boolean;
 }
 
+export interface DialogOptions {
+  /**
+   * For this long after it opens, a tap outside the dialog does nothing (a reward a second or third tap
+   * on the button under it must not close unseen); after that it closes the dialog as usual.
+   */
+  holdOutsideTapsMs?: number;
+}
+
+/** Whether a tap outside now, `since` the opening, is held back. */
+export interface OutsideTapHold {
+  held(): boolean;
+}
+
 export interface Overlays {
   /**
    * Opens a dialog over the calling screen. Resolves with the value given to `close`, or undefined
@@ -23,6 +37,7 @@ export interface Overlays {
   showDialog<T = void>(
     content: OverlayContent<T>,
     dialogProps?: Partial<Omit<DialogProps, 'open' | 'children'>>,
+    options?: DialogOptions,
   ): Promise<T | undefined>;
   /** Opens a sheet that slides up from the bottom; resolves like `showDialog`. */
   showSheet<T = void>(content: OverlayContent<T>): Promise<T | undefined>;
@@ -72,13 +87,19 @@ async function open<T>(
 /** Dialogs and sheets of the calling screen; each closes on back and goes away with its screen. */
 export function useOverlays(): Overlays {
   const { stack, screenKey } = useScreenContext();
+  const { now } = useServices();
   return useMemo(
     () => ({
-      showDialog: (content, dialogProps) =>
+      showDialog: (content, dialogProps, options) =>
         open(
           stack,
           screenKey,
-          (f) => f.dialogFrame(dialogProps),
+          (f) => {
+            // Counted from when the dialog is put up, after its frame's code arrived.
+            const since = now();
+            const holdMs = options?.holdOutsideTapsMs ?? 0;
+            return f.dialogFrame(dialogProps, { held: () => now() - since < holdMs });
+          },
           () => content,
         ),
       showSheet: (content) =>
@@ -96,6 +117,6 @@ export function useOverlays(): Overlays {
           (f) => f.confirmContent(options),
         )) === true,
     }),
-    [stack, screenKey],
+    [stack, screenKey, now],
   );
 }

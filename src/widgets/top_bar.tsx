@@ -4,6 +4,7 @@ import { AppBar, Box, Toolbar, Typography, useTheme } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../core/navigation';
 import { useToolkitTexts } from '../core/toolkit_texts';
+import { kSidewaysMedia } from './drawing_frame';
 import { TooltipIconButton } from './tooltip_icon_button';
 
 export interface TopBarProps {
@@ -29,6 +30,8 @@ export function TopBar({ title, actions, showBack = true, onBack }: TopBarProps)
           gridTemplateColumns: 'minmax(max-content, 1fr) minmax(0, auto) minmax(max-content, 1fr)',
           gap: 1,
           px: { xs: 1 },
+          // A phone held sideways keeps its few rows for the screen.
+          [kSidewaysMedia]: { minHeight: 48 },
         }}
       >
         <Box sx={{ display: 'flex', justifyContent: 'flex-start' }}>
@@ -41,9 +44,8 @@ export function TopBar({ title, actions, showBack = true, onBack }: TopBarProps)
         <Typography
           component="h1"
           variant="h6"
-          // The title's own text decides its direction, so an English title in the Urdu layout
-          // loses its end, not its beginning, when it is too long.
-          dir="auto"
+          // An English text like every app text (a typed name or title inside it comes in its own
+          // `dir="auto"` run), so in the Urdu layout too it loses its end when it is too long.
           noWrap
           sx={{
             fontWeight: 600,
@@ -53,7 +55,7 @@ export function TopBar({ title, actions, showBack = true, onBack }: TopBarProps)
             textOverflow: 'ellipsis',
           }}
         >
-          <bdi>{title}</bdi>
+          {title}
         </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 0.5 }}>{actions}</Box>
       </Toolbar>

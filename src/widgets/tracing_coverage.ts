@@ -21,6 +21,11 @@ const kTouched = 2;
  * How much of a sheet's guide the strokes have touched, on the coarse mask. Until a mask is
  * installed (or when it could not be built and is empty) nothing is marked.
  */
+export interface CoverageSnapshot {
+  readonly state: Uint8Array;
+  readonly touched: number;
+}
+
 export class TracingCoverage {
   private cells: ReadonlySet<number> = kEmpty;
   // One byte a cell and a running count: a finger move tests dozens of cells, and set lookups
@@ -51,23 +56,22 @@ export class TracingCoverage {
     this.touchedCount = 0;
   }
 
+  /** What is touched now, to be brought back by `restore` (an undone "Start over", a resting palm's marks). */
+  snapshot(): CoverageSnapshot {
+    return { state: this.state.slice(), touched: this.touchedCount };
+  }
+
+  restore(snapshot: CoverageSnapshot): void {
+    this.state.set(snapshot.state);
+    this.touchedCount = snapshot.touched;
+  }
+
   /** Forgets what was touched; the mask stays. */
   reset(): void {
     if (this.touchedCount === 0) return;
     const state = this.state;
     for (let cell = 0; cell < kCells; cell++) if (state[cell] === kTouched) state[cell] = kOn;
     this.touchedCount = 0;
-  }
-
-  /** What is touched now, for `restore` (a resting palm's marks are taken back). */
-  snapshot(): { readonly state: Uint8Array; readonly touched: number } {
-    return { state: this.state.slice(), touched: this.touchedCount };
-  }
-
-  /** Back to a `snapshot` taken with the same mask. */
-  restore(shot: { readonly state: Uint8Array; readonly touched: number }): void {
-    this.state.set(shot.state);
-    this.touchedCount = shot.touched;
   }
 
   /** Forgets the mask as well (another sheet). */

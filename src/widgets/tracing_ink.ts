@@ -88,6 +88,12 @@ export class InkMeter {
     this.bands.clear();
   }
 
+  /** Brings back the ink weighed before (an undone "Start over", a resting palm's ink). */
+  restore(tally: InkTally): void {
+    this.total = tally.total;
+    this.onBand = tally.onBand;
+  }
+
   /** Forgets the ink; the mask stays. */
   reset(): void {
     this.total = 0;
@@ -133,19 +139,6 @@ export class InkMeter {
     this.onBand += on * weight;
     this.length += step;
     this.last = p;
-  }
-
-  /** What is counted now, for `restore` (a resting palm's ink is taken back). */
-  snapshot(): InkTally {
-    return this.tally;
-  }
-
-  /** Back to a `snapshot`; the stroke under way, if any, counts no further. */
-  restore(shot: InkTally): void {
-    this.total = shot.total;
-    this.onBand = shot.onBand;
-    this.first = undefined;
-    this.last = undefined;
   }
 
   /** The finger lifted: a stroke shorter than its width is made up to it, where it started. */

@@ -75,6 +75,22 @@ describe('tracing session', () => {
     expect(s.endStroke()).toBe('traced');
   });
 
+  test('one undo after start over brings back strokes, coverage and completion', async () => {
+    const { s } = await sessionWithMask();
+    s.setStrokeWidth(28);
+    s.startStroke(over(25, 32), size);
+    expect(s.endStroke()).toBe('traced');
+    const strokes = s.strokes;
+    s.reset();
+    expect([s.strokes.length, s.progress, s.completed, s.canUndo]).toEqual([0, 0, false, true]);
+    s.undo();
+    expect(s.strokes).toEqual(strokes);
+    expect([s.progress, s.completed]).toEqual([1, true]);
+    // Completed already: the next lift does not complete it a second time.
+    s.startStroke(over(25, 32), size);
+    expect(s.endStroke()).not.toBe('traced');
+  });
+
   test('moves are live announcements: the bars hear the start and the lift, not each move', async () => {
     const { s } = await sessionWithMask();
     const heard = { all: 0, live: 0 };

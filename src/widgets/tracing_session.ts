@@ -7,9 +7,9 @@ import type { Size } from './canvas_painter';
 import { type PageLayer, type PageScene, sessionScene } from './page_scene';
 import { strokeOrder } from '../data/tracing_strokes';
 import { kSheetSpace } from './page_space';
-import { kCompletionShare, TracingCoverage } from './tracing_coverage';
+import { type CoverageSnapshot, kCompletionShare, TracingCoverage } from './tracing_coverage';
 import { showMeDuration } from './tracing_guidance';
-import { InkMeter, isTraced, kOnBandShare, onBandShare } from './tracing_ink';
+import { InkMeter, type InkTally, isTraced, kOnBandShare, onBandShare } from './tracing_ink';
 import type { MaskBuilder } from './tracing_mask';
 
 export const kTracingPenColor = 0xff0ea5e9;
@@ -40,7 +40,7 @@ export class TracingSession extends StrokeSession {
   private readonly coverage = new TracingCoverage();
   /** The coverage and ink when the touch under way landed, so a palm's marks can be taken back. */
   private beforeTouch:
-    | { coverage: ReturnType<TracingCoverage['snapshot']>; ink: ReturnType<InkMeter['snapshot']> }
+    | { coverage: ReturnType<TracingCoverage['snapshot']>; ink: InkMeter['tally'] }
     | undefined;
   // Every stroke laid since the sheet's start or its last "Start over", undone ones too: coverage
   // keeps what undone strokes marked, so the ink they laid counts as well.
@@ -58,6 +58,8 @@ export class TracingSession extends StrokeSession {
   // Raised at every sheet change, so a mask that arrives for an earlier sheet is dropped.
   private maskRequest = 0;
   private disposed = false;
+  // One per undoable "Start over" still in the history: the coverage, ink and completion it took away.
+  private startOvers: { coverage: CoverageSnapshot; ink: InkTally; done: boolean; strayTold: boolean }[] = [];
 
   constructor(
     readonly category: TracingCategory,
@@ -254,7 +256,7 @@ export class TracingSession extends StrokeSession {
 
   protected override pointerLanded(kind: PointerKind): void {
     this.beforeTouch =
-      kind === 'touch' ? { coverage: this.coverage.snapshot(), ink: this.ink.snapshot() } : undefined;
+      kind === 'touch' ? { coverage: this.coverage.snapshot(), ink: this.ink.tally } : undefined;
   }
 
   protected override touchDropped(): void {
@@ -265,8 +267,18 @@ export class TracingSession extends StrokeSession {
     this.beforeTouch = undefined;
   }
 
-  /** Clears strokes and coverage; the mask stays. */
+  /**
+   * "Start over": clears strokes and coverage (the mask stays), and one undo brings back both and
+   * whether the sheet was already completed, so no second reward comes.
+   */
   reset(): void {
+    if (this.strokes.length > 0)
+      this.startOvers.push({
+        coverage: this.coverage.snapshot(),
+        ink: this.ink.tally,
+        done: this.done,
+        strayTold: this.strayTold,
+      });
     this.beforeTouch = undefined;
     this.coverage.reset();
     this.ink.reset();
@@ -274,12 +286,26 @@ export class TracingSession extends StrokeSession {
     this.guided = true;
     this.showMeAt = undefined;
     this.done = false;
-    this.clear();
+    this.clear({ undoable: true });
+  }
+
+  override undo(): void {
+    if (this.undoBringsBackClear) {
+      const before = this.startOvers.pop();
+      if (before) {
+        this.coverage.restore(before.coverage);
+        this.ink.restore(before.ink);
+        this.done = before.done;
+        this.strayTold = before.strayTold;
+      }
+    }
+    super.undo();
   }
 
   goTo(index: number): void {
     this.current = index;
     this.beforeTouch = undefined;
+    this.startOvers = [];
     this.coverage.clear();
     this.ink.install(new Set());
     this.ink.reset();

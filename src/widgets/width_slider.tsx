@@ -1,5 +1,6 @@
 import LineWeightIcon from '@mui/icons-material/LineWeight';
 import { Slider } from '@mui/material';
+import { useStripsAtSide } from './drawing_frame';
 
 export interface WidthSliderProps {
   label: string;
@@ -11,6 +12,8 @@ export interface WidthSliderProps {
 
 /** The line-weight mark and a slider in steps of 2 whose label is the width in whole pixels. */
 export function WidthSlider({ label, min, max, value, onChange }: WidthSliderProps) {
+  // Beside the picture the mark and the slider take a line of their own; the buttons go under them.
+  const side = useStripsAtSide();
   return (
     <>
       <LineWeightIcon sx={{ fontSize: 20, color: 'grey.500' }} />
@@ -23,7 +26,7 @@ export function WidthSlider({ label, min, max, value, onChange }: WidthSliderPro
         valueLabelDisplay="auto"
         valueLabelFormat={(v) => Math.round(v)}
         onChange={(_event, v) => onChange(v as number)}
-        sx={{ flex: 1, minWidth: 80 }}
+        sx={side ? { flex: '1 1 calc(100% - 40px)', minWidth: 80 } : { flex: 1, minWidth: 80 }}
       />
     </>
   );

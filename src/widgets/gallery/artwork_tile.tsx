@@ -7,6 +7,7 @@ import { type MouseEvent, useEffect, useRef, useState } from 'react';
 import { kBrand } from '../../core/brand_colors';
 import { kFillsPitchX } from '../../core/hit_area';
 import { tileCopyShortSide } from '../../core/thumbnail_size';
+import { columnCount, columnsByWidth } from '../grid_columns';
 import type { ArtworkCategory } from '../../models/drawing_item';
 import type { NearViewWatcher } from './near_view_watcher';
 import { pngSize, type ThumbnailStore } from './thumbnail_store';
@@ -64,10 +65,13 @@ export interface ArtworkTileProps {
   onDelete: () => void;
 }
 
-// The gallery's grid: two columns with 16 at the sides and 12 between; cards of 0.82 width to height.
+// The gallery's grid: 16 at the sides and 12 between; cards of 0.82 width to height, at least 160
+// wide, so two on a phone and four on a tablet or a phone held sideways (title rows in view).
 const kGridPadding = 16;
 const kGridGap = 12;
 const kCardAspect = 0.82;
+const kCardMinWidth = 160;
+export const kGalleryColumns = columnsByWidth(kCardMinWidth, kGridGap, 2);
 
 /**
  * The copy's shorter side a gallery tile will need on this screen, before any tile is laid out: what a
@@ -75,7 +79,9 @@ const kCardAspect = 0.82;
  */
 export function expectedTileCopySide(): number {
   if (typeof window === 'undefined') return tileCopyShortSide(0, 0, 1);
-  const width = (window.innerWidth - 2 * kGridPadding - kGridGap) / 2;
+  const grid = window.innerWidth - 2 * kGridPadding;
+  const columns = columnCount(grid, kCardMinWidth, kGridGap, 2);
+  const width = (grid - (columns - 1) * kGridGap) / columns;
   return tileCopyShortSide(width, width / kCardAspect, window.devicePixelRatio || 1);
 }
 

@@ -3,6 +3,7 @@ import ShieldIcon from '@mui/icons-material/Shield';
 import { Box, Divider, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { kBrand } from '../../core/brand_colors';
 import type { ChildProfile } from '../../models/child_profile';
+import { shownName } from '../../models/names';
 import type { ProfileProvider } from '../../providers/profile_provider';
 import type { Overlays } from '../overlays';
 import { drawGateSum, type GateSum } from '../parent/gate_sum';
@@ -34,7 +35,7 @@ export async function openProfileSwitcher(
               <ChildAvatar emoji={profile.avatar} size={40} />
             </ListItemIcon>
             <ListItemText
-              primary={profile.name}
+              primary={shownName(profile.name)}
               secondary={`Age ${profile.age}`}
               sx={{ minWidth: 0 }}
               slotProps={{ primary: { noWrap: true, dir: 'auto', sx: { fontWeight: 700 } } }}

@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { useReadModel } from '../../core/model_registry';
 import { useScreenAlive } from '../../core/navigation';
 import type { ChildProfile } from '../../models/child_profile';
+import { shownName } from '../../models/names';
 import { AchievementProvider } from '../../providers/achievement_provider';
 import { ProfileProvider } from '../../providers/profile_provider';
 import { useOverlays } from '../overlays';
@@ -42,7 +43,7 @@ export function useParentActions(): ParentActions {
 
     const confirmDeleteProfile = async (profile: ChildProfile) => {
       const yes = await overlays.confirm({
-        title: `Delete ${profile.name}?`,
+        title: `Delete ${shownName(profile.name)}?`,
         text: 'Their profile and all of their artwork will be removed. This cannot be undone.',
         confirmLabel: 'Delete',
         cancelLabel: 'Cancel',

@@ -11,6 +11,7 @@ import {
 } from '@mui/material';
 import { useId, useState } from 'react';
 import { type ChildProfile, kMaxAge, kMinAge } from '../../models/child_profile';
+import { limitGraphemes } from '../../models/names';
 
 export const kAvatars = [
   '🦁',
@@ -54,7 +55,8 @@ export function ProfileEditor({
   existing: ChildProfile | null;
   close: (draft?: ProfileDraft) => void;
 }) {
-  const [name, setName] = useState(existing?.name ?? '');
+  // At most 40 characters as a reader counts them; a longer name stored before the limit comes in cut.
+  const [name, setName] = useState(limitGraphemes(existing?.name ?? ''));
   const [avatar, setAvatar] = useState(existing?.avatar ?? '🦁');
   const [age, setAge] = useState(existing?.age ?? 5);
   const ageLabel = useId();
@@ -76,7 +78,7 @@ export function ProfileEditor({
           label="Name"
           margin="dense"
           value={name}
-          onChange={(event) => setName(event.target.value)}
+          onChange={(event) => setName(limitGraphemes(event.target.value))}
           slotProps={{ htmlInput: { autoCapitalize: 'words', dir: 'auto' } }}
         />
         <Typography id={ageLabel} sx={{ fontWeight: 700, mt: 2 }}>

@@ -4,18 +4,24 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { Box, ListItemIcon, ListItemText, Menu, MenuItem, Typography } from '@mui/material';
 import { useState } from 'react';
+import { fixedInLight, kDarkRole } from '../../core/app_theme';
 import type { ChildProfile } from '../../models/child_profile';
+import { shownName } from '../../models/names';
 import { TooltipIconButton } from '../tooltip_icon_button';
 
 export type ProfileAction = 'switch' | 'edit' | 'delete';
 
 const kGreen = '#10B981';
 
-/** The active child's tile is green, every other one faintly grey. */
+/** The active child's tile is green, every other one faintly grey (in dark, the theme's quiet border). */
 const tileStyle = (isActive: boolean) =>
   isActive
     ? { bgcolor: 'rgba(16, 185, 129, 0.08)', border: '2px solid rgba(16, 185, 129, 0.45)' }
-    : { bgcolor: 'rgba(158, 158, 158, 0.06)', border: '2px solid #E0E0E0' };
+    : {
+        bgcolor: 'rgba(158, 158, 158, 0.06)',
+        border: '2px solid',
+        borderColor: fixedInLight('#E0E0E0', kDarkRole.border),
+      };
 
 export interface ProfileTileProps {
   profile: ChildProfile;
@@ -60,7 +66,7 @@ export function ProfileTile({ profile, isActive, artworks, onAction }: ProfileTi
             data-testid="profile-name"
             sx={{ fontWeight: 700, fontSize: 18, minWidth: 0 }}
           >
-            {profile.name}
+            {shownName(profile.name)}
           </Typography>
           {isActive && (
             <Typography
