@@ -48,6 +48,11 @@ function printPass(p: PassResult, pointsPerStroke: number): void {
   console.log(
     `  Finger movement at ${f.strokes} strokes, five runs of ${f.moves} movements, each moving the drawing screen and the incremental canvas (draws only each new piece) in turn along one path: mean movement ${ms(median(f.surfaceRunsMs))} against ${ms(median(f.incrementalRunsMs))} (medians of the runs); runs ${runRatios.map((r) => `${r.toFixed(2)}x`).join(', ')}, median ${ratio(median(runRatios), fingerGoal)}`,
   );
+  const g = p.pen;
+  const penRatios = g.surfaceRunsMs.map((ours, i) => ours / g.incrementalRunsMs[i]);
+  console.log(
+    `  Pen movement with pressure at ${g.strokes} strokes (a width per curve), five runs of ${g.moves} movements against the incremental canvas drawing each new curve at its width: mean movement ${ms(median(g.surfaceRunsMs))} against ${ms(median(g.incrementalRunsMs))}; runs ${penRatios.map((r) => `${r.toFixed(2)}x`).join(', ')}, median ${ratio(median(penRatios), fingerGoal)}`,
+  );
   const u = p.undo;
   const undoLine = (what: string, big: number, small: number) =>
     `  ${what} (tap Undo to pixels on screen, with the bar's re-render): at ${u.bigStrokes} strokes ${ms(big)}, at ${u.smallStrokes} strokes ${ms(small)}: ${ratio(big / small, undoGoal)}` +

@@ -33,6 +33,16 @@ export async function drawLine(page: Page): Promise<void> {
   await cdp.detach();
 }
 
+/** Answers the grown-up's question on screen with `text`, or rightly when it is left out. */
+export async function answerGrownUp(page: Page, text?: string): Promise<void> {
+  const dialog = page.getByRole('dialog');
+  const question = dialog.getByRole('heading', { name: /^What is \d × \d\?$/ });
+  await question.waitFor();
+  const [a, b] = ((await question.textContent()) ?? '').match(/\d/g)!.map(Number);
+  await dialog.getByRole('textbox', { name: 'Answer' }).fill(text ?? String(a * b));
+  await dialog.getByRole('button', { name: 'Enter' }).click();
+}
+
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' });
 
@@ -263,8 +273,15 @@ export async function tourEveryScreen(page: Page, at: Checkpoint, look: Look = {
   await page.getByRole('heading', { name: 'About', exact: true }).waitFor();
   await settle(page);
   await at('about');
-  const popup = page.context().waitForEvent('page');
   await button(page, 'Visit our App Store').click();
+  await page
+    .getByRole('dialog')
+    .getByRole('heading', { name: /^What is \d × \d\?$/ })
+    .waitFor();
+  await settle(page);
+  await at('grown-up-question');
+  const popup = page.context().waitForEvent('page');
+  await answerGrownUp(page);
   const store = await popup;
   await store.waitForEvent('close', { timeout: 1 }).catch(() => {});
   await store.close();

@@ -7,6 +7,7 @@ import {
   storingSettings,
   waitForHome,
 } from './shell_helpers';
+import { answerGrownUp } from './screen_tour';
 
 let session: ShellSession | undefined;
 afterEach(async () => {
@@ -102,6 +103,7 @@ describe('about', () => {
     const panel = page.getByRole('button', { name: /^Copy https:\/\/.*\/app-store$/ });
     const address = (await panel.getAttribute('aria-label'))!.replace(/^Copy /, '');
     await panel.click();
+    await answerGrownUp(page);
     await page.getByText('Link copied to clipboard').waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
     expect(new URL(address).pathname).toBe('/app-store');
@@ -116,9 +118,22 @@ describe('about', () => {
     const { page, context } = session;
     await context.route(/app-store/, (route) => route.fulfill({ body: 'store', contentType: 'text/plain' }));
     await openAbout(session);
-    const popup = context.waitForEvent('page');
+    const popups: string[] = [];
+    context.on('page', (opened) => popups.push(opened.url()));
     await page.getByRole('button', { name: 'Visit our App Store' }).click();
+    await answerGrownUp(page, '1');
+    await page.getByText('Not quite — try again').waitFor();
+    expect(popups).toEqual([]);
+    const popup = context.waitForEvent('page');
+    await answerGrownUp(page);
     expect(new URL((await popup).url()).pathname).toBe('/app-store');
+    // Nothing opened before the right answer, and once answered the page opens without asking.
+    expect(popups).toHaveLength(1);
+    const again = context.waitForEvent('page');
+    await page.getByRole('button', { name: 'Visit our App Store' }).click();
+    await again;
+    expect(popups).toHaveLength(2);
+    expect(await page.getByRole('dialog').count()).toBe(0);
     expect(await page.getByText('Could not open the browser.').count()).toBe(0);
   });
 
@@ -132,6 +147,7 @@ describe('about', () => {
     // The page's timers move when the test moves them: past where a plain toast would have gone.
     await page.clock.install();
     await page.getByRole('button', { name: 'Visit our App Store' }).click();
+    await answerGrownUp(page);
     await page.getByText('Could not open the browser.').waitFor();
     await page.clock.runFor(4500);
     expect(await page.getByText('Could not open the browser.').isVisible()).toBe(true);

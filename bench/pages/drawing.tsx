@@ -5,7 +5,8 @@
 // - one finger movement on the real screen with 10 to 1,000 committed strokes of 100 points,
 //   against a canvas that repaints everything on each movement;
 // - at 2,000 strokes: a finger movement against an incremental canvas (one canvas that draws only
-//   each new piece of the stroke), the two moved in turn along one path; an undo against an undo at 10 strokes; a movement at the
+//   each new piece of the stroke), the two moved in turn along one path, by finger and by a pen
+//   whose pressure varies; an undo against an undo at 10 strokes; a movement at the
 //   1,000th point of the stroke under the finger against one at the 10th; tap Save to toast right
 //   after three undo/redo pairs, and right after ten undos in a row, against the same save with no
 //   undo; ten undos in a row (the worst step) against the same at 20 strokes, and fifty in a row;
@@ -49,6 +50,8 @@ export interface PassResult {
   moves: MoveCost[];
   /** At the big count, five runs each: the mean movement of each run. */
   finger: { strokes: number; moves: number; surfaceRunsMs: number[]; incrementalRunsMs: number[] };
+  /** The same as `finger`, with a pen whose pressure varies along each stroke. */
+  pen: { strokes: number; moves: number; surfaceRunsMs: number[]; incrementalRunsMs: number[] };
   /** Undo of a stroke just drawn, and a second undo after it; the incremental canvas repaints all. */
   undo: {
     smallStrokes: number;
@@ -152,16 +155,21 @@ function runFrame(): void {
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
-function pointer(target: HTMLCanvasElement, type: string, x: number, y: number) {
+/** What moves: a finger, or a pen pressing with `pressure`. */
+type Input = { kind: 'touch' } | { kind: 'pen'; pressure: number };
+const kFinger: Input = { kind: 'touch' };
+
+function pointer(target: HTMLCanvasElement, type: string, x: number, y: number, input: Input = kFinger) {
   const box = target.getBoundingClientRect();
   target.dispatchEvent(
     new PointerEvent(type, {
       bubbles: true,
       cancelable: true,
-      pointerId: 7,
-      pointerType: 'touch',
+      pointerId: input.kind === 'pen' ? 8 : 7,
+      pointerType: input.kind,
       isPrimary: true,
       buttons: type === 'pointerup' ? 0 : 1,
+      pressure: input.kind === 'pen' ? input.pressure : 0,
       clientX: box.left + x,
       clientY: box.top + y,
     }),
@@ -187,14 +195,23 @@ interface Lane {
  * result is each lane's sums, per bucket. The strokes are undone afterwards (untimed), so the
  * count of committed strokes stays as it was.
  */
-function timedStrokes(lanes: Lane[], moves: number, seed: number, buckets: ((move: number) => boolean)[]) {
+function timedStrokes(
+  lanes: Lane[],
+  moves: number,
+  seed: number,
+  buckets: ((move: number) => boolean)[],
+  pen = false,
+) {
+  // A pen's pressure rises and falls along the stroke, as a hand's does.
+  const input = (i: number): Input =>
+    pen ? { kind: 'pen', pressure: 0.2 + 0.7 * Math.abs(Math.sin(i / 25)) } : kFinger;
   const probes = lanes.map((l) => l.canvas.getContext('2d')!);
   const box = lanes[0].canvas.getBoundingClientRect();
   const next = random(seed);
   let x = box.width / 2;
   let y = box.height / 2;
   lanes.forEach((lane, k) => {
-    pointer(lane.canvas, 'pointerdown', x, y);
+    pointer(lane.canvas, 'pointerdown', x, y, input(0));
     runFrame();
     probes[k].getImageData(0, 0, 1, 1);
   });
@@ -209,7 +226,7 @@ function timedStrokes(lanes: Lane[], moves: number, seed: number, buckets: ((mov
       // Each lane goes first as often as the others.
       const k = (i + j) % lanes.length;
       const t0 = performance.now();
-      pointer(lanes[k].canvas, 'pointermove', x, y);
+      pointer(lanes[k].canvas, 'pointermove', x, y, input(i));
       runFrame();
       probes[k].getImageData(0, 0, 1, 1);
       const ms = performance.now() - t0;
@@ -217,7 +234,7 @@ function timedStrokes(lanes: Lane[], moves: number, seed: number, buckets: ((mov
     }
   }
   lanes.forEach((lane, k) => {
-    pointer(lane.canvas, 'pointerup', x, y);
+    pointer(lane.canvas, 'pointerup', x, y, input(moves));
     lane.model.undo();
     runFrame();
     probes[k].getImageData(0, 0, 1, 1);
@@ -239,14 +256,18 @@ function peerCanvas(model: DrawingProvider, width: number, height: number) {
   canvas.style.cssText = `position:fixed;left:0;top:0;width:${width}px;height:${height}px;z-index:-1`;
   document.body.append(canvas);
   let origin = { left: 0, top: 0 };
+  // The pointer's kind and pressure go to the model as the drawing surface hands them over.
+  const tell = (e: PointerEvent) => model.setPointer(e.pointerType === 'pen' ? 'pen' : 'touch', e.pressure);
   canvas.addEventListener('pointerdown', (e) => {
     const box = canvas.getBoundingClientRect();
     origin = { left: box.left, top: box.top };
+    tell(e);
     model.startStroke({ x: e.clientX - origin.left, y: e.clientY - origin.top });
   });
-  canvas.addEventListener('pointermove', (e) =>
-    model.updateStroke({ x: e.clientX - origin.left, y: e.clientY - origin.top }),
-  );
+  canvas.addEventListener('pointermove', (e) => {
+    tell(e);
+    model.updateStroke({ x: e.clientX - origin.left, y: e.clientY - origin.top });
+  });
   canvas.addEventListener('pointerup', () => model.endStroke());
   const ctx = canvas.getContext('2d')!;
   const frames = (paint: () => void) => {
@@ -310,6 +331,9 @@ function incrementalCanvas(model: DrawingProvider, width: number, height: number
     const paint = live.paint!;
     if (drawn === 0) {
       CanvasPainter.drawStroke(ctx, live);
+    } else if (n > drawn && live.pressure) {
+      // A pen's curves each have their own width: one path per new curve.
+      CanvasPainter.drawStrokeCurves(ctx, live, drawn, n);
     } else if (n > drawn) {
       ctx.beginPath();
       let ax = xy[2 * drawn - 2];
@@ -595,6 +619,19 @@ async function timedPass(
     incrementalRuns.push(theirs / fingerMoves);
     await tick();
   }
+  // The same with a pen whose pressure varies: each curve has its own width.
+  const penRuns: number[] = [];
+  const penIncrementalRuns: number[] = [];
+  for (let r = 0; r < 5; r++) {
+    const [[ours], [theirs]] = timedStrokes(pair, fingerMoves, r + 41, [() => true], true);
+    penRuns.push(ours / fingerMoves);
+    penIncrementalRuns.push(theirs / fingerMoves);
+    await tick();
+  }
+  // For a second after a pen lifts the screen takes touches for the hand that held it; the
+  // finger movements below wait until it takes one again.
+  while (!screen.model.admitPointer('touch', performance.now())) await tick();
+  screen.model.pointerLifted('touch', performance.now());
   const bigUndo = await undoCost(screen, reps * 2);
   const incrementalUndo = peerUndoCost(incremental, incrementalModel, 3);
 
@@ -680,6 +717,12 @@ async function timedPass(
       moves: fingerMoves,
       surfaceRunsMs: surfaceRuns,
       incrementalRunsMs: incrementalRuns,
+    },
+    pen: {
+      strokes: big,
+      moves: fingerMoves,
+      surfaceRunsMs: penRuns,
+      incrementalRunsMs: penIncrementalRuns,
     },
     undo: {
       smallStrokes: small.strokes,

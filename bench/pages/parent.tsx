@@ -99,6 +99,7 @@ async function openOnce(family: Family, recordsReadBefore = false): Promise<Open
     sound: { playClick() {}, playStar() {}, playSuccess() {} },
     share: {},
     browser: browserPlatform,
+    wakeLock: undefined,
     printer: browserPrinter,
     thumbnails,
     now: () => Date.now(),

@@ -141,6 +141,8 @@ function build(dark: boolean, { language = 'en', animated = true }: ThemeOptions
         },
       },
       typography: { fontFamily: kFontFamily },
+      // Dialogs, sheets, menus and toasts appear in place, without sliding or growing, when the system asks for less motion.
+      motion: { reducedMotion: 'system' },
       shape: { borderRadius: 12 },
       components: {
         MuiCssBaseline: {

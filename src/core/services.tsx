@@ -18,11 +18,18 @@ export interface SoundEffects {
   playSuccess(): void;
 }
 
-/** Leaving the app for a web page, and the clipboard. */
+/** Leaving the app for a web page, the clipboard, and a file handed to the browser's downloads. */
 export interface BrowserPlatform {
   /** Opens the address outside the app; false when it was not opened. */
   openExternal(address: string): Promise<boolean>;
   copyText(text: string): Promise<void>;
+  /** Saves the file into the browser's downloads under `fileName`. */
+  download(file: Blob, fileName: string): void;
+}
+
+/** The screen wake lock, where the browser has one. */
+export interface WakeLockPlatform {
+  request(type: 'screen'): Promise<WakeLockSentinel>;
 }
 
 /** The browser's print dialog, over whatever the page shows in print. */
@@ -47,12 +54,16 @@ export interface AppServices {
   readonly sound: SoundEffects;
   readonly share: SharePlatform;
   readonly browser: BrowserPlatform;
+  /** Keeps the screen on; missing where the browser has none. */
+  readonly wakeLock: WakeLockPlatform | undefined;
   readonly printer: PrintPlatform;
   /** Milliseconds since the epoch. */
   now(): number;
   /** A number in [0, 1). */
   random(): number;
 }
+
+let lastDownload: string | null = null;
 
 export const browserPlatform: BrowserPlatform = {
   async openExternal(address) {
@@ -63,6 +74,16 @@ export const browserPlatform: BrowserPlatform = {
     return true;
   },
   copyText: (text) => navigator.clipboard.writeText(text),
+  download(file, fileName) {
+    // The previous download has long taken its copy; this one's address lives until the next.
+    if (lastDownload) URL.revokeObjectURL(lastDownload);
+    const url = URL.createObjectURL(file);
+    lastDownload = url;
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = fileName;
+    link.click();
+  },
 };
 
 // Set once a print() call showed no dialog: some browsers keep the function and do nothing.
@@ -131,6 +152,9 @@ export function appServices(): AppServices {
     },
     share: typeof navigator === 'undefined' ? {} : (navigator as SharePlatform),
     browser: browserPlatform,
+    get wakeLock() {
+      return typeof navigator === 'undefined' ? undefined : navigator.wakeLock;
+    },
     printer: browserPrinter,
     now: kSystemClock.now,
     random: () => Math.random(),

@@ -51,6 +51,11 @@ export function strokePaint(color: number, width: number, brushStyle = BrushStyl
   };
 }
 
+/** The tools whose width follows a pen's pressure; shapes, fills and the eraser keep theirs. */
+export function followsPressure(tool: ToolType): boolean {
+  return tool === ToolType.pencil || tool === ToolType.brush || tool === ToolType.marker;
+}
+
 /** A new stroke at `position`: one point, or for a shape its two corners, both there. */
 export function beginStroke(position: Point, choice: StrokeChoice, rules: StrokeRules): DrawingStroke {
   const eraser = choice.tool === ToolType.eraser;

@@ -3,6 +3,7 @@ import type { DrawingStroke } from '../models/drawing_stroke';
 import {
   beginStroke,
   extendStroke,
+  followsPressure,
   type StrokeChoice,
   type StrokeRules,
   strokeDraws,
@@ -50,6 +51,30 @@ export function containFit(page: AreaSize, area: AreaSize): StrokeFit {
   const scale = Math.min(area.width / page.width, area.height / page.height);
   if (scale === 1 && page.width === area.width && page.height === area.height) return kIdentityFit;
   return { scale, x: (area.width - page.width * scale) / 2, y: (area.height - page.height * scale) / 2 };
+}
+
+/** What drew: the pointer types of the browser's pointer events. */
+export type PointerKind = 'pen' | 'touch' | 'mouse';
+
+/** For this long after a pen lifts, touches are taken for the hand that held it. */
+export const kPalmAfterPenMs = 1000;
+/** A resting palm's stroke shorter than this (in logical pixels) is taken back when the pen lands. */
+export const kPalmStrokePx = 18;
+
+/**
+ * How the surface asks a session about pointers: which may draw (pens first), and what each
+ * sample reports. Times are the events' time stamps, in milliseconds.
+ */
+export interface PointerArbiter {
+  /**
+   * Whether a pointer landing now may draw. A pen that lands while a touch draws drops the touch,
+   * with what it did; the surface stops following the touch.
+   */
+  admitPointer(kind: PointerKind, time: number): boolean;
+  /** The followed pointer lifted. */
+  pointerLifted(kind: PointerKind, time: number): void;
+  /** The kind and pressure of the sample handed over next (a start or a move). */
+  setPointer(kind: PointerKind, pressure: number): void;
 }
 
 export type StrokeChangeKind = 'appended' | 'undone' | 'redone' | 'cleared' | 'page';
@@ -164,7 +189,7 @@ const kNone: readonly DrawingStroke[] = [];
  * The screens build on it with their own page state; `strokesChanged` lets them update that state
  * before the announcement goes out.
  */
-export class StrokeSession extends ChangeNotifier {
+export class StrokeSession extends ChangeNotifier implements PointerArbiter {
   // Each state its own array: an array names one moment of this session's log.
   private _strokes: readonly DrawingStroke[] = [];
   private _live: DrawingStroke | undefined;
@@ -176,6 +201,14 @@ export class StrokeSession extends ChangeNotifier {
   /** The canvas at the first stroke after a clear: its logical pixels are the strokes' units. */
   private pageSize: AreaSize | undefined;
   private _fit: StrokeFit = kIdentityFit;
+  private pointerKind: PointerKind | undefined;
+  private pointerPressure = 0;
+  /** The kind of the pointer drawing now, from its landing to its lift. */
+  private drawing: PointerKind | undefined;
+  private penDown = false;
+  private penLiftedAt = Number.NEGATIVE_INFINITY;
+  /** The history's length when the touch under way landed: what it added comes after. */
+  private touchMark = 0;
 
   /**
    * `pageFit` places the screen's picture in a canvas of a given size (its 100-unit square), and
@@ -283,7 +316,9 @@ export class StrokeSession extends ChangeNotifier {
     const scale = this._fit.scale;
     const at = this.toPage(position);
     const stroke = beginStroke(at, { ...choice, width: choice.width / scale }, this.rules);
-    if (pressure !== undefined) for (let i = 0; i < stroke.pointCount; i++) stroke.setPoint(i, at, pressure);
+    // A pen's pressure is kept by the tools whose width follows it.
+    const given = followsPressure(choice.tool) ? (pressure ?? this.penPressure()) : undefined;
+    if (given !== undefined) for (let i = 0; i < stroke.pointCount; i++) stroke.setPoint(i, at, given);
     this._live = stroke;
     if (change) this.publish(change);
     else this.notifyListeners();
@@ -292,7 +327,8 @@ export class StrokeSession extends ChangeNotifier {
   /** The finger moved: the stroke under it follows (a shape moves its corner); a pen gives its pressure. */
   extend(position: Point, pressure?: number): void {
     if (!this._live) return;
-    extendStroke(this._live, this.toPage(position), pressure);
+    const live = this._live;
+    extendStroke(live, this.toPage(position), live.pressure ? (pressure ?? this.penPressure()) : undefined);
     // Only the stroke grew: nothing but what paints it needs to hear of each point.
     this.notifyLiveListeners();
   }
@@ -380,6 +416,71 @@ export class StrokeSession extends ChangeNotifier {
     if (removed.length > 0)
       this.publish({ kind: 'cleared', kept: 0, removed, added: kNone }, options.undoable === true);
     else this.notifyListeners();
+  }
+
+  setPointer(kind: PointerKind, pressure: number): void {
+    this.pointerKind = kind;
+    this.pointerPressure = pressure;
+  }
+
+  admitPointer(kind: PointerKind, time: number): boolean {
+    if (kind === 'touch' && (this.penDown || time - this.penLiftedAt < kPalmAfterPenMs)) return false;
+    if (kind === 'pen') {
+      if (this.drawing === 'touch') this.dropTouch();
+      this.penDown = true;
+    }
+    if (kind === 'touch') this.touchMark = this.undoEntries.length;
+    this.drawing = kind;
+    this.pointerLanded(kind);
+    return true;
+  }
+
+  pointerLifted(kind: PointerKind, time: number): void {
+    if (kind === 'pen') {
+      this.penDown = false;
+      this.penLiftedAt = time;
+    }
+    this.drawing = undefined;
+  }
+
+  /** A pointer was admitted; the screens keep what they need to take a palm's marks back. */
+  protected pointerLanded(_kind: PointerKind): void {}
+
+  /** A resting palm was dropped: the screens take back what it did beside strokes. */
+  protected touchDropped(): void {}
+
+  /**
+   * The touch under way was a palm: its stroke goes if it is a dot or short (a longer one stays as
+   * if lifted), and so does what it added to the history (a fill).
+   */
+  private dropTouch(): void {
+    this.drawing = undefined;
+    const live = this._live;
+    this._live = undefined;
+    if (live && strokeDraws(live, this.rules) && !this.isShort(live)) this.publish(this.commit(live));
+    else {
+      while (this.undoEntries.length > this.touchMark) {
+        this.undo();
+        this.redoEntries.pop();
+      }
+    }
+    this.touchDropped();
+    this.notifyListeners();
+  }
+
+  /** A dot, or a line shorter than `kPalmStrokePx` on the canvas. */
+  private isShort(stroke: DrawingStroke): boolean {
+    const n = stroke.pointCount;
+    if (n < 2) return true;
+    const xy = stroke.xy;
+    let length = 0;
+    for (let i = 1; i < n && length * this._fit.scale < kPalmStrokePx; i++)
+      length += Math.hypot(xy[2 * i] - xy[2 * i - 2], xy[2 * i + 1] - xy[2 * i - 1]);
+    return length * this._fit.scale < kPalmStrokePx;
+  }
+
+  private penPressure(): number | undefined {
+    return this.pointerKind === 'pen' ? this.pointerPressure : undefined;
   }
 
   /** The screen's page changed (a fill, a step, the guide); the strokes stay. */

@@ -8,6 +8,7 @@ import { brandWithOpacity, kBrand, kBrandArgb } from '../core/brand_colors';
 import { argbToCss, readableOn } from '../models/argb';
 import { useScreenAlive } from '../core/navigation';
 import { useServices } from '../core/services';
+import { useGrownUpGate } from '../widgets/grown_up_gate';
 import { hideToast, showToast } from '../widgets/toast';
 import { TopBar } from '../widgets/top_bar';
 
@@ -19,8 +20,10 @@ export function AboutScreen() {
   const isShown = useScreenAlive();
   const { browser: platform, sound, now } = useServices();
   const storePageAddress = kStorePageAddress;
+  // Both ways to the store page leave the app, so a grown-up answers first.
+  const askGrownUp = useGrownUpGate();
 
-  const copy = async () => {
+  const copyLink = async () => {
     try {
       await platform.copyText(storePageAddress);
     } catch {
@@ -32,8 +35,9 @@ export function AboutScreen() {
     showToast('Link copied to clipboard');
   };
 
-  const visit = async () => {
-    sound.playClick();
+  const copy = () => askGrownUp(() => void copyLink());
+
+  const openStorePage = async () => {
     let opened = false;
     try {
       opened = await platform.openExternal(storePageAddress);
@@ -41,7 +45,12 @@ export function AboutScreen() {
       opened = false;
     }
     if (opened || !isShown()) return;
-    showToast('Could not open the browser.', { action: { label: 'Copy link', onClick: () => void copy() } });
+    showToast('Could not open the browser.', { action: { label: 'Copy link', onClick: copy } });
+  };
+
+  const visit = () => {
+    sound.playClick();
+    askGrownUp(() => void openStorePage());
   };
 
   return (
@@ -105,7 +114,7 @@ export function AboutScreen() {
             variant="contained"
             size="large"
             startIcon={<OpenInNewIcon />}
-            onClick={() => void visit()}
+            onClick={visit}
             sx={{
               bgcolor: kBrand.sky,
               color: argbToCss(readableOn(kBrandArgb.sky)),
@@ -123,7 +132,7 @@ export function AboutScreen() {
             Visit our App Store
           </Button>
           <ButtonBase
-            onClick={() => void copy()}
+            onClick={copy}
             aria-label={`Copy ${storePageAddress}`}
             sx={{
               display: 'flex',

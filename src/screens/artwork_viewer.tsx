@@ -11,9 +11,14 @@ import { kBrand } from '../core/brand_colors';
 import { useServices } from '../core/services';
 import type { DrawingItem } from '../models/drawing_item';
 import { decodeStrokeRecord, type StrokeRecord } from '../models/stroke_record';
-import { kShareUnavailableMessage, shareArtwork } from '../widgets/gallery/artwork_share';
+import {
+  kPictureDownloadedMessage,
+  kShareUnavailableMessage,
+  shareArtwork,
+} from '../widgets/gallery/artwork_share';
 import { ReplayView } from '../widgets/gallery/replay_view';
 import { ZoomablePicture } from '../widgets/gallery/zoomable_picture';
+import { useGrownUpGate } from '../widgets/grown_up_gate';
 import { useOverlays } from '../widgets/overlays';
 import { PrintButton } from '../widgets/print/print_button';
 import { showToast } from '../widgets/toast';
@@ -38,11 +43,13 @@ function prefersReducedMotion(): boolean {
  * when the record of how it was drawn is kept beside it.
  */
 export function ArtworkViewer({ item: given, onClosed }: ArtworkViewerProps) {
-  const { storage, files, share: sharePlatform } = useServices();
+  const { storage, files, share: sharePlatform, browser } = useServices();
   const [item, setItem] = useState(given);
   const [picture, setPicture] = useState<PictureState>({ kind: 'loading' });
   const alive = useScreenAlive();
   const overlays = useOverlays();
+  // A shared or downloaded picture leaves the app, so a grown-up answers first.
+  const askGrownUp = useGrownUpGate();
   const path = storage.artworkFileFor(given);
   const [record, setRecord] = useState<StrokeRecord | null | undefined>(undefined);
   const [replay, setReplay] = useState<{ reducedMotion: boolean; run: number } | null>(null);
@@ -98,11 +105,27 @@ export function ArtworkViewer({ item: given, onClosed }: ArtworkViewerProps) {
     setItem((current) => current.copyWith({ title: answer }));
   };
 
+  const sendPicture = async () => {
+    const result = await shareArtwork(
+      { id: item.id, title: item.title, path },
+      files,
+      sharePlatform,
+      (file, name) => browser.download(file, name),
+    );
+    if (!alive()) return;
+    if (result === 'downloaded') showToast(kPictureDownloadedMessage);
+    if (result === 'unavailable') showToast(kShareUnavailableMessage);
+  };
+
   const share = async () => {
-    // A picture that cannot be shown is not worth sending.
+    // A picture that cannot be shown is not worth sending, nor worth a grown-up's answer.
     if (picture.kind === 'broken') return;
-    const result = await shareArtwork({ id: item.id, title: item.title, path }, files, sharePlatform);
-    if (result === 'unavailable' && alive()) showToast(kShareUnavailableMessage);
+    try {
+      if (path === null || !(await files.exists(path))) return;
+    } catch {
+      return;
+    }
+    if (alive()) askGrownUp(() => void sendPicture());
   };
 
   return (

@@ -176,16 +176,7 @@ describe('CanvasScreen drawing', () => {
       ],
       'mouse',
     );
-    drag(
-      [
-        [20, 60],
-        [80, 60],
-        [140, 60],
-      ],
-      'pen',
-    );
     expect(await pixelAt(80, 20)).toBe(0xef4444);
-    expect(await pixelAt(80, 60)).toBe(0xef4444);
 
     // A tap, with a wobble smaller than the touch slop, is one point: a dot as wide as the stroke.
     pointer('pointerdown', 200, 200, 1);
@@ -204,8 +195,20 @@ describe('CanvasScreen drawing', () => {
     pointer('pointerup', 300, 600, 3);
     expect(world.drawing.currentStroke?.points.map((p) => p.position.y)).toEqual([400, 400, 400]);
     pointer('pointerup', 200, 400, 2);
-    expect(world.drawing.strokes).toHaveLength(4);
+    expect(world.drawing.strokes).toHaveLength(3);
     expect(await pixelAt(300, 550)).toBe(0xffffff);
+
+    // The pen last: for a second after it lifts, touches are taken for the hand that held it.
+    drag(
+      [
+        [20, 60],
+        [80, 60],
+        [140, 60],
+      ],
+      'pen',
+    );
+    expect(world.drawing.strokes).toHaveLength(4);
+    expect(await pixelAt(80, 60)).toBe(0xef4444);
   });
 
   test('a tap with the fill tool fills the background', async () => {

@@ -22,6 +22,7 @@ import { TooltipIconButton } from '../widgets/tooltip_icon_button';
 import { TopBar } from '../widgets/top_bar';
 import { useDrawingScreen } from '../widgets/use_drawing_screen';
 import { useModelValue } from '../widgets/use_model_value';
+import { useScreenWakeLock } from '../widgets/use_screen_wake_lock';
 
 export interface CanvasScreenProps {
   /** The top bar's text. */
@@ -43,6 +44,7 @@ export function CanvasScreen({ title, category, artworkTitle }: CanvasScreenProp
   const canUndo = useModelValue(DrawingProvider, (m) => m.canUndo);
   const canRedo = useModelValue(DrawingProvider, (m) => m.canRedo);
   const isShown = useScreenAlive();
+  useScreenWakeLock();
   const { confirm } = useOverlays();
   const saverScreen = useSaverScreen();
   const { area, captureController, saving } = useDrawingScreen(drawing, () => ({

@@ -24,6 +24,7 @@ import { TooltipIconButton } from '../widgets/tooltip_icon_button';
 import { TopBar } from '../widgets/top_bar';
 import { useDrawingScreen } from '../widgets/use_drawing_screen';
 import { useNotifierValue } from '../widgets/use_model_value';
+import { useScreenWakeLock } from '../widgets/use_screen_wake_lock';
 
 export const kColourFirst = 'Colour something first! 🖍️';
 
@@ -39,6 +40,7 @@ export function ColoringCanvasScreen({ page }: ColoringCanvasScreenProps) {
   const { sound } = useServices();
   const achievements = useReadModel(AchievementProvider);
   const isShown = useScreenAlive();
+  useScreenWakeLock();
   const saverScreen = useSaverScreen();
   const [session] = useState(
     () =>

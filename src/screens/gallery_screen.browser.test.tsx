@@ -15,6 +15,7 @@ import { AchievementProvider } from '../providers/achievement_provider';
 import { ProfileProvider } from '../providers/profile_provider';
 import type { LocalStorageService } from '../services/storage_service';
 import { makePng, pngSize } from '../widgets/gallery/testing/gallery_test_support';
+import { answerGrownUp, grownUpQuestion } from '../widgets/testing/grown_up_answer';
 import { currentToastText, hideToast, ToastHost } from '../widgets/toast';
 import { GalleryScreen } from './gallery_screen';
 import { openBrowserTestStore } from '../services/testing/browser_test_store';
@@ -459,6 +460,7 @@ describe('ArtworkViewer', () => {
     }
 
     await userEvent.click(button('Share'));
+    await answerGrownUp();
     await expect.poll(() => calls.length).toBe(1);
     expect(calls[0].text).toBe('Look what I drew! Blue  Cat 🎨');
     expect(calls[0].files?.map((f) => [f.name, f.type])).toEqual([[`${item.id}.png`, 'image/png']]);
@@ -489,26 +491,97 @@ describe('ArtworkViewer', () => {
   });
 
   it.each([
-    ['the request fails', 'fail', 'Sharing is not available right now.'],
-    ['the browser cannot share files', 'none', 'Sharing is not available right now.'],
+    ['the request fails', 'fail', 'Picture saved to your downloads'],
+    ['the browser cannot share files', 'none', 'Picture saved to your downloads'],
     ['the sheet is cancelled', 'abort', 'none'],
   ] as const)('when %s', async (_name, answer, toast) => {
     const calls = stubShare(answer);
-    await openGallery(async ({ storage }) => {
+    const { services } = await openGallery(async ({ storage }) => {
       await save(storage, 'Share Me');
     });
     await userEvent.click(tile('Share Me').getByRole('img', { name: 'Share Me' }));
     await userEvent.click(button('Share'));
+    await answerGrownUp();
     if (answer !== 'none') await expect.poll(() => calls.length).toBe(1);
-    if (toast !== 'none') await expect.element(page.getByText(toast)).toBeVisible();
-    else {
+    if (toast !== 'none') {
+      await expect.element(page.getByText(toast)).toBeVisible();
+      expect(services.downloads.map((d) => d.fileName)).toEqual(['Share Me.png']);
+    } else {
       // The sheet has answered and the viewer has taken the answer: a toast would be up by now.
       await Promise.allSettled(shareAnswers);
       await filesAnswered();
       expect(currentToastText()).toBeNull();
-      expect(page.getByText('Sharing is not available right now.').query()).toBeNull();
+      expect(services.downloads).toEqual([]);
     }
+    expect(page.getByText('Sharing is not available right now.').query()).toBeNull();
     await expect.element(viewerTitle('Share Me')).toBeVisible();
+  });
+
+  it('asks a grown-up before a picture leaves; a wrong answer sends nothing; answered, it asks no more', async () => {
+    const calls = stubShare('ok');
+    await openGallery(async ({ storage }) => {
+      await save(storage, 'Ask First');
+    });
+    await userEvent.click(tile('Ask First').getByRole('img', { name: 'Ask First' }));
+    await userEvent.click(button('Share'));
+    await answerGrownUp('1');
+    await expect.element(page.getByText('Not quite — try again')).toBeVisible();
+    await userEvent.keyboard('{Escape}');
+    await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+    await filesAnswered();
+    expect(calls).toHaveLength(0);
+
+    await userEvent.click(button('Share'));
+    await answerGrownUp();
+    await expect.poll(() => calls.length).toBe(1);
+    await Promise.allSettled(shareAnswers);
+    await userEvent.click(button('Share'));
+    await expect.poll(() => calls.length).toBe(2);
+    expect(page.getByRole('dialog').query()).toBeNull();
+
+    // Another visit to the viewer asks again.
+    await userEvent.click(button('Back'));
+    await userEvent.click(tile('Ask First').getByRole('img', { name: 'Ask First' }));
+    await userEvent.click(button('Share'));
+    await grownUpQuestion();
+    expect(calls).toHaveLength(2);
+  });
+
+  it('without file sharing, Share downloads the saved picture under its title', async () => {
+    stubShare('none');
+    let item!: DrawingItem;
+    // A picture whose every pixel tells where it is, so a wrong or shifted one cannot pass.
+    const drawn = new OffscreenCanvas(120, 90);
+    const paint = drawn.getContext('2d')!;
+    for (let y = 0; y < 90; y += 3) {
+      for (let x = 0; x < 120; x += 4) {
+        paint.fillStyle = `rgb(${x * 2}, ${y * 2}, ${(x * y) % 256})`;
+        paint.fillRect(x, y, 4, 3);
+      }
+    }
+    const bytes = new Uint8Array(await (await drawn.convertToBlob({ type: 'image/png' })).arrayBuffer());
+    const { services } = await openGallery(async ({ storage }) => {
+      item = await save(storage, 'Sun: Big/Bright?', 'free', 120, 90, bytes);
+    });
+    await userEvent.click(tile('Sun: Big/Bright?').getByRole('img', { name: 'Sun: Big/Bright?' }));
+    await userEvent.click(button('Share'));
+    expect(services.downloads).toEqual([]);
+    await answerGrownUp();
+    await expect.element(page.getByText('Picture saved to your downloads')).toBeVisible();
+    expect(services.downloads).toHaveLength(1);
+    const [{ file, fileName }] = services.downloads;
+    expect([fileName, file.type]).toEqual(['Sun- Big-Bright-.png', 'image/png']);
+    const pixels = async (blob: Blob) => {
+      const bitmap = await createImageBitmap(blob);
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(bitmap, 0, 0);
+      return { width: bitmap.width, height: bitmap.height, data: ctx.getImageData(0, 0, 120, 90).data };
+    };
+    const saved = await world.fs.readBlob(item.filePath, 'image/png');
+    const downloaded = await pixels(file);
+    expect(downloaded.width).toBe(120);
+    expect(downloaded).toEqual(await pixels(saved));
   });
 
   it('shares nothing and says nothing once the file is gone; favourite and rename still work', async () => {
@@ -523,6 +596,7 @@ describe('ArtworkViewer', () => {
     await userEvent.click(button('Share'));
     await filesAnswered();
     expect(calls).toHaveLength(0);
+    expect(page.getByRole('dialog').query()).toBeNull();
     expect(currentToastText()).toBeNull();
     expect(page.getByText('Sharing is not available right now.').query()).toBeNull();
     await userEvent.click(button('Favourite'));

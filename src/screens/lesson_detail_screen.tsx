@@ -26,6 +26,7 @@ import { TooltipIconButton } from '../widgets/tooltip_icon_button';
 import { TopBar } from '../widgets/top_bar';
 import { useDrawingScreen } from '../widgets/use_drawing_screen';
 import { useNotifierValue } from '../widgets/use_model_value';
+import { useScreenWakeLock } from '../widgets/use_screen_wake_lock';
 import { WidthSlider } from '../widgets/width_slider';
 
 export const kLessonCategory = 'lesson';
@@ -58,6 +59,7 @@ export function LessonDetailScreen({ lesson }: LessonDetailScreenProps) {
   const { sound } = useServices();
   const { pop } = useNavigator();
   const isShown = useScreenAlive();
+  useScreenWakeLock();
   const saverScreen = useSaverScreen();
   const rtl = useTheme().direction === 'rtl';
 

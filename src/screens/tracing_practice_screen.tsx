@@ -28,6 +28,7 @@ import { buildMask, type MaskBuilder } from '../widgets/tracing_mask';
 import { TracingSession } from '../widgets/tracing_session';
 import { useDrawingScreen } from '../widgets/use_drawing_screen';
 import { useDeferredMount } from '../widgets/use_deferred_mount';
+import { useScreenWakeLock } from '../widgets/use_screen_wake_lock';
 import { WidthSlider } from '../widgets/width_slider';
 
 export interface TracingPracticeScreenProps {
@@ -49,6 +50,7 @@ export function TracingPracticeScreen({ category, initialIndex, maskBuilder }: T
   const { sound } = useServices();
   const achievements = useReadModel(AchievementProvider);
   const isShown = useScreenAlive();
+  useScreenWakeLock();
   const { pop } = useNavigator();
   const saverScreen = useSaverScreen();
   const rtl = useTheme().direction === 'rtl';

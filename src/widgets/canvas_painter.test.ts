@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { DrawingPoint, type Paint } from '../models/drawing_point';
 import { DrawingStroke, ShapeType, ToolType } from '../models/drawing_stroke';
-import { type Canvas2D, CanvasPainter, type PathCommand } from './canvas_painter';
+import { type Canvas2D, CanvasPainter, type PathCommand, pressureFactor, widthAt } from './canvas_painter';
+import { strokeData } from '../models/drawing_stroke';
 
 type Call = [string, ...unknown[]];
 
@@ -268,5 +269,108 @@ describe('CanvasPainter shapes', () => {
     expect(path[3].x).toBeCloseTo(length + head * Math.cos(2.7), 10);
     expect(path[3].y).toBeCloseTo(head * Math.sin(2.7), 10);
     expect(path[5].y).toBeCloseTo(-head * Math.sin(2.7), 10);
+  });
+});
+
+/** A pen stroke of the given points and pressures, at chosen width 10. */
+function penStroke(points: [number, number][], pressures: number[], tool = ToolType.brush): DrawingStroke {
+  const s = new DrawingStroke({
+    points: [new DrawingPoint({ x: points[0][0], y: points[0][1] }, { ...paint, strokeWidth: 10 })],
+    tool,
+    width: 10,
+  });
+  s.setPoint(0, { x: points[0][0], y: points[0][1] }, pressures[0]);
+  for (let i = 1; i < points.length; i++)
+    s.addPoint({ x: points[i][0], y: points[i][1] }, undefined, pressures[i]);
+  return s;
+}
+
+describe("a pen's pressure", () => {
+  test('is 0.4 to 1.6 times the chosen width, whatever the pen reports; a point without one keeps it', () => {
+    expect([-1, 0, 0.5, 1, 3, Number.NaN].map(pressureFactor)).toEqual([0.4, 0.4, 1, 1.6, 1.6, 1]);
+  });
+
+  test('each point keeps its pressure beside its position, compact once the stroke is done', () => {
+    const s = penStroke(
+      Array.from({ length: 20 }, (_, i) => [i, 0] as [number, number]),
+      Array.from({ length: 20 }, (_, i) => i / 19),
+    );
+    expect(s.pressure!.length).toBeGreaterThanOrEqual(20);
+    s.compact();
+    expect(s.pressure).toHaveLength(20);
+    expect(s.pressure![19]).toBeCloseTo(1);
+    const plain = strokeData(s);
+    expect([...plain.pressure!].map((p) => Math.round(p * 19))).toEqual(
+      Array.from({ length: 20 }, (_, i) => i),
+    );
+    expect(
+      strokeData(
+        stroke(ToolType.brush, [
+          [0, 0],
+          [5, 5],
+        ]),
+      ).pressure,
+    ).toBeUndefined();
+  });
+
+  test('smooths over the last four points and never looks ahead', () => {
+    const pressures = [0.1, 0.1, 0.9, 0.9, 0.9, 0.9, 0.2];
+    const points = pressures.map((_, i) => [i * 10, 0] as [number, number]);
+    const whole = penStroke(points, pressures);
+    const widths = pressures.map((_, i) => widthAt(whole, i));
+    const mean = (ps: number[]) => (10 * ps.reduce((a, p) => a + pressureFactor(p), 0)) / ps.length;
+    expect(widths[0]).toBeCloseTo(mean([0.1]));
+    expect(widths[3]).toBeCloseTo(mean([0.1, 0.1, 0.9, 0.9]));
+    expect(widths[5]).toBeCloseTo(mean([0.9, 0.9, 0.9, 0.9]));
+    // The width at each point is what it was when that point was the newest.
+    for (let n = 1; n <= pressures.length; n++) {
+      const upTo = penStroke(points.slice(0, n), pressures.slice(0, n));
+      expect(widthAt(upTo, n - 1)).toBe(widths[n - 1]);
+    }
+  });
+
+  test('paints each curve at its own width, as under the pen, and a narrowing tail at the lift', () => {
+    const pressures = [0.1, 0.4, 0.7, 1, 1];
+    const s = penStroke(
+      pressures.map((_, i) => [i * 20, 10] as [number, number]),
+      pressures,
+    );
+    const widthsOf = (calls: Call[]) =>
+      calls.filter((c) => c[0] === 'stroke').map((c) => (c[1] as { lineWidth: number }).lineWidth);
+    const live = recordingContext();
+    CanvasPainter.drawLiveStroke(live.ctx, s);
+    const curves = [1, 2, 3, 4].map((i) => widthAt(s, i));
+    expect(widthsOf(live.calls)).toEqual(curves);
+    const committed = recordingContext();
+    CanvasPainter.drawStroke(committed.ctx, s);
+    const painted = widthsOf(committed.calls);
+    expect(painted.slice(0, 4)).toEqual(curves);
+    // The tail goes from the last curve's width down to the narrowest, towards the last point.
+    const tail = painted.slice(4);
+    expect(tail).toHaveLength(4);
+    expect(tail[3]).toBeCloseTo(4);
+    for (let i = 1; i < tail.length; i++) expect(tail[i]).toBeLessThan(tail[i - 1]);
+    expect(committed.calls.filter((c) => c[0] === 'lineTo').at(-1)).toEqual(['lineTo', 80, 10]);
+  });
+
+  test("a tap of the pen is a dot of its pressure's width; its box reaches the widest a pen paints", () => {
+    const tap = penStroke([[50, 50]], [1]);
+    const dot = recordingContext();
+    CanvasPainter.drawStroke(dot.ctx, tap);
+    expect(dot.calls.find((c) => c[0] === 'arc')).toEqual(['arc', 50, 50, 8, 0, Math.PI * 2]);
+    const bounds = CanvasPainter.strokeBounds(tap)!;
+    expect(50 - bounds.left).toBeCloseTo(8 * Math.SQRT2 + 1);
+  });
+
+  test('strokes without pressure paint as one width in runs, as before', () => {
+    const s = stroke(
+      ToolType.brush,
+      Array.from({ length: 40 }, (_, i) => [i * 3, (i % 5) * 2] as [number, number]),
+    );
+    const rec = recordingContext();
+    CanvasPainter.drawStroke(rec.ctx, s);
+    const strokes = rec.calls.filter((c) => c[0] === 'stroke');
+    expect(strokes).toHaveLength(3);
+    for (const c of strokes) expect((c[1] as { lineWidth: number }).lineWidth).toBe(8);
   });
 });

@@ -43,6 +43,37 @@ export function strokeRuns(pointCount: number): number {
 }
 
 /**
+ * A pen's pressure (0 to 1) as a share of the chosen width: 0.4 times it to 1.6 times it; a point
+ * without one (NaN) keeps the chosen width.
+ */
+export function pressureFactor(pressure: number): number {
+  if (Number.isNaN(pressure)) return 1;
+  return 0.4 + 1.2 * Math.min(1, Math.max(0, pressure));
+}
+
+/** How many points, the latest included, the width at a point averages over. */
+export const kPressureWindow = 4;
+
+/**
+ * The width a pen stroke has at point `i`: the chosen width times the mean share of that point and
+ * the ones before it, so a wobbly hand gives a smooth line, and nothing after `i` is looked at: a
+ * curve painted once its next point is there never changes. A stroke with no pressure has its one
+ * width everywhere.
+ */
+export function widthAt(stroke: StrokeData, i: number): number {
+  const width = stroke.paint?.strokeWidth ?? stroke.width;
+  const pressure = stroke.pressure;
+  if (!pressure) return width;
+  const from = Math.max(0, i - kPressureWindow + 1);
+  let sum = 0;
+  for (let k = from; k <= i; k++) sum += pressureFactor(pressure[k]);
+  return (width * sum) / (i - from + 1);
+}
+
+/** How many pieces the tail a pen leaves at its lift is painted in. */
+const kTailPieces = 4;
+
+/**
  * Paints a drawing: the background, every committed stroke in order, then the stroke under the
  * finger on top (`drawLiveStroke`). Holds references only; made anew for each painting.
  */
@@ -82,8 +113,11 @@ export class CanvasPainter {
     }
     const xy = stroke.xy;
     if (n === 1) {
+      const radius = stroke.pressure
+        ? (stroke.width * pressureFactor(stroke.pressure[0])) / 2
+        : stroke.width / 2;
       canvas.beginPath();
-      canvas.arc(xy[0], xy[1], stroke.width / 2, 0, Math.PI * 2);
+      canvas.arc(xy[0], xy[1], radius, 0, Math.PI * 2);
       canvas.fillStyle = argbToCss(paint.color);
       canvas.fill();
       return;
@@ -103,6 +137,14 @@ export class CanvasPainter {
     for (let run = first; run < end; run++) {
       const from = 1 + run * kStrokeRun;
       if (from >= n) return;
+      if (stroke.pressure) {
+        // A width per curve, one path each, exactly as it was painted under the pen; the pen's
+        // lift leaves a narrowing tail to the last point.
+        const to = Math.min(n, from + kStrokeRun);
+        CanvasPainter.drawStrokeCurves(canvas, stroke, from, to);
+        if (to === n) drawTail(canvas, stroke);
+        continue;
+      }
       canvas.beginPath();
       traceSmoothed(canvas, stroke.xy, from, Math.min(n, from + kStrokeRun));
       applyOutline(canvas, paint);
@@ -140,9 +182,11 @@ export class CanvasPainter {
     if (!paint || from >= to) return;
     if (!styled) applyOutline(canvas, paint);
     const xy = stroke.xy;
+    const varies = stroke.pressure !== undefined;
     for (let i = from; i < to; i++) {
       canvas.beginPath();
       traceSmoothed(canvas, xy, i, i + 1);
+      if (varies) canvas.lineWidth = widthAt(stroke, i);
       canvas.stroke();
     }
   }
@@ -168,8 +212,10 @@ export class CanvasPainter {
       if (y > bottom) bottom = y;
     }
     // Caps and joins reach half the width (a square cap's corner the square root of two times
-    // that); one pixel more for edge smoothing.
-    const reach = (Math.max(stroke.width, stroke.paint.strokeWidth) / 2) * Math.SQRT2 + 1;
+    // that, a pen's widest 1.6 times it); one pixel more for edge smoothing.
+    const widest =
+      Math.max(stroke.width, stroke.paint.strokeWidth) * (stroke.pressure ? pressureFactor(1) : 1);
+    const reach = (widest / 2) * Math.SQRT2 + 1;
     return { left: left - reach, top: top - reach, right: right + reach, bottom: bottom + reach };
   }
 
@@ -277,6 +323,30 @@ function traceSmoothed(canvas: Canvas2D, xy: Float64Array, from: number, to: num
     canvas.quadraticCurveTo(ax, ay, (ax + bx) / 2, (ay + by) / 2);
     ax = bx;
     ay = by;
+  }
+}
+
+/**
+ * From where the last curve ended (the midpoint of the last two points) to the last point, the
+ * width narrows from the last curve's to the narrowest a pen paints.
+ */
+function drawTail(canvas: Canvas2D, stroke: StrokeData): void {
+  const n = stroke.pointCount;
+  const xy = stroke.xy;
+  const ex = xy[2 * n - 2];
+  const ey = xy[2 * n - 1];
+  const sx = (xy[2 * n - 4] + ex) / 2;
+  const sy = (xy[2 * n - 3] + ey) / 2;
+  const start = widthAt(stroke, n - 1);
+  const end = (stroke.paint?.strokeWidth ?? stroke.width) * pressureFactor(0);
+  for (let k = 0; k < kTailPieces; k++) {
+    const t0 = k / kTailPieces;
+    const t1 = (k + 1) / kTailPieces;
+    canvas.beginPath();
+    canvas.moveTo(sx + (ex - sx) * t0, sy + (ey - sy) * t0);
+    canvas.lineTo(sx + (ex - sx) * t1, sy + (ey - sy) * t1);
+    canvas.lineWidth = start + (end - start) * t1;
+    canvas.stroke();
   }
 }
 

@@ -107,6 +107,36 @@ describe('CaptureController', () => {
     await check('cleared');
   });
 
+  test('pen strokes of varying width are captured in the worker as the screen paints them', async () => {
+    const model = new DrawingProvider();
+    const controller = new CaptureController();
+    await openSurface(model, controller);
+    model.setTool(ToolType.brush);
+    model.setStrokeWidth(14);
+    for (const [y, color] of [
+      [40, 0xffef4444],
+      [100, 0xff6366f1],
+    ] as const) {
+      model.setColor(color);
+      model.setPointer('pen', 0.1);
+      model.startStroke({ x: 10, y });
+      for (let x = 20; x <= 190; x += 10) {
+        model.setPointer('pen', Math.min(1, 0.1 + x / 190));
+        model.updateStroke({ x, y: y + (x % 40 === 0 ? 8 : -8) });
+      }
+      if (y === 40) model.endStroke();
+    }
+    await frames();
+    // One committed, one still under the pen.
+    expect([model.strokes[0].pressure?.length, model.currentStroke?.pressure]).not.toContain(undefined);
+    const picture = await decodePng((await controller.capturePng(2))!);
+    expect(differing(picture.data, reference(model, 200, 150))).toBe(0);
+    model.endStroke();
+    await frames();
+    const after = await decodePng((await controller.capturePng(2))!);
+    expect(differing(after.data, reference(model, 200, 150))).toBe(0);
+  });
+
   test('a capture at another ratio paints the scene in the worker', async () => {
     const model = new DrawingProvider();
     const controller = new CaptureController();

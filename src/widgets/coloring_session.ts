@@ -174,6 +174,11 @@ export class ColoringSession extends StrokeSession {
     this.end();
   }
 
+  /** A resting palm fills nothing when the pen takes over. */
+  protected override touchDropped(): void {
+    this.tapAt = undefined;
+  }
+
   override undo(): void {
     const step = this.history[this.history.length - 1];
     if (!step) return;

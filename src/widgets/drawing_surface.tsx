@@ -1,5 +1,6 @@
 import { type CSSProperties, useEffect, useRef } from 'react';
 import type { Point } from '../models/drawing_point';
+import type { PointerArbiter, PointerKind } from '../providers/stroke_session';
 import type { Size } from './canvas_painter';
 import type { CaptureController } from './capture_controller';
 import { type PageScene, paintScene } from './page_scene';
@@ -23,6 +24,11 @@ export interface DrawingSurfaceProps extends StrokeGestures {
    * known and at every change, always before the scene of that size is read.
    */
   onCanvasSize?: (size: Size) => void;
+  /**
+   * Decides which pointers draw (a pen over a resting palm) and hears each sample's kind and
+   * pressure; without it the first pointer draws and the others wait, whatever they are.
+   */
+  pointers?: PointerArbiter;
   /** Tests and benchmarks get the painter-side surface through this. */
   onSurface?: (surface: StrokeSurface | null) => void;
   style?: CSSProperties;
@@ -36,6 +42,10 @@ export const kDrawingSurfaceLabel = 'Drawing area';
 // shorter touches are taps and leave a dot.
 const touchSlop = 6;
 const preciseSlop = 2;
+
+function kindOf(e: PointerEvent): PointerKind {
+  return e.pointerType === 'pen' ? 'pen' : e.pointerType === 'touch' ? 'touch' : 'mouse';
+}
 
 function measure(canvas: HTMLCanvasElement): Size {
   const box = canvas.getBoundingClientRect();
@@ -99,17 +109,26 @@ export function DrawingSurface(props: DrawingSurfaceProps) {
     resizeObserver.observe(canvas);
 
     let active: number | null = null;
+    let activeKind: PointerKind = 'mouse';
     let origin = { left: 0, top: 0 };
     let dragging = false;
     let downAt: Point = { x: 0, y: 0 };
-    let held: Point[] = [];
+    let held: PointerEvent[] = [];
     const at = (e: PointerEvent): Point => ({ x: e.clientX - origin.left, y: e.clientY - origin.top });
 
+    const tell = (e: PointerEvent) => propsRef.current.pointers?.setPointer(activeKind, e.pressure);
+
     const onDown = (e: PointerEvent) => {
-      // A second finger does not start a second stroke; only the main mouse button draws.
-      if (active !== null || (e.pointerType === 'mouse' && e.button !== 0)) return;
+      if (e.pointerType === 'mouse' && e.button !== 0) return;
+      const kind = kindOf(e);
+      const pointers = propsRef.current.pointers;
+      // A second finger does not start a second stroke; a pen landing on a resting palm does, and
+      // the palm is dropped (the session takes back what it did).
+      if (active !== null && !(pointers && kind === 'pen' && activeKind === 'touch')) return;
+      if (pointers && !pointers.admitPointer(kind, e.timeStamp)) return;
       e.preventDefault();
       active = e.pointerId;
+      activeKind = kind;
       // Keeps the stroke when the finger leaves the canvas. Synthetic pointers cannot be captured
       // (the attempt throws, and building the exception costs more than the rest of a tap).
       if (e.isTrusted) {
@@ -122,6 +141,7 @@ export function DrawingSurface(props: DrawingSurfaceProps) {
       downAt = at(e);
       dragging = false;
       held = [];
+      tell(e);
       propsRef.current.onStrokeStart(downAt);
     };
     // The stroke's moves are this canvas's own and nothing else handles them, so they are taken
@@ -133,25 +153,31 @@ export function DrawingSurface(props: DrawingSurfaceProps) {
       const samples = e.getCoalescedEvents?.() ?? [];
       if (dragging && samples.length <= 1) {
         // The common case on a fast screen: one sample per move.
-        propsRef.current.onStrokeUpdate(at(samples[0] ?? e));
+        const sample = samples[0] ?? e;
+        tell(sample);
+        propsRef.current.onStrokeUpdate(at(sample));
         return;
       }
-      const points = (samples.length > 0 ? samples : [e]).map(at);
+      const events = samples.length > 0 ? samples : [e];
       if (!dragging) {
         // Until the slop is passed the touch may still be a tap; keep the samples for the drag.
-        held.push(...points);
+        held.push(...events);
         const slop = e.pointerType === 'touch' ? touchSlop : preciseSlop;
-        const last = held[held.length - 1];
+        const last = at(held[held.length - 1]);
         if (Math.hypot(last.x - downAt.x, last.y - downAt.y) < slop) return;
         dragging = true;
-        points.splice(0, points.length, ...held);
+        events.splice(0, events.length, ...held);
         held = [];
       }
-      for (const p of points) propsRef.current.onStrokeUpdate(p);
+      for (const sample of events) {
+        tell(sample);
+        propsRef.current.onStrokeUpdate(at(sample));
+      }
     };
     const onEnd = (e: PointerEvent) => {
       if (e.pointerId !== active) return;
       active = null;
+      propsRef.current.pointers?.pointerLifted(activeKind, e.timeStamp);
       propsRef.current.onStrokeEnd();
     };
 

@@ -95,6 +95,44 @@ describe('StrokeSurface', () => {
     },
   );
 
+  test.each([1, 2])(
+    'pen strokes of varying pressure: at pixel ratio %s every frame equals repainting everything',
+    (ratio) => {
+      const canvas = new OffscreenCanvas(1, 1);
+      const surface = new StrokeSurface(canvas);
+      surface.resize(width, height, ratio);
+      const model = new DrawingProvider();
+      const check = (step: string) => {
+        surface.render(model);
+        expect(countDiffering(pixels(canvas), reference(model, ratio)), step).toBe(0);
+      };
+      model.setTool(ToolType.brush);
+      model.setStrokeWidth(12);
+      for (let k = 0; k < 3; k++) {
+        model.setPointer('pen', 0.1);
+        model.startStroke({ x: 10, y: 15 + k * 25 });
+        check(`pen ${k} lands`);
+        for (let i = 1; i <= 30; i++) {
+          model.setPointer('pen', 0.1 + (0.9 * i) / 30);
+          model.updateStroke({ x: 10 + i * 3.3, y: 15 + k * 25 + (i % 4) * 2 });
+          if (i % 7 === 0) check(`pen ${k} at point ${i}`);
+        }
+        model.endStroke();
+        expect(model.strokes.at(-1)!.pressure).toBeDefined();
+        check(`pen ${k} lifted`);
+      }
+      model.setPointer('pen', 1);
+      model.startStroke({ x: 100, y: 80 });
+      model.endStroke();
+      check('a pen tap');
+      model.undo();
+      model.undo();
+      check('undo');
+      model.redo();
+      check('redo');
+    },
+  );
+
   test('a new stroke at the end is added to the layer; undo, fill and resize rebuild it', () => {
     const surface = new StrokeSurface(new OffscreenCanvas(1, 1));
     surface.resize(width, height, 1);

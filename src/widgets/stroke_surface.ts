@@ -1,6 +1,6 @@
 import { argbToCss } from '../models/argb';
 import { type DrawingStroke, type StrokeData, ToolType } from '../models/drawing_stroke';
-import { type Canvas2D, CanvasPainter, rectsMeet, type Size } from './canvas_painter';
+import { type Canvas2D, CanvasPainter, pressureFactor, rectsMeet, type Size } from './canvas_painter';
 import {
   carryOut,
   copyPixels,
@@ -553,7 +553,9 @@ function dotArea(
   const scale = fit?.scale ?? 1;
   const cx = stroke.xy[0] * scale + (fit?.x ?? 0);
   const cy = stroke.xy[1] * scale + (fit?.y ?? 0);
-  const reach = (stroke.width * scale) / 2 + 2 / ratio;
+  // A pen's dot is as wide as its pressure made it.
+  const dot = stroke.pressure ? stroke.width * pressureFactor(stroke.pressure[0]) : stroke.width;
+  const reach = (dot * scale) / 2 + 2 / ratio;
   const x0 = Math.max(0, Math.floor((cx - reach) * ratio));
   const y0 = Math.max(0, Math.floor((cy - reach) * ratio));
   const x1 = Math.min(width, Math.ceil((cx + reach) * ratio));

@@ -56,7 +56,7 @@ export class TracingCoverage {
     this.touchedCount = 0;
   }
 
-  /** What is touched now, to be brought back by `restore` (an undone "Start over"). */
+  /** What is touched now, to be brought back by `restore` (an undone "Start over", a resting palm's marks). */
   snapshot(): CoverageSnapshot {
     return { state: this.state.slice(), touched: this.touchedCount };
   }

@@ -88,7 +88,7 @@ export class InkMeter {
     this.bands.clear();
   }
 
-  /** Brings back the ink weighed before (an undone "Start over"). */
+  /** Brings back the ink weighed before (an undone "Start over", a resting palm's ink). */
   restore(tally: InkTally): void {
     this.total = tally.total;
     this.onBand = tally.onBand;

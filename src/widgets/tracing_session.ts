@@ -2,7 +2,7 @@ import type { TracingCategory, TracingItem } from '../data/tracing_items';
 import type { Point } from '../models/drawing_point';
 import { ToolType } from '../models/drawing_stroke';
 import { kBrushStrokeRules } from '../models/stroke_builder';
-import { type SessionRules, StrokeSession } from '../providers/stroke_session';
+import { type PointerKind, type SessionRules, StrokeSession } from '../providers/stroke_session';
 import type { Size } from './canvas_painter';
 import { type PageLayer, type PageScene, sessionScene } from './page_scene';
 import { strokeOrder } from '../data/tracing_strokes';
@@ -38,6 +38,10 @@ export const kTracingSessionRules: SessionRules = {
 export class TracingSession extends StrokeSession {
   private current: number;
   private readonly coverage = new TracingCoverage();
+  /** The coverage and ink when the touch under way landed, so a palm's marks can be taken back. */
+  private beforeTouch:
+    | { coverage: ReturnType<TracingCoverage['snapshot']>; ink: InkMeter['tally'] }
+    | undefined;
   // Every stroke laid since the sheet's start or its last "Start over", undone ones too: coverage
   // keeps what undone strokes marked, so the ink they laid counts as well.
   private readonly ink = new InkMeter();
@@ -250,6 +254,19 @@ export class TracingSession extends StrokeSession {
     return lift;
   }
 
+  protected override pointerLanded(kind: PointerKind): void {
+    this.beforeTouch =
+      kind === 'touch' ? { coverage: this.coverage.snapshot(), ink: this.ink.tally } : undefined;
+  }
+
+  protected override touchDropped(): void {
+    if (this.beforeTouch) {
+      this.coverage.restore(this.beforeTouch.coverage);
+      this.ink.restore(this.beforeTouch.ink);
+    }
+    this.beforeTouch = undefined;
+  }
+
   /**
    * "Start over": clears strokes and coverage (the mask stays), and one undo brings back both and
    * whether the sheet was already completed, so no second reward comes.
@@ -262,6 +279,7 @@ export class TracingSession extends StrokeSession {
         done: this.done,
         strayTold: this.strayTold,
       });
+    this.beforeTouch = undefined;
     this.coverage.reset();
     this.ink.reset();
     this.strayTold = false;
@@ -286,6 +304,7 @@ export class TracingSession extends StrokeSession {
 
   goTo(index: number): void {
     this.current = index;
+    this.beforeTouch = undefined;
     this.startOvers = [];
     this.coverage.clear();
     this.ink.install(new Set());

@@ -13,6 +13,8 @@ export interface DrawingScreen {
     subscribe: (onChange: () => void) => () => void;
     captureController: CaptureController;
     onCanvasSize: (size: Size) => void;
+    /** The session decides which pointers draw and hears their pressure. */
+    pointers: StrokeSession;
   };
   readonly captureController: CaptureController;
   /** The one guard of the screen's save (or finish): one run at a time, taken before any wait. */
@@ -50,7 +52,7 @@ export function useDrawingScreen(session: StrokeSession, layers: () => SceneLaye
     [session, recorder],
   );
   return {
-    area: { scene: readScene, subscribe, captureController, onCanvasSize },
+    area: { scene: readScene, subscribe, captureController, onCanvasSize, pointers: session },
     captureController,
     saving,
   };

@@ -9,6 +9,8 @@ export interface FakeServices extends AppServices {
   /** Addresses opened outside the app, and texts copied. */
   readonly opened: string[];
   readonly copied: string[];
+  /** Files handed to the downloads, with their names. */
+  readonly downloads: { file: Blob; fileName: string }[];
   /** How many times the print dialog was opened. */
   readonly printed: { count: number };
   /** Stops the tile-copy workers this bundle started. */
@@ -17,7 +19,8 @@ export interface FakeServices extends AppServices {
 
 /**
  * The services over `storage` and its file system. The share sheet is missing, opening a page
- * fails and the clipboard works, unless `overrides` says otherwise. Without a storage, reaching
+ * fails, the clipboard and downloads work and the wake lock is the page's own (tests fake
+ * `navigator.wakeLock`), unless `overrides` says otherwise. Without a storage, reaching
  * it throws (for widgets that must not store).
  */
 export function fakeServices(
@@ -31,6 +34,7 @@ export function fakeServices(
   const sounds: string[] = [];
   const opened: string[] = [];
   const copied: string[] = [];
+  const downloads: { file: Blob; fileName: string }[] = [];
   const browser: BrowserPlatform = {
     openExternal: async (address) => {
       opened.push(address);
@@ -38,6 +42,9 @@ export function fakeServices(
     },
     copyText: async (text) => {
       copied.push(text);
+    },
+    download: (file, fileName) => {
+      downloads.push({ file, fileName });
     },
   };
   const share: SharePlatform = {};
@@ -64,12 +71,16 @@ export function fakeServices(
     },
     share: overrides.share ?? share,
     browser: overrides.browser ?? browser,
+    get wakeLock() {
+      return 'wakeLock' in overrides ? overrides.wakeLock : navigator.wakeLock;
+    },
     printer: overrides.printer ?? printer,
     now: overrides.now ?? (() => Date.now()),
     random: overrides.random ?? Math.random,
     sounds,
     opened,
     copied,
+    downloads,
     printed,
     dispose: () => ownMaker?.dispose(),
   };

@@ -1,5 +1,6 @@
 // The platform's doors for a backup file: a save dialog or a download, and an open dialog or a
 // file input. Each resolves with null when the grown-up cancels.
+import { browserPlatform } from '../../core/services';
 import type { BackupSink } from '../../services/backup/backup_writer';
 
 interface SaveFilePickerWindow {
@@ -18,8 +19,6 @@ const zipType = { description: 'Tamberlo backup', accept: { 'application/zip': [
 function isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
 }
-
-let lastDownload: string | null = null;
 
 /** Where a backup goes: the save dialog where there is one, otherwise a download when it is done. */
 export async function chooseBackupSink(fileName: string): Promise<BackupSink | null> {
@@ -45,14 +44,7 @@ export async function chooseBackupSink(fileName: string): Promise<BackupSink | n
       parts.push(bytes as BlobPart);
     },
     close: async () => {
-      // The previous download has long taken its copy; this one's URL lives until the next.
-      if (lastDownload) URL.revokeObjectURL(lastDownload);
-      const url = URL.createObjectURL(new Blob(parts, { type: 'application/zip' }));
-      lastDownload = url;
-      const link = document.createElement('a');
-      link.href = url;
-      link.download = fileName;
-      link.click();
+      browserPlatform.download(new Blob(parts, { type: 'application/zip' }), fileName);
     },
     abort: async () => {
       parts.length = 0;
