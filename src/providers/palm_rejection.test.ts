@@ -4,7 +4,7 @@ import { kTracingCategories } from '../data/tracing_items';
 import type { Point } from '../models/drawing_point';
 import { ToolType } from '../models/drawing_stroke';
 import { ColoringSession, ColoringTool } from '../widgets/coloring_session';
-import { nodeContainment } from '../widgets/coloring_test_support';
+import { nodeContainment } from '../widgets/testing/coloring_test_support';
 import { TracingSession } from '../widgets/tracing_session';
 import { DrawingProvider } from './drawing_provider';
 import { kPalmAfterPenMs, type PointerKind, type StrokeSession } from './stroke_session';

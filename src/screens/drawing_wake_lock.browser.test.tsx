@@ -20,7 +20,7 @@ import { hideToast } from '../widgets/toast';
 import { CanvasScreen } from './canvas_screen';
 import { ColoringCanvasScreen } from './coloring_canvas_screen';
 import { LessonDetailScreen } from './lesson_detail_screen';
-import { PlaceholderScreen } from './placeholder_screen';
+import { PlaceholderScreen } from './testing/placeholder_screen';
 import { TracingPracticeScreen } from './tracing_practice_screen';
 
 let db: BoxDatabase;
