@@ -2,8 +2,8 @@ import { createCanvas } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
 import { coloringPageById } from '../src/data/coloring_pages';
-import { ColoringPainter } from '../src/widgets/coloring_painter';
-import type { Canvas2D } from '../src/widgets/canvas_painter';
+import { ColoringPainter } from '../src/activities/coloring/coloring_painter';
+import type { Canvas2D } from '../src/drawing/canvas_painter';
 import {
   contentBox,
   kA4,

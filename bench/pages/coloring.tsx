@@ -24,9 +24,9 @@ import { ProfileProvider } from '../../src/providers/profile_provider';
 import { ColoringCanvasScreen } from '../../src/screens/coloring_canvas_screen';
 import { ColoringScreen } from '../../src/screens/coloring_screen';
 import { kBoxNames, LocalStorageService } from '../../src/services/storage_service';
-import { ColoringPainter, canvasContainment, regionAt } from '../../src/widgets/coloring_painter';
-import { paintScene } from '../../src/widgets/page_scene';
-import { kPictureSpace } from '../../src/widgets/page_space';
+import { ColoringPainter, canvasContainment, regionAt } from '../../src/activities/coloring/coloring_painter';
+import { paintScene } from '../../src/drawing/page_scene';
+import { kPictureSpace } from '../../src/drawing/page_space';
 import { watched } from './watched';
 
 export interface Area {

@@ -30,10 +30,10 @@ import { ProfileProvider } from '../../src/providers/profile_provider';
 import { CanvasScreen } from '../../src/screens/canvas_screen';
 import { LocalStorageService } from '../../src/services/storage_service';
 import { argbToCss } from '../../src/models/argb';
-import { CanvasPainter } from '../../src/widgets/canvas_painter';
-import { CaptureController } from '../../src/widgets/capture_controller';
-import { DrawingSurface } from '../../src/widgets/drawing_surface';
-import type { StrokeSurface } from '../../src/widgets/stroke_surface';
+import { CanvasPainter } from '../../src/drawing/canvas_painter';
+import { CaptureController } from '../../src/drawing/capture_controller';
+import { DrawingSurface } from '../../src/drawing/drawing_surface';
+import type { StrokeSurface } from '../../src/drawing/stroke_surface';
 import { currentToastText, hideToast, ToastHost } from '../../src/widgets/toast';
 import { random, wanderingStrokes } from './fixtures';
 

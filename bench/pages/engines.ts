@@ -10,8 +10,8 @@ import { BoxDatabase, type BoxValue } from '../../src/database/box_database';
 import { artworkRecord, wanderingStrokes } from './fixtures';
 import { IndexedDbFileSystem } from '../../src/database/indexeddb_file_system';
 import { DrawingProvider } from '../../src/providers/drawing_provider';
-import { CaptureController } from '../../src/widgets/capture_controller';
-import { workerKnownToDraw } from '../../src/widgets/png_encoder';
+import { CaptureController } from '../../src/drawing/capture_controller';
+import { workerKnownToDraw } from '../../src/drawing/png_encoder';
 import { watched } from './watched';
 
 export interface BoxPutsResult {

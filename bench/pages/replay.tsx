@@ -24,11 +24,11 @@ import { DrawingProvider } from '../../src/providers/drawing_provider';
 import { ProfileProvider } from '../../src/providers/profile_provider';
 import { CanvasScreen } from '../../src/screens/canvas_screen';
 import { kBoxNames, LocalStorageService } from '../../src/services/storage_service';
-import { CaptureController } from '../../src/widgets/capture_controller';
+import { CaptureController } from '../../src/drawing/capture_controller';
 import { ReplayView } from '../../src/widgets/gallery/replay_view';
-import { preparePagePainters } from '../../src/widgets/page_painters';
-import { paintScene } from '../../src/widgets/page_scene';
-import { StrokeRecorder } from '../../src/widgets/stroke_recorder';
+import { preparePagePainters } from '../../src/drawing/page_painters';
+import { paintScene } from '../../src/drawing/page_scene';
+import { StrokeRecorder } from '../../src/drawing/stroke_recorder';
 import { currentToastText, hideToast, ToastHost } from '../../src/widgets/toast';
 import { random } from './fixtures';
 

@@ -23,11 +23,11 @@ import { ProfileProvider } from '../../src/providers/profile_provider';
 import { CanvasScreen } from '../../src/screens/canvas_screen';
 import { TracingPracticeScreen } from '../../src/screens/tracing_practice_screen';
 import { kBoxNames, LocalStorageService } from '../../src/services/storage_service';
-import { kSheetSpace } from '../../src/widgets/page_space';
-import { preparePagePainters } from '../../src/widgets/page_painters';
-import { buildMask } from '../../src/widgets/tracing_mask';
-import { paintMask } from '../../src/widgets/tracing_mask_paint';
-import { paintTracingSheet } from '../../src/widgets/tracing_painter';
+import { kSheetSpace } from '../../src/drawing/page_space';
+import { preparePagePainters } from '../../src/drawing/page_painters';
+import { buildMask } from '../../src/activities/tracing/tracing_mask';
+import { paintMask } from '../../src/activities/tracing/tracing_mask_paint';
+import { paintTracingSheet } from '../../src/activities/tracing/tracing_painter';
 import { watched } from './watched';
 
 export interface TracingBenchResult {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { regionAt } from '../widgets/coloring_painter';
-import { nodeContainment, pathBounds } from '../widgets/testing/coloring_test_support';
+import { regionAt } from '../activities/coloring/coloring_painter';
+import { nodeContainment, pathBounds } from '../activities/coloring/testing/coloring_test_support';
 import { type ColoringRegion, kColoringPages, sunflower, sunflowerPetal, teddy } from './coloring_pages';
 
 const contains = (region: ColoringRegion, x: number, y: number) =>

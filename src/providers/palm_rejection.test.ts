@@ -3,9 +3,9 @@ import { kColoringPages } from '../data/coloring_pages';
 import { kTracingCategories } from '../data/tracing_items';
 import type { Point } from '../models/drawing_point';
 import { ToolType } from '../models/drawing_stroke';
-import { ColoringSession, ColoringTool } from '../widgets/coloring_session';
-import { nodeContainment } from '../widgets/testing/coloring_test_support';
-import { TracingSession } from '../widgets/tracing_session';
+import { ColoringSession, ColoringTool } from '../activities/coloring/coloring_session';
+import { nodeContainment } from '../activities/coloring/testing/coloring_test_support';
+import { TracingSession } from '../activities/tracing/tracing_session';
 import { DrawingProvider } from './drawing_provider';
 import { kPalmAfterPenMs, type PointerKind, type StrokeSession } from './stroke_session';
 

@@ -1,13 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import type { Point } from '../models/drawing_point';
 import { DrawingStroke, ToolType } from '../models/drawing_stroke';
-import { ColoringSession, ColoringTool } from '../widgets/coloring_session';
-import { nodeContainment } from '../widgets/testing/coloring_test_support';
+import { ColoringSession, ColoringTool } from '../activities/coloring/coloring_session';
+import { nodeContainment } from '../activities/coloring/testing/coloring_test_support';
 import { kColoringPages } from '../data/coloring_pages';
 import { kTracingCategories } from '../data/tracing_items';
-import { TracingSession } from '../widgets/tracing_session';
+import { TracingSession } from '../activities/tracing/tracing_session';
 import { DrawingProvider } from './drawing_provider';
-import { LessonSession } from './lesson_session';
+import { LessonSession } from '../activities/lessons/lesson_session';
 import {
   containFit,
   type StrokeChange,

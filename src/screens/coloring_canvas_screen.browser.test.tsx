@@ -14,10 +14,10 @@ import { ProfileProvider } from '../providers/profile_provider';
 import { openBrowserTestStore } from '../services/testing/browser_test_store';
 import type { LocalStorageService } from '../services/storage_service';
 import type { OpfsFileSystem } from '../database/opfs_file_system';
-import type { Size } from '../widgets/canvas_painter';
-import { canvasContainment, regionAt } from '../widgets/coloring_painter';
-import { kWholePageColoured } from '../widgets/coloring_session';
-import { kPictureSpace } from '../widgets/page_space';
+import type { Size } from '../drawing/canvas_painter';
+import { canvasContainment, regionAt } from '../activities/coloring/coloring_painter';
+import { kWholePageColoured } from '../activities/coloring/coloring_session';
+import { kPictureSpace } from '../drawing/page_space';
 import { hideToast, ToastHost } from '../widgets/toast';
 import { ColoringCanvasScreen, kColourFirst } from './coloring_canvas_screen';
 

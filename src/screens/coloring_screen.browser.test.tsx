@@ -11,8 +11,8 @@ import { AchievementProvider } from '../providers/achievement_provider';
 import { DrawingProvider } from '../providers/drawing_provider';
 import { ProfileProvider } from '../providers/profile_provider';
 import { openBrowserTestStore } from '../services/testing/browser_test_store';
-import { ColoringPainter } from '../widgets/coloring_painter';
-import { kPictureSpace } from '../widgets/page_space';
+import { ColoringPainter } from '../activities/coloring/coloring_painter';
+import { kPictureSpace } from '../drawing/page_space';
 import { hideToast, ToastHost } from '../widgets/toast';
 import { ColoringScreen } from './coloring_screen';
 

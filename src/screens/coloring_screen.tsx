@@ -2,7 +2,7 @@ import { Box } from '@mui/material';
 import { useNavigator } from '../core/navigation';
 import { useServices } from '../core/services';
 import { kColoringPages } from '../data/coloring_pages';
-import { PageCard } from '../widgets/coloring_page_card';
+import { PageCard } from '../activities/coloring/coloring_page_card';
 import { columnsByWidth } from '../widgets/grid_columns';
 import { TopBar } from '../widgets/top_bar';
 import { ColoringCanvasScreen } from './coloring_canvas_screen';

@@ -10,7 +10,7 @@ import { kLessons, type Lesson } from '../data/lessons';
 import { argbToCss } from '../models/argb';
 import { AchievementProvider } from '../providers/achievement_provider';
 import { columnsByWidth } from '../widgets/grid_columns';
-import { withOpacity } from '../widgets/lesson_painter';
+import { withOpacity } from '../activities/lessons/lesson_painter';
 import { TopBar } from '../widgets/top_bar';
 import { LessonDetailScreen } from './lesson_detail_screen';
 

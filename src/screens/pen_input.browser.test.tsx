@@ -17,7 +17,7 @@ import { DrawingProvider } from '../providers/drawing_provider';
 import { ProfileProvider } from '../providers/profile_provider';
 import type { LocalStorageService } from '../services/storage_service';
 import { openBrowserTestStore } from '../services/testing/browser_test_store';
-import { CanvasPainter } from '../widgets/canvas_painter';
+import { CanvasPainter } from '../drawing/canvas_painter';
 import { hideToast, ToastHost } from '../widgets/toast';
 import { CanvasScreen } from './canvas_screen';
 import { ColoringCanvasScreen } from './coloring_canvas_screen';

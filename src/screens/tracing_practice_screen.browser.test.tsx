@@ -13,10 +13,15 @@ import { DrawingProvider } from '../providers/drawing_provider';
 import { ProfileProvider } from '../providers/profile_provider';
 import { openBrowserTestStore } from '../services/testing/browser_test_store';
 import type { LocalStorageService } from '../services/storage_service';
-import { kSheetSpace } from '../widgets/page_space';
+import { kSheetSpace } from '../drawing/page_space';
 import { currentToastText, hideToast, ToastHost } from '../widgets/toast';
-import { kStartDotColor, pointAlong, strokeLength, strokeMarkers } from '../widgets/tracing_guidance';
-import { buildMask, type MaskBuilder } from '../widgets/tracing_mask';
+import {
+  kStartDotColor,
+  pointAlong,
+  strokeLength,
+  strokeMarkers,
+} from '../activities/tracing/tracing_guidance';
+import { buildMask, type MaskBuilder } from '../activities/tracing/tracing_mask';
 import { kStayOnTheLines, kTryToCoverMore, TracingPracticeScreen } from './tracing_practice_screen';
 
 const [capitals, , , shapes] = kTracingCategories;

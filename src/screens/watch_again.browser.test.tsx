@@ -23,7 +23,7 @@ import { kBoxNames } from '../services/storage_service';
 import { decodeStrokeRecord } from '../models/stroke_record';
 import { makePng } from '../widgets/gallery/testing/gallery_test_support';
 import { kReducedMotionNote } from '../widgets/gallery/replay_view';
-import { kSheetSpace } from '../widgets/page_space';
+import { kSheetSpace } from '../drawing/page_space';
 import { hideToast, ToastHost } from '../widgets/toast';
 import { ArtworkViewer } from './artwork_viewer';
 import { CanvasScreen } from './canvas_screen';

@@ -11,9 +11,9 @@ import {
   zigzagPath,
 } from '../../src/data/tracing_items';
 import type { PathData } from '../../src/models/path_data';
-import { guideAlpha, guideCanvas } from '../../src/widgets/testing/tracing_node_canvas';
-import { paintGuidance } from '../../src/widgets/tracing_guidance';
-import { TracingPainter } from '../../src/widgets/tracing_painter';
+import { guideAlpha, guideCanvas } from '../../src/activities/tracing/testing/tracing_node_canvas';
+import { paintGuidance } from '../../src/activities/tracing/tracing_guidance';
+import { TracingPainter } from '../../src/activities/tracing/tracing_painter';
 import { type Bitmap, centredStroke, type Pt, skeletonStroke, thin } from './centre_lines';
 import { kStrokeHints } from './stroke_hints';
 

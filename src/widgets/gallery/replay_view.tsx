@@ -5,9 +5,9 @@ import SkipNext from '@mui/icons-material/SkipNext';
 import { Box, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import type { StrokeRecord } from '../../models/stroke_record';
-import type { Size } from '../canvas_painter';
-import { preparePagePainters } from '../page_painters';
-import { type ReplayTarget, StrokeReplay } from '../stroke_replay';
+import type { Size } from '../../drawing/canvas_painter';
+import { preparePagePainters } from '../../drawing/page_painters';
+import { type ReplayTarget, StrokeReplay } from '../../drawing/stroke_replay';
 import { TooltipIconButton } from '../tooltip_icon_button';
 
 export const kReducedMotionNote = 'Motion is reduced, so here is the finished picture.';

@@ -1,12 +1,12 @@
 import { coloringPageById } from '../../data/coloring_pages';
 import { type TracingItem, tracingItemById } from '../../data/tracing_items';
 import { inOwnTask } from '../../core/task_turns';
-import type { Canvas2D, Size } from '../canvas_painter';
-import { ColoringPainter } from '../coloring_painter';
-import { loadGuideFonts } from '../guide_fonts';
+import type { Canvas2D, Size } from '../../drawing/canvas_painter';
+import { ColoringPainter } from '../../activities/coloring/coloring_painter';
+import { loadGuideFonts } from '../../drawing/guide_fonts';
 import { strokeOrder } from '../../data/tracing_strokes';
-import { type GuidanceColors, paintGuidance } from '../tracing_guidance';
-import { type SheetColors, TracingPainter } from '../tracing_painter';
+import { type GuidanceColors, paintGuidance } from '../../activities/tracing/tracing_guidance';
+import { type SheetColors, TracingPainter } from '../../activities/tracing/tracing_painter';
 import {
   type Box,
   contentBox,

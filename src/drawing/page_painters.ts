@@ -1,0 +1,55 @@
+import { argbToCss } from '../models/argb';
+import type { Canvas2D, Size } from './canvas_painter';
+import { coloringPageChange, paintColoringPage } from '../activities/coloring/coloring_painter';
+import { loadGuideFonts } from './guide_fonts';
+import { paintLessonGuide } from '../activities/lessons/lesson_painter';
+import type { PageChange, PagePainter } from './page_scene';
+import { paintTracingGuidance } from '../activities/tracing/tracing_guidance';
+import { paintTracingSheet } from '../activities/tracing/tracing_painter';
+
+export interface FilledRect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+  readonly color: number;
+}
+
+/** Plain filled rectangles in logical pixels: the simplest page there is. */
+function paintRects(ctx: Canvas2D, _size: Size, args: { rects: readonly FilledRect[] }): void {
+  for (const r of args.rects) {
+    ctx.fillStyle = argbToCss(r.color);
+    ctx.fillRect(r.x, r.y, r.width, r.height);
+  }
+}
+
+/**
+ * Every page layer a drawing screen can show, by name. The page and the capture worker both import
+ * this table, so a saved picture is painted by the very functions the screen uses. A new drawing
+ * screen adds one line here: its painter over plain, structured-clonable arguments.
+ */
+export const kPagePainters = {
+  rects: paintRects,
+  coloring: paintColoringPage,
+  lesson: paintLessonGuide,
+  tracing: paintTracingSheet,
+  tracingGuidance: paintTracingGuidance,
+} satisfies Record<string, PagePainter<never>>;
+
+type Painters = typeof kPagePainters;
+
+/**
+ * For painters whose layer changes in small places (a region filled): where two argument sets
+ * differ, so the surface paints that box again instead of the whole layer.
+ */
+export const kPageChanges: { [K in keyof Painters]?: PageChange<Parameters<Painters[K]>[2]> } = {
+  coloring: coloringPageChange,
+};
+
+/**
+ * Resolves once every page painter has what it needs to paint exactly as on screen (fonts, for
+ * instance). The capture worker waits for it before painting; screens wait before a first paint.
+ */
+export function preparePagePainters(): Promise<void> {
+  return loadGuideFonts();
+}
