@@ -5,7 +5,7 @@ import type { Root } from 'react-dom/client';
 import { AppTheme } from './core/app_theme';
 import { kAppUpdated, markTabOpen, takeUpdatedMark } from './core/update_marks';
 import { appModels, readModel } from './core/model_registry';
-import { kSharedModels } from './core/shared_models';
+import { kSharedModels } from './shared_models';
 import { SoundService } from './core/sound_service';
 import {
   describeStartupFailure,

@@ -19,7 +19,7 @@ import { OpfsFileSystem } from '../../src/database/opfs_file_system';
 import { kColoringPages } from '../../src/data/coloring_pages';
 import type { Point } from '../../src/models/drawing_point';
 import { AchievementProvider } from '../../src/providers/achievement_provider';
-import { DrawingProvider } from '../../src/providers/drawing_provider';
+import { DrawingProvider } from '../../src/activities/free_drawing/drawing_provider';
 import { ProfileProvider } from '../../src/providers/profile_provider';
 import { ColoringCanvasScreen } from '../../src/screens/coloring_canvas_screen';
 import { ColoringScreen } from '../../src/screens/coloring_screen';

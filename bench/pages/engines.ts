@@ -9,7 +9,7 @@ import { kNoCanvasPrelude, prefaceWorkers } from '../../src/core/testing/worker_
 import { BoxDatabase, type BoxValue } from '../../src/database/box_database';
 import { artworkRecord, wanderingStrokes } from './fixtures';
 import { IndexedDbFileSystem } from '../../src/database/indexeddb_file_system';
-import { DrawingProvider } from '../../src/providers/drawing_provider';
+import { DrawingProvider } from '../../src/activities/free_drawing/drawing_provider';
 import { CaptureController } from '../../src/drawing/capture_controller';
 import { workerKnownToDraw } from '../../src/drawing/png_encoder';
 import { watched } from './watched';

@@ -1,6 +1,6 @@
 // What several benchmark pages build alike: seeded randomness, artwork records, wandering strokes.
 import type { BoxValue } from '../../src/database/box_database';
-import type { DrawingProvider } from '../../src/providers/drawing_provider';
+import type { DrawingProvider } from '../../src/activities/free_drawing/drawing_provider';
 
 /** A seeded generator, so every run draws and stores the same things. */
 export function random(seed: number): () => number {

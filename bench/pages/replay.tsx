@@ -20,7 +20,7 @@ import { OpfsFileSystem } from '../../src/database/opfs_file_system';
 import { ShapeType, ToolType } from '../../src/models/drawing_stroke';
 import { decodeStrokeRecord } from '../../src/models/stroke_record';
 import { AchievementProvider, kBadges } from '../../src/providers/achievement_provider';
-import { DrawingProvider } from '../../src/providers/drawing_provider';
+import { DrawingProvider } from '../../src/activities/free_drawing/drawing_provider';
 import { ProfileProvider } from '../../src/providers/profile_provider';
 import { CanvasScreen } from '../../src/screens/canvas_screen';
 import { kBoxNames, LocalStorageService } from '../../src/services/storage_service';

@@ -18,7 +18,7 @@ import { BoxDatabase } from '../../src/database/box_database';
 import { OpfsFileSystem } from '../../src/database/opfs_file_system';
 import { kTracingCategories, type TracingCategory } from '../../src/data/tracing_items';
 import { AchievementProvider } from '../../src/providers/achievement_provider';
-import { DrawingProvider } from '../../src/providers/drawing_provider';
+import { DrawingProvider } from '../../src/activities/free_drawing/drawing_provider';
 import { ProfileProvider } from '../../src/providers/profile_provider';
 import { CanvasScreen } from '../../src/screens/canvas_screen';
 import { TracingPracticeScreen } from '../../src/screens/tracing_practice_screen';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { decodePng } from '../core/testing/decoded_png';
 import { ShapeType, ToolType } from '../models/drawing_stroke';
-import { DrawingProvider } from '../providers/drawing_provider';
+import { DrawingProvider } from '../activities/free_drawing/drawing_provider';
 import { CanvasPainter } from './canvas_painter';
 import { CaptureController } from './capture_controller';
 import { DrawingSurface } from './drawing_surface';

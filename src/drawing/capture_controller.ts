@@ -1,7 +1,7 @@
 import type { CaptureHandle, RecordSnapshot } from '../core/artwork_saver';
 import { canvasPng, pageCanvas } from '../core/canvas_support';
 import type { Canvas2D, Size } from './canvas_painter';
-import { type StrokeFit, sameFit } from '../providers/stroke_session';
+import { type StrokeFit, sameFit } from './stroke_session';
 import { LayerHistory } from './layer_history';
 import { preparePagePainters } from './page_painters';
 import { type PageScene, paintScene } from './page_scene';

@@ -3,7 +3,7 @@ import { decodePng } from '../core/testing/decoded_png';
 import { kNoCanvasPrelude, prefaceWorkers } from '../core/testing/worker_prelude';
 import { WorkerThumbnailMaker } from '../core/thumbnail_maker';
 import { ShapeType, strokeData, ToolType } from '../models/drawing_stroke';
-import { DrawingProvider } from '../providers/drawing_provider';
+import { DrawingProvider } from '../activities/free_drawing/drawing_provider';
 import { CanvasPainter, type Size } from './canvas_painter';
 import { CaptureController } from './capture_controller';
 import type { PageScene } from './page_scene';

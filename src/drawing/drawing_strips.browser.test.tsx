@@ -7,13 +7,14 @@ import { NavigationHost } from '../core/navigation';
 import { ServicesProvider } from '../core/services';
 import { fakeServices } from '../core/testing/fake_services';
 import { ShapeType, ToolType } from '../models/drawing_stroke';
-import { DrawingProvider } from '../providers/drawing_provider';
+import { DrawingProvider } from '../activities/free_drawing/drawing_provider';
 import { ColorPaletteBar, kPaletteColors } from '../widgets/color_palette_bar';
 import { DrawingToolbar, shapeOptions } from '../activities/free_drawing/drawing_toolbar';
+import { FreeDrawingPalette } from '../activities/free_drawing/free_drawing_palette';
 
 const services = fakeServices();
 
-async function openStrips(children = <ColorPaletteBar />) {
+async function openStrips(children = <FreeDrawingPalette />) {
   const registry = new ModelRegistry([{ model: DrawingProvider, init: false }]);
   await render(
     <ServicesProvider services={services}>

@@ -1,6 +1,6 @@
 import { type CSSProperties, useEffect, useRef } from 'react';
 import type { Point } from '../models/drawing_point';
-import type { PointerArbiter, PointerKind } from '../providers/stroke_session';
+import type { PointerArbiter, PointerKind } from './stroke_session';
 import type { Size } from './canvas_painter';
 import type { CaptureController } from './capture_controller';
 import { type PageScene, paintScene } from './page_scene';

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { DrawingPoint, type Paint } from '../models/drawing_point';
 import { DrawingStroke, ShapeType, ToolType } from '../models/drawing_stroke';
-import { DrawingProvider } from '../providers/drawing_provider';
+import { DrawingProvider } from '../activities/free_drawing/drawing_provider';
 import {
   kTileBytes,
   kTileSize,

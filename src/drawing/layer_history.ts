@@ -1,6 +1,6 @@
 import { argbToCss } from '../models/argb';
 import { type DrawingStroke, type StrokeData, ToolType } from '../models/drawing_stroke';
-import { type StrokeFit, sameFit, strokeChanges } from '../providers/stroke_session';
+import { type StrokeFit, sameFit, strokeChanges } from './stroke_session';
 import { type Canvas2D, CanvasPainter, pathBounds, type Size } from './canvas_painter';
 import { enterFit, type PageLayer, paintPageLayer, samePage } from './page_scene';
 

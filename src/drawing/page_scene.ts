@@ -1,6 +1,6 @@
 import type { DrawingStroke, StrokeData } from '../models/drawing_stroke';
 import { argbToCss } from '../models/argb';
-import { kIdentityFit, type StrokeFit, type StrokeSession, sameFit } from '../providers/stroke_session';
+import { kIdentityFit, type StrokeFit, type StrokeSession, sameFit } from './stroke_session';
 import { type Canvas2D, CanvasPainter, type Rect, type Size } from './canvas_painter';
 import { kPageChanges, kPagePainters } from './page_painters';
 

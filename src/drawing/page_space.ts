@@ -1,5 +1,5 @@
 import type { Point } from '../models/drawing_point';
-import type { StrokeFit } from '../providers/stroke_session';
+import type { StrokeFit } from './stroke_session';
 import type { Canvas2D, Size } from './canvas_painter';
 
 /**

@@ -8,7 +8,7 @@
 // it kept for undo, as the page planned it.
 import { offscreenCanvasWorks } from '../core/canvas_support';
 import type { StrokeData } from '../models/drawing_stroke';
-import type { StrokeFit } from '../providers/stroke_session';
+import type { StrokeFit } from './stroke_session';
 import type { Size } from './canvas_painter';
 import { preparePagePainters } from './page_painters';
 import { type PageLayer, type PaintableScene, paintLiveScene, paintScene } from './page_scene';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ShapeType, ToolType } from '../models/drawing_stroke';
 import { decodeStrokeRecord, type RecordEvent } from '../models/stroke_record';
-import { DrawingProvider } from '../providers/drawing_provider';
+import { DrawingProvider } from '../activities/free_drawing/drawing_provider';
 import { StrokeRecorder } from './stroke_recorder';
 
 function line(drawing: DrawingProvider, y: number) {

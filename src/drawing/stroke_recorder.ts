@@ -7,12 +7,7 @@ import {
   type SceneEvent,
   type StrokeBytesCache,
 } from '../models/stroke_record';
-import {
-  kIdentityFit,
-  type StrokeChange,
-  type StrokeFit,
-  type StrokeSession,
-} from '../providers/stroke_session';
+import { kIdentityFit, type StrokeChange, type StrokeFit, type StrokeSession } from './stroke_session';
 import type { PageScene } from './page_scene';
 
 /** What the scene around the strokes was at one moment. */

@@ -1,6 +1,6 @@
 import { ToolType } from '../models/drawing_stroke';
 import type { RecordedStroke, StrokeRecord } from '../models/stroke_record';
-import { kIdentityFit, type StrokeFit } from '../providers/stroke_session';
+import { kIdentityFit, type StrokeFit } from './stroke_session';
 import { type Canvas2D, CanvasPainter, type Size } from './canvas_painter';
 import { kPagePainters } from './page_painters';
 import { enterFit, type PageLayer, paintCommittedScene } from './page_scene';

@@ -22,7 +22,7 @@ import {
   paintPageLayer,
   samePage,
 } from './page_scene';
-import { type StrokeFit, sameFit, strokeChanges } from '../providers/stroke_session';
+import { type StrokeFit, sameFit, strokeChanges } from './stroke_session';
 
 type AnyCanvas = HTMLCanvasElement | OffscreenCanvas;
 

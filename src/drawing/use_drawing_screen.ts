@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { StrokeSession } from '../providers/stroke_session';
+import type { StrokeSession } from './stroke_session';
 import type { Size } from './canvas_painter';
 import { CaptureController } from './capture_controller';
 import { type PageScene, type SceneLayers, sessionScene } from './page_scene';

@@ -10,7 +10,7 @@ import type { FileSystem } from '../database/file_system';
 import type { OpfsFileSystem } from '../database/opfs_file_system';
 import { ToolType } from '../models/drawing_stroke';
 import { AchievementProvider } from '../providers/achievement_provider';
-import { DrawingProvider } from '../providers/drawing_provider';
+import { DrawingProvider } from '../activities/free_drawing/drawing_provider';
 import { ProfileProvider } from '../providers/profile_provider';
 import type { LocalStorageService } from '../services/storage_service';
 import { currentToastText, hideToast, ToastHost } from '../widgets/toast';

@@ -10,8 +10,8 @@ import { useScreenAlive } from '../core/navigation';
 import { useServices } from '../core/services';
 import type { ArtworkCategory } from '../models/drawing_item';
 import { AchievementProvider } from '../providers/achievement_provider';
-import { DrawingProvider } from '../providers/drawing_provider';
-import { ColorPaletteBar } from '../widgets/color_palette_bar';
+import { DrawingProvider } from '../activities/free_drawing/drawing_provider';
+import { FreeDrawingPalette } from '../activities/free_drawing/free_drawing_palette';
 import { DrawingArea } from '../drawing/drawing_area';
 import { DrawingFrame } from '../widgets/drawing_frame';
 import { DrawingToolbar } from '../activities/free_drawing/drawing_toolbar';
@@ -130,7 +130,7 @@ export function CanvasScreen({ title, category, artworkTitle }: CanvasScreenProp
             onStrokeEnd={() => drawing.endStroke()}
           />
         }
-        palette={<ColorPaletteBar />}
+        palette={<FreeDrawingPalette />}
         tools={<DrawingToolbar />}
       />
     </>

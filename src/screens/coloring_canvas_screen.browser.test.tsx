@@ -9,7 +9,7 @@ import { fakeServices } from '../core/testing/fake_services';
 import { kColoringPages } from '../data/coloring_pages';
 import type { Point } from '../models/drawing_point';
 import { AchievementProvider } from '../providers/achievement_provider';
-import { DrawingProvider } from '../providers/drawing_provider';
+import { DrawingProvider } from '../activities/free_drawing/drawing_provider';
 import { ProfileProvider } from '../providers/profile_provider';
 import { openBrowserTestStore } from '../services/testing/browser_test_store';
 import type { LocalStorageService } from '../services/storage_service';

@@ -8,7 +8,7 @@ import { ServicesProvider } from '../core/services';
 import { fakeServices } from '../core/testing/fake_services';
 import { kColoringPages } from '../data/coloring_pages';
 import { AchievementProvider } from '../providers/achievement_provider';
-import { DrawingProvider } from '../providers/drawing_provider';
+import { DrawingProvider } from '../activities/free_drawing/drawing_provider';
 import { ProfileProvider } from '../providers/profile_provider';
 import { openBrowserTestStore } from '../services/testing/browser_test_store';
 import { ColoringPainter } from '../activities/coloring/coloring_painter';

@@ -6,7 +6,7 @@ import { ModelRegistry, ModelRegistryProvider } from '../core/model_registry';
 import { NavigationHost } from '../core/navigation';
 import type { NavigationStack } from '../core/navigation_stack';
 import { ServicesProvider } from '../core/services';
-import { kSharedModels } from '../core/shared_models';
+import { kSharedModels } from '../shared_models';
 import { SoundService } from '../core/sound_service';
 import { type FakeServices, fakeServices } from '../core/testing/fake_services';
 import { kColoringPages } from '../data/coloring_pages';

@@ -10,7 +10,7 @@ import type { FileSystem } from '../database/file_system';
 import type { OpfsFileSystem } from '../database/opfs_file_system';
 import { kLessons, lessonById } from '../data/lessons';
 import { AchievementProvider } from '../providers/achievement_provider';
-import { DrawingProvider } from '../providers/drawing_provider';
+import { DrawingProvider } from '../activities/free_drawing/drawing_provider';
 import { ProfileProvider } from '../providers/profile_provider';
 import { openBrowserTestStore } from '../services/testing/browser_test_store';
 import type { LocalStorageService } from '../services/storage_service';

@@ -3,7 +3,7 @@ import { type Locator, page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { ModelRegistry, ModelRegistryProvider } from '../core/model_registry';
 import { ServicesProvider } from '../core/services';
-import { kSharedModels } from '../core/shared_models';
+import { kSharedModels } from '../shared_models';
 import { SoundService } from '../core/sound_service';
 import { type FakeServices, fakeServices } from '../core/testing/fake_services';
 import type { ChildProfile } from '../models/child_profile';

@@ -13,7 +13,7 @@ import { kTracingCategories } from '../data/tracing_items';
 import type { OpfsFileSystem } from '../database/opfs_file_system';
 import { DrawingStroke, ToolType } from '../models/drawing_stroke';
 import { AchievementProvider } from '../providers/achievement_provider';
-import { DrawingProvider } from '../providers/drawing_provider';
+import { DrawingProvider } from '../activities/free_drawing/drawing_provider';
 import { ProfileProvider } from '../providers/profile_provider';
 import type { LocalStorageService } from '../services/storage_service';
 import { openBrowserTestStore } from '../services/testing/browser_test_store';

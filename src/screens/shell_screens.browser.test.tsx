@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { ModelRegistry, ModelRegistryProvider } from '../core/model_registry';
-import { kSharedModels } from '../core/shared_models';
+import { kSharedModels } from '../shared_models';
 import { ServicesProvider } from '../core/services';
 import { SoundService } from '../core/sound_service';
 import { fakeServices } from '../core/testing/fake_services';

@@ -6,7 +6,7 @@ import { NavigationHost } from '../core/navigation';
 import type { NavigationStack } from '../core/navigation_stack';
 import { appServices, ServicesProvider } from '../core/services';
 import { AchievementProvider } from '../providers/achievement_provider';
-import { DrawingProvider } from '../providers/drawing_provider';
+import { DrawingProvider } from '../activities/free_drawing/drawing_provider';
 import { ProfileProvider } from '../providers/profile_provider';
 import { openBrowserTestStore } from '../services/testing/browser_test_store';
 import { TracingScreen } from './tracing_screen';

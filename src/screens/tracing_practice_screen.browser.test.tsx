@@ -9,7 +9,7 @@ import type { OpfsFileSystem } from '../database/opfs_file_system';
 import { kTracingCategories } from '../data/tracing_items';
 import { strokeOrder } from '../data/tracing_strokes';
 import { AchievementProvider, kBadges } from '../providers/achievement_provider';
-import { DrawingProvider } from '../providers/drawing_provider';
+import { DrawingProvider } from '../activities/free_drawing/drawing_provider';
 import { ProfileProvider } from '../providers/profile_provider';
 import { openBrowserTestStore } from '../services/testing/browser_test_store';
 import type { LocalStorageService } from '../services/storage_service';

@@ -13,7 +13,7 @@ import { kLessons } from '../data/lessons';
 import { kTracingCategories } from '../data/tracing_items';
 import type { DrawingItem } from '../models/drawing_item';
 import { AchievementProvider, kBadges } from '../providers/achievement_provider';
-import { DrawingProvider } from '../providers/drawing_provider';
+import { DrawingProvider } from '../activities/free_drawing/drawing_provider';
 import { ProfileProvider } from '../providers/profile_provider';
 import { type BrowserTestStore, openBrowserTestStore } from '../services/testing/browser_test_store';
 import { applyStagedRestore, checkBackup, stageRestore } from '../services/backup/backup_restore';

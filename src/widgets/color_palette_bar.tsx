@@ -2,14 +2,11 @@ import AddIcon from '@mui/icons-material/Add';
 import { Box, Button, ButtonBase, DialogActions, DialogContent, DialogTitle, useTheme } from '@mui/material';
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { kFillsPitchX, kFillsPitchY } from '../core/hit_area';
-import { useReadModel } from '../core/model_registry';
 import { useServices } from '../core/services';
 import { argbToCss } from '../models/argb';
-import { DrawingProvider } from '../providers/drawing_provider';
 import { useStripsAtSide } from './drawing_frame';
 import { MaterialColorPicker } from './material_color_picker';
 import { useOverlays } from './overlays';
-import { useModelValue } from './use_model_value';
 
 export interface PaletteColor {
   readonly color: number;
@@ -38,20 +35,18 @@ export const kPaletteColors: readonly PaletteColor[] = [
 export const paletteColors: readonly number[] = kPaletteColors.map((p) => p.color);
 
 export interface ColorPaletteBarProps {
-  /** The colour marked as chosen; the free-drawing colour when absent. */
-  selectedColor?: number;
-  /** What a chosen colour does; setting the free-drawing colour when absent. */
-  onColorPicked?: (color: number) => void;
+  /** The colour marked as chosen. */
+  selectedColor: number;
+  /** What a chosen colour does. */
+  onColorPicked: (color: number) => void;
 }
 
 const faintRing = 'rgba(0, 0, 0, 0.12)';
 
 /** The strip of colour discs with a button for any other colour. Shared by every drawing screen. */
 export function ColorPaletteBar({ selectedColor, onColorPicked }: ColorPaletteBarProps) {
-  const drawing = useReadModel(DrawingProvider);
   const { sound } = useServices();
-  const modelColor = useModelValue(DrawingProvider, (m) => m.color);
-  const marked = selectedColor ?? modelColor;
+  const marked = selectedColor;
   const { showDialog } = useOverlays();
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
@@ -60,8 +55,7 @@ export function ColorPaletteBar({ selectedColor, onColorPicked }: ColorPaletteBa
 
   const pick = (color: number) => {
     sound.playClick();
-    if (onColorPicked) onColorPicked(color);
-    else drawing.setColor(color);
+    onColorPicked(color);
   };
 
   const openCustomPicker = async (color: number) => {

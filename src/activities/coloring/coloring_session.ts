@@ -2,7 +2,7 @@ import type { ColoringPage, ColoringRegion } from '../../data/coloring_pages';
 import type { Point } from '../../models/drawing_point';
 import { ToolType } from '../../models/drawing_stroke';
 import { kColoringStrokeRules } from '../../models/stroke_builder';
-import { type SessionRules, type StrokeChange, StrokeSession } from '../../providers/stroke_session';
+import { type SessionRules, type StrokeChange, StrokeSession } from '../../drawing/stroke_session';
 import type { Size } from '../../drawing/canvas_painter';
 import { ColoringPainter, type PathContainment, type RegionFills, regionAt } from './coloring_painter';
 import { type PageLayer, type PageScene, sessionScene } from '../../drawing/page_scene';

@@ -16,7 +16,7 @@ import { useReadModel } from '../../core/model_registry';
 import { useServices } from '../../core/services';
 import { argbToCss } from '../../models/argb';
 import { ShapeType, ToolType } from '../../models/drawing_stroke';
-import { DrawingProvider } from '../../providers/drawing_provider';
+import { DrawingProvider } from './drawing_provider';
 import { kSideRow, useStripsAtSide } from '../../widgets/drawing_frame';
 import { EraserIcon } from '../../widgets/eraser_icon';
 import { useOverlays } from '../../widgets/overlays';

@@ -3,7 +3,7 @@ import type { Paint } from '../../models/drawing_point';
 import type { DrawingStroke } from '../../models/drawing_stroke';
 import { strokePaint } from '../../models/stroke_builder';
 import { type Canvas2D, CanvasPainter, type Size } from '../../drawing/canvas_painter';
-import type { StrokeFit } from '../../providers/stroke_session';
+import type { StrokeFit } from '../../drawing/stroke_session';
 import { enterFit, type PageLayer, type PageScene } from '../../drawing/page_scene';
 import { kPictureSpace } from '../../drawing/page_space';
 

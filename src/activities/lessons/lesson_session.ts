@@ -6,7 +6,7 @@ import {
   type SessionRules,
   type StrokeFit,
   StrokeSession,
-} from '../../providers/stroke_session';
+} from '../../drawing/stroke_session';
 
 export const kLessonInkColor = 0xff1e293b;
 export const kLessonBrushSize = 6;

@@ -2,7 +2,7 @@ import type { TracingCategory, TracingItem } from '../../data/tracing_items';
 import type { Point } from '../../models/drawing_point';
 import { ToolType } from '../../models/drawing_stroke';
 import { kBrushStrokeRules } from '../../models/stroke_builder';
-import { type PointerKind, type SessionRules, StrokeSession } from '../../providers/stroke_session';
+import { type PointerKind, type SessionRules, StrokeSession } from '../../drawing/stroke_session';
 import type { Size } from '../../drawing/canvas_painter';
 import { type PageLayer, type PageScene, sessionScene } from '../../drawing/page_scene';
 import { strokeOrder } from '../../data/tracing_strokes';

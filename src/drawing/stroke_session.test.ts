@@ -6,7 +6,7 @@ import { nodeContainment } from '../activities/coloring/testing/coloring_test_su
 import { kColoringPages } from '../data/coloring_pages';
 import { kTracingCategories } from '../data/tracing_items';
 import { TracingSession } from '../activities/tracing/tracing_session';
-import { DrawingProvider } from './drawing_provider';
+import { DrawingProvider } from '../activities/free_drawing/drawing_provider';
 import { LessonSession } from '../activities/lessons/lesson_session';
 import {
   containFit,

@@ -1,7 +1,7 @@
-import type { Point } from '../models/drawing_point';
-import { BrushStyle, DrawingStroke, ShapeType, ToolType } from '../models/drawing_stroke';
-import { freeDrawingRules } from '../models/stroke_builder';
-import { type SessionRules, type StrokeChange, StrokeSession } from './stroke_session';
+import type { Point } from '../../models/drawing_point';
+import { BrushStyle, DrawingStroke, ShapeType, ToolType } from '../../models/drawing_stroke';
+import { freeDrawingRules } from '../../models/stroke_builder';
+import { type SessionRules, type StrokeChange, StrokeSession } from '../../drawing/stroke_session';
 
 const white = 0xffffffff;
 

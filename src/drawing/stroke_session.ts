@@ -8,7 +8,7 @@ import {
   type StrokeRules,
   strokeDraws,
 } from '../models/stroke_builder';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../providers/change_notifier';
 
 /** Where the screens' sessions differ, beside how a touch becomes a stroke. */
 export interface SessionRules extends StrokeRules {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { ShapeType, ToolType } from '../models/drawing_stroke';
+import { ShapeType, ToolType } from '../../models/drawing_stroke';
 import { DrawingProvider } from './drawing_provider';
 
 const red = 0xffef4444;

@@ -6,7 +6,7 @@ import { ToolType } from '../models/drawing_stroke';
 import { ColoringSession, ColoringTool } from '../activities/coloring/coloring_session';
 import { nodeContainment } from '../activities/coloring/testing/coloring_test_support';
 import { TracingSession } from '../activities/tracing/tracing_session';
-import { DrawingProvider } from './drawing_provider';
+import { DrawingProvider } from '../activities/free_drawing/drawing_provider';
 import { kPalmAfterPenMs, type PointerKind, type StrokeSession } from './stroke_session';
 
 const kArea = { width: 400, height: 700 };
