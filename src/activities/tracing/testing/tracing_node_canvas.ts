@@ -8,7 +8,7 @@ import { kMaskScale, kMaskSide, maskFromPixels } from '../tracing_coverage';
 import { TracingPainter } from '../tracing_painter';
 
 const fontFile = (path: string) =>
-  decodeURIComponent(new URL(`../../../node_modules/${path}`, import.meta.url).pathname);
+  decodeURIComponent(new URL(`../../../../node_modules/${path}`, import.meta.url).pathname);
 
 let registered = false;
 
