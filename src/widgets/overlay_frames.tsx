@@ -10,7 +10,7 @@ import {
 } from '@mui/material';
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import type { OverlayRenderProps } from '../core/navigation_stack';
-import type { ConfirmOptions, OutsideTapHold, OverlayContent } from './overlays';
+import type { ConfirmOptions, OutsideTapHold, OverlayContent } from './overlay_types';
 
 /**
  * Names the dialog or sheet around it by its first heading, unless it is named already (a

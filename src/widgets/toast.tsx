@@ -2,23 +2,8 @@ import { lazy, Suspense } from 'react';
 import { useNotifierValue } from '../core/model_registry';
 import { ValueNotifier } from '../providers/change_notifier';
 
-export const kToastDurationMs = 4000;
-
-export interface ToastAction {
-  label: string;
-  onClick: () => void;
-}
-
-export interface ToastOptions {
-  /** A toast with an action stays until the action is used or the toast is dismissed. */
-  action?: ToastAction;
-}
-
-export interface Toast {
-  id: number;
-  text: string;
-  action?: ToastAction;
-}
+export { kToastDurationMs, type Toast, type ToastAction, type ToastOptions } from './toast_item';
+import type { Toast, ToastOptions } from './toast_item';
 
 const shown = new ValueNotifier<Toast | null>(null);
 let nextId = 1;

@@ -2,7 +2,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import { Button, IconButton, Snackbar, type Theme } from '@mui/material';
 import { useLayoutEffect, useRef } from 'react';
 import { useToolkitTexts } from '../core/toolkit_texts';
-import { kToastDurationMs, type Toast } from './toast';
+import { kToastDurationMs, type Toast } from './toast_item';
 import { controlBoxes, toastLift } from './toast_place';
 
 /**
