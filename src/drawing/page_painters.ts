@@ -1,10 +1,24 @@
 import { argbToCss } from '../models/argb';
-import type { Canvas2D, Size } from './canvas_painter';
+import type { Canvas2D, Rect, Size } from './canvas_painter';
 import { coloringPageChange, paintColoringPage } from '../activities/coloring/coloring_painter';
 import { loadGuideFonts } from './guide_fonts';
-import { paintLessonGuide } from '../activities/lessons/lesson_painter';
-import type { PageChange, PagePainter } from './page_scene';
+import { paintLessonGuide } from '../activities/lessons/lesson_guide';
 import { paintTracingGuidance } from '../activities/tracing/tracing_guidance';
+
+/**
+ * Paints a page layer over the whole area, in logical pixels (the context is already scaled to the
+ * pixel ratio). `args` is plain data: the capture worker receives it as a structured clone.
+ * `within`, when given, is the only box whose pixels matter: a painter may leave out what cannot
+ * reach it, but paints the rest whole and unclipped, so those pixels come out as always.
+ */
+export type PagePainter<A> = (ctx: Canvas2D, size: Size, args: A, within?: Rect) => void;
+
+/**
+ * Where two argument sets of one painter paint differently, in logical pixels; null when that is
+ * not known (the whole layer is painted again). An empty box means nowhere.
+ */
+export type PageChange<A> = (before: A, after: A, size: Size) => Rect | null;
+
 import { paintTracingSheet } from '../activities/tracing/tracing_painter';
 
 export interface FilledRect {

@@ -2,15 +2,9 @@ import type { DrawingStroke, StrokeData } from '../models/drawing_stroke';
 import { argbToCss } from '../models/argb';
 import { kIdentityFit, type StrokeFit, type StrokeSession, sameFit } from './stroke_session';
 import { type Canvas2D, CanvasPainter, type Rect, type Size } from './canvas_painter';
-import { kPageChanges, kPagePainters } from './page_painters';
+import { kPageChanges, kPagePainters, type PageChange, type PagePainter } from './page_painters';
 
-/**
- * Paints a page layer over the whole area, in logical pixels (the context is already scaled to the
- * pixel ratio). `args` is plain data: the capture worker receives it as a structured clone.
- * `within`, when given, is the only box whose pixels matter: a painter may leave out what cannot
- * reach it, but paints the rest whole and unclipped, so those pixels come out as always.
- */
-export type PagePainter<A> = (ctx: Canvas2D, size: Size, args: A, within?: Rect) => void;
+export type { PageChange, PagePainter } from './page_painters';
 
 type Painters = typeof kPagePainters;
 export type PagePainterName = keyof Painters;
@@ -79,12 +73,6 @@ export function paintPageLayer(ctx: Canvas2D, size: Size, layer: PageLayer, with
   painter(ctx, size, layer.args, within);
   ctx.restore();
 }
-
-/**
- * Where two argument sets of one painter paint differently, in logical pixels; null when that is
- * not known (the whole layer is painted again). An empty box means nowhere.
- */
-export type PageChange<A> = (before: A, after: A, size: Size) => Rect | null;
 
 /** The area in which `after` differs from `before`, when the painter can tell. */
 export function pageChangeArea(before: PageLayer, after: PageLayer, size: Size): Rect | null {

@@ -1,53 +1,21 @@
-import { type Lesson, lessonById } from '../../data/lessons';
-import type { Paint } from '../../models/drawing_point';
+import type { Lesson } from '../../data/lessons';
 import type { DrawingStroke } from '../../models/drawing_stroke';
-import { strokePaint } from '../../models/stroke_builder';
 import { type Canvas2D, CanvasPainter, type Size } from '../../drawing/canvas_painter';
 import type { StrokeFit } from '../../drawing/stroke_session';
 import { enterFit, type PageLayer, type PageScene } from '../../drawing/page_scene';
-import { kPictureSpace } from '../../drawing/page_space';
+import { kLessonBackground, paintLessonGuide } from './lesson_guide';
 
-/** The pale grey of the steps already done. */
-export const kFinishedStepColor = 0xffdde3ea;
-/** Line widths in logical pixels on screen, whatever the page's scale. */
-export const kFinishedStepWidth = 2;
-export const kCurrentStepWidth = 2.8;
-export const kCurrentStepOpacity = 0.85;
-export const kLessonBackground = 0xffffffff;
-
-/** What the guide layer needs: plain data, so the capture worker can paint it too. */
-export interface LessonGuideArgs {
-  readonly lessonId: string;
-  readonly stepIndex: number;
-}
-
-/** `argb` with its alpha replaced by `opacity`. */
-export function withOpacity(argb: number, opacity: number): number {
-  return ((Math.round(opacity * 255) << 24) | (argb & 0xffffff)) >>> 0;
-}
-
-/** The paint of one guide line `width` logical pixels wide on a page drawn at `scale`. */
-function guidePaint(color: number, width: number, scale: number): Paint {
-  return strokePaint(color, width / scale);
-}
-
-/**
- * The guide of one step: the steps before it in pale grey, the step itself in the lesson's colour,
- * nothing of the steps after it. Drawn in the page fitted as the colouring pages are.
- */
-export function paintLessonGuide(ctx: Canvas2D, size: Size, args: LessonGuideArgs): void {
-  const lesson = lessonById(args.lessonId);
-  const scale = kPictureSpace.scaleFor(size);
-  if (!lesson || !(scale > 0)) return;
-  const current = Math.max(0, Math.min(args.stepIndex, lesson.steps.length - 1));
-  const done = guidePaint(kFinishedStepColor, kFinishedStepWidth, scale);
-  const now = guidePaint(withOpacity(lesson.color, kCurrentStepOpacity), kCurrentStepWidth, scale);
-  ctx.save();
-  kPictureSpace.enter(ctx, size);
-  for (let i = 0; i < current; i++) lesson.steps[i].draw(ctx, done);
-  lesson.steps[current].draw(ctx, now);
-  ctx.restore();
-}
+// The guide's painter sits in a file of its own: the painters' table imports it, and this file imports the scene.
+export {
+  kCurrentStepOpacity,
+  kCurrentStepWidth,
+  kFinishedStepColor,
+  kFinishedStepWidth,
+  kLessonBackground,
+  type LessonGuideArgs,
+  paintLessonGuide,
+  withOpacity,
+} from './lesson_guide';
 
 /**
  * A lesson's canvas: white, the guide when shown, then the child's strokes over it. Holds
