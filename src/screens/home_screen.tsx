@@ -21,6 +21,7 @@ import { loadOverlayFrames, useOverlays } from '../widgets/overlays';
 import { showToast } from '../widgets/toast';
 import { loadTooltips, TooltipIconButton } from '../widgets/tooltip_icon_button';
 import { kRoutes } from './routes';
+import { SettingsRoute } from './settings_route';
 
 const kHomeColumnWidth = 'min(720px, max(360px, 125dvh))';
 
@@ -183,7 +184,7 @@ export function HomeScreen() {
             </Box>
             <TooltipIconButton
               tooltip="Settings"
-              onClick={() => open(() => <kRoutes.settings />)}
+              onClick={() => open(() => <SettingsRoute />)}
               sx={{ bgcolor: 'background.paper', border: 1, borderColor: 'divider' }}
             >
               <SettingsIcon />

@@ -119,14 +119,12 @@ class LoadFailureBoundary extends Component<{ children: ReactNode }, { error: un
  * offline use). A new screen is one line here; open it with `push(<kRoutes.name {...props} />)`.
  */
 export const kRoutes = {
-  home: lazyScreen(() => import('./home_screen').then((m) => m.HomeScreen), { fallback: null }),
   drawing: lazyScreen(() => import('./canvas_screen').then((m) => m.CanvasScreen)),
   coloring: lazyScreen(() => import('./coloring_screen').then((m) => m.ColoringScreen)),
   tracing: lazyScreen(() => import('./tracing_screen').then((m) => m.TracingScreen)),
   lessons: lazyScreen(() => import('./lessons_screen').then((m) => m.LessonsScreen)),
   gallery: lazyScreen(() => import('./gallery_screen').then((m) => m.GalleryScreen)),
   achievements: lazyScreen(() => import('./achievements_screen').then((m) => m.AchievementsScreen)),
-  settings: lazyScreen(() => import('./settings_screen').then((m) => m.SettingsScreen)),
   about: lazyScreen(() => import('./about_screen').then((m) => m.AboutScreen)),
   parentDashboard: lazyScreen(() => import('./parent_dashboard_screen').then((m) => m.ParentDashboardScreen)),
 };

@@ -7,7 +7,7 @@ import {
   restorePageSplash,
   shownPageSplash,
 } from '../core/splash_markup';
-import { kRoutes } from './routes';
+import { HomeRoute } from './home_route';
 
 export const kSplashDurationMs = 2500;
 
@@ -45,11 +45,10 @@ export function SplashScreen() {
     const star = setTimeout(() => sound.playStar());
     // The home screen's code arrives and the screen is drawn out of sight while the splash shows, in
     // spare moments, so it replaces the splash without a wait and without one long task.
-    let showHome = () => navigator.replace(<kRoutes.home />);
-    void kRoutes.home
-      .preload()
+    let showHome = () => navigator.replace(<HomeRoute />);
+    void HomeRoute.preload()
       .then(() => {
-        if (isShown()) showHome = navigator.prepareReplace(<kRoutes.home />);
+        if (isShown()) showHome = navigator.prepareReplace(<HomeRoute />);
       })
       .catch(() => {});
     // The 2.5 s count from the splash's first frame, however late the code came.
