@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { checkLayers, importsOf, kAppEntries, readLayerTable } from './layer_guard';
+import { checkLayers, importCircles, importsOf, kAppEntries, readLayerTable } from './layer_guard';
 
 const root = join(import.meta.dirname, '..');
 const table = readLayerTable(readFileSync(join(root, 'docs/ARCHITECTURE.md'), 'utf8'));
@@ -26,6 +26,31 @@ test('every file under src/ keeps to the layer table of docs/ARCHITECTURE.md', (
   expect(table.map((layer) => layer.name)).toContain('Database');
   expect(devPackages).toContain('vitest');
   expect(checkLayers(sources('src'), table, { entries: kAppEntries, devPackages })).toEqual([]);
+});
+
+test('the app files under src/ import one another in no circle', () => {
+  expect(importCircles(sources('src'))).toEqual([]);
+});
+
+test.each([
+  [
+    'two files',
+    { 'src/a/x.ts': "import { y } from './y';", 'src/a/y.ts': "import type { X } from './x';" },
+    [['src/a/x.ts', 'src/a/y.ts']],
+  ],
+  [
+    'three files, one lazily',
+    {
+      'src/a/x.ts': "import { y } from '../b/y';",
+      'src/b/y.ts': "import { z } from './z';",
+      'src/b/z.ts': "const x = () => import('../a/x');",
+      'src/b/free.ts': "import { y } from './y';",
+    },
+    [['src/a/x.ts', 'src/b/y.ts', 'src/b/z.ts']],
+  ],
+  ['none, a test importing back', { 'src/a/x.ts': '', 'src/a/x.test.ts': "import { x } from './x';" }, []],
+])('finds an import circle through %s', (_name, files, circles) => {
+  expect(importCircles(new Map(Object.entries(files)))).toEqual(circles);
 });
 
 describe('the guard', () => {

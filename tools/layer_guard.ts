@@ -141,3 +141,71 @@ export function checkLayers(
 
 /** Where the app's code starts: the page's script, and the service worker the build adds beside it. */
 export const kAppEntries = ['src/main.tsx', 'src/core/service_worker.ts'];
+
+/**
+ * The import circles among app files under `src/` (tests and `testing/` left out), each as its
+ * files in sorted order; empty when the imports form no circle. Type imports and lazy imports count.
+ */
+export function importCircles(files: ReadonlyMap<string, string>): string[][] {
+  const appFiles = [...files.keys()].filter((file) => file.startsWith('src/') && !isTestCode(file));
+  const known = new Set(appFiles);
+  const edges = new Map<string, string[]>();
+  for (const file of appFiles) {
+    const targets: string[] = [];
+    for (const specifier of importsOf(files.get(file) ?? '')) {
+      if (!specifier.startsWith('.')) continue;
+      const base = posix.normalize(posix.join(posix.dirname(file), specifier));
+      const target = [base, `${base}.ts`, `${base}.tsx`, `${base}/index.ts`].find((c) => known.has(c));
+      if (target) targets.push(target);
+    }
+    edges.set(file, targets);
+  }
+  // Tarjan's strongly connected components, iteratively so a long chain cannot overflow the stack.
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const circles: string[][] = [];
+  let counter = 0;
+  for (const start of appFiles) {
+    if (index.has(start)) continue;
+    const work: { file: string; next: number }[] = [{ file: start, next: 0 }];
+    index.set(start, counter);
+    low.set(start, counter++);
+    stack.push(start);
+    onStack.add(start);
+    while (work.length > 0) {
+      const top = work[work.length - 1];
+      const targets = edges.get(top.file) ?? [];
+      if (top.next < targets.length) {
+        const target = targets[top.next++];
+        if (!index.has(target)) {
+          index.set(target, counter);
+          low.set(target, counter++);
+          stack.push(target);
+          onStack.add(target);
+          work.push({ file: target, next: 0 });
+        } else if (onStack.has(target)) {
+          low.set(top.file, Math.min(low.get(top.file)!, index.get(target)!));
+        }
+        continue;
+      }
+      work.pop();
+      if (work.length > 0) {
+        const parent = work[work.length - 1].file;
+        low.set(parent, Math.min(low.get(parent)!, low.get(top.file)!));
+      }
+      if (low.get(top.file) === index.get(top.file)) {
+        const component: string[] = [];
+        let member: string;
+        do {
+          member = stack.pop()!;
+          onStack.delete(member);
+          component.push(member);
+        } while (member !== top.file);
+        if (component.length > 1) circles.push(component.sort());
+      }
+    }
+  }
+  return circles;
+}
