@@ -260,7 +260,17 @@ describe('ColoringCanvasScreen filling', () => {
     const before = areaSize();
 
     await page.viewport(760, 400);
-    await expect.poll(() => areaSize().width).toBeGreaterThan(before.width);
+    // Held sideways the strips move beside the picture too: wait until the area has its last size.
+    let last = '';
+    await expect
+      .poll(async () => {
+        await nextFrames();
+        const now = JSON.stringify(areaSize());
+        const settled = now === last && areaSize().width > before.width;
+        last = now;
+        return settled;
+      })
+      .toBe(true);
     const after = areaSize();
     expect(after.height).toBeLessThan(before.height);
     expect(await pixelAt(onCanvas(ear, after))).toBe(0xef4444);
