@@ -180,12 +180,12 @@ const shownPixels = () => {
   return c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
 };
 
-/** Whether the surface shows the start dots' green around a sheet point (within 2 units). */
-function greenNear(p: { x: number; y: number }): boolean {
+/** Whether the surface shows the start dots' green around a sheet point (within `units`). */
+function greenNear(p: { x: number; y: number }, units = 2): boolean {
   const c = canvas();
   const ratio = c.width / c.getBoundingClientRect().width;
   const at = kSheetSpace.fromPageSpace(p, areaSize());
-  const r = Math.round(2 * kSheetSpace.scaleFor(areaSize()) * ratio);
+  const r = Math.round(units * kSheetSpace.scaleFor(areaSize()) * ratio);
   const x = Math.round(at.x * ratio) - r;
   const y = Math.round(at.y * ratio) - r;
   return greenPixels(c.getContext('2d')!.getImageData(x, y, 2 * r, 2 * r).data) > 0;
@@ -397,10 +397,12 @@ describe('TracingPracticeScreen', () => {
     await openPractice();
     const [start] = strokeMarkers(strokeOrder('shape-circle'));
     await expect.poll(() => greenNear(start.dot)).toBe(true);
+    expect(greenNear({ x: 50, y: 86 }, 16)).toBe(false);
     await userEvent.click(button('Show me'));
     await expect.poll(showingMe).toBe('true');
-    // Round the circle from the top, the other way to the clock: at its bottom halfway through.
-    await expect.poll(() => greenNear({ x: 50, y: 86 }), { timeout: 3000, interval: 16 }).toBe(true);
+    // Round the circle from the top, the other way to the clock: along its bottom halfway through
+    // (a wide look, so a busy machine's slower polls still catch the dot passing).
+    await expect.poll(() => greenNear({ x: 50, y: 86 }, 16), { timeout: 3000, interval: 16 }).toBe(true);
     await expect.poll(showingMe, { timeout: 3000 }).toBe('false');
     // Handed over: the start dot again, the demonstration's trail gone from the bottom.
     await nextFrames();
