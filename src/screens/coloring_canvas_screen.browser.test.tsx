@@ -20,6 +20,7 @@ import { kWholePageColoured } from '../activities/coloring/coloring_session';
 import { kPictureSpace } from '../drawing/page_space';
 import { hideToast, ToastHost } from '../widgets/toast';
 import { ColoringCanvasScreen, kColourFirst } from './coloring_canvas_screen';
+import { nextFrames, untilWiderAndSettled } from './testing/settled_size';
 
 interface World {
   fs: OpfsFileSystem;
@@ -108,10 +109,6 @@ function touch(...points: Point[]) {
   for (const p of points.slice(1)) pointer('pointermove', p.x, p.y, id);
   const last = points[points.length - 1];
   pointer('pointerup', last.x, last.y, id);
-}
-
-function nextFrames(): Promise<void> {
-  return new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
 }
 
 async function pixelAt(p: Point): Promise<number> {
@@ -260,17 +257,7 @@ describe('ColoringCanvasScreen filling', () => {
     const before = areaSize();
 
     await page.viewport(760, 400);
-    // Held sideways the strips move beside the picture too: wait until the area has its last size.
-    let last = '';
-    await expect
-      .poll(async () => {
-        await nextFrames();
-        const now = JSON.stringify(areaSize());
-        const settled = now === last && areaSize().width > before.width;
-        last = now;
-        return settled;
-      })
-      .toBe(true);
+    await untilWiderAndSettled(areaSize, before);
     const after = areaSize();
     expect(after.height).toBeLessThan(before.height);
     expect(await pixelAt(onCanvas(ear, after))).toBe(0xef4444);

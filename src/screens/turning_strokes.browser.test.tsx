@@ -23,6 +23,7 @@ import { kTracingPenColor } from '../activities/tracing/tracing_session';
 import { CanvasScreen } from './canvas_screen';
 import { LessonDetailScreen } from './lesson_detail_screen';
 import { TracingPracticeScreen } from './tracing_practice_screen';
+import { nextFrames as frames, untilWiderAndSettled } from './testing/settled_size';
 
 const portrait = { width: 412, height: 915 };
 const landscape = { width: 915, height: 412 };
@@ -64,17 +65,7 @@ async function open(screen: ReactNode) {
   const turn = async () => {
     const before = areaSize();
     await page.viewport(landscape.width, landscape.height);
-    // Held sideways the strips move beside the picture too: wait until the area has its last size.
-    let last = '';
-    await expect
-      .poll(async () => {
-        await frames();
-        const now = JSON.stringify(areaSize());
-        const settled = now === last && areaSize().width > before.width;
-        last = now;
-        return settled;
-      })
-      .toBe(true);
+    await untilWiderAndSettled(areaSize, before);
     await frames();
   };
   /** The one saved picture, once its record is stored. */
@@ -85,10 +76,6 @@ async function open(screen: ReactNode) {
     return decodePng(await fs.readFile(item.filePath));
   };
   return { turn, saved };
-}
-
-function frames(): Promise<void> {
-  return new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
 }
 
 function canvas(): HTMLCanvasElement {
