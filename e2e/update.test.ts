@@ -31,6 +31,24 @@ afterEach(async () => {
 });
 
 /** Draws a line on the drawing screen, saves it as the first picture (closing its badge) and goes back home. */
+/** Resolves once the origin's only live service worker is the one taking over (the old one redundant). */
+async function untilOneWorkerActivated(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const versions = new Map<string, string>();
+  cdp.on('ServiceWorker.workerVersionUpdated', ({ versions: updated }) => {
+    for (const v of updated) versions.set(v.versionId, v.status);
+  });
+  await cdp.send('ServiceWorker.enable');
+  await expect
+    .poll(() => {
+      const live = [...versions.values()].filter((status) => status !== 'redundant');
+      // A navigation waits for an activating worker to finish, so that is the new build's too.
+      return live.length === 1 && (live[0] === 'activating' || live[0] === 'activated');
+    })
+    .toBe(true);
+  await cdp.detach();
+}
+
 async function drawAndSave(page: Page, beforeSave: () => Promise<void> = async () => {}) {
   await page.getByRole('button', { name: 'Start Drawing', exact: true }).click();
   await page.getByRole('heading', { name: 'My Drawing 🎨' }).waitFor();
@@ -144,9 +162,12 @@ test('a build deployed under an open app waits: the open app goes on drawing, sa
   expect(await scriptFolders(page)).toEqual(['assets']);
   expect(failed).toEqual([]);
 
-  // Every tab closed: the waiting worker takes over, and the next start is the new build.
+  // Every tab closed: the waiting worker takes over, and the next start is the new build. The
+  // browser swaps workers a moment after the last tab goes; a start inside that moment is still
+  // the old build's, so the next start waits for the old worker to be gone.
   await page.close();
   const next = await context.newPage();
+  await untilOneWorkerActivated(next);
   await next.goto('./');
   await waitForHome(next);
   await next.getByRole('button', { name: /Gallery/ }).click();
