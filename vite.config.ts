@@ -70,6 +70,25 @@ function preloadTextFaces(): Plugin {
   };
 }
 
+/**
+ * The entry script is fetched after the text face: the splash does not need it, and the build drops
+ * the page's own `fetchpriority` when it moves the tag.
+ */
+function entryScriptAfterTheFace(): Plugin {
+  return {
+    name: 'tamberlo:entry-script-after-the-face',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(
+          /<script type="module" crossorigin/,
+          '<script type="module" fetchpriority="low" crossorigin',
+        ),
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   // Stamped into backups' manifests.
@@ -79,6 +98,7 @@ export default defineConfig({
     staticSplash(),
     compileStartupEagerly(),
     preloadTextFaces(),
+    entryScriptAfterTheFace(),
     contentSecurityPolicy(),
     VitePWA({
       // Registered by the app itself once the home screen is up (src/core/service_worker.ts).

@@ -3,7 +3,7 @@
 // time to the splash, the home screen's time after the splash's first frame and the longest
 // main-thread task before the home screen, cold (fresh profile, nothing cached) and warm (the service
 // worker installed, its precache filled); and Lighthouse's mobile audit of a first visit.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,9 +25,11 @@ const splashShownToleranceMs = 100;
 const performanceGoal = 98;
 const lcpGoalMs = 1200;
 // `STARTUP_RUNS=n` changes the number of starts; `STARTUP_TASKS=1` lists each start's long tasks;
-// `LIGHTHOUSE_RUNS=n` the number of audits (0: none).
+// `LIGHTHOUSE_RUNS=n` the number of audits (0: none); `LIGHTHOUSE_REPORTS=folder` keeps each audit's
+// JSON report there.
 const runs = Number(process.env.STARTUP_RUNS ?? 5);
 const lighthouseRuns = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
+const reportsFolder = process.env.LIGHTHOUSE_REPORTS;
 
 const gzipKb = (body: Buffer) => gzipSync(body, { level: 9 }).length / 1024;
 const isCode = (path: string) => /\.(js|css)$/.test(path);
@@ -283,6 +285,13 @@ async function auditWithLighthouse(outDir: string): Promise<void> {
         if (!result) throw new Error('Lighthouse gave no result');
         const { categories, audits: found, runtimeError } = result.lhr;
         if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.message}`);
+        if (reportsFolder) {
+          mkdirSync(reportsFolder, { recursive: true });
+          writeFileSync(
+            join(reportsFolder, `lighthouse_${run + 1}.json`),
+            JSON.stringify(result.lhr, null, 1),
+          );
+        }
         const value = (id: string) => {
           const figure = found[id]?.numericValue;
           if (figure === undefined) throw new Error(`Lighthouse measured no ${id}`);

@@ -114,6 +114,9 @@ describe('start-up', () => {
       const badge = await page.locator('.tamberlo-splash-badge').boundingBox();
       expect(badge).toMatchObject({ width: 128, height: 128 });
       expect(await page.locator('#root').evaluate((root) => root.childElementCount)).toBe(0);
+      // Nothing holds that frame back: no style sheet to wait for, and the script after the text face.
+      expect(await page.locator('link[rel="stylesheet"]').count()).toBe(0);
+      expect(await page.locator('script[type="module"]').getAttribute('fetchpriority')).toBe('low');
     } finally {
       await browser.close();
     }

@@ -17,6 +17,7 @@ import { addGrownUpNotice, setStartupNotice } from './core/startup_notice';
 import { kLtrStyleCache } from './core/style_caches';
 import { loadUrduToolkitTexts } from './core/toolkit_locale';
 import type { FileSystem } from './database/file_system';
+import { HomeRoute } from './screens/home_route';
 import { SplashView } from './screens/splash_screen';
 import { StartupFailureScreen } from './screens/startup_failure_screen';
 import { SettingsProvider } from './providers/settings_provider';
@@ -103,9 +104,6 @@ export async function startTamberlo(
     if (restored) setStartupNotice(kBackupRestored, () => void acknowledgeRestore(fs).catch(() => {}));
     // biome-ignore lint/correctness/useHookAtTopLevel: the storage service's registration, not a React hook
     LocalStorageService.useDatabase(db, fs);
-    // The star, then the click: decoded while the splash shows, so the first tap starts without a
-    // wait; in a task of its own, since setting up audio is one of the slowest steps of a start.
-    setTimeout(() => SoundService.instance.preload());
     // A new version that was already waiting is taken now, while only the splash shows (its code
     // is fetched only then).
     if (import.meta.env.MODE === 'production')
@@ -124,6 +122,11 @@ export async function startTamberlo(
   };
 
   markTabOpen();
+  // What the splash and the home screen need is asked for while storage opens, not after it: the
+  // star, then the click, decoded in time for the splash and the first tap (in a task of its own,
+  // since setting up audio is one of the slowest steps of a start), and the home screen's code.
+  setTimeout(() => SoundService.instance.preload());
+  void HomeRoute.preload().catch(() => {});
   // The splash needs nothing stored and looks the same in every theme and language, so it shows
   // while storage opens (the page's own, painted before any script, stays on screen) and on into
   // the app's splash screen once the settings are read.

@@ -38,16 +38,24 @@ export function contentSecurityPolicy(): Plugin {
     name: 'tamberlo-content-security-policy',
     // The dev server injects inline scripts of its own (hot reload), so only the build carries the policy.
     apply: 'build',
-    transformIndexHtml: {
+    // On the written page rather than in the page's transforms: the build puts the final addresses
+    // into the page's own style rules only after those, and the hashes must be of what is served.
+    generateBundle: {
       order: 'post',
-      handler(html) {
-        const meta = `<meta http-equiv="Content-Security-Policy" content="${policyFor(html)}" />`;
-        // Right after the character set and before anything it governs: a policy in a meta element
-        // covers only what follows it.
-        const charset = /<meta charset="[^"]*"\s*\/?>/i;
-        if (charset.test(html)) return html.replace(charset, (tag) => `${tag}\n    ${meta}`);
-        return html.replace(/<head>/i, `<head>\n    ${meta}`);
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle))
+          if (file.type === 'asset' && file.fileName.endsWith('.html'))
+            file.source = withPolicy(String(file.source));
       },
     },
   };
+}
+
+function withPolicy(html: string): string {
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${policyFor(html)}" />`;
+  // Right after the character set and before anything it governs: a policy in a meta element
+  // covers only what follows it.
+  const charset = /<meta charset="[^"]*"\s*\/?>/i;
+  if (charset.test(html)) return html.replace(charset, (tag) => `${tag}\n    ${meta}`);
+  return html.replace(/<head>/i, `<head>\n    ${meta}`);
 }
