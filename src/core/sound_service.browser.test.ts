@@ -186,13 +186,36 @@ describe('SoundService', () => {
     expect(started.map((s) => s.path)).toEqual([kSounds.click]);
   });
 
+  test('the first file is asked for before audio is set up, so the download goes on meanwhile', async () => {
+    const { backend: b, decoded } = backend();
+    const steps: string[] = [];
+    const sounds = new SoundService({
+      ...b,
+      context: () => {
+        steps.push('audio');
+        return b.context();
+      },
+      fetchBytes: (path) => {
+        steps.push(path);
+        return b.fetchBytes(path);
+      },
+    });
+    sounds.preload();
+    await expect.poll(() => decoded.length, { timeout: 10_000 }).toBe(2);
+    expect(steps.slice(0, 2)).toEqual([kSounds.star, 'audio']);
+  });
+
   test('without Web Audio, or before the first touch, calls do nothing and do not throw', async () => {
-    const none = new SoundService(backend({ noAudio: true }).backend);
+    const silent = backend({ noAudio: true });
+    const none = new SoundService(silent.backend);
     expect(() => {
       none.playClick();
       none.toggleMusic(true);
       none.toggleMusic(false);
     }).not.toThrow();
+    // Once the browser has shown it has no audio, nothing more is fetched for it.
+    await settled(none);
+    expect(silent.fetched).toEqual([kSounds.click]);
     const { backend: b, context } = backend({ touched: false });
     await context.suspend();
     const early = new SoundService(b);

@@ -155,6 +155,8 @@ export class SoundService {
   readonly effectsPlayer: AudioPlayer;
   readonly musicPlayer: AudioPlayer;
   private readonly decoded = new Map<string, Promise<AudioBuffer>>();
+  /** Set once the browser has shown it has no Web Audio: nothing is fetched for it after that. */
+  private noAudio = false;
 
   constructor(private readonly backend: SoundBackend = browserBackend()) {
     const load = (path: string) => this.load(path);
@@ -231,11 +233,18 @@ export class SoundService {
 
   /** Each file is fetched and decoded once per run; a failed one is tried again next time. */
   private async load(path: string): Promise<{ context: AudioContext; buffer: AudioBuffer }> {
-    const context = this.backend.context();
-    if (!context) throw new Error('no Web Audio');
     let buffer = this.decoded.get(path);
+    // The file is asked for before audio is set up, one of the slowest steps of a start, so its
+    // download goes on meanwhile.
+    const bytes = buffer || this.noAudio ? undefined : this.backend.fetchBytes(path);
+    const context = this.backend.context();
+    if (!context) {
+      this.noAudio = true;
+      bytes?.catch(() => {});
+      throw new Error('no Web Audio');
+    }
     if (!buffer) {
-      buffer = this.backend.fetchBytes(path).then((bytes) => context.decodeAudioData(bytes));
+      buffer = bytes!.then((fetched) => context.decodeAudioData(fetched));
       this.decoded.set(path, buffer);
       buffer.catch(() => this.decoded.delete(path));
     }

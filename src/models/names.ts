@@ -11,12 +11,15 @@ export function graphemes(text: string): string[] {
 
 /** The text cut to at most `max` grapheme clusters, never inside one. */
 export function limitGraphemes(text: string, max = kMaxNameLength): string {
+  // No more clusters than code units: a short text needs no segmenting (its first is slow).
+  if (text.length <= max) return text;
   const parts = graphemes(text);
   return parts.length <= max ? text : parts.slice(0, max).join('');
 }
 
 /** A name as screens show it: one stored before names had a limit is cut there, with an ellipsis. */
 export function shownName(name: string): string {
+  if (name.length <= kMaxNameLength) return name;
   const parts = graphemes(name);
   return parts.length <= kMaxNameLength ? name : `${parts.slice(0, kMaxNameLength).join('')}…`;
 }
