@@ -186,7 +186,7 @@ describe('SoundService', () => {
     expect(started.map((s) => s.path)).toEqual([kSounds.click]);
   });
 
-  test('the first file is asked for before audio is set up, so the download goes on meanwhile', async () => {
+  test('the start asks for both files, the star first, before audio is set up, so the downloads go on meanwhile', async () => {
     const { backend: b, decoded } = backend();
     const steps: string[] = [];
     const sounds = new SoundService({
@@ -202,7 +202,8 @@ describe('SoundService', () => {
     });
     sounds.preload();
     await expect.poll(() => decoded.length, { timeout: 10_000 }).toBe(2);
-    expect(steps.slice(0, 2)).toEqual([kSounds.star, 'audio']);
+    expect(steps.slice(0, 3)).toEqual([kSounds.star, kSounds.click, 'audio']);
+    expect(steps.filter((step) => step !== 'audio')).toEqual([kSounds.star, kSounds.click]);
   });
 
   test('without Web Audio, or before the first touch, calls do nothing and do not throw', async () => {

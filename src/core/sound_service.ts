@@ -157,6 +157,8 @@ export class SoundService {
   private readonly decoded = new Map<string, Promise<AudioBuffer>>();
   /** Set once the browser has shown it has no Web Audio: nothing is fetched for it after that. */
   private noAudio = false;
+  /** Files asked for ahead of their decoding. */
+  private readonly fetching = new Map<string, Promise<ArrayBuffer>>();
 
   constructor(private readonly backend: SoundBackend = browserBackend()) {
     const load = (path: string) => this.load(path);
@@ -210,6 +212,14 @@ export class SoundService {
    * each starts at once. Nothing else is fetched before the home screen.
    */
   preload(): void {
+    // Both asked for at once, the star first, and before audio is set up (one of the slowest steps
+    // of a start), so the downloads go on meanwhile; decoded in that order.
+    for (const path of [kSounds.star, kSounds.click])
+      if (!this.decoded.has(path) && !this.fetching.has(path)) {
+        const bytes = this.backend.fetchBytes(path);
+        bytes.catch(() => {});
+        this.fetching.set(path, bytes);
+      }
     void this.load(kSounds.star)
       .catch(() => {})
       .then(() => this.load(kSounds.click))
@@ -234,9 +244,10 @@ export class SoundService {
   /** Each file is fetched and decoded once per run; a failed one is tried again next time. */
   private async load(path: string): Promise<{ context: AudioContext; buffer: AudioBuffer }> {
     let buffer = this.decoded.get(path);
-    // The file is asked for before audio is set up, one of the slowest steps of a start, so its
-    // download goes on meanwhile.
-    const bytes = buffer || this.noAudio ? undefined : this.backend.fetchBytes(path);
+    // The file is asked for before audio is set up, so its download goes on meanwhile.
+    let bytes = this.fetching.get(path);
+    this.fetching.delete(path);
+    if (!buffer && !this.noAudio) bytes ??= this.backend.fetchBytes(path);
     const context = this.backend.context();
     if (!context) {
       this.noAudio = true;
