@@ -186,11 +186,14 @@ describe('SoundService', () => {
     expect(started.map((s) => s.path)).toEqual([kSounds.click]);
   });
 
-  test('the start asks for both files, the star first, before audio is set up, so the downloads go on meanwhile', async () => {
+  test('the start asks for both files, the star first, then readies the output, and only then sets audio up', async () => {
     const { backend: b, decoded } = backend();
     const steps: string[] = [];
     const sounds = new SoundService({
       ...b,
+      prepare: async () => {
+        steps.push('output');
+      },
       context: () => {
         steps.push('audio');
         return b.context();
@@ -202,8 +205,8 @@ describe('SoundService', () => {
     });
     sounds.preload();
     await expect.poll(() => decoded.length, { timeout: 10_000 }).toBe(2);
-    expect(steps.slice(0, 3)).toEqual([kSounds.star, kSounds.click, 'audio']);
-    expect(steps.filter((step) => step !== 'audio')).toEqual([kSounds.star, kSounds.click]);
+    expect(steps.slice(0, 4)).toEqual([kSounds.star, kSounds.click, 'output', 'audio']);
+    expect(steps.filter((step) => step.startsWith('sounds/'))).toEqual([kSounds.star, kSounds.click]);
   });
 
   test('without Web Audio, or before the first touch, calls do nothing and do not throw', async () => {

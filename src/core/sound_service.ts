@@ -22,6 +22,8 @@ export interface SoundBackend {
   touched(): boolean;
   /** Puts an asset into the page's sound cache, so it is there offline (and `fetchBytes` reads it there). */
   keep?(path: string): Promise<void>;
+  /** Readies the browser's audio output without holding the page, before `context` is first asked for. */
+  prepare?(): Promise<void>;
 }
 
 // The fanfare and the music are not in the offline worker's precache; they are kept in this cache.
@@ -48,6 +50,12 @@ function browserBackend(): SoundBackend {
       return response.arrayBuffer();
     },
     touched: () => navigator.userActivation?.hasBeenActive ?? true,
+    async prepare() {
+      // Asked which outputs there are, the browser starts its audio on its own side; the first audio
+      // context made after that does not wait for it (in Chromium here 3 ms instead of 40, all of them
+      // a blocked page).
+      await navigator.mediaDevices?.enumerateDevices?.();
+    },
     async keep(path) {
       const cache = await soundCache();
       const url = new URL(kAssetFolder + path, document.baseURI);
@@ -220,7 +228,9 @@ export class SoundService {
         bytes.catch(() => {});
         this.fetching.set(path, bytes);
       }
-    void this.load(kSounds.star)
+    void (this.backend.prepare?.() ?? Promise.resolve())
+      .catch(() => {})
+      .then(() => this.load(kSounds.star))
       .catch(() => {})
       .then(() => this.load(kSounds.click))
       .catch(() => {});
