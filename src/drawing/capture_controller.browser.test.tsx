@@ -8,6 +8,7 @@ import { CaptureController } from './capture_controller';
 import { DrawingSurface } from './drawing_surface';
 import { dropMirror, newMirrorId } from './png_encoder';
 import { type PageLayer, type PageScene, paintScene, paintShownScene } from './page_scene';
+import { lessonPage } from './testing/lesson_pages';
 
 const frames = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
 
@@ -168,11 +169,7 @@ describe('CaptureController', () => {
   test('a scene with a page layer is captured as the screen shows it, through page changes', async () => {
     const model = new DrawingProvider();
     const controller = new CaptureController();
-    let layer: PageLayer = {
-      painter: 'rects',
-      key: '1',
-      args: { rects: [{ x: 20, y: 20, width: 100.5, height: 60, color: 0xff3b82f6 }] },
-    };
+    let layer = lessonPage(1);
     const scene = (): PageScene => ({
       backgroundColor: 0xffffffff,
       page: layer,
@@ -216,11 +213,7 @@ describe('CaptureController', () => {
     };
     line(model, 40, 0xffef4444);
     await check('strokes over the page');
-    layer = {
-      ...layer,
-      key: '2',
-      args: { rects: [{ x: 60, y: 10, width: 30, height: 120, color: 0xff10b981 }] },
-    };
+    layer = lessonPage(3);
     for (const changed of listeners) changed();
     await check('a new page key');
     line(model, 100, 0xffec4899);
@@ -233,11 +226,7 @@ describe('CaptureController', () => {
   test('guidance shows on screen over everything, and no capture holds it', async () => {
     const model = new DrawingProvider();
     const controller = new CaptureController();
-    const guidance: PageLayer = {
-      painter: 'rects',
-      key: 'g',
-      args: { rects: [{ x: 0, y: 70, width: 200, height: 10, color: 0x8022c55e }] },
-    };
+    const guidance = lessonPage(2, 'fish');
     const scene = (): PageScene => ({
       backgroundColor: 0xffffffff,
       strokes: model.strokes,
@@ -288,11 +277,7 @@ describe('CaptureController', () => {
     const model = new DrawingProvider();
     const controller = new CaptureController();
     let key = 'a';
-    const layerOf = (k: string): PageLayer => ({
-      painter: 'rects',
-      key: k,
-      args: { rects: [{ x: 30, y: 15, width: k === 'a' ? 80 : 140, height: 90, color: 0xffbfdbfe }] },
-    });
+    const layerOf = (k: string): PageLayer => lessonPage(k === 'a' ? 1 : 3);
     const scene = (): PageScene => ({
       backgroundColor: model.backgroundColor,
       page: layerOf(key),
@@ -351,14 +336,7 @@ describe('CaptureController', () => {
 
   test.each([
     ['without a page layer', undefined],
-    [
-      'with a page layer',
-      {
-        painter: 'rects',
-        key: 'p',
-        args: { rects: [{ x: 20, y: 10, width: 150, height: 100, color: 0xffbfdbfe }] },
-      },
-    ],
+    ['with a page layer', lessonPage(3)],
   ] as [string, PageLayer | undefined][])(
     "%s, ten and fifty undos in a row and their redos capture what the screen shows, from the worker's kept tiles",
     async (_name, page) => {

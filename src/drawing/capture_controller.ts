@@ -200,9 +200,9 @@ export class CaptureController implements CaptureHandle {
       if (source.scene && pixelRatio === this.mirrorPixelRatio) {
         const mirror = this.sync(true);
         if (mirror) {
-          const { currentStroke, overlay, fit } = source.scene();
+          const { currentStroke, fit } = source.scene();
           try {
-            return await encodeMirror(mirror.id, { currentStroke, overlay, fit });
+            return await encodeMirror(mirror.id, { currentStroke, fit });
           } catch {
             // A lost copy: this capture paints the whole scene below, the next update starts a new copy.
             if (mirror === this.mirror) this.mirror = undefined;
@@ -210,7 +210,7 @@ export class CaptureController implements CaptureHandle {
         }
       }
       if (source.scene) {
-        const { backgroundColor, page, strokes, currentStroke, overlay, fit } = source.scene();
+        const { backgroundColor, page, strokes, currentStroke, fit } = source.scene();
         return await paintAndEncodePng({
           width: size.width,
           height: size.height,
@@ -219,7 +219,6 @@ export class CaptureController implements CaptureHandle {
           page,
           strokes,
           currentStroke,
-          overlay,
           fit,
         });
       }

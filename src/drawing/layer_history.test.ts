@@ -11,7 +11,7 @@ import {
   type RepaintPlan,
   strokeTiles,
 } from './layer_history';
-import type { PageLayer } from './page_scene';
+import { lessonPage } from './testing/lesson_pages';
 
 const white = 0xffffffff;
 // A 10 by 6 grid of tiles, the last column and row cut short.
@@ -58,7 +58,6 @@ const idOf = (stroke: DrawingStroke) => {
   if (!ids.has(stroke)) ids.set(stroke, ids.size);
   return ids.get(stroke)!;
 };
-const page = (key: string): PageLayer => ({ painter: 'rects', key, args: { rects: [] } });
 const scene = (strokes: readonly DrawingStroke[], more: Partial<LayerState> = {}): LayerState => ({
   backgroundColor: white,
   strokes,
@@ -159,16 +158,16 @@ describe('LayerHistory', () => {
 
   test.each([
     ['another background (a fill undone)', { backgroundColor: 0xff0ea5e9 }],
-    ['another page key', { page: page('b') }],
+    ['another page key', { page: lessonPage(1) }],
   ])('%s repaints from scratch and keeps new tiles for every stroke', (_name, more) => {
-    const layer = drawn(20, undefined, { page: page('a') });
-    const target = scene(pool.slice(0, 20), { page: page('a'), ...more });
+    const layer = drawn(20, undefined, { page: lessonPage(0) });
+    const target = scene(pool.slice(0, 20), { page: lessonPage(0), ...more });
     const plan = layer.step(target)!;
     expect(plan.base).toEqual({ kind: 'scratch' });
     expect(plan.patches.map((p) => p.index)).toEqual(pool.slice(0, 20).map((_, i) => i));
     layer.expectShows(target, 'repainted');
-    layer.step(scene(pool.slice(0, 12), { page: page('a'), ...more }));
-    layer.expectShows(scene(pool.slice(0, 12), { page: page('a'), ...more }), 'then undone');
+    layer.step(scene(pool.slice(0, 12), { page: lessonPage(0), ...more }));
+    layer.expectShows(scene(pool.slice(0, 12), { page: lessonPage(0), ...more }), 'then undone');
   });
 
   test('strokes kept in units of their own keep the tiles they land on through the fit; a new fit repaints all', () => {
@@ -258,7 +257,7 @@ describe('LayerHistory', () => {
         else if (r < 0.97) shown = Math.min(line.length, shown + 1 + Math.floor(next() * 12));
         else key = key === 'a' ? 'b' : 'a';
         // A stroke may appear twice in a line: the history goes by position, not by identity alone.
-        const target = scene(line.slice(0, shown), { page: page(key) });
+        const target = scene(line.slice(0, shown), { page: lessonPage(key === 'a' ? 0 : 1) });
         layer.step(target);
         layer.expectShows(target, `step ${step}`);
         const history = layer.history as unknown as { used: number };
@@ -321,14 +320,14 @@ describe('LayerHistory', () => {
     ]);
     const history = new LayerHistory(geometry);
     const layer = new SymbolicLayer(history);
-    layer.step(scene([a, b, c], { page: page('a') }));
-    history.adopt(scene([a, b, c], { page: page('b') }), { x: 0, y: 0, width: 64, height: 64 });
+    layer.step(scene([a, b, c], { page: lessonPage(0) }));
+    history.adopt(scene([a, b, c], { page: lessonPage(1) }), { x: 0, y: 0, width: 64, height: 64 });
     expect(history.patchesHeld).toBe(0);
-    layer.step(scene([a, b, c, b], { page: page('b') }));
-    history.adopt(scene([a, b, c, b], { page: page('c') }), { x: 0, y: 0, width: 64, height: 64 });
+    layer.step(scene([a, b, c, b], { page: lessonPage(1) }));
+    history.adopt(scene([a, b, c, b], { page: lessonPage(2) }), { x: 0, y: 0, width: 64, height: 64 });
     // Only the last stroke's tiles stay clear of the box: an undo of it still puts tiles back.
     expect(history.patchesHeld).toBe(1);
-    expect(history.plan(scene([a, b, c], { page: page('c') }))?.base).toEqual({ kind: 'layer' });
+    expect(history.plan(scene([a, b, c], { page: lessonPage(2) }))?.base).toEqual({ kind: 'layer' });
   });
 });
 

@@ -97,7 +97,7 @@ export function dropMirror(mirror: number): void {
   worker?.postMessage({ kind: 'dropMirror', mirror } satisfies EncoderRequest);
 }
 
-/** The mirror's picture with the stroke under the finger and the overlay on top, as PNG. */
+/** The mirror's picture with the stroke under the finger on top, as PNG. */
 export function encodeMirror(mirror: number, live: LiveLayers): Promise<Uint8Array> {
   const layers: LiveLayers = { ...live, currentStroke: live.currentStroke && strokeData(live.currentStroke) };
   return bytesOf(request((id) => ({ kind: 'captureMirror', id, mirror, live: layers }), []));

@@ -40,7 +40,6 @@ export interface MirrorUpdate {
 /** What goes over the mirror's picture at a capture. */
 export interface LiveLayers {
   currentStroke?: StrokeData;
-  overlay?: PageLayer;
   fit?: StrokeFit;
 }
 
@@ -120,13 +119,13 @@ function updateMirror(u: MirrorUpdate): number {
 function fromMirror(id: number, live: LiveLayers): OffscreenCanvas {
   const m = mirrors.get(id);
   if (!m) throw new Error('no such mirror');
-  if (!live.currentStroke && !live.overlay) return m.canvas;
+  if (!live.currentStroke) return m.canvas;
   const copy = new OffscreenCanvas(m.canvas.width, m.canvas.height);
   const ctx = copy.getContext('2d');
   if (!ctx) throw new Error('no 2-D context in the worker');
   ctx.drawImage(m.canvas, 0, 0);
   ctx.setTransform(m.pixelRatio, 0, 0, m.pixelRatio, 0, 0);
-  paintLiveScene(ctx, m, live);
+  paintLiveScene(ctx, live);
   return copy;
 }
 

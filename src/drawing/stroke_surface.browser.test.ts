@@ -7,8 +7,9 @@ import type { StrokeFit } from './stroke_session';
 import { CanvasPainter, kStrokeRun } from './canvas_painter';
 import type { ColoringPageArgs } from '../activities/coloring/coloring_painter';
 import { kTileBytes, kTileSize, type LayerGeometry, strokeTiles } from './layer_history';
-import { type PageLayer, type PageScene, paintScene } from './page_scene';
+import { type PageLayer, type PageScene, paintScene, paintShownScene } from './page_scene';
 import { StrokeSurface } from './stroke_surface';
+import { lessonPage } from './testing/lesson_pages';
 
 const width = 120;
 const height = 90;
@@ -182,11 +183,6 @@ describe('StrokeSurface', () => {
   });
 
   describe('with a page layer under the strokes', () => {
-    const page = (key: string, color: number): PageLayer => ({
-      painter: 'rects',
-      key,
-      args: { rects: [{ x: 15, y: 10.5, width: 70.25, height: 50, color }] },
-    });
     const sceneOf = (model: DrawingProvider, layer: PageLayer): PageScene => ({
       backgroundColor: model.backgroundColor,
       page: layer,
@@ -206,7 +202,7 @@ describe('StrokeSurface', () => {
       const surface = new StrokeSurface(canvas);
       surface.resize(width, height, ratio);
       const model = new DrawingProvider();
-      let layer = page('blue', 0xff3b82f6);
+      let layer = lessonPage(1);
       const check = (step: string) => {
         const scene = sceneOf(model, layer);
         surface.render(scene);
@@ -219,7 +215,7 @@ describe('StrokeSurface', () => {
         check(`stroke ${i}`);
       }
       const rebuilds = surface.rebuilds;
-      layer = page('green', 0xff10b981);
+      layer = lessonPage(2);
       check('another page key');
       expect(surface.rebuilds).toBe(rebuilds + 1);
       model.startStroke({ x: 5, y: 80 });
@@ -238,14 +234,14 @@ describe('StrokeSurface', () => {
       const surface = new StrokeSurface(new OffscreenCanvas(1, 1));
       surface.resize(width, height, 1);
       const model = new DrawingProvider();
-      surface.render(sceneOf(model, page('a', 0xff3b82f6)));
+      surface.render(sceneOf(model, lessonPage(0)));
       const rebuilds = surface.rebuilds;
       scribble(model, 5);
-      surface.render(sceneOf(model, page('a', 0xff3b82f6)));
+      surface.render(sceneOf(model, lessonPage(0)));
       scribble(model, 6);
-      surface.render(sceneOf(model, page('a', 0xff3b82f6)));
+      surface.render(sceneOf(model, lessonPage(0)));
       expect(surface.rebuilds).toBe(rebuilds);
-      surface.render({ ...sceneOf(model, page('a', 0xff3b82f6)), page: undefined });
+      surface.render({ ...sceneOf(model, lessonPage(0)), page: undefined });
       expect(surface.rebuilds).toBe(rebuilds + 1);
     });
   });
@@ -255,11 +251,7 @@ describe('StrokeSurface', () => {
       vi.restoreAllMocks();
     });
 
-    const layerOf = (key: string): PageLayer => ({
-      painter: 'rects',
-      key,
-      args: { rects: [{ x: 10, y: 8, width: key === 'a' ? 60 : 90, height: 40, color: 0xff93c5fd }] },
-    });
+    const layerOf = (key: string): PageLayer => lessonPage(key === 'a' ? 1 : 3);
 
     test.each([
       ['without a page layer', false],
@@ -341,10 +333,10 @@ describe('StrokeSurface', () => {
       ['a wide pencil crossing itself', ToolType.pencil, 24, false, false],
       ['a marker (square ends)', ToolType.marker, 14, false, false],
       ['a pencil over a page layer', ToolType.pencil, 9, true, false],
-      ['a pencil under an overlay', ToolType.pencil, 9, false, true],
+      ['a pencil under guidance', ToolType.pencil, 9, false, true],
     ])(
       '%s: every frame equals drawing the stroke whole, a move paints only the last run, undo and redo of it swap layers',
-      (_name, tool, strokeWidth, withPage, withOverlay) => {
+      (_name, tool, strokeWidth, withPage, withGuidance) => {
         const ratio = 2.625;
         const canvas = new OffscreenCanvas(1, 1);
         const surface = new StrokeSurface(canvas);
@@ -356,20 +348,8 @@ describe('StrokeSurface', () => {
         model.setStrokeWidth(strokeWidth);
         const scene = (): PageScene => ({
           ...sceneOfModel(model),
-          page: withPage
-            ? {
-                painter: 'rects',
-                key: 'p',
-                args: { rects: [{ x: 20, y: 20, width: 50, height: 30, color: 0xffa7f3d0 }] },
-              }
-            : undefined,
-          overlay: withOverlay
-            ? {
-                painter: 'rects',
-                key: 'o',
-                args: { rects: [{ x: 50, y: 10, width: 12.5, height: 70, color: 0x80000000 }] },
-              }
-            : undefined,
+          page: withPage ? lessonPage(2, 'fish') : undefined,
+          guidance: withGuidance ? lessonPage(3, 'cat') : undefined,
         });
         surface.render(scene());
         let s = 17;
@@ -403,8 +383,8 @@ describe('StrokeSurface', () => {
               `after ${i + 1} points`,
             ).toBe(0);
         }
-        // With an overlay over everything, frames copy the settled layer whole instead.
-        if (!withOverlay) expect(surface.partialFrames).toBeGreaterThan(frames / 2);
+        // With guidance over everything, frames copy the settled layer whole instead.
+        if (!withGuidance) expect(surface.partialFrames).toBeGreaterThan(frames / 2);
         // Each frame paints the last run again, and each run settles once: no frame paints the stroke whole.
         expect(runsPainted).toBeLessThanOrEqual(frames * 2 + Math.ceil(total / kStrokeRun));
         model.endStroke();
@@ -519,15 +499,11 @@ describe('undo at depth', () => {
     }
   }
 
-  const rects: PageLayer = {
-    painter: 'rects',
-    key: 'p',
-    args: { rects: [{ x: 30, y: 20.5, width: 120, height: 90, color: 0xff93c5fd }] },
-  };
+  const page = lessonPage(3);
   test.each([
     ['without a page layer', undefined, undefined],
-    ['with a page layer', rects, undefined],
-    ['with a page layer and strokes drawn through a fit', rects, { scale: 0.73, x: 21.4, y: 9.15 }],
+    ['with a page layer', page, undefined],
+    ['with a page layer and strokes drawn through a fit', page, { scale: 0.73, x: 21.4, y: 9.15 }],
   ] as [string, PageLayer | undefined, StrokeFit | undefined][])(
     '%s: ten and fifty undos in a row put tiles back, paint no stroke, and show what a full repaint shows; so do the redos',
     (_name, layer, fit) => {
@@ -789,10 +765,11 @@ function sceneOfModel(model: DrawingProvider): PageScene {
   };
 }
 
+/** What the screen shows of the scene, painted from scratch: the picture and any guidance over it. */
 function paintedAfresh(scene: PageScene, ratio: number): Uint8ClampedArray {
   const canvas = new OffscreenCanvas(Math.round(width * ratio), Math.round(height * ratio));
   const ctx = canvas.getContext('2d')!;
   ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-  paintScene(ctx, { width, height }, scene);
+  paintShownScene(ctx, { width, height }, scene);
   return pixels(canvas);
 }

@@ -53,10 +53,8 @@ interface Shown {
   layerVersion: number;
   /** What the committed layer showed then. */
   committed: LayerState | undefined;
-  overlay: PageLayer | undefined;
+  /** Guidance painted over the strokes. */
   guidance: PageLayer | undefined;
-  /** An overlay or guidance was painted over the strokes. */
-  over: boolean;
   stroke: DrawingStroke | undefined;
   /** How many points of `stroke` were painted, and its revision then. */
   points: number;
@@ -67,7 +65,7 @@ interface Shown {
 
 /**
  * The second canvas of the layer's size: the committed layer with the stroke under the finger
- * painted over it (under an overlay), the layer before the newest stroke (the alternate), or
+ * painted over it (under guidance), the layer before the newest stroke (the alternate), or
  * scratch room.
  */
 interface SettledLayer {
@@ -200,20 +198,16 @@ export class StrokeSurface {
     }
     this.updateLayer(scene);
     const live = scene.currentStroke;
-    const { overlay, guidance } = scene;
-    // Something is painted over the strokes in every frame.
-    const over = overlay !== undefined || guidance !== undefined;
+    // Guidance is painted over the strokes in every frame.
+    const { guidance } = scene;
     const shown = this.shown;
     const sameGround =
-      shown !== undefined &&
-      shown.layerVersion === this.layerVersion &&
-      samePage(shown.overlay, overlay) &&
-      samePage(shown.guidance, guidance);
+      shown !== undefined && shown.layerVersion === this.layerVersion && samePage(shown.guidance, guidance);
     if (sameGround && shown.stroke === live && (!live || shown.revision === live.revision)) return;
     const ctx = this.ctx;
     const opaque = () => opaqueArea(scene.backgroundColor, this.cssSize, this.ratio);
     let curvesOnly = false;
-    if (live && isFreehand(live) && live.pointCount >= 2 && !over) {
+    if (live && isFreehand(live) && live.pointCount >= 2 && !guidance) {
       // The canvas shows the layer and the curves of the stroke painted so far: only new ones are
       // painted (a curve, once its next point is there, never changes).
       let from = 1;
@@ -234,20 +228,19 @@ export class StrokeSurface {
       CanvasPainter.drawStrokeCurves(ctx, live, from, live.pointCount, ready);
       curvesOnly = true;
     } else if (live && isFreehand(live) && live.pointCount >= 2) {
-      // Under an overlay each frame starts from a copy, of a layer that gathers the stroke's curves.
+      // Under guidance each frame starts from a copy, of a layer that gathers the stroke's curves.
       const s = this.liveLayer(live, scene.fit, opaque());
       copyPixels(ctx, s.canvas, undefined, opaque());
       ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
-      if (overlay) paintPageLayer(ctx, this.cssSize, overlay);
       if (guidance) paintPageLayer(ctx, this.cssSize, guidance);
     } else {
       const change = this.pageChange;
       this.pageChange = undefined;
       if (
         !live &&
-        !over &&
+        !guidance &&
         !shown?.stroke &&
-        !shown?.over &&
+        !shown?.guidance &&
         change?.to === this.layerVersion &&
         change.from === shown?.layerVersion
       ) {
@@ -255,22 +248,20 @@ export class StrokeSurface {
         if (change.box) ctx.putImageData(change.box.pixels, change.box.x, change.box.y);
       } else {
         // After an undo, a redo, a touch or a lifted finger only the strokes that came or went
-        // differ (an overlay over them would be painted twice).
-        const area = !over && shown && !shown.over ? this.changedArea(shown, scene.fit) : undefined;
+        // differ (guidance over them would be painted twice).
+        const area = !guidance && shown && !shown.guidance ? this.changedArea(shown, scene.fit) : undefined;
         if (area !== null) copyPixels(ctx, this.layer!, area, opaque());
       }
-      if (live || over) {
+      if (live || guidance) {
         ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
-        paintLiveScene(ctx, this.cssSize, scene);
+        paintLiveScene(ctx, scene);
         if (guidance) paintPageLayer(ctx, this.cssSize, guidance);
       }
     }
     this.shown = {
       layerVersion: this.layerVersion,
       committed: this.layerState,
-      overlay,
       guidance,
-      over,
       stroke: live,
       points: live?.pointCount ?? 0,
       revision: live?.revision ?? 0,
