@@ -34,6 +34,8 @@ import { CanvasPainter } from '../../src/drawing/canvas_painter';
 import { CaptureController } from '../../src/drawing/capture_controller';
 import { DrawingSurface } from '../../src/drawing/drawing_surface';
 import type { StrokeSurface } from '../../src/drawing/stroke_surface';
+import { kTileBytes } from '../../src/drawing/layer_history';
+import type { EncoderRequest } from '../../src/drawing/png_encoder_worker';
 import { currentToastText, hideToast, ToastHost } from '../../src/widgets/toast';
 import { random, wanderingStrokes } from './fixtures';
 
@@ -792,6 +794,30 @@ const encoderWorker = (h: Heap) =>
  * (page and encoder worker) against the incremental canvas holding the same stroke records, each
  * at the drawing screen's canvas size, one after the other.
  */
+/**
+ * Watches the updates this page sends the encoder's worker for its copies, keeping only the
+ * highest slot of kept tiles they name (nothing of the strokes, which would count in the heap).
+ * Returns the canvas memory the worker's store takes for those slots, and the way to stop.
+ */
+function watchWorkerStore(): { bytes: () => number; stop: () => void } {
+  let high = -1;
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
+    const request = args[0] as EncoderRequest;
+    if (request?.kind === 'mirror')
+      for (const patch of request.update.plan.patches)
+        for (let i = 1; i < patch.tiles.length; i += 2) high = Math.max(high, patch.tiles[i]);
+    return post.apply(this, args);
+  } as Worker['postMessage'];
+  return {
+    // The store makes its canvases of 8 by 8 tiles as their slots are first used.
+    bytes: () => Math.ceil((high + 1) / 64) * 64 * kTileBytes,
+    stop: () => {
+      Worker.prototype.postMessage = post;
+    },
+  };
+}
+
 async function memoryBench(
   width: number,
   height: number,
@@ -803,6 +829,7 @@ async function memoryBench(
   document.body.append(host);
   const model = new DrawingProvider();
   const controller = new CaptureController();
+  const workerStore = watchWorkerStore();
   let surface: StrokeSurface | null = null;
   const root = createRoot(host);
   root.render(
@@ -831,10 +858,11 @@ async function memoryBench(
   await controller.whenPainted();
   const after = await heap();
   const s = surface as StrokeSurface;
-  const undoBytesPage = s.undoBytes;
-  const layerBytesPage = s.layerBytes;
-  const undoBytesWorker = controller.mirrorUndoBytes;
-  const patchesHeld = s.patchesHeld;
+  const undoBytesPage = s.history.storeBytes;
+  // Behind the visible canvas: the committed and the settled layer, each the canvas's size, and the kept tiles.
+  const layerBytesPage = 2 * s.canvas.width * s.canvas.height * 4 + undoBytesPage;
+  const undoBytesWorker = workerStore.bytes();
+  const patchesHeld = s.history.patchesHeld;
   model.clearCanvas();
   runFrame();
   await controller.whenPainted();
@@ -868,6 +896,7 @@ async function memoryBench(
     layerBytesPage,
     canvas: { width, height, pixelRatio: window.devicePixelRatio || 1 },
   };
+  workerStore.stop();
   root.unmount();
   host.remove();
   peer.remove();

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { decodePng } from '../core/testing/decoded_png';
 import { ShapeType, ToolType } from '../models/drawing_stroke';
@@ -6,7 +6,8 @@ import { DrawingProvider } from '../activities/free_drawing/drawing_provider';
 import { CanvasPainter } from './canvas_painter';
 import { CaptureController } from './capture_controller';
 import { DrawingSurface } from './drawing_surface';
-import { dropMirror, newMirrorId } from './png_encoder';
+import { dropMirror, type MirrorUpdate, newMirrorId } from './png_encoder';
+import type { EncoderRequest } from './png_encoder_worker';
 import { type PageLayer, type PageScene, paintScene, paintShownScene } from './page_scene';
 import { lessonPage } from './testing/lesson_pages';
 
@@ -60,7 +61,20 @@ async function openSurface(model: DrawingProvider, controller: CaptureController
 
 afterEach(() => {
   sized = undefined;
+  vi.restoreAllMocks();
 });
+
+/** The updates of its copy the page sends the encoder's worker from now on, as sent. */
+function watchMirrorUpdates(): () => MirrorUpdate[] {
+  const post = vi.spyOn(Worker.prototype, 'postMessage');
+  return () =>
+    post.mock.calls.flatMap(([message]) => {
+      const request = message as EncoderRequest;
+      return request.kind === 'mirror' ? [request.update] : [];
+    });
+}
+
+const strokesIn = (updates: readonly MirrorUpdate[]) => updates.reduce((n, u) => n + u.strokes.length, 0);
 
 describe('CaptureController', () => {
   test('each capture equals the scene painted afresh at pixel ratio 2, through every kind of change', async () => {
@@ -342,6 +356,7 @@ describe('CaptureController', () => {
     async (_name, page) => {
       const model = new DrawingProvider();
       const controller = new CaptureController();
+      const updates = watchMirrorUpdates();
       const scene = (): PageScene => ({
         backgroundColor: model.backgroundColor,
         strokes: model.strokes,
@@ -390,21 +405,22 @@ describe('CaptureController', () => {
       }
       await check('sixty strokes');
       await controller.whenPainted();
-      expect(controller.mirrorUndoBytes).toBeGreaterThan(0);
+      // The worker was told to keep tiles under the strokes it painted.
+      expect(updates().some((u) => u.plan.patches.length > 0)).toBe(true);
       for (const depth of [10, 50]) {
-        const sent = controller.mirrorStrokesSent;
+        const sent = strokesIn(updates());
         for (let u = 1; u <= depth; u++) {
           model.undo();
           if (depth === 10 || u % 5 === 0) await check(`undo ${u} of ${depth}`);
           else await frames();
         }
-        expect(controller.mirrorStrokesSent, 'strokes sent for the undos').toBe(sent);
+        expect(strokesIn(updates()), 'strokes sent for the undos').toBe(sent);
         for (let r = 1; r <= depth; r++) {
           model.redo();
           if (depth === 10 || r % 5 === 0) await check(`redo ${r} of ${depth}`);
           else await frames();
         }
-        expect(controller.mirrorStrokesSent - sent, 'strokes sent for the redos').toBe(depth);
+        expect(strokesIn(updates()) - sent, 'strokes sent for the redos').toBe(depth);
       }
       await screen.unmount();
     },
@@ -417,15 +433,15 @@ describe('CaptureController', () => {
     line(model, 20, 0xffef4444);
     await frames();
     await controller.whenPainted();
-    const before = controller.mirrorUpdates;
+    const updates = watchMirrorUpdates();
     // No frame runs in this loop: the first update is still being painted when the rest come.
     for (let i = 0; i < 20; i++) {
       line(model, 25 + i * 6, [0xff10b981, 0xff6366f1][i % 2]);
       controller.track();
     }
     await controller.whenPainted();
-    expect(controller.mirrorUpdates - before).toBeLessThanOrEqual(2);
-    const sent = controller.mirrorUpdates;
+    expect(updates().length).toBeLessThanOrEqual(2);
+    const sent = updates().length;
     for (let pair = 0; pair < 3; pair++) {
       model.undo();
       controller.track();
@@ -434,7 +450,7 @@ describe('CaptureController', () => {
     }
     model.undo();
     const png = await controller.capturePng(2);
-    expect(controller.mirrorUpdates - sent).toBeLessThanOrEqual(2);
+    expect(updates().length - sent).toBeLessThanOrEqual(2);
     expect(differing((await decodePng(png!)).data, reference(model, 200, 150))).toBe(0);
     await screen.unmount();
   });

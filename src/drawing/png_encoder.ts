@@ -83,14 +83,10 @@ export function newMirrorId(): number {
   return nextMirror++;
 }
 
-/**
- * Sends an update of a mirror (its strokes as plain data); resolves with the bytes of canvas
- * memory the mirror's kept tiles hold once the worker has painted it.
- */
-export async function updateMirror(update: MirrorUpdate): Promise<number> {
+/** Sends an update of a mirror (its strokes as plain data); resolves once the worker has painted it. */
+export async function updateMirror(update: MirrorUpdate): Promise<void> {
   const message = { ...update, strokes: update.strokes.map(strokeData) };
-  const reply = await request((id) => ({ kind: 'mirror', id, update: message }), []);
-  return 'painted' in reply ? reply.painted.undoBytes : 0;
+  await request((id) => ({ kind: 'mirror', id, update: message }), []);
 }
 
 export function dropMirror(mirror: number): void {

@@ -6,7 +6,7 @@ import { DrawingProvider } from '../activities/free_drawing/drawing_provider';
 import type { StrokeFit } from './stroke_session';
 import { CanvasPainter, kStrokeRun } from './canvas_painter';
 import type { ColoringPageArgs } from '../activities/coloring/coloring_painter';
-import { kTileBytes, kTileSize, type LayerGeometry, strokeTiles } from './layer_history';
+import { kTileBytes, kTileSize, type LayerGeometry, LayerHistory, strokeTiles } from './layer_history';
 import { type PageLayer, type PageScene, paintScene, paintShownScene } from './page_scene';
 import { StrokeSurface } from './stroke_surface';
 import { lessonPage } from './testing/lesson_pages';
@@ -516,7 +516,7 @@ describe('undo at depth', () => {
         wander(model, 1, i + 1);
         surface.render(scene());
       }
-      expect(surface.patchesHeld).toBe(70);
+      expect(surface.history.patchesHeld).toBe(70);
       const painted = vi.spyOn(CanvasPainter, 'drawStroke');
       const check = (step: string, most: number) => {
         painted.mockClear();
@@ -555,17 +555,17 @@ describe('undo at depth', () => {
 
   test('past the tiles a small budget keeps, an undo repaints everything, with the same pixels', () => {
     const canvas = new OffscreenCanvas(1, 1);
-    const surface = new StrokeSurface(canvas, 60 * kTileBytes);
+    const surface = new StrokeSurface(canvas, new LayerHistory(undefined, 60 * kTileBytes));
     surface.resize(size.width, size.height, ratio);
     const model = new DrawingProvider();
     for (let i = 0; i < 40; i++) {
       wander(model, 1, i + 9);
       surface.render(sceneOfModel(model));
     }
-    const held = surface.patchesHeld;
+    const held = surface.history.patchesHeld;
     expect(held).toBeGreaterThan(2);
     expect(held).toBeLessThan(40);
-    expect(surface.undoBytes).toBeLessThanOrEqual(64 * kTileBytes);
+    expect(surface.history.storeBytes).toBeLessThanOrEqual(64 * kTileBytes);
     const rebuilds = surface.rebuilds;
     for (let u = 1; u <= 30; u++) {
       model.undo();
@@ -574,7 +574,7 @@ describe('undo at depth', () => {
     }
     // Each undo past the kept tiles repainted from scratch, and kept tiles for the newest again.
     expect(surface.rebuilds - rebuilds).toBe(30);
-    expect(surface.patchesHeld).toBeGreaterThan(2);
+    expect(surface.history.patchesHeld).toBeGreaterThan(2);
     for (let r = 1; r <= 30; r++) {
       model.redo();
       surface.render(sceneOfModel(model));
@@ -625,14 +625,14 @@ describe('undo at depth', () => {
       strokes = all.slice(0, i);
       check(`stroke ${i}`);
     }
-    const held = surface.patchesHeld;
+    const held = surface.history.patchesHeld;
     fills = [[2, 0xffef4444]];
     check('a fill');
     expect(surface.areaRepaints).toBe(1);
     // Some tiles met the filled box and went, with all under them; the strokes along the top kept theirs.
-    expect(surface.patchesHeld).toBeLessThan(held);
-    expect(surface.patchesHeld).toBeGreaterThan(0);
-    const kept = surface.patchesHeld;
+    expect(surface.history.patchesHeld).toBeLessThan(held);
+    expect(surface.history.patchesHeld).toBeGreaterThan(0);
+    const kept = surface.history.patchesHeld;
     expect(kept).toBe(12);
     const rebuilds = surface.rebuilds;
     const restores = surface.restores;

@@ -98,7 +98,6 @@ export class StrokeSurface {
   private layer: AnyCanvas | undefined;
   private layerCtx: Canvas2D | undefined;
   private store: PatchStore | undefined;
-  private readonly history: LayerHistory;
   private layerVersion = 0;
   private settled: SettledLayer | undefined;
   /** What the committed layer shows, and what the settled layer's canvas shows while it is idle. */
@@ -125,13 +124,12 @@ export class StrokeSurface {
   /** Frames that painted only the curves the stroke under the finger gained, over what was shown. */
   partialFrames = 0;
 
-  /** `undoBytes`: the most canvas memory the tiles kept for undo may take. */
+  /** `history` keeps the tiles for undo, within its budget; the surface sets its geometry. */
   constructor(
     readonly canvas: AnyCanvas,
-    undoBytes = kPageUndoBytes,
+    readonly history = new LayerHistory(undefined, kPageUndoBytes),
   ) {
     this.ctx = context2d(canvas);
-    this.history = new LayerHistory(undefined, undoBytes);
   }
 
   get size(): Size {
@@ -140,24 +138,6 @@ export class StrokeSurface {
 
   get pixelRatio(): number {
     return this.ratio;
-  }
-
-  /** Bytes of canvas memory the tiles kept for undo hold (4 per pixel). */
-  get undoBytes(): number {
-    return this.store?.bytes ?? 0;
-  }
-
-  /** How many of the newest strokes have their tiles kept, so an undo puts them back. */
-  get patchesHeld(): number {
-    return this.history.patchesHeld;
-  }
-
-  /** Bytes of canvas memory of the layers behind the visible canvas: committed, settled, kept tiles. */
-  get layerBytes(): number {
-    let bytes = this.undoBytes;
-    if (this.layer) bytes += this.layer.width * this.layer.height * 4;
-    if (this.settled) bytes += this.settled.canvas.width * this.settled.canvas.height * 4;
-    return bytes;
   }
 
   /** Sets the size in logical pixels and the device pixel ratio; returns whether it changed. */
