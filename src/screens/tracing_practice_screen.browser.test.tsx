@@ -22,7 +22,10 @@ import {
   strokeMarkers,
 } from '../activities/tracing/tracing_guidance';
 import { buildMask, type MaskBuilder } from '../activities/tracing/tracing_mask';
+import { answerMasks, interceptMaskWorker } from '../activities/tracing/testing/mask_answers';
 import { kStayOnTheLines, kTryToCoverMore, TracingPracticeScreen } from './tracing_practice_screen';
+
+interceptMaskWorker();
 
 const [capitals, , , shapes] = kTracingCategories;
 
@@ -43,6 +46,8 @@ async function openPractice(
 ): Promise<World> {
   const { fs, storage, close } = await openBrowserTestStore('tracing');
   cleanups.push(close);
+  answerMasks(options.maskBuilder);
+  cleanups.push(async () => answerMasks(undefined));
   const registry = new ModelRegistry([
     { model: DrawingProvider, init: false },
     { model: ProfileProvider, init: true },
@@ -67,13 +72,7 @@ async function openPractice(
     </div>,
   );
   await expect.poll(() => stack).toBeDefined();
-  stack!.push(
-    <TracingPracticeScreen
-      category={category}
-      initialIndex={initialIndex}
-      maskBuilder={options.maskBuilder}
-    />,
-  );
+  stack!.push(<TracingPracticeScreen category={category} initialIndex={initialIndex} />);
   await maskReady();
   return { fs, storage, achievements, stack: stack!, successSounds: () => successes };
 }

@@ -24,7 +24,7 @@ import { showToast } from '../widgets/toast';
 import { TooltipIconButton } from '../widgets/tooltip_icon_button';
 import { PrintButton } from '../widgets/print/print_button';
 import { TopBar } from '../widgets/top_bar';
-import { buildMask, type MaskBuilder } from '../activities/tracing/tracing_mask';
+import { buildMask } from '../activities/tracing/tracing_mask';
 import { TracingSession } from '../activities/tracing/tracing_session';
 import { useDrawingScreen } from '../drawing/use_drawing_screen';
 import { useDeferredMount } from '../widgets/use_deferred_mount';
@@ -35,8 +35,6 @@ export interface TracingPracticeScreenProps {
   category: TracingCategory;
   /** The position of the first sheet in `category.items`. */
   initialIndex: number;
-  /** Where masks come from; the worker by default (tests hold them back). */
-  maskBuilder?: MaskBuilder;
 }
 
 export const kTryToCoverMore = 'Try to cover more of the guide to earn a star ⭐';
@@ -46,7 +44,7 @@ export const perfectTracing = (label: string) => `Perfect tracing of "${label}"!
 const kDoneGreen = kBrandArgb.green;
 
 /** Traces one sheet after another of a category, measuring how much of each guide is covered. */
-export function TracingPracticeScreen({ category, initialIndex, maskBuilder }: TracingPracticeScreenProps) {
+export function TracingPracticeScreen({ category, initialIndex }: TracingPracticeScreenProps) {
   const { sound } = useServices();
   const achievements = useReadModel(AchievementProvider);
   const isShown = useScreenAlive();
@@ -54,7 +52,7 @@ export function TracingPracticeScreen({ category, initialIndex, maskBuilder }: T
   const { pop } = useNavigator();
   const saverScreen = useSaverScreen();
   const rtl = useTheme().direction === 'rtl';
-  const [session] = useState(() => new TracingSession(category, initialIndex, maskBuilder ?? buildMask));
+  const [session] = useState(() => new TracingSession(category, initialIndex, buildMask));
   // "Next" and "Finish" save once however quickly they are tapped.
   const {
     area,

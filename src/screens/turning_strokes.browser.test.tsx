@@ -20,10 +20,13 @@ import type { Size } from '../drawing/canvas_painter';
 import { kPictureSpace, kSheetSpace, type PageSpace } from '../drawing/page_space';
 import { hideToast, ToastHost } from '../widgets/toast';
 import { kTracingPenColor } from '../activities/tracing/tracing_session';
+import { answerMasks, interceptMaskWorker } from '../activities/tracing/testing/mask_answers';
 import { CanvasScreen } from './canvas_screen';
 import { LessonDetailScreen } from './lesson_detail_screen';
 import { TracingPracticeScreen } from './tracing_practice_screen';
 import { nextFrames as frames, untilWiderAndSettled } from './testing/settled_size';
+
+interceptMaskWorker();
 
 const portrait = { width: 412, height: 915 };
 const landscape = { width: 915, height: 412 };
@@ -31,6 +34,7 @@ const cleanups: (() => Promise<void>)[] = [];
 
 afterEach(async () => {
   hideToast();
+  answerMasks(undefined);
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
@@ -183,15 +187,12 @@ describe('strokes after the device turns', () => {
       });
       dense.push(line[line.length - 1]);
       const cells = new Set(dense.map((p) => Math.floor(p.y * 0.64) * 64 + Math.floor(p.x * 0.64)));
+      answerMasks(async () => cells);
       const world = await open(
         name === 'a lesson' ? (
           <LessonDetailScreen lesson={lesson} />
         ) : (
-          <TracingPracticeScreen
-            category={category}
-            initialIndex={category.items.length - 1}
-            maskBuilder={async () => cells}
-          />
+          <TracingPracticeScreen category={category} initialIndex={category.items.length - 1} />
         ),
       );
       if (name !== 'a lesson')
