@@ -19,7 +19,7 @@ import { ColorPaletteBar } from '../widgets/color_palette_bar';
 import { DrawingArea } from '../drawing/drawing_area';
 import { DrawingFrame, ToolRow } from '../widgets/drawing_frame';
 import { preparePagePainters } from '../drawing/page_painters';
-import { useSaverScreen } from '../drawing/saver_screen';
+import { useSaveContext } from '../drawing/save_context';
 import { showToast } from '../widgets/toast';
 import { TooltipIconButton } from '../widgets/tooltip_icon_button';
 import { PrintButton } from '../widgets/print/print_button';
@@ -50,7 +50,7 @@ export function TracingPracticeScreen({ category, initialIndex }: TracingPractic
   const isShown = useScreenAlive();
   useScreenWakeLock();
   const { pop } = useNavigator();
-  const saverScreen = useSaverScreen();
+  const saveContext = useSaveContext();
   const rtl = useTheme().direction === 'rtl';
   const [session] = useState(() => new TracingSession(category, initialIndex, buildMask));
   // "Next" and "Finish" save once however quickly they are tapped.
@@ -98,12 +98,12 @@ export function TracingPracticeScreen({ category, initialIndex }: TracingPractic
   const saveAndAdvance = async () => {
     const sheet = session.item;
     if (session.completed) {
-      await ArtworkSaver.capture(saverScreen, captureController, 'tracing', `Tracing ${sheet.label}`);
+      await ArtworkSaver.capture(saveContext, captureController, 'tracing', `Tracing ${sheet.label}`);
       if (!isShown()) return;
       // Given whether or not the picture was stored.
       for (const badge of achievements.recordTracingComplete()) {
         if (!isShown()) return;
-        await ArtworkSaver.showBadgeDialog(saverScreen, badge);
+        await ArtworkSaver.showBadgeDialog(saveContext, badge);
       }
     } else if (session.hasStrokes) {
       // Covered but off the lines: "cover more" would be untrue.
