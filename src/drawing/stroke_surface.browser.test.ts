@@ -10,6 +10,7 @@ import { kTileBytes, kTileSize, type LayerGeometry, LayerHistory, strokeTiles } 
 import { type PageLayer, type PageScene, paintScene, paintShownScene } from './page_scene';
 import { StrokeSurface } from './stroke_surface';
 import { lessonPage } from './testing/lesson_pages';
+import { watchLayer, watchWholeCopies } from './testing/layer_watch';
 
 const width = 120;
 const height = 90;
@@ -136,10 +137,11 @@ describe('StrokeSurface', () => {
 
   test('a new stroke at the end is added to the layer; undo, fill and resize rebuild it', () => {
     const surface = new StrokeSurface(new OffscreenCanvas(1, 1));
+    const layerWork = watchLayer(surface);
     surface.resize(width, height, 1);
     const model = new DrawingProvider();
     surface.render(model);
-    const first = surface.rebuilds;
+    const first = layerWork.rebuilds;
     for (let i = 0; i < 5; i++) {
       scribble(model, i + 7);
       surface.render(model);
@@ -147,19 +149,19 @@ describe('StrokeSurface', () => {
     model.startStroke({ x: 1, y: 1 });
     model.updateStroke({ x: 50, y: 50 });
     surface.render(model);
-    expect(surface.rebuilds).toBe(first);
+    expect(layerWork.rebuilds).toBe(first);
     model.endStroke();
     surface.render(model);
-    expect(surface.rebuilds).toBe(first);
+    expect(layerWork.rebuilds).toBe(first);
     model.undo();
     surface.render(model);
-    expect(surface.rebuilds).toBe(first + 1);
+    expect(layerWork.rebuilds).toBe(first + 1);
     model.fillBackground(0xff0ea5e9);
     surface.render(model);
-    expect(surface.rebuilds).toBe(first + 2);
+    expect(layerWork.rebuilds).toBe(first + 2);
     surface.resize(width + 10, height, 1);
     surface.render(model);
-    expect(surface.rebuilds).toBe(first + 3);
+    expect(layerWork.rebuilds).toBe(first + 3);
   });
 
   test('at a fractional size, frames never build up in the partly covered last row', () => {
@@ -200,6 +202,7 @@ describe('StrokeSurface', () => {
     test.each([1, 1.5, 2])('at pixel ratio %s its pixels equal repainting everything', (ratio) => {
       const canvas = new OffscreenCanvas(1, 1);
       const surface = new StrokeSurface(canvas);
+      const layerWork = watchLayer(surface);
       surface.resize(width, height, ratio);
       const model = new DrawingProvider();
       let layer = lessonPage(1);
@@ -214,10 +217,10 @@ describe('StrokeSurface', () => {
         scribble(model, i + 3);
         check(`stroke ${i}`);
       }
-      const rebuilds = surface.rebuilds;
+      const rebuilds = layerWork.rebuilds;
       layer = lessonPage(2);
       check('another page key');
-      expect(surface.rebuilds).toBe(rebuilds + 1);
+      expect(layerWork.rebuilds).toBe(rebuilds + 1);
       model.startStroke({ x: 5, y: 80 });
       model.updateStroke({ x: 110, y: 5 });
       check('a stroke under the finger over the page');
@@ -227,22 +230,23 @@ describe('StrokeSurface', () => {
       check('an eraser stroke over the page');
       model.undo();
       check('undo');
-      expect(surface.rebuilds).toBe(rebuilds + 2);
+      expect(layerWork.rebuilds).toBe(rebuilds + 2);
     });
 
     test('the same key with new args keeps the layer; appended strokes do not repaint the page', () => {
       const surface = new StrokeSurface(new OffscreenCanvas(1, 1));
+      const layerWork = watchLayer(surface);
       surface.resize(width, height, 1);
       const model = new DrawingProvider();
       surface.render(sceneOf(model, lessonPage(0)));
-      const rebuilds = surface.rebuilds;
+      const rebuilds = layerWork.rebuilds;
       scribble(model, 5);
       surface.render(sceneOf(model, lessonPage(0)));
       scribble(model, 6);
       surface.render(sceneOf(model, lessonPage(0)));
-      expect(surface.rebuilds).toBe(rebuilds);
+      expect(layerWork.rebuilds).toBe(rebuilds);
       surface.render({ ...sceneOf(model, lessonPage(0)), page: undefined });
-      expect(surface.rebuilds).toBe(rebuilds + 1);
+      expect(layerWork.rebuilds).toBe(rebuilds + 1);
     });
   });
 
@@ -260,6 +264,7 @@ describe('StrokeSurface', () => {
       const ratio = 2;
       const canvas = new OffscreenCanvas(1, 1);
       const surface = new StrokeSurface(canvas);
+      const layerWork = watchLayer(surface);
       surface.resize(width, height, ratio);
       const model = new DrawingProvider();
       let key = 'a';
@@ -290,7 +295,7 @@ describe('StrokeSurface', () => {
         model.undo();
         check(`undo ${u}`, u <= 6 ? 4 : undefined);
       }
-      expect(surface.restores).toBeGreaterThanOrEqual(6);
+      expect(layerWork.restores).toBeGreaterThanOrEqual(6);
       for (let r = 1; r <= 9; r++) {
         model.redo();
         check(`redo ${r}`, 1);
@@ -362,7 +367,9 @@ describe('StrokeSurface', () => {
         model.startStroke({ x, y });
         surface.render(scene());
         const runs = vi.spyOn(CanvasPainter, 'drawStrokeRuns');
+        const copies = watchWholeCopies(canvas.getContext('2d')!);
         let frames = 0;
+        let partialFrames = 0;
         let runsPainted = 0;
         const total = 400;
         for (let i = 1; i < total; ) {
@@ -374,8 +381,10 @@ describe('StrokeSurface', () => {
             model.updateStroke({ x, y });
           }
           runs.mockClear();
+          copies.clear();
           surface.render(scene());
           frames++;
+          if (!copies.copiedWhole) partialFrames++;
           for (const [, , first, end] of runs.mock.calls) runsPainted += end - first;
           if (frames % 9 === 0 || i >= total)
             expect(
@@ -384,7 +393,8 @@ describe('StrokeSurface', () => {
             ).toBe(0);
         }
         // With guidance over everything, frames copy the settled layer whole instead.
-        if (!withGuidance) expect(surface.partialFrames).toBeGreaterThan(frames / 2);
+        if (!withGuidance) expect(partialFrames).toBeGreaterThan(frames / 2);
+        else expect(partialFrames).toBe(0);
         // Each frame paints the last run again, and each run settles once: no frame paints the stroke whole.
         expect(runsPainted).toBeLessThanOrEqual(frames * 2 + Math.ceil(total / kStrokeRun));
         model.endStroke();
@@ -425,8 +435,10 @@ describe('StrokeSurface', () => {
       surface.render(sceneOfModel(model));
       expect(countDiffering(pixels(canvas), paintedAfresh(sceneOfModel(model), ratio)), 'the dot').toBe(0);
       const curves = vi.spyOn(CanvasPainter, 'drawStrokeCurves');
+      const copies = watchWholeCopies(canvas.getContext('2d')!);
       let painted = 0;
       let frames = 0;
+      let partialFrames = 0;
       let s = 41;
       const next = () => {
         s = (s * 1103515245 + 12345) % 2147483648;
@@ -443,8 +455,10 @@ describe('StrokeSurface', () => {
           model.updateStroke({ x, y });
         }
         curves.mockClear();
+        copies.clear();
         surface.render(sceneOfModel(model));
         frames++;
+        if (!copies.copiedWhole) partialFrames++;
         for (const [, , from, to] of curves.mock.calls) painted += to - from;
         if (frames % 5 === 0 || i >= total)
           expect(
@@ -453,7 +467,7 @@ describe('StrokeSurface', () => {
           ).toBe(0);
       }
       expect(painted).toBe(total - 1);
-      expect(surface.partialFrames).toBe(frames);
+      expect(partialFrames).toBe(frames);
       model.endStroke();
       surface.render(sceneOfModel(model));
       expect(countDiffering(pixels(canvas), paintedAfresh(sceneOfModel(model), ratio)), 'committed').toBe(0);
@@ -509,6 +523,7 @@ describe('undo at depth', () => {
     (_name, layer, fit) => {
       const canvas = new OffscreenCanvas(1, 1);
       const surface = new StrokeSurface(canvas);
+      const layerWork = watchLayer(surface);
       surface.resize(size.width, size.height, ratio);
       const model = new DrawingProvider();
       const scene = (): PageScene => ({ ...sceneOfModel(model), page: layer, fit });
@@ -524,7 +539,7 @@ describe('undo at depth', () => {
         expect(painted.mock.calls.length, `${step}: strokes painted`).toBeLessThanOrEqual(most);
         expect(countDiffering(pixels(canvas), repaint(scene())), step).toBe(0);
       };
-      const restores = surface.restores;
+      const restores = layerWork.restores;
       for (const depth of [10, 50]) {
         for (let u = 1; u <= depth; u++) {
           model.undo();
@@ -535,7 +550,7 @@ describe('undo at depth', () => {
           check(`redo ${r} of ${depth}`, 1);
         }
       }
-      expect(surface.restores - restores).toBeGreaterThanOrEqual(55);
+      expect(layerWork.restores - restores).toBeGreaterThanOrEqual(55);
       // Fifty at once, as one frame, and back.
       for (let u = 0; u < 50; u++) model.undo();
       check('fifty undos in one frame', 0);
@@ -556,6 +571,7 @@ describe('undo at depth', () => {
   test('past the tiles a small budget keeps, an undo repaints everything, with the same pixels', () => {
     const canvas = new OffscreenCanvas(1, 1);
     const surface = new StrokeSurface(canvas, new LayerHistory(undefined, 60 * kTileBytes));
+    const layerWork = watchLayer(surface);
     surface.resize(size.width, size.height, ratio);
     const model = new DrawingProvider();
     for (let i = 0; i < 40; i++) {
@@ -566,14 +582,14 @@ describe('undo at depth', () => {
     expect(held).toBeGreaterThan(2);
     expect(held).toBeLessThan(40);
     expect(surface.history.storeBytes).toBeLessThanOrEqual(64 * kTileBytes);
-    const rebuilds = surface.rebuilds;
+    const rebuilds = layerWork.rebuilds;
     for (let u = 1; u <= 30; u++) {
       model.undo();
       surface.render(sceneOfModel(model));
       expect(countDiffering(pixels(canvas), repaint(sceneOfModel(model))), `undo ${u}`).toBe(0);
     }
     // Each undo past the kept tiles repainted from scratch, and kept tiles for the newest again.
-    expect(surface.rebuilds - rebuilds).toBe(30);
+    expect(layerWork.rebuilds - rebuilds).toBe(30);
     expect(surface.history.patchesHeld).toBeGreaterThan(2);
     for (let r = 1; r <= 30; r++) {
       model.redo();
@@ -585,6 +601,7 @@ describe('undo at depth', () => {
   test('on a colouring page, a fill loses only the kept tiles it meets; undos stay exact either side of it', () => {
     const canvas = new OffscreenCanvas(1, 1);
     const surface = new StrokeSurface(canvas);
+    const layerWork = watchLayer(surface);
     const area = { width: 400, height: 500 };
     surface.resize(area.width, area.height, ratio);
     let fills: [number, number][] = [];
@@ -628,14 +645,14 @@ describe('undo at depth', () => {
     const held = surface.history.patchesHeld;
     fills = [[2, 0xffef4444]];
     check('a fill');
-    expect(surface.areaRepaints).toBe(1);
+    expect(layerWork.areaRepaints).toBe(1);
     // Some tiles met the filled box and went, with all under them; the strokes along the top kept theirs.
     expect(surface.history.patchesHeld).toBeLessThan(held);
     expect(surface.history.patchesHeld).toBeGreaterThan(0);
     const kept = surface.history.patchesHeld;
     expect(kept).toBe(12);
-    const rebuilds = surface.rebuilds;
-    const restores = surface.restores;
+    const rebuilds = layerWork.rebuilds;
+    const restores = layerWork.restores;
     for (let u = 1; u <= all.length; u++) {
       strokes = all.slice(0, all.length - u);
       check(`undo ${u} after the fill`);
@@ -643,8 +660,8 @@ describe('undo at depth', () => {
     // The strokes along the top came off by their kept tiles; the first undo under the fill
     // repainted everything and kept tiles anew, so the rest came off by tiles too (the last undo,
     // to the bare page, is a repaint).
-    expect(surface.rebuilds - rebuilds - (surface.restores - restores)).toBe(2);
-    expect(surface.restores - restores).toBe(all.length - 2);
+    expect(layerWork.rebuilds - rebuilds - (layerWork.restores - restores)).toBe(2);
+    expect(layerWork.restores - restores).toBe(all.length - 2);
   });
 
   describe('the tiles of a stroke hold every pixel it paints', () => {

@@ -112,17 +112,6 @@ export class StrokeSurface {
   private ratio = 1;
   /** How the layer's strokes were placed; another fit moves every stroke, as a resize does. */
   private layerFit: StrokeFit | undefined;
-  /**
-   * How often the layer was repainted or replaced rather than added to (from a blank layer, kept
-   * tiles or the alternate layer); lets tests and benchmarks see the caching.
-   */
-  rebuilds = 0;
-  /** How many of those put kept tiles back or took the alternate layer. */
-  restores = 0;
-  /** How often only a part of it was painted again (a page change its painter could place). */
-  areaRepaints = 0;
-  /** Frames that painted only the curves the stroke under the finger gained, over what was shown. */
-  partialFrames = 0;
 
   /** `history` keeps the tiles for undo, within its budget; the surface sets its geometry. */
   constructor(
@@ -202,7 +191,6 @@ export class StrokeSurface {
           const area = dotArea(live, scene.fit, this.ratio, width, height);
           if (area) copyPixels(ctx, this.layer!, area, opaque());
         }
-        this.partialFrames++;
       } else copyPixels(ctx, this.layer!, undefined, opaque());
       if (!ready) this.enterStrokes(ctx, scene.fit);
       CanvasPainter.drawStrokeCurves(ctx, live, from, live.pointCount, ready);
@@ -309,8 +297,6 @@ export class StrokeSurface {
     for (let i = plan.from; i < scene.strokes.length; i++) scene.strokes[i].compact();
     this.history.done(scene, plan);
     this.layerState = committedPart(scene);
-    if (plan.base.kind !== 'layer' || plan.restore.length > 0) this.rebuilds++;
-    if (plan.restore.length > 0) this.restores++;
     this.layerVersion++;
   }
 
@@ -409,7 +395,6 @@ export class StrokeSurface {
     } else this.pageChange = { from: this.layerVersion, to: this.layerVersion + 1 };
     this.history.adopt(scene, { x: x0, y: y0, width: Math.max(0, x1 - x0), height: Math.max(0, y1 - y0) });
     this.layerState = committedPart(scene);
-    this.areaRepaints++;
     return true;
   }
 
@@ -451,8 +436,6 @@ export class StrokeSurface {
       return false;
     this.history.adopt(scene);
     this.swapLayers(committedPart(scene));
-    this.rebuilds++;
-    this.restores++;
     return true;
   }
 
