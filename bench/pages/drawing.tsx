@@ -28,7 +28,7 @@ import { argbToCss } from '../../src/models/argb';
 import { CanvasPainter } from '../../src/drawing/canvas_painter';
 import { CaptureController } from '../../src/drawing/capture_controller';
 import { DrawingSurface } from '../../src/drawing/drawing_surface';
-import type { StrokeSurface } from '../../src/drawing/stroke_surface';
+import { StrokeSurface } from '../../src/drawing/stroke_surface';
 import { kTileBytes } from '../../src/drawing/layer_history';
 import type { EncoderRequest } from '../../src/drawing/png_encoder_worker';
 import { hideToast, ToastHost } from '../../src/widgets/toast';
@@ -799,20 +799,25 @@ async function memoryBench(
   const model = new DrawingProvider();
   const controller = new CaptureController();
   const workerStore = watchWorkerStore();
-  let surface: StrokeSurface | null = null;
+  // The surface the drawing area paints through, taken at its first paint.
+  const found: { surface?: StrokeSurface } = {};
+  const paint = StrokeSurface.prototype.render;
+  StrokeSurface.prototype.render = function (this: StrokeSurface, scene) {
+    found.surface ??= this;
+    paint.call(this, scene);
+  };
   const root = createRoot(host);
   root.render(
     <DrawingSurface
       scene={() => model}
       subscribe={(onChange) => model.addLiveListener(onChange)}
       captureController={controller}
-      onSurface={(s) => (surface = s)}
       onStrokeStart={() => {}}
       onStrokeUpdate={() => {}}
       onStrokeEnd={() => {}}
     />,
   );
-  while (!controller.isAttached || !surface) await tick();
+  while (!controller.isAttached) await tick();
   // A first stroke starts the worker and makes every layer the drawing will use.
   wanderingStrokes(model, 1, points, width, height, 5);
   runFrame();
@@ -826,7 +831,7 @@ async function memoryBench(
   runFrame();
   await controller.whenPainted();
   const after = await heap();
-  const s = surface as StrokeSurface;
+  const s = found.surface!;
   const undoBytesPage = s.history.storeBytes;
   // Behind the visible canvas: the committed and the settled layer, each the canvas's size, and the kept tiles.
   const layerBytesPage = 2 * s.canvas.width * s.canvas.height * 4 + undoBytesPage;
@@ -866,6 +871,7 @@ async function memoryBench(
     canvas: { width, height, pixelRatio: window.devicePixelRatio || 1 },
   };
   workerStore.stop();
+  StrokeSurface.prototype.render = paint;
   root.unmount();
   host.remove();
   peer.remove();
