@@ -787,6 +787,24 @@ function watchWorkerStore(): { bytes: () => number; stop: () => void } {
   };
 }
 
+/** Canvas memory of the offscreen canvases the page makes from now on (4 bytes a pixel), and the way to stop. */
+function watchPageCanvases(): { bytes: () => number; stop: () => void } {
+  let bytes = 0;
+  const Native = globalThis.OffscreenCanvas;
+  globalThis.OffscreenCanvas = class extends Native {
+    constructor(width: number, height: number) {
+      super(width, height);
+      bytes += width * height * 4;
+    }
+  };
+  return {
+    bytes: () => bytes,
+    stop: () => {
+      globalThis.OffscreenCanvas = Native;
+    },
+  };
+}
+
 async function memoryBench(
   width: number,
   height: number,
@@ -799,11 +817,13 @@ async function memoryBench(
   const model = new DrawingProvider();
   const controller = new CaptureController();
   const workerStore = watchWorkerStore();
-  // The surface the drawing area paints through, taken at its first paint.
+  // Every offscreen canvas made from here on is one of the surface's layers behind its visible canvas.
+  const pageCanvases = watchPageCanvases();
+  // The surface this drawing area paints through (the screen's below paints through another).
   const found: { surface?: StrokeSurface } = {};
   const paint = StrokeSurface.prototype.render;
   StrokeSurface.prototype.render = function (this: StrokeSurface, scene) {
-    found.surface ??= this;
+    if (host.contains(this.canvas as HTMLCanvasElement)) found.surface ??= this;
     paint.call(this, scene);
   };
   const root = createRoot(host);
@@ -833,8 +853,7 @@ async function memoryBench(
   const after = await heap();
   const s = found.surface!;
   const undoBytesPage = s.history.storeBytes;
-  // Behind the visible canvas: the committed and the settled layer, each the canvas's size, and the kept tiles.
-  const layerBytesPage = 2 * s.canvas.width * s.canvas.height * 4 + undoBytesPage;
+  const layerBytesPage = pageCanvases.bytes();
   const undoBytesWorker = workerStore.bytes();
   const patchesHeld = s.history.patchesHeld;
   model.clearCanvas();
@@ -871,6 +890,7 @@ async function memoryBench(
     canvas: { width, height, pixelRatio: window.devicePixelRatio || 1 },
   };
   workerStore.stop();
+  pageCanvases.stop();
   StrokeSurface.prototype.render = paint;
   root.unmount();
   host.remove();
