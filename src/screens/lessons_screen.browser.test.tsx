@@ -21,6 +21,8 @@ import { kLessonBrushSize, kLessonInkColor } from '../activities/lessons/lesson_
 import { hideToast, ToastHost } from '../widgets/toast';
 import { updatesHeld } from '../core/update_holds';
 import { LessonsScreen } from './lessons_screen';
+import { drawingSurface as canvas, drag } from './testing/pointer_input';
+import { nextFrames as frames } from './testing/settled_size';
 
 interface World {
   fs: OpfsFileSystem;
@@ -79,53 +81,21 @@ async function openLesson(id: string) {
   await frames();
 }
 
-function frames(): Promise<void> {
-  return new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
-}
-
-function canvas(): HTMLCanvasElement {
-  return page.getByTestId('drawing-surface').element() as HTMLCanvasElement;
-}
-
-let nextPointer = 10;
-function drag(points: [number, number][]) {
-  const c = canvas();
-  const box = c.getBoundingClientRect();
-  const id = nextPointer++;
-  const send = (type: string, [x, y]: [number, number]) =>
-    c.dispatchEvent(
-      new PointerEvent(type, {
-        bubbles: true,
-        cancelable: true,
-        pointerId: id,
-        pointerType: 'touch',
-        isPrimary: true,
-        button: 0,
-        buttons: type === 'pointerup' ? 0 : 1,
-        clientX: box.left + x,
-        clientY: box.top + y,
-      }),
-    );
-  send('pointerdown', points[0]);
-  for (const p of points.slice(1)) send('pointermove', p);
-  send('pointerup', points[points.length - 1]);
-}
-
 /** A line across the canvas in the dark ink at 6; returns the stroke the screen should now hold. */
 function scribble(y: number): DrawingStroke {
-  const points: [number, number][] = [
-    [30, y],
-    [120, y + 10],
-    [220, y - 10],
-    [330, y],
+  const points = [
+    { x: 30, y },
+    { x: 120, y: y + 10 },
+    { x: 220, y: y - 10 },
+    { x: 330, y },
   ];
   drag(points);
   const stroke = beginStroke(
-    { x: points[0][0], y: points[0][1] },
+    points[0],
     { tool: ToolType.brush, color: kLessonInkColor, width: kLessonBrushSize },
     kBrushStrokeRules,
   );
-  for (const [x, py] of points.slice(1)) extendStroke(stroke, { x, y: py });
+  for (const p of points.slice(1)) extendStroke(stroke, p);
   return stroke;
 }
 

@@ -23,6 +23,8 @@ import { CanvasScreen } from './canvas_screen';
 import { ColoringCanvasScreen } from './coloring_canvas_screen';
 import { LessonDetailScreen } from './lesson_detail_screen';
 import { TracingPracticeScreen } from './tracing_practice_screen';
+import { drawingSurface as canvas, pointer } from './testing/pointer_input';
+import { nextFrames as frames } from './testing/settled_size';
 
 let fs: OpfsFileSystem;
 let storage: LocalStorageService;
@@ -71,38 +73,6 @@ async function open(screen: ReactNode, heading: RegExp) {
   await expect.element(page.getByRole('heading', { name: heading })).toBeVisible();
   // The screens clear or lay out their canvas with their first frames; draw after those.
   await frames();
-}
-
-const canvas = () => page.getByTestId('drawing-surface').element() as HTMLCanvasElement;
-const frames = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
-
-let nextId = 100;
-/** One pointer: `down`, `move` and `up` at canvas positions, with a pen's pressure. */
-function pointer(pointerType: 'pen' | 'touch' | 'mouse') {
-  const id = nextId++;
-  const send = (type: string, x: number, y: number, pressure: number) => {
-    const c = canvas();
-    const box = c.getBoundingClientRect();
-    c.dispatchEvent(
-      new PointerEvent(type, {
-        bubbles: true,
-        cancelable: true,
-        pointerId: id,
-        pointerType,
-        isPrimary: pointerType !== 'touch',
-        button: 0,
-        buttons: type === 'pointerup' ? 0 : 1,
-        pressure,
-        clientX: box.left + x,
-        clientY: box.top + y,
-      }),
-    );
-  };
-  return {
-    down: (x: number, y: number, pressure = 0.5) => send('pointerdown', x, y, pressure),
-    move: (x: number, y: number, pressure = 0.5) => send('pointermove', x, y, pressure),
-    up: (x: number, y: number) => send('pointerup', x, y, 0),
-  };
 }
 
 /** A line from (x0, y) to (x1, y) in steps of 4, its pressure going from `p0` to `p1`. */
@@ -187,7 +157,7 @@ async function saved(): Promise<Pixels> {
 describe('a pen on the drawing screens', () => {
   test("a pen stroke with a resting palm touching first draws the pen's stroke and no dot", async () => {
     const drawing = await openFreeDrawing();
-    const palm = pointer('touch');
+    const palm = pointer('touch', 0.5);
     palm.down(60, 600);
     await frames();
     // The palm's dot shows until the pen lands.

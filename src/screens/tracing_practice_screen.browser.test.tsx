@@ -23,6 +23,7 @@ import {
 } from '../activities/tracing/tracing_guidance';
 import { buildMask, type MaskBuilder } from '../activities/tracing/tracing_mask';
 import { kStayOnTheLines, kTryToCoverMore, TracingPracticeScreen } from './tracing_practice_screen';
+import { drawingSurface as canvas, drag, press, surfaceSize as areaSize } from './testing/pointer_input';
 
 const [capitals, , , shapes] = kTracingCategories;
 
@@ -91,44 +92,6 @@ function barStart(): number {
     .getContext('2d')!
     .getImageData(Math.round(3 * (c.width / c.clientWidth)), Math.round(c.height / 2), 1, 1).data;
   return (r << 16) | (g << 8) | b;
-}
-
-function canvas(): HTMLCanvasElement {
-  return page.getByTestId('drawing-surface').element() as HTMLCanvasElement;
-}
-
-let nextPointer = 10;
-function pointer(type: string, x: number, y: number, pointerId: number) {
-  const box = canvas().getBoundingClientRect();
-  canvas().dispatchEvent(
-    new PointerEvent(type, {
-      bubbles: true,
-      cancelable: true,
-      pointerId,
-      pointerType: 'touch',
-      isPrimary: true,
-      button: 0,
-      buttons: type === 'pointerup' ? 0 : 1,
-      clientX: box.left + x,
-      clientY: box.top + y,
-    }),
-  );
-}
-
-/** A finger down at the first point and through the rest; lifted unless `lift` is false. */
-function drag(points: { x: number; y: number }[], lift = true): () => void {
-  const id = nextPointer++;
-  pointer('pointerdown', points[0].x, points[0].y, id);
-  for (const p of points.slice(1)) pointer('pointermove', p.x, p.y, id);
-  const last = points[points.length - 1];
-  const up = () => pointer('pointerup', last.x, last.y, id);
-  if (lift) up();
-  return up;
-}
-
-function areaSize() {
-  const box = canvas().getBoundingClientRect();
-  return { width: box.width, height: box.height };
 }
 
 /** Area points along the circle sheet's path, from `from` to `to` of a turn. */
@@ -238,7 +201,7 @@ describe('TracingPracticeScreen', () => {
     expect(currentToastText()).toBeNull();
 
     // The rest of the way round: past 62 % while the finger is still down, and no toast yet.
-    const lift = drag(circlePoints(0.4, 1), false);
+    const lift = press(circlePoints(0.4, 1));
     await expect.poll(() => Number.parseInt(percent()!, 10)).toBeGreaterThanOrEqual(62);
     expect(currentToastText()).toBeNull();
     lift();

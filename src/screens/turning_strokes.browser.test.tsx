@@ -23,6 +23,7 @@ import { kTracingPenColor } from '../activities/tracing/tracing_session';
 import { CanvasScreen } from './canvas_screen';
 import { LessonDetailScreen } from './lesson_detail_screen';
 import { TracingPracticeScreen } from './tracing_practice_screen';
+import { drawingSurface as canvas, drag, surfaceSize as areaSize } from './testing/pointer_input';
 import { nextFrames as frames, untilWiderAndSettled } from './testing/settled_size';
 
 const portrait = { width: 412, height: 915 };
@@ -76,39 +77,6 @@ async function open(screen: ReactNode) {
     return decodePng(await fs.readFile(item.filePath));
   };
   return { turn, saved };
-}
-
-function canvas(): HTMLCanvasElement {
-  return page.getByTestId('drawing-surface').element() as HTMLCanvasElement;
-}
-
-function areaSize(): Size {
-  const box = canvas().getBoundingClientRect();
-  return { width: box.width, height: box.height };
-}
-
-let nextPointer = 10;
-function drag(points: Point[]) {
-  const c = canvas();
-  const box = c.getBoundingClientRect();
-  const id = nextPointer++;
-  const send = (type: string, p: Point) =>
-    c.dispatchEvent(
-      new PointerEvent(type, {
-        bubbles: true,
-        cancelable: true,
-        pointerId: id,
-        pointerType: 'touch',
-        isPrimary: true,
-        button: 0,
-        buttons: type === 'pointerup' ? 0 : 1,
-        clientX: box.left + p.x,
-        clientY: box.top + p.y,
-      }),
-    );
-  send('pointerdown', points[0]);
-  for (const p of points.slice(1)) send('pointermove', p);
-  send('pointerup', points[points.length - 1]);
 }
 
 interface Picture {

@@ -30,6 +30,8 @@ import { CanvasScreen } from './canvas_screen';
 import { ColoringCanvasScreen } from './coloring_canvas_screen';
 import { LessonsScreen } from './lessons_screen';
 import { TracingPracticeScreen } from './tracing_practice_screen';
+import { drag, drawingSurface as surface } from './testing/pointer_input';
+import { nextFrames as frames } from './testing/settled_size';
 
 interface World {
   store: BrowserTestStore;
@@ -76,36 +78,6 @@ async function open(first: ReactNode = <p>first screen</p>): Promise<World> {
 }
 
 const button = (name: string) => page.getByRole('button', { name, exact: true });
-const frames = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
-
-function surface(): HTMLCanvasElement {
-  return page.getByTestId('drawing-surface').element() as HTMLCanvasElement;
-}
-
-let nextPointer = 10;
-/** A finger through `points` (area coordinates) and lifted. */
-function drag(points: { x: number; y: number }[]) {
-  const c = surface();
-  const box = c.getBoundingClientRect();
-  const id = nextPointer++;
-  const send = (type: string, { x, y }: { x: number; y: number }) =>
-    c.dispatchEvent(
-      new PointerEvent(type, {
-        bubbles: true,
-        cancelable: true,
-        pointerId: id,
-        pointerType: 'touch',
-        isPrimary: true,
-        button: 0,
-        buttons: type === 'pointerup' ? 0 : 1,
-        clientX: box.left + x,
-        clientY: box.top + y,
-      }),
-    );
-  send('pointerdown', points[0]);
-  for (const p of points.slice(1)) send('pointermove', p);
-  send('pointerup', points[points.length - 1]);
-}
 
 const wave = (y: number, from = 30, to = 330) =>
   Array.from({ length: 24 }, (_, i) => ({
