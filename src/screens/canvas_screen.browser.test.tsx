@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { HeldWrites } from '../database/testing/held_writes';
 import { ModelRegistry, ModelRegistryProvider } from '../core/model_registry';
 import { NavigationHost } from '../core/navigation';
 import type { NavigationStack } from '../core/navigation_stack';
@@ -394,34 +395,18 @@ describe('CanvasScreen save', () => {
   });
 
   test('closing the screen while it saves gives no message and no stars, though the picture is kept', async () => {
-    let release = () => {};
-    const held = new Promise<void>((r) => (release = r));
-    let writing = false;
-    const world = await openCanvas(
-      (fs) =>
-        new Proxy(fs, {
-          get(target, key) {
-            const value = Reflect.get(target, key);
-            if (key === 'writeFile')
-              return async (path: string, data: Uint8Array) => {
-                writing = true;
-                await held;
-                return target.writeFile(path, data);
-              };
-            return typeof value === 'function' ? value.bind(target) : value;
-          },
-        }),
-    );
+    const held = new HeldWrites();
+    const world = await openCanvas(held.wrap);
     drag([
       { x: 40, y: 100 },
       { x: 200, y: 100 },
     ]);
     await userEvent.click(button('Save'));
     // The picture is captured and being stored when the screen closes.
-    await expect.poll(() => writing).toBe(true);
+    await expect.poll(() => held.writing).toBe(true);
     world.stack.pop();
     await expect.element(page.getByText('first screen')).toBeVisible();
-    release();
+    held.release();
     await expect.poll(() => world.storage.drawingsBox.size).toBe(1);
     // The save is counted in the child's statistics just before the saver looks at the screen again.
     const child = world.registry.get(ProfileProvider).activeProfile.id;

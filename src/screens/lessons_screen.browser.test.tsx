@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { HeldWrites } from '../database/testing/held_writes';
 import { ModelRegistry, ModelRegistryProvider } from '../core/model_registry';
 import { NavigationHost } from '../core/navigation';
 import type { NavigationStack } from '../core/navigation_stack';
@@ -321,32 +322,16 @@ describe('LessonDetailScreen finish', () => {
   });
 
   test('closing the screen while the picture is stored records nothing', async () => {
-    let release = () => {};
-    const held = new Promise<void>((r) => (release = r));
-    let writing = false;
-    const world = await openLessons(
-      (fs) =>
-        new Proxy(fs, {
-          get(target, key) {
-            const value = Reflect.get(target, key);
-            if (key === 'writeFile')
-              return async (path: string, data: Uint8Array) => {
-                writing = true;
-                await held;
-                return target.writeFile(path, data);
-              };
-            return typeof value === 'function' ? value.bind(target) : value;
-          },
-        }),
-    );
+    const held = new HeldWrites();
+    const world = await openLessons(held.wrap);
     await openLesson('flower');
     scribble(200);
     for (let i = 0; i < 3; i++) await userEvent.click(button('Next step'));
     await userEvent.click(button('Finish'));
-    await expect.poll(() => writing).toBe(true);
+    await expect.poll(() => held.writing).toBe(true);
     world.stack.pop();
     await expect.element(page.getByRole('heading', { name: 'Drawing Lessons 🎓' })).toBeVisible();
-    release();
+    held.release();
     // The picture itself is kept; the lesson, its stars and badges are not.
     await expect.poll(() => world.storage.drawingsBox.size).toBe(1);
     // The saver lets updates go once the picture is stored; its reward, or none, follows at once.
