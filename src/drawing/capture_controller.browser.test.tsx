@@ -8,6 +8,7 @@ import { CaptureController } from './capture_controller';
 import { DrawingSurface } from './drawing_surface';
 import { dropMirror, newMirrorId } from './png_encoder';
 import { type PageLayer, type PageScene, paintScene, paintShownScene } from './page_scene';
+import { lcgRandom } from '../database/testing/seeded_random';
 
 const frames = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
 
@@ -391,11 +392,7 @@ describe('CaptureController', () => {
         paintScene(ctx, { width: 200, height: 150 }, scene());
         expect(differing(picture.data, ctx.getImageData(0, 0, 400, 300).data), step).toBe(0);
       };
-      let s = 3;
-      const next = () => {
-        s = (s * 1103515245 + 12345) % 2147483648;
-        return s / 2147483648;
-      };
+      const next = lcgRandom(3);
       for (let i = 0; i < 60; i++) {
         model.setColor([0xffef4444, 0xff10b981, 0xff6366f1, 0x80ec4899][i % 4]);
         model.setStrokeWidth(3 + Math.floor(next() * 12));

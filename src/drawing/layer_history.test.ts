@@ -12,6 +12,7 @@ import {
   strokeTiles,
 } from './layer_history';
 import type { PageLayer } from './page_scene';
+import { lcgRandom } from '../database/testing/seeded_random';
 
 const white = 0xffffffff;
 // A 10 by 6 grid of tiles, the last column and row cut short.
@@ -37,11 +38,7 @@ function line(points: [number, number][], width = 6, tool = ToolType.pencil): Dr
 
 // Deterministic strokes, each within a tile or two, in different places.
 function made(seed: number): DrawingStroke {
-  let s = seed * 7919 + 13;
-  const next = () => {
-    s = (s * 1103515245 + 12345) % 2147483648;
-    return s / 2147483648;
-  };
+  const next = lcgRandom(seed * 7919 + 13);
   let x = next() * geometry.pixelWidth;
   let y = next() * geometry.pixelHeight;
   const points: [number, number][] = [[x, y]];
@@ -238,11 +235,7 @@ describe('LayerHistory', () => {
   });
 
   test('a long run of undos, redos, new strokes and a page change matches painting afresh at every step', () => {
-    let s = 5;
-    const next = () => {
-      s = (s * 1103515245 + 12345) % 2147483648;
-      return s / 2147483648;
-    };
+    const next = lcgRandom(5);
     for (const budget of [30 * kTileBytes, 400 * kTileBytes]) {
       const layer = new SymbolicLayer(new LayerHistory(geometry, budget));
       let line: DrawingStroke[] = [];
@@ -274,11 +267,7 @@ describe('LayerHistory', () => {
       layer.step(scene(model.strokes));
       layer.expectShows(scene(model.strokes), label);
     };
-    let s = 11;
-    const next = () => {
-      s = (s * 1103515245 + 12345) % 2147483648;
-      return s / 2147483648;
-    };
+    const next = lcgRandom(11);
     const draw = () => {
       model.setStrokeWidth(2 + Math.floor(next() * 10));
       model.startStroke({ x: next() * geometry.pixelWidth, y: next() * geometry.pixelHeight });
