@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { render } from 'vitest-browser-react';
+import { lcgRandom } from '../database/testing/seeded_random';
 import { decodePng } from '../core/testing/decoded_png';
 import { ShapeType, ToolType } from '../models/drawing_stroke';
 import { DrawingProvider } from '../activities/free_drawing/drawing_provider';
@@ -8,7 +9,6 @@ import { CaptureController } from './capture_controller';
 import { DrawingSurface } from './drawing_surface';
 import { dropMirror, newMirrorId } from './png_encoder';
 import { type PageLayer, type PageScene, paintScene, paintShownScene } from './page_scene';
-import { lcgRandom } from '../database/testing/seeded_random';
 
 const frames = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
 

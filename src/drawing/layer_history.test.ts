@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { lcgRandom } from '../database/testing/seeded_random';
 import { DrawingPoint, type Paint } from '../models/drawing_point';
 import { DrawingStroke, ShapeType, ToolType } from '../models/drawing_stroke';
 import { DrawingProvider } from '../activities/free_drawing/drawing_provider';
@@ -12,7 +13,6 @@ import {
   strokeTiles,
 } from './layer_history';
 import type { PageLayer } from './page_scene';
-import { lcgRandom } from '../database/testing/seeded_random';
 
 const white = 0xffffffff;
 // A 10 by 6 grid of tiles, the last column and row cut short.

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { lcgRandom } from '../database/testing/seeded_random';
 import { DrawingPoint } from '../models/drawing_point';
 import { DrawingStroke, ShapeType, ToolType } from '../models/drawing_stroke';
 import { strokePaint } from '../models/stroke_builder';
@@ -9,7 +10,6 @@ import type { ColoringPageArgs } from '../activities/coloring/coloring_painter';
 import { kTileBytes, kTileSize, type LayerGeometry, strokeTiles } from './layer_history';
 import { type PageLayer, type PageScene, paintScene } from './page_scene';
 import { StrokeSurface } from './stroke_surface';
-import { lcgRandom } from '../database/testing/seeded_random';
 
 const width = 120;
 const height = 90;
