@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
 import { HeldWrites } from '../database/testing/held_writes';
-import { ModelRegistry, ModelRegistryProvider } from '../core/model_registry';
-import { NavigationHost } from '../core/navigation';
+import type { ModelRegistry } from '../core/model_registry';
 import type { NavigationStack } from '../core/navigation_stack';
-import { ServicesProvider } from '../core/services';
 import { type FakeServices, fakeServices } from '../core/testing/fake_services';
 import type { FileSystem } from '../database/file_system';
 import type { OpfsFileSystem } from '../database/opfs_file_system';
@@ -14,9 +11,10 @@ import { AchievementProvider } from '../providers/achievement_provider';
 import { DrawingProvider } from '../activities/free_drawing/drawing_provider';
 import { ProfileProvider } from '../providers/profile_provider';
 import type { LocalStorageService } from '../services/storage_service';
-import { currentToastText, hideToast, ToastHost } from '../widgets/toast';
+import { currentToastText, hideToast } from '../widgets/toast';
 import { CanvasScreen } from './canvas_screen';
 import { openBrowserTestStore } from '../services/testing/browser_test_store';
+import { drawingScreenModels, mountStack } from './testing/mount_stack';
 import { drag, drawingSurface, pointer } from './testing/pointer_input';
 import { nextFrames } from './testing/settled_size';
 
@@ -39,26 +37,16 @@ const cleanups: (() => Promise<void>)[] = [];
 async function openCanvas(files?: (fs: FileSystem) => FileSystem): Promise<World> {
   const { fs, storage, close } = await openBrowserTestStore('canvas', files);
   cleanups.push(close);
-  const registry = new ModelRegistry([
-    { model: DrawingProvider, init: false },
-    { model: ProfileProvider, init: true },
-    { model: AchievementProvider, init: true },
-  ]);
-  let stack: NavigationStack | undefined;
+  const registry = drawingScreenModels();
   const services = fakeServices(storage);
   cleanups.push(async () => services.dispose());
-  await render(
-    <div style={{ width: 400, height: 700, position: 'relative' }}>
-      <ServicesProvider services={services}>
-        <ModelRegistryProvider registry={registry}>
-          <NavigationHost withHistory={false} first={<p>first screen</p>} onStack={(s) => (stack = s)} />
-          <ToastHost />
-        </ModelRegistryProvider>
-      </ServicesProvider>
-    </div>,
-  );
-  await expect.poll(() => stack).toBeDefined();
-  stack!.push(<CanvasScreen title="My Drawing 🎨" category="free" artworkTitle="My Masterpiece" />);
+  const stack = await mountStack({
+    services,
+    registry,
+    first: <p>first screen</p>,
+    box: { width: 400, height: 700 },
+  });
+  stack.push(<CanvasScreen title="My Drawing 🎨" category="free" artworkTitle="My Masterpiece" />);
   await expect.element(page.getByText('My Drawing 🎨')).toBeVisible();
   // The screen clears the canvas once its first frame is up; draw after that.
   await nextFrames();
@@ -68,7 +56,7 @@ async function openCanvas(files?: (fs: FileSystem) => FileSystem): Promise<World
     registry,
     drawing: registry.get(DrawingProvider),
     achievements: registry.get(AchievementProvider),
-    stack: stack!,
+    stack,
     services,
   };
 }

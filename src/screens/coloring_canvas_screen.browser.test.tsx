@@ -1,15 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
-import { ModelRegistry, ModelRegistryProvider } from '../core/model_registry';
-import { NavigationHost } from '../core/navigation';
 import type { NavigationStack } from '../core/navigation_stack';
-import { ServicesProvider } from '../core/services';
 import { fakeServices } from '../core/testing/fake_services';
 import { kColoringPages } from '../data/coloring_pages';
 import type { Point } from '../models/drawing_point';
 import { AchievementProvider } from '../providers/achievement_provider';
-import { DrawingProvider } from '../activities/free_drawing/drawing_provider';
 import { ProfileProvider } from '../providers/profile_provider';
 import { openBrowserTestStore } from '../services/testing/browser_test_store';
 import type { LocalStorageService } from '../services/storage_service';
@@ -17,8 +12,9 @@ import type { OpfsFileSystem } from '../database/opfs_file_system';
 import { canvasContainment, regionAt } from '../activities/coloring/coloring_painter';
 import { kWholePageColoured } from '../activities/coloring/coloring_session';
 import { kPictureSpace } from '../drawing/page_space';
-import { hideToast, ToastHost } from '../widgets/toast';
+import { hideToast } from '../widgets/toast';
 import { ColoringCanvasScreen, kColourFirst } from './coloring_canvas_screen';
+import { drawingScreenModels, mountStack } from './testing/mount_stack';
 import { drag, drawingSurface, pointer, surfaceSize } from './testing/pointer_input';
 import { nextFrames, untilWiderAndSettled } from './testing/settled_size';
 
@@ -39,29 +35,14 @@ async function openColoring(pageId: string): Promise<World> {
   await page.viewport(400, 760);
   const { fs, storage, close } = await openBrowserTestStore('coloring');
   cleanups.push(close);
-  const registry = new ModelRegistry([
-    { model: DrawingProvider, init: false },
-    { model: ProfileProvider, init: true },
-    { model: AchievementProvider, init: true },
-  ]);
+  const registry = drawingScreenModels();
   clock = 0;
   const services = fakeServices(storage, { files: fs, random: () => 0.5, now: () => clock });
   cleanups.push(async () => services.dispose());
   const sounds = services.sounds;
-  let stack: NavigationStack | undefined;
-  await render(
-    <div style={{ position: 'relative' }}>
-      <ServicesProvider services={services}>
-        <ModelRegistryProvider registry={registry}>
-          <NavigationHost withHistory={false} first={<p>first screen</p>} onStack={(s) => (stack = s)} />
-          <ToastHost />
-        </ModelRegistryProvider>
-      </ServicesProvider>
-    </div>,
-  );
-  await expect.poll(() => stack).toBeDefined();
+  const stack = await mountStack({ services, registry, first: <p>first screen</p> });
   const coloringPage = kColoringPages.find((p) => p.id === pageId)!;
-  stack!.push(<ColoringCanvasScreen page={coloringPage} />);
+  stack.push(<ColoringCanvasScreen page={coloringPage} />);
   await expect.element(page.getByText(`${coloringPage.emoji}  ${coloringPage.title}`)).toBeVisible();
   await nextFrames();
   return {
@@ -70,7 +51,7 @@ async function openColoring(pageId: string): Promise<World> {
     achievements: registry.get(AchievementProvider),
     profiles: registry.get(ProfileProvider),
     sounds,
-    stack: stack!,
+    stack,
   };
 }
 

@@ -1,17 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
 import { HeldWrites } from '../database/testing/held_writes';
-import { ModelRegistry, ModelRegistryProvider } from '../core/model_registry';
-import { NavigationHost } from '../core/navigation';
+import type { ModelRegistry } from '../core/model_registry';
 import type { NavigationStack } from '../core/navigation_stack';
-import { ServicesProvider } from '../core/services';
 import { fakeServices } from '../core/testing/fake_services';
 import type { FileSystem } from '../database/file_system';
 import type { OpfsFileSystem } from '../database/opfs_file_system';
 import { kLessons, lessonById } from '../data/lessons';
 import { AchievementProvider } from '../providers/achievement_provider';
-import { DrawingProvider } from '../activities/free_drawing/drawing_provider';
 import { ProfileProvider } from '../providers/profile_provider';
 import { openBrowserTestStore } from '../services/testing/browser_test_store';
 import type { LocalStorageService } from '../services/storage_service';
@@ -19,9 +15,10 @@ import { LessonPainter } from '../activities/lessons/lesson_painter';
 import { type DrawingStroke, ToolType } from '../models/drawing_stroke';
 import { beginStroke, extendStroke, kBrushStrokeRules } from '../models/stroke_builder';
 import { kLessonBrushSize, kLessonInkColor } from '../activities/lessons/lesson_session';
-import { hideToast, ToastHost } from '../widgets/toast';
+import { hideToast } from '../widgets/toast';
 import { updatesHeld } from '../core/update_holds';
 import { LessonsScreen } from './lessons_screen';
+import { drawingScreenModels, mountStack } from './testing/mount_stack';
 import { drawingSurface as canvas, drag } from './testing/pointer_input';
 import { nextFrames as frames } from './testing/settled_size';
 
@@ -40,32 +37,22 @@ const cleanups: (() => Promise<void>)[] = [];
 async function openLessons(files?: (fs: FileSystem) => FileSystem): Promise<World> {
   const { fs, storage, close } = await openBrowserTestStore('lessons', files);
   cleanups.push(close);
-  const registry = new ModelRegistry([
-    { model: DrawingProvider, init: false },
-    { model: ProfileProvider, init: true },
-    { model: AchievementProvider, init: true },
-  ]);
+  const registry = drawingScreenModels();
   const services = fakeServices(storage, { files: fs, random: () => 0.5 });
   cleanups.push(async () => services.dispose());
-  let stack: NavigationStack | undefined;
-  await render(
-    <div style={{ width: 400, height: 760, position: 'relative' }}>
-      <ServicesProvider services={services}>
-        <ModelRegistryProvider registry={registry}>
-          <NavigationHost withHistory={false} first={<LessonsScreen />} onStack={(s) => (stack = s)} />
-          <ToastHost />
-        </ModelRegistryProvider>
-      </ServicesProvider>
-    </div>,
-  );
-  await expect.poll(() => stack).toBeDefined();
+  const stack = await mountStack({
+    services,
+    registry,
+    first: <LessonsScreen />,
+    box: { width: 400, height: 760 },
+  });
   await expect.element(page.getByRole('heading', { name: 'Drawing Lessons 🎓' })).toBeVisible();
   return {
     fs,
     storage,
     registry,
     achievements: registry.get(AchievementProvider),
-    stack: stack!,
+    stack,
     clicks: () => services.sounds.filter((sound) => sound === 'click').length,
   };
 }

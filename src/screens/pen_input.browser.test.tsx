@@ -1,28 +1,24 @@
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
-import { ModelRegistry, ModelRegistryProvider } from '../core/model_registry';
-import { NavigationHost } from '../core/navigation';
+import type { ModelRegistry } from '../core/model_registry';
 import type { NavigationStack } from '../core/navigation_stack';
-import { ServicesProvider } from '../core/services';
 import { type FakeServices, fakeServices } from '../core/testing/fake_services';
 import { kColoringPages } from '../data/coloring_pages';
 import { kLessons } from '../data/lessons';
 import { kTracingCategories } from '../data/tracing_items';
 import type { OpfsFileSystem } from '../database/opfs_file_system';
 import { DrawingStroke, ToolType } from '../models/drawing_stroke';
-import { AchievementProvider } from '../providers/achievement_provider';
 import { DrawingProvider } from '../activities/free_drawing/drawing_provider';
-import { ProfileProvider } from '../providers/profile_provider';
 import type { LocalStorageService } from '../services/storage_service';
 import { openBrowserTestStore } from '../services/testing/browser_test_store';
 import { CanvasPainter } from '../drawing/canvas_painter';
-import { hideToast, ToastHost } from '../widgets/toast';
+import { hideToast } from '../widgets/toast';
 import { CanvasScreen } from './canvas_screen';
 import { ColoringCanvasScreen } from './coloring_canvas_screen';
 import { LessonDetailScreen } from './lesson_detail_screen';
 import { TracingPracticeScreen } from './tracing_practice_screen';
+import { drawingScreenModels, mountStack } from './testing/mount_stack';
 import { drawingSurface as canvas, pointer } from './testing/pointer_input';
 import { nextFrames as frames } from './testing/settled_size';
 
@@ -37,30 +33,15 @@ beforeEach(async () => {
   const store = await openBrowserTestStore('pen');
   ({ fs, storage } = store);
   cleanups.push(store.close);
-  registry = new ModelRegistry([
-    { model: DrawingProvider, init: false },
-    { model: ProfileProvider, init: true },
-    { model: AchievementProvider, init: true },
-  ]);
+  registry = drawingScreenModels();
   services = fakeServices(storage);
   cleanups.push(async () => services.dispose());
-  await render(
-    <div style={{ width: 420, height: 720, position: 'relative' }}>
-      <ServicesProvider services={services}>
-        <ModelRegistryProvider registry={registry}>
-          <NavigationHost
-            withHistory={false}
-            first={<p>first screen</p>}
-            onStack={(s) => {
-              stack = s;
-            }}
-          />
-          <ToastHost />
-        </ModelRegistryProvider>
-      </ServicesProvider>
-    </div>,
-  );
-  await expect.poll(() => stack).toBeDefined();
+  stack = await mountStack({
+    services,
+    registry,
+    first: <p>first screen</p>,
+    box: { width: 420, height: 720 },
+  });
 });
 
 afterEach(async () => {

@@ -1,20 +1,15 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
-import { ModelRegistry, ModelRegistryProvider } from '../core/model_registry';
-import { NavigationHost } from '../core/navigation';
 import type { NavigationStack } from '../core/navigation_stack';
-import { appServices, ServicesProvider } from '../core/services';
+import { appServices } from '../core/services';
 import type { OpfsFileSystem } from '../database/opfs_file_system';
 import { kTracingCategories } from '../data/tracing_items';
 import { strokeOrder } from '../data/tracing_strokes';
 import { AchievementProvider, kBadges } from '../providers/achievement_provider';
-import { DrawingProvider } from '../activities/free_drawing/drawing_provider';
-import { ProfileProvider } from '../providers/profile_provider';
 import { openBrowserTestStore } from '../services/testing/browser_test_store';
 import type { LocalStorageService } from '../services/storage_service';
 import { kSheetSpace } from '../drawing/page_space';
-import { currentToastText, hideToast, ToastHost } from '../widgets/toast';
+import { currentToastText, hideToast } from '../widgets/toast';
 import {
   kStartDotColor,
   pointAlong,
@@ -23,6 +18,7 @@ import {
 } from '../activities/tracing/tracing_guidance';
 import { buildMask, type MaskBuilder } from '../activities/tracing/tracing_mask';
 import { kStayOnTheLines, kTryToCoverMore, TracingPracticeScreen } from './tracing_practice_screen';
+import { drawingScreenModels, mountStack } from './testing/mount_stack';
 import { drawingSurface as canvas, drag, press, surfaceSize as areaSize } from './testing/pointer_input';
 
 const [capitals, , , shapes] = kTracingCategories;
@@ -44,11 +40,7 @@ async function openPractice(
 ): Promise<World> {
   const { fs, storage, close } = await openBrowserTestStore('tracing');
   cleanups.push(close);
-  const registry = new ModelRegistry([
-    { model: DrawingProvider, init: false },
-    { model: ProfileProvider, init: true },
-    { model: AchievementProvider, init: true },
-  ]);
+  const registry = drawingScreenModels();
   const achievements = registry.get(AchievementProvider);
   options.before?.(achievements);
   let successes = 0;
@@ -56,19 +48,13 @@ async function openPractice(
     ...appServices(),
     sound: { playClick() {}, playStar() {}, playSuccess: () => void successes++ },
   };
-  let stack: NavigationStack | undefined;
-  await render(
-    <div style={{ width: 400, height: 720, position: 'relative' }}>
-      <ServicesProvider services={services}>
-        <ModelRegistryProvider registry={registry}>
-          <NavigationHost withHistory={false} first={<p>sheet grid</p>} onStack={(s) => (stack = s)} />
-          <ToastHost />
-        </ModelRegistryProvider>
-      </ServicesProvider>
-    </div>,
-  );
-  await expect.poll(() => stack).toBeDefined();
-  stack!.push(
+  const stack = await mountStack({
+    services,
+    registry,
+    first: <p>sheet grid</p>,
+    box: { width: 400, height: 720 },
+  });
+  stack.push(
     <TracingPracticeScreen
       category={category}
       initialIndex={initialIndex}
@@ -76,7 +62,7 @@ async function openPractice(
     />,
   );
   await maskReady();
-  return { fs, storage, achievements, stack: stack!, successSounds: () => successes };
+  return { fs, storage, achievements, stack, successSounds: () => successes };
 }
 
 const maskReady = () =>

@@ -1,28 +1,22 @@
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
-import { ModelRegistry, ModelRegistryProvider } from '../core/model_registry';
-import { NavigationHost } from '../core/navigation';
-import type { NavigationStack } from '../core/navigation_stack';
-import { ServicesProvider } from '../core/services';
 import { fakeServices } from '../core/testing/fake_services';
 import { lessonById } from '../data/lessons';
 import { kTracingCategories } from '../data/tracing_items';
 import type { Point } from '../models/drawing_point';
-import { AchievementProvider } from '../providers/achievement_provider';
-import { DrawingProvider } from '../activities/free_drawing/drawing_provider';
 import { kLessonInkColor } from '../activities/lessons/lesson_session';
 import { ProfileProvider } from '../providers/profile_provider';
 import { containFit } from '../drawing/stroke_session';
 import { openBrowserTestStore } from '../services/testing/browser_test_store';
 import type { Size } from '../drawing/canvas_painter';
 import { kPictureSpace, kSheetSpace, type PageSpace } from '../drawing/page_space';
-import { hideToast, ToastHost } from '../widgets/toast';
+import { hideToast } from '../widgets/toast';
 import { kTracingPenColor } from '../activities/tracing/tracing_session';
 import { CanvasScreen } from './canvas_screen';
 import { LessonDetailScreen } from './lesson_detail_screen';
 import { TracingPracticeScreen } from './tracing_practice_screen';
+import { drawingScreenModels, mountStack } from './testing/mount_stack';
 import { drawingSurface as canvas, drag, surfaceSize as areaSize } from './testing/pointer_input';
 import { nextFrames as frames, untilWiderAndSettled } from './testing/settled_size';
 
@@ -41,26 +35,11 @@ async function open(screen: ReactNode) {
   await page.viewport(portrait.width, portrait.height);
   const { fs, storage, close } = await openBrowserTestStore('turning');
   cleanups.push(close);
-  const registry = new ModelRegistry([
-    { model: DrawingProvider, init: false },
-    { model: ProfileProvider, init: true },
-    { model: AchievementProvider, init: true },
-  ]);
+  const registry = drawingScreenModels();
   const services = fakeServices(storage, { files: fs, random: () => 0.5 });
   cleanups.push(async () => services.dispose());
-  let stack: NavigationStack | undefined;
-  await render(
-    <div style={{ position: 'relative' }}>
-      <ServicesProvider services={services}>
-        <ModelRegistryProvider registry={registry}>
-          <NavigationHost withHistory={false} first={<p>below</p>} onStack={(s) => (stack = s)} />
-          <ToastHost />
-        </ModelRegistryProvider>
-      </ServicesProvider>
-    </div>,
-  );
-  await expect.poll(() => stack).toBeDefined();
-  stack!.push(screen);
+  const stack = await mountStack({ services, registry, first: <p>below</p> });
+  stack.push(screen);
   await expect.poll(() => document.querySelector('[data-testid="drawing-surface"]')).not.toBeNull();
   await frames();
   const turn = async () => {
