@@ -44,7 +44,6 @@ async function openCanvas(files?: (fs: FileSystem) => FileSystem): Promise<World
     services,
     registry,
     first: <p>first screen</p>,
-    box: { width: 400, height: 700 },
   });
   stack.push(<CanvasScreen title="My Drawing 🎨" category="free" artworkTitle="My Masterpiece" />);
   await expect.element(page.getByText('My Drawing 🎨')).toBeVisible();

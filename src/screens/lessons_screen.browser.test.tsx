@@ -44,7 +44,6 @@ async function openLessons(files?: (fs: FileSystem) => FileSystem): Promise<Worl
     services,
     registry,
     first: <LessonsScreen />,
-    box: { width: 400, height: 760 },
   });
   await expect.element(page.getByRole('heading', { name: 'Drawing Lessons 🎓' })).toBeVisible();
   return {

@@ -40,7 +40,6 @@ beforeEach(async () => {
     services,
     registry,
     first: <p>first screen</p>,
-    box: { width: 420, height: 720 },
   });
 });
 

@@ -52,7 +52,6 @@ async function openPractice(
     services,
     registry,
     first: <p>sheet grid</p>,
-    box: { width: 400, height: 720 },
   });
   stack.push(
     <TracingPracticeScreen

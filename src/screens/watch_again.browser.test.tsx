@@ -53,7 +53,7 @@ async function open(first: ReactNode = <p>first screen</p>): Promise<World> {
     services.dispose();
     await store.storage.settled();
   });
-  const stack = await mountStack({ services, registry, first, box: { width: 400, height: 700 } });
+  const stack = await mountStack({ services, registry, first });
   return { store, stack };
 }
 

@@ -24,26 +24,22 @@ export interface StackMount {
   registry: ModelRegistry;
   /** The screen at the bottom of the stack. */
   first: ReactNode;
-  /** A box the screens fill in place of the window; without one they take the page's width. */
-  box?: { width: number; height: number };
 }
 
 /**
  * The app's frame without its start-up: the services and models around a navigation stack (no
- * browser history) with the toasts above it, so a test can push the screen it checks. Resolves
- * with the stack once it is up.
+ * browser history) with the toasts above it, so a test can push the screen it checks. Screens and
+ * toasts are fixed to the viewport, so `page.viewport` is the device. Resolves with the stack.
  */
-export async function mountStack({ services, registry, first, box }: StackMount): Promise<NavigationStack> {
+export async function mountStack({ services, registry, first }: StackMount): Promise<NavigationStack> {
   let stack: NavigationStack | undefined;
   await render(
-    <div style={{ ...box, position: 'relative' }}>
-      <ServicesProvider services={services}>
-        <ModelRegistryProvider registry={registry}>
-          <NavigationHost withHistory={false} first={first} onStack={(s) => (stack = s)} />
-          <ToastHost />
-        </ModelRegistryProvider>
-      </ServicesProvider>
-    </div>,
+    <ServicesProvider services={services}>
+      <ModelRegistryProvider registry={registry}>
+        <NavigationHost withHistory={false} first={first} onStack={(s) => (stack = s)} />
+        <ToastHost />
+      </ModelRegistryProvider>
+    </ServicesProvider>,
   );
   await expect.poll(() => stack).toBeDefined();
   return stack!;
