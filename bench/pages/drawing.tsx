@@ -18,24 +18,20 @@
 // input), and a one-pixel read forces the canvas to rasterise inside the timed span.
 import { createRoot } from 'react-dom/client';
 import { kSavedToGallery } from '../../src/core/artwork_saver';
-import { ModelRegistry, ModelRegistryProvider } from '../../src/core/model_registry';
+import { ModelRegistryProvider } from '../../src/core/model_registry';
 import { NavigationHost } from '../../src/core/navigation';
 import { SoundService } from '../../src/core/sound_service';
-import { BoxDatabase } from '../../src/database/box_database';
-import { OpfsFileSystem } from '../../src/database/opfs_file_system';
 import { type DrawingStroke, ToolType } from '../../src/models/drawing_stroke';
-import { AchievementProvider } from '../../src/providers/achievement_provider';
 import { DrawingProvider } from '../../src/activities/free_drawing/drawing_provider';
-import { ProfileProvider } from '../../src/providers/profile_provider';
 import { CanvasScreen } from '../../src/screens/canvas_screen';
-import { LocalStorageService } from '../../src/services/storage_service';
 import { argbToCss } from '../../src/models/argb';
 import { CanvasPainter } from '../../src/drawing/canvas_painter';
 import { CaptureController } from '../../src/drawing/capture_controller';
 import { DrawingSurface } from '../../src/drawing/drawing_surface';
 import type { StrokeSurface } from '../../src/drawing/stroke_surface';
-import { currentToastText, hideToast, ToastHost } from '../../src/widgets/toast';
+import { hideToast, ToastHost } from '../../src/widgets/toast';
 import { random, wanderingStrokes } from './fixtures';
+import { openBenchStorage, benchRegistry, toastShown } from './bench_app';
 
 export interface MoveCost {
   strokes: number;
@@ -358,8 +354,6 @@ function incrementalCanvas(model: DrawingProvider, width: number, height: number
   return canvas;
 }
 
-const kBoxes = ['settings_box', 'profiles_box', 'drawings_box', 'achievements_box', 'parent_stats_box'];
-
 interface Screen {
   canvas: HTMLCanvasElement;
   model: DrawingProvider;
@@ -368,17 +362,8 @@ interface Screen {
 
 /** The drawing screen as the app shows it, over a fresh documents folder. */
 async function openScreen(): Promise<Screen> {
-  const fs = await OpfsFileSystem.open({ documentsPath: `/bench-${crypto.randomUUID()}/documents` });
-  await fs.mkdirs(fs.documentsPath);
-  const db = new BoxDatabase(fs);
-  for (const name of kBoxes) await db.openBox(name);
-  // biome-ignore lint/correctness/useHookAtTopLevel: registers the service, not a React hook.
-  LocalStorageService.useDatabase(db, fs);
-  const registry = new ModelRegistry([
-    { model: DrawingProvider, init: false },
-    { model: ProfileProvider, init: true },
-    { model: AchievementProvider, init: true },
-  ]);
+  await openBenchStorage();
+  const registry = benchRegistry();
   const host = document.getElementById('root')!;
   createRoot(host).render(
     <ModelRegistryProvider registry={registry}>
@@ -484,22 +469,6 @@ function peerUndoCost(canvas: HTMLCanvasElement, model: DrawingProvider, reps: n
     probe.getImageData(0, 0, 1, 1);
   }
   return median(times);
-}
-
-/** Resolves when the toast shows `text`, watching the page for changes. */
-function toastShown(text: string): Promise<void> {
-  return new Promise((resolve) => {
-    if (currentToastText() === text) {
-      resolve();
-      return;
-    }
-    const observer = new MutationObserver(() => {
-      if (currentToastText() !== text) return;
-      observer.disconnect();
-      resolve();
-    });
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-  });
 }
 
 /** Tap Save, time to the toast, then let the save finish (closing any badge dialogs). */
