@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { NavigationStack } from '../core/navigation_stack';
+import { decodePng } from '../core/testing/decoded_png';
 import { fakeServices } from '../core/testing/fake_services';
 import { kColoringPages } from '../data/coloring_pages';
 import type { Point } from '../models/drawing_point';
@@ -235,15 +236,6 @@ describe('ColoringCanvasScreen filling', () => {
   });
 });
 
-async function readPixels(bytes: Uint8Array): Promise<ImageData> {
-  const bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type: 'image/png' }));
-  const c = new OffscreenCanvas(bitmap.width, bitmap.height);
-  const ctx = c.getContext('2d')!;
-  ctx.drawImage(bitmap, 0, 0);
-  bitmap.close();
-  return ctx.getImageData(0, 0, c.width, c.height);
-}
-
 /** The whole canvas's pixels, once what was asked is painted. */
 async function allPixels(): Promise<Uint8ClampedArray> {
   await nextFrames();
@@ -451,7 +443,7 @@ describe('ColoringCanvasScreen save', () => {
     await userEvent.click(button('Save'));
     await expect.element(page.getByRole('dialog')).toHaveTextContent('First Drawing');
     const [item] = world.storage.getDrawingsForChild(world.profiles.activeProfile.id);
-    const saved = await readPixels(await world.fs.readFile(item.filePath));
+    const saved = await decodePng(await world.fs.readFile(item.filePath));
     expect([saved.width, saved.height]).toEqual([shown.width, shown.height]);
     let differing = 0;
     for (let k = 0; k < shown.data.length; k++) if (shown.data[k] !== saved.data[k]) differing++;

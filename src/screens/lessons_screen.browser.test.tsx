@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { HeldWrites } from '../database/testing/held_writes';
+import { decodePng } from '../core/testing/decoded_png';
 import type { ModelRegistry } from '../core/model_registry';
 import type { NavigationStack } from '../core/navigation_stack';
 import { fakeServices } from '../core/testing/fake_services';
@@ -122,15 +123,6 @@ function onScreen(): [Uint8ClampedArray, number] {
     c.getBoundingClientRect().height * (c.width / c.getBoundingClientRect().width),
   );
   return [c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data, wholeRows * c.width * 4];
-}
-
-async function decodePng(bytes: Uint8Array) {
-  const bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type: 'image/png' }));
-  const off = new OffscreenCanvas(bitmap.width, bitmap.height);
-  const ctx = off.getContext('2d')!;
-  ctx.drawImage(bitmap, 0, 0);
-  bitmap.close();
-  return { width: off.width, height: off.height, data: ctx.getImageData(0, 0, off.width, off.height).data };
 }
 
 beforeEach(() => hideToast());

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { ModelRegistry } from '../core/model_registry';
 import type { NavigationStack } from '../core/navigation_stack';
+import { decodePng } from '../core/testing/decoded_png';
 import { type FakeServices, fakeServices } from '../core/testing/fake_services';
 import { kColoringPages } from '../data/coloring_pages';
 import { kLessons } from '../data/lessons';
@@ -78,14 +79,6 @@ function screenPixels(): Pixels {
   };
 }
 
-async function pngPixels(bytes: Uint8Array): Promise<Pixels> {
-  const bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type: 'image/png' }));
-  const c = new OffscreenCanvas(bitmap.width, bitmap.height);
-  const ctx = c.getContext('2d')!;
-  ctx.drawImage(bitmap, 0, 0);
-  return { width: c.width, height: c.height, data: ctx.getImageData(0, 0, c.width, c.height).data };
-}
-
 /**
  * How many pixels of the column at logical `x` differ from `before` (or from white), within
  * `reach` logical pixels of `y`, at `ratio` device pixels per logical pixel.
@@ -131,7 +124,7 @@ async function openFreeDrawing() {
 async function saved(): Promise<Pixels> {
   await userEvent.click(page.getByRole('button', { name: 'Save', exact: true }));
   await expect.poll(() => storage.getDrawingsForChild('child_1').length).toBe(1);
-  return pngPixels(await fs.readFile(storage.getDrawingsForChild('child_1')[0].filePath));
+  return decodePng(await fs.readFile(storage.getDrawingsForChild('child_1')[0].filePath));
 }
 
 describe('a pen on the drawing screens', () => {

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
+import { decodePng } from '../core/testing/decoded_png';
 import { page, userEvent } from 'vitest/browser';
 import { fakeServices } from '../core/testing/fake_services';
 import { lessonById } from '../data/lessons';
@@ -62,15 +63,6 @@ interface Picture {
   width: number;
   height: number;
   data: Uint8ClampedArray;
-}
-
-async function decodePng(bytes: Uint8Array): Promise<Picture> {
-  const bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type: 'image/png' }));
-  const off = new OffscreenCanvas(bitmap.width, bitmap.height);
-  const ctx = off.getContext('2d')!;
-  ctx.drawImage(bitmap, 0, 0);
-  bitmap.close();
-  return { width: off.width, height: off.height, data: ctx.getImageData(0, 0, off.width, off.height).data };
 }
 
 function onScreen(): Picture {
