@@ -22,10 +22,10 @@ export function surfaceSize(): { width: number; height: number } {
 let nextPointerId = 10;
 
 /**
- * One pointer with an id of its own, sending `down`, `move` and `up` to the drawing surface as a
- * device would: synthetic events, because the screens' gestures are timed by the test, not the
- * browser. Each event finds the surface afresh, so a screen that moved or resized is followed.
- * A given `pressure` is sent with each down and move (a pen's); without one the event's own (0).
+ * One pointer with an id of its own, sending `down`, `move` and `up` to the drawing surface.
+ * The events are synthetic and handled at once, so a test can look between two of them (a finger
+ * still down, a second one landing). Each finds the surface afresh, so a resized screen is
+ * followed. A given `pressure` goes with each down and move (a pen's); without one it is 0.
  */
 export function pointer(pointerType: PointerKind = 'touch', pressure?: number) {
   const pointerId = nextPointerId++;
