@@ -22,6 +22,7 @@ import { ColoringPainter, canvasContainment, regionAt } from '../../src/activiti
 import { paintScene } from '../../src/drawing/page_scene';
 import { kPictureSpace } from '../../src/drawing/page_space';
 import { watched } from './watched';
+import { random } from './fixtures';
 import { openBenchStorage, benchRegistry } from './bench_app';
 
 export interface Area {
@@ -67,14 +68,6 @@ function runFrame(): void {
 }
 
 const pause = (ms = 0) => new Promise((r) => setTimeout(r, ms));
-
-function random(seed: number) {
-  let s = seed;
-  return () => {
-    s = (s * 1103515245 + 12345) % 2147483648;
-    return s / 2147483648;
-  };
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
+import { lcgRandom } from '../database/testing/seeded_random';
 import { decodePng } from '../core/testing/decoded_png';
 import { ShapeType, ToolType } from '../models/drawing_stroke';
 import { DrawingProvider } from '../activities/free_drawing/drawing_provider';
@@ -384,11 +385,7 @@ describe('CaptureController', () => {
         paintScene(ctx, { width: 200, height: 150 }, scene());
         expect(differing(picture.data, ctx.getImageData(0, 0, 400, 300).data), step).toBe(0);
       };
-      let s = 3;
-      const next = () => {
-        s = (s * 1103515245 + 12345) % 2147483648;
-        return s / 2147483648;
-      };
+      const next = lcgRandom(3);
       for (let i = 0; i < 60; i++) {
         model.setColor([0xffef4444, 0xff10b981, 0xff6366f1, 0x80ec4899][i % 4]);
         model.setStrokeWidth(3 + Math.floor(next() * 12));

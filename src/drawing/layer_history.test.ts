@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { lcgRandom } from '../database/testing/seeded_random';
 import { DrawingPoint, type Paint } from '../models/drawing_point';
 import { DrawingStroke, ShapeType, ToolType } from '../models/drawing_stroke';
 import { DrawingProvider } from '../activities/free_drawing/drawing_provider';
@@ -37,11 +38,7 @@ function line(points: [number, number][], width = 6, tool = ToolType.pencil): Dr
 
 // Deterministic strokes, each within a tile or two, in different places.
 function made(seed: number): DrawingStroke {
-  let s = seed * 7919 + 13;
-  const next = () => {
-    s = (s * 1103515245 + 12345) % 2147483648;
-    return s / 2147483648;
-  };
+  const next = lcgRandom(seed * 7919 + 13);
   let x = next() * geometry.pixelWidth;
   let y = next() * geometry.pixelHeight;
   const points: [number, number][] = [[x, y]];
@@ -237,11 +234,7 @@ describe('LayerHistory', () => {
   });
 
   test('a long run of undos, redos, new strokes and a page change matches painting afresh at every step', () => {
-    let s = 5;
-    const next = () => {
-      s = (s * 1103515245 + 12345) % 2147483648;
-      return s / 2147483648;
-    };
+    const next = lcgRandom(5);
     for (const budget of [30 * kTileBytes, 400 * kTileBytes]) {
       const layer = new SymbolicLayer(new LayerHistory(geometry, budget));
       let line: DrawingStroke[] = [];
@@ -273,11 +266,7 @@ describe('LayerHistory', () => {
       layer.step(scene(model.strokes));
       layer.expectShows(scene(model.strokes), label);
     };
-    let s = 11;
-    const next = () => {
-      s = (s * 1103515245 + 12345) % 2147483648;
-      return s / 2147483648;
-    };
+    const next = lcgRandom(11);
     const draw = () => {
       model.setStrokeWidth(2 + Math.floor(next() * 10));
       model.startStroke({ x: next() * geometry.pixelWidth, y: next() * geometry.pixelHeight });

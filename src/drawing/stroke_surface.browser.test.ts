@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { lcgRandom } from '../database/testing/seeded_random';
 import { DrawingPoint } from '../models/drawing_point';
 import { DrawingStroke, ShapeType, ToolType } from '../models/drawing_stroke';
 import { strokePaint } from '../models/stroke_builder';
@@ -36,11 +37,7 @@ function countDiffering(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
 
 // Deterministic pseudo-random strokes.
 function scribble(model: DrawingProvider, seed: number) {
-  let s = seed;
-  const next = () => {
-    s = (s * 1103515245 + 12345) % 2147483648;
-    return s / 2147483648;
-  };
+  const next = lcgRandom(seed);
   model.startStroke({ x: next() * width, y: next() * height });
   const n = Math.floor(next() * 12);
   for (let i = 0; i < n; i++) model.updateStroke({ x: next() * width, y: next() * height });
@@ -357,11 +354,7 @@ describe('StrokeSurface', () => {
           guidance: withGuidance ? lessonPage(3, 'cat') : undefined,
         });
         surface.render(scene());
-        let s = 17;
-        const next = () => {
-          s = (s * 1103515245 + 12345) % 2147483648;
-          return s / 2147483648;
-        };
+        const next = lcgRandom(17);
         let x = 60;
         let y = 45;
         model.startStroke({ x, y });
@@ -439,11 +432,7 @@ describe('StrokeSurface', () => {
       let painted = 0;
       let frames = 0;
       let partialFrames = 0;
-      let s = 41;
-      const next = () => {
-        s = (s * 1103515245 + 12345) % 2147483648;
-        return s / 2147483648;
-      };
+      const next = lcgRandom(41);
       let x = 30;
       let y = 30;
       const total = 120;
@@ -491,11 +480,7 @@ describe('undo at depth', () => {
   };
   // Wandering strokes of every freehand kind, over one another.
   function wander(model: DrawingProvider, count: number, seed: number) {
-    let s = seed;
-    const next = () => {
-      s = (s * 1103515245 + 12345) % 2147483648;
-      return s / 2147483648;
-    };
+    const next = lcgRandom(seed);
     const tools = [ToolType.pencil, ToolType.marker, ToolType.brush, ToolType.eraser];
     for (let i = 0; i < count; i++) {
       model.setTool(tools[i % tools.length]);
@@ -685,11 +670,7 @@ describe('undo at depth', () => {
       ],
     });
     const freehand = (tool: ToolType, width: number, cap: 'round' | 'square', seed: number) => {
-      let s = seed;
-      const next = () => {
-        s = (s * 1103515245 + 12345) % 2147483648;
-        return s / 2147483648;
-      };
+      const next = lcgRandom(seed);
       const paint = { ...strokePaint(0xff000000, width), strokeCap: cap };
       let x = 100;
       let y = 75;
