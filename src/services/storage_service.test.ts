@@ -561,6 +561,12 @@ describe('saving when storage fails', () => {
       order.push(path.slice(path.lastIndexOf('/') + 1));
       return write(path, data);
     };
+    // The side file goes down in place.
+    const writeAt = faulty.writeAt.bind(faulty);
+    faulty.writeAt = (path, data, position) => {
+      if (path.includes('/artwork/')) order.push(path.slice(path.lastIndexOf('/') + 1));
+      return writeAt(path, data, position);
+    };
     const memory = await openTestStore(faulty);
     try {
       const { storage } = memory;
