@@ -171,6 +171,7 @@ export class LocalStorageService {
    * that cannot be written is left out: the picture simply has no replay), then its record for
    * the active child, waiting for the box file write, then counts the save. Completes with null when any step fails: nothing is reported as
    * saved that was not. A picture file written before a later failure stays without a record.
+   * `strokes` is the side file's bytes, or the draft `startArtwork` began with them.
    */
   async saveCanvasImage(
     bytes: Uint8Array,
@@ -197,10 +198,11 @@ export class LocalStorageService {
         // waits for one more write, not one more round trip; both end before the record.
         const side =
           draft.strokes && sidePath !== null ? this.writeSideFile(sidePath, draft.strokes) : undefined;
+        let sideWritten = false;
         try {
           await picture;
         } finally {
-          await side;
+          sideWritten = (await side) ?? false;
         }
         const item = new DrawingItem({
           id,
@@ -212,6 +214,9 @@ export class LocalStorageService {
           category,
         });
         await this.track(this.drawingsBox.put(id, item.toMap()));
+        // Off the way to the toast: a side file lost to a power cut costs the replay, never the
+        // picture, and its checksum refuses a cut one.
+        if (sideWritten && sidePath !== null) this.track(this.fs.flush(sidePath)).catch(() => {});
         this.bumpStat(this.getActiveProfileId(), category);
         return item;
       } catch {
@@ -438,16 +443,17 @@ export class LocalStorageService {
     }
   }
 
-  private async writeSideFile(path: string, bytes: Uint8Array): Promise<void> {
+  /** True when written whole; one that was not is removed. Flushed once its record is stored. */
+  private async writeSideFile(path: string, bytes: Uint8Array): Promise<boolean> {
     try {
-      // In place, into its room where one was made: a new name no record holds before it is whole,
-      // and a cut one fails its checksum. Not flushed (records are not either): a power cut can
-      // cost the replay, never the picture.
+      // In place, into its room where one was made: a new name no record holds before it is whole.
       const count = await this.fs.writeAt(path, bytes, 0);
       if (count !== bytes.length) throw new Error(`wrote ${count} of ${bytes.length} bytes`);
+      return true;
     } catch {
       // A cut side file would only be refused when read; better none at all.
       await this.removeQuietly(path);
+      return false;
     }
   }
 
