@@ -12,25 +12,22 @@
 //    capture handing no record), in turn and in alternating order, at 200 and 2,000 strokes.
 import { createRoot } from 'react-dom/client';
 import { kSavedToGallery } from '../../src/core/artwork_saver';
-import { ModelRegistry, ModelRegistryProvider } from '../../src/core/model_registry';
+import { ModelRegistryProvider } from '../../src/core/model_registry';
 import { NavigationHost } from '../../src/core/navigation';
 import { SoundService } from '../../src/core/sound_service';
-import { BoxDatabase } from '../../src/database/box_database';
-import { OpfsFileSystem } from '../../src/database/opfs_file_system';
 import { ShapeType, ToolType } from '../../src/models/drawing_stroke';
 import { decodeStrokeRecord } from '../../src/models/stroke_record';
 import { AchievementProvider, kBadges } from '../../src/providers/achievement_provider';
 import { DrawingProvider } from '../../src/activities/free_drawing/drawing_provider';
-import { ProfileProvider } from '../../src/providers/profile_provider';
 import { CanvasScreen } from '../../src/screens/canvas_screen';
-import { kBoxNames, LocalStorageService } from '../../src/services/storage_service';
 import { CaptureController } from '../../src/drawing/capture_controller';
 import { ReplayView } from '../../src/widgets/gallery/replay_view';
 import { preparePagePainters } from '../../src/drawing/page_painters';
 import { paintScene } from '../../src/drawing/page_scene';
 import { StrokeRecorder } from '../../src/drawing/stroke_recorder';
-import { currentToastText, hideToast, ToastHost } from '../../src/widgets/toast';
+import { hideToast, ToastHost } from '../../src/widgets/toast';
 import { random } from './fixtures';
+import { openBenchStorage, benchRegistry, toastShown } from './bench_app';
 
 declare global {
   interface Window {
@@ -216,36 +213,12 @@ async function replayFrames(sideFile: Uint8Array, rate: number): Promise<FramesR
   };
 }
 
-function toastShown(text: string): Promise<void> {
-  return new Promise((resolve) => {
-    if (currentToastText() === text) {
-      resolve();
-      return;
-    }
-    const observer = new MutationObserver(() => {
-      if (currentToastText() !== text) return;
-      observer.disconnect();
-      resolve();
-    });
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-  });
-}
-
 const kSavePairs = 16;
 
 async function saves(): Promise<SaveResult[]> {
   SoundService.instance.soundEnabled = false;
-  const fs = await OpfsFileSystem.open({ documentsPath: `/bench-${crypto.randomUUID()}/documents` });
-  await fs.mkdirs(fs.documentsPath);
-  const db = new BoxDatabase(fs);
-  for (const name of kBoxNames) await db.openBox(name);
-  // biome-ignore lint/correctness/useHookAtTopLevel: registers the service, not a React hook.
-  LocalStorageService.useDatabase(db, fs);
-  const registry = new ModelRegistry([
-    { model: DrawingProvider, init: false },
-    { model: ProfileProvider, init: true },
-    { model: AchievementProvider, init: true },
-  ]);
+  await openBenchStorage();
+  const registry = benchRegistry();
   // Every badge earned already: no dialog after a save.
   for (const badge of kBadges) registry.get(AchievementProvider).unlock(badge.id);
   createRoot(document.getElementById('root')!).render(

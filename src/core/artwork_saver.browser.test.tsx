@@ -10,14 +10,14 @@ import {
   type CaptureHandle,
   kCouldNotCapture,
   kSavedToGallery,
-  type SaverScreen,
+  type SaveContext,
 } from './artwork_saver';
 
 const kBoxes = ['settings_box', 'profiles_box', 'drawings_box', 'achievements_box', 'parent_stats_box'];
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 
 /** A screen that records what the saver tells it; dialogs close at once unless held. */
-interface FakeScreen extends SaverScreen {
+interface FakeScreen extends SaveContext {
   shown: boolean;
   toasts: string[];
   dialogs: string[];

@@ -11,8 +11,11 @@ import { holdingUpdates } from './update_holds';
 import { askPersistentStorageOnce } from './persistent_storage';
 import type { SoundEffects } from './services';
 
-/** What the saver needs of the screen that saves: whether it is still shown, and its messages. */
-export interface SaverScreen {
+/**
+ * What a save reaches, handed over by the screen that saves: whether that screen is still shown,
+ * its messages, the models, storage and sound.
+ */
+export interface SaveContext {
   isShown(): boolean;
   /** One floating message at the bottom, replacing the one shown. */
   toast(message: string): void;
@@ -57,7 +60,7 @@ export const kBadgeSeenMs = 1000;
 export const ArtworkSaver = {
   /** True when the picture was saved. Never rejects. */
   async capture(
-    screen: SaverScreen,
+    context: SaveContext,
     captureController: CaptureHandle,
     category: ArtworkCategory,
     title: string,
@@ -78,34 +81,34 @@ export const ArtworkSaver = {
         const png = captureController.capturePng(kCapturePixelRatio);
         // Encoded, and its file's place made ready, while the picture is painted and encoded in
         // its worker: the save then waits for the side file's bytes only.
-        draft = startDraft(screen.storage, record);
+        draft = startDraft(context.storage, record);
         bytes = await png;
       } catch {
         bytes = null;
       }
-      const failed = !screen.isShown() ? 'closed' : !bytes || bytes.length === 0 ? 'not captured' : null;
+      const failed = !context.isShown() ? 'closed' : !bytes || bytes.length === 0 ? 'not captured' : null;
       if (failed) {
-        if (draft) await screen.storage.discardArtwork(draft);
+        if (draft) await context.storage.discardArtwork(draft);
         return failed;
       }
-      return { item: await storePicture(screen, bytes!, category, title, draft) };
+      return { item: await storePicture(context, bytes!, category, title, draft) };
     });
     if (stored === 'closed') return false;
-    if (stored !== 'not captured') return reward(screen, stored.item, category);
-    screen.toast(kCouldNotCapture);
+    if (stored !== 'not captured') return reward(context, stored.item, category);
+    context.toast(kCouldNotCapture);
     return false;
   },
 
   async saveBytes(
-    screen: SaverScreen,
+    context: SaveContext,
     pngBytes: Uint8Array,
     category: ArtworkCategory,
     title: string,
     strokes?: Uint8Array | null,
   ): Promise<boolean> {
     return reward(
-      screen,
-      await holdingUpdates(() => storePicture(screen, pngBytes, category, title, strokes)),
+      context,
+      await holdingUpdates(() => storePicture(context, pngBytes, category, title, strokes)),
       category,
     );
   },
@@ -114,9 +117,9 @@ export const ArtworkSaver = {
    * Plays the success sound and resolves when the dialog was closed ("Yay!", or a tap outside once it
    * has been up for a second).
    */
-  async showBadgeDialog(screen: SaverScreen, badge: AchievementBadge): Promise<void> {
-    screen.sound.playSuccess();
-    await screen.showDialog(
+  async showBadgeDialog(context: SaveContext, badge: AchievementBadge): Promise<void> {
+    context.sound.playSuccess();
+    await context.showDialog(
       (close) => <BadgeDialogContent badge={badge} close={close} />,
       { slotProps: { paper: { sx: { borderRadius: 6, minWidth: 280 } } } },
       { holdOutsideTapsMs: kBadgeSeenMs },
@@ -142,13 +145,13 @@ function startDraft(storage: LocalStorageService, record: RecordSnapshot | null)
 }
 
 async function storePicture(
-  screen: SaverScreen,
+  context: SaveContext,
   pngBytes: Uint8Array,
   category: ArtworkCategory,
   title: string,
   strokes?: Uint8Array | ArtworkDraft | null,
 ): Promise<StoredItem> {
-  const storage = screen.storage;
+  const storage = context.storage;
   let item: StoredItem = null;
   try {
     item = await storage.saveCanvasImage(pngBytes, title, category, strokes);
@@ -158,7 +161,7 @@ async function storePicture(
   if (item) {
     askPersistentStorageOnce();
     try {
-      screen.keepTileCopy?.(item.id, pngBytes, storage.artworkFileFor(item));
+      context.keepTileCopy?.(item.id, pngBytes, storage.artworkFileFor(item));
     } catch {
       // The gallery makes the copy on its first view instead.
     }
@@ -166,28 +169,28 @@ async function storePicture(
   return item;
 }
 
-async function reward(screen: SaverScreen, item: StoredItem, category: ArtworkCategory): Promise<boolean> {
-  const achievements = screen.achievements;
-  const storage = screen.storage;
+async function reward(context: SaveContext, item: StoredItem, category: ArtworkCategory): Promise<boolean> {
+  const achievements = context.achievements;
+  const storage = context.storage;
   // Closed meanwhile: no sound, no stars, no message; a stored picture stays stored.
-  if (!screen.isShown()) return false;
+  if (!context.isShown()) return false;
   if (!item) {
-    screen.toast(kSavingFailed);
+    context.toast(kSavingFailed);
     return false;
   }
-  screen.sound.playStar();
+  context.sound.playStar();
   achievements.addStars(kStarsPerArtwork);
-  const childId = screen.profiles.activeProfile.id;
+  const childId = context.profiles.activeProfile.id;
   const earned = [...achievements.checkDrawingCountBadges(storage.countDrawingsForChild(childId))];
   if (category === 'coloring') {
     const explorer = achievements.unlock('color_explorer');
     if (explorer) earned.push(explorer);
   }
-  screen.toast(kSavedToGallery);
+  context.toast(kSavedToGallery);
   for (const badge of earned) {
     // The badges stay unlocked; only their dialogs are skipped.
-    if (!screen.isShown()) return true;
-    await ArtworkSaver.showBadgeDialog(screen, badge);
+    if (!context.isShown()) return true;
+    await ArtworkSaver.showBadgeDialog(context, badge);
   }
   return true;
 }

@@ -264,11 +264,32 @@ describe('artworks', () => {
     });
   });
 
+  it('dates a profile and an artwork stored without "createdAt" by its own clock, at each read', async () => {
+    const storage = store.storage;
+    const child = addChild(storage, 'Ada');
+    const item = await saveArtwork(storage, 'Sun');
+    const undated = (value: BoxValue | undefined) => {
+      const map = new Map(value as Map<string, BoxValue>);
+      map.delete('createdAt');
+      return map;
+    };
+    storage.profilesBox.put(child.id, undated(storage.profilesBox.get(child.id)));
+    storage.drawingsBox.put(item.id, undated(storage.drawingsBox.get(item.id)));
+    clock.advance(5000);
+    const readAt = clock.now();
+    expect(storage.getProfiles().find((p) => p.id === child.id)?.createdAt).toBe(readAt);
+    expect(storage.getDrawingsForChild(item.childId).map((i) => i.createdAt)).toEqual([readAt]);
+    clock.advance(5000);
+    expect(storage.getDrawingsForChild(item.childId).map((i) => i.createdAt)).toEqual([readAt + 5000]);
+  });
+
   it('toggles a favourite back with a second toggle and ignores an unknown id', async () => {
     let storage = store.storage;
     const item = await saveArtwork(storage, 'Sun');
     storage.toggleFavorite(item.id);
-    expect(DrawingItem.fromMap(storage.drawingsBox.get(item.id)).isFavorite).toBe(true);
+    expect(DrawingItem.fromMap(storage.drawingsBox.get(item.id), () => storage.clock.now()).isFavorite).toBe(
+      true,
+    );
     storage = await restart();
     expect(storage.getDrawingsForChild('child_1')[0].isFavorite).toBe(true);
     storage.toggleFavorite(item.id);

@@ -131,7 +131,7 @@ export class LocalStorageService {
       return [leo];
     }
     return [...this.profilesBox.values()]
-      .map((value) => ChildProfile.fromMap(value))
+      .map((value) => ChildProfile.fromMap(value, () => this.clock.now()))
       .sort((a, b) => a.createdAt - b.createdAt);
   }
 
@@ -269,7 +269,7 @@ export class LocalStorageService {
   /** Newest first. Reads every record: there is no index by child. */
   getDrawingsForChild(childId: string): DrawingItem[] {
     return [...this.drawingsBox.values()]
-      .map((value) => DrawingItem.fromMap(value))
+      .map((value) => DrawingItem.fromMap(value, () => this.clock.now()))
       .filter((item) => item.childId === childId)
       .sort((a, b) => b.createdAt - a.createdAt);
   }
@@ -326,14 +326,14 @@ export class LocalStorageService {
   renameDrawing(id: string, title: string): Promise<void> {
     const box = this.drawingsBox;
     if (!box.has(id)) return Promise.resolve();
-    const item = DrawingItem.fromMap(box.get(id)).copyWith({ title });
+    const item = DrawingItem.fromMap(box.get(id), () => this.clock.now()).copyWith({ title });
     return this.track(box.put(id, item.toMap()));
   }
 
   toggleFavorite(id: string): Promise<void> {
     const box = this.drawingsBox;
     if (!box.has(id)) return Promise.resolve();
-    const item = DrawingItem.fromMap(box.get(id));
+    const item = DrawingItem.fromMap(box.get(id), () => this.clock.now());
     item.isFavorite = !item.isFavorite;
     return this.track(box.put(id, item.toMap()));
   }
