@@ -9,7 +9,7 @@
 //    for is timed from its start to pixels on both canvases (a one-pixel read forces them to
 //    rasterise), at full speed and with the main thread slowed four times.
 // 3. Tap Save to the toast on the free-drawing screen with the side file against without it (the
-//    capture handing no record), in turn, at 200 and 2,000 strokes.
+//    capture handing no record), in turn and in alternating order, at 200 and 2,000 strokes.
 import { createRoot } from 'react-dom/client';
 import { kSavedToGallery } from '../../src/core/artwork_saver';
 import { ModelRegistryProvider } from '../../src/core/model_registry';
@@ -213,6 +213,8 @@ async function replayFrames(sideFile: Uint8Array, rate: number): Promise<FramesR
   };
 }
 
+const kSavePairs = 16;
+
 async function saves(): Promise<SaveResult[]> {
   SoundService.instance.soundEnabled = false;
   await openBenchStorage();
@@ -255,9 +257,11 @@ async function saves(): Promise<SaveResult[]> {
       await save(true);
       await save(false);
       const result: SaveResult = { strokes: count, withMs: [], withoutMs: [] };
-      for (let i = 0; i < 7; i++) {
-        result.withMs.push(await save(true));
-        result.withoutMs.push(await save(false));
+      // Each pair in the other order than the one before, so neither side always follows the other.
+      for (let i = 0; i < kSavePairs; i++) {
+        for (const withSideFile of i % 2 === 0 ? [true, false] : [false, true]) {
+          (withSideFile ? result.withMs : result.withoutMs).push(await save(withSideFile));
+        }
       }
       out.push(result);
     }

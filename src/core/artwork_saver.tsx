@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import type { ArtworkCategory } from '../models/drawing_item';
 import type { AchievementBadge, AchievementProvider } from '../providers/achievement_provider';
 import type { ProfileProvider } from '../providers/profile_provider';
-import type { LocalStorageService } from '../services/storage_service';
+import type { ArtworkDraft, LocalStorageService } from '../services/storage_service';
 import { argbToCss, readableOn } from '../models/argb';
 import { fixedInLight, kDarkRole } from './app_theme';
 import { kBrand, kBrandArgb } from './brand_colors';
@@ -69,7 +69,7 @@ export const ArtworkSaver = {
     // screen closes, and a reload would lose it.
     const stored = await holdingUpdates(async () => {
       let bytes: Uint8Array | null = null;
-      let strokes: Uint8Array | null = null;
+      let draft: ArtworkDraft | null = null;
       let record: RecordSnapshot | null = null;
       try {
         // Taken with the capture's scene, before anything else can change it.
@@ -79,19 +79,19 @@ export const ArtworkSaver = {
       }
       try {
         const png = captureController.capturePng(kCapturePixelRatio);
-        // Encoded while the picture is painted and encoded in its worker.
-        try {
-          strokes = record?.() ?? null;
-        } catch {
-          strokes = null;
-        }
+        // Encoded, and its file's place made ready, while the picture is painted and encoded in
+        // its worker: the save then waits for the side file's bytes only.
+        draft = startDraft(context.storage, record);
         bytes = await png;
       } catch {
         bytes = null;
       }
-      if (!context.isShown()) return 'closed';
-      if (!bytes || bytes.length === 0) return 'not captured';
-      return { item: await storePicture(context, bytes, category, title, strokes) };
+      const failed = !context.isShown() ? 'closed' : !bytes || bytes.length === 0 ? 'not captured' : null;
+      if (failed) {
+        if (draft) await context.storage.discardArtwork(draft);
+        return failed;
+      }
+      return { item: await storePicture(context, bytes!, category, title, draft) };
     });
     if (stored === 'closed') return false;
     if (stored !== 'not captured') return reward(context, stored.item, category);
@@ -129,12 +129,27 @@ export const ArtworkSaver = {
 
 type StoredItem = Awaited<ReturnType<LocalStorageService['saveCanvasImage']>>;
 
+/** The save's draft with the side file encoded; null when the encoding fails too. Never throws. */
+function startDraft(storage: LocalStorageService, record: RecordSnapshot | null): ArtworkDraft | null {
+  let strokes: Uint8Array | null = null;
+  try {
+    strokes = record?.() ?? null;
+  } catch {
+    strokes = null;
+  }
+  try {
+    return storage.startArtwork(strokes);
+  } catch {
+    return null;
+  }
+}
+
 async function storePicture(
   context: SaveContext,
   pngBytes: Uint8Array,
   category: ArtworkCategory,
   title: string,
-  strokes?: Uint8Array | null,
+  strokes?: Uint8Array | ArtworkDraft | null,
 ): Promise<StoredItem> {
   const storage = context.storage;
   let item: StoredItem = null;
