@@ -37,9 +37,11 @@ export default async function replayBench(): Promise<void> {
     const withMs = median(s.withMs);
     const withoutMs = median(s.withoutMs);
     const ratio = withMs / withoutMs;
+    const withWorst = Math.max(...s.withMs);
+    const withoutWorst = Math.max(...s.withoutMs);
     const goal = s.strokes === 200 ? ` (goal <= ${saveGoal}x, ${verdict(ratio <= saveGoal)})` : '';
     console.log(
-      `Save to toast at ${s.strokes} strokes, median of ${s.withMs.length} each, in turn: with the side file ${withMs.toFixed(1)} ms, without ${withoutMs.toFixed(1)} ms: ${ratio.toFixed(2)}x${goal}`,
+      `Save to toast at ${s.strokes} strokes, ${s.withMs.length} each, in turn: with the side file median ${withMs.toFixed(1)} ms, without ${withoutMs.toFixed(1)} ms: ${ratio.toFixed(2)}x${goal}; worst ${withWorst.toFixed(1)} ms against ${withoutWorst.toFixed(1)} ms: ${(withWorst / withoutWorst).toFixed(2)}x`,
     );
   }
 }

@@ -1,10 +1,8 @@
+import { lcgRandom } from '../../src/database/testing/seeded_random';
+
 /** A child's drawing: thick coloured strokes on white, so the PNG is of a realistic size. */
 export async function childDrawing(seed: number, width: number, height: number): Promise<Uint8Array> {
-  let s = seed * 7919 + 17;
-  const random = () => {
-    s = (s * 1103515245 + 12345) % 2147483648;
-    return s / 2147483648;
-  };
+  const random = lcgRandom(seed * 7919 + 17);
   const canvas = new OffscreenCanvas(width, height);
   const c = canvas.getContext('2d')!;
   c.fillStyle = '#ffffff';

@@ -11,23 +11,19 @@
 // Frames are run by hand (requestAnimationFrame is queued here and flushed right after each
 // input), and a one-pixel read forces the canvas to rasterise inside the timed span.
 import { createRoot, type Root } from 'react-dom/client';
-import { ModelRegistry, ModelRegistryProvider } from '../../src/core/model_registry';
+import { type ModelRegistry, ModelRegistryProvider } from '../../src/core/model_registry';
 import { NavigationHost } from '../../src/core/navigation';
 import { SoundService } from '../../src/core/sound_service';
-import { BoxDatabase } from '../../src/database/box_database';
-import { OpfsFileSystem } from '../../src/database/opfs_file_system';
 import { kColoringPages } from '../../src/data/coloring_pages';
 import type { Point } from '../../src/models/drawing_point';
-import { AchievementProvider } from '../../src/providers/achievement_provider';
-import { DrawingProvider } from '../../src/activities/free_drawing/drawing_provider';
-import { ProfileProvider } from '../../src/providers/profile_provider';
 import { ColoringCanvasScreen } from '../../src/screens/coloring_canvas_screen';
 import { ColoringScreen } from '../../src/screens/coloring_screen';
-import { kBoxNames, LocalStorageService } from '../../src/services/storage_service';
 import { ColoringPainter, canvasContainment, regionAt } from '../../src/activities/coloring/coloring_painter';
 import { paintScene } from '../../src/drawing/page_scene';
 import { kPictureSpace } from '../../src/drawing/page_space';
 import { watched } from './watched';
+import { random } from './fixtures';
+import { openBenchStorage, benchRegistry } from './bench_app';
 
 export interface Area {
   width: number;
@@ -72,14 +68,6 @@ function runFrame(): void {
 }
 
 const pause = (ms = 0) => new Promise((r) => setTimeout(r, ms));
-
-function random(seed: number) {
-  let s = seed;
-  return () => {
-    s = (s * 1103515245 + 12345) % 2147483648;
-    return s / 2147483648;
-  };
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -252,17 +240,8 @@ async function main(): Promise<ColoringBenchResult> {
   const query = new URLSearchParams(location.search);
   const reps = Number(query.get('reps') ?? 7);
   const parts = new Set((query.get('parts') ?? 'tap,rest').split(','));
-  const fs = await OpfsFileSystem.open({ documentsPath: `/bench-${crypto.randomUUID()}/documents` });
-  await fs.mkdirs(fs.documentsPath);
-  const db = new BoxDatabase(fs);
-  for (const name of kBoxNames) await db.openBox(name);
-  // biome-ignore lint/correctness/useHookAtTopLevel: registers the service, not a React hook.
-  LocalStorageService.useDatabase(db, fs);
-  const registry = new ModelRegistry([
-    { model: DrawingProvider, init: false },
-    { model: ProfileProvider, init: true },
-    { model: AchievementProvider, init: true },
-  ]);
+  await openBenchStorage();
+  const registry = benchRegistry();
 
   // The screen fills the window; input goes straight to its canvas.
   const coloringHost = document.getElementById('coloring')!;

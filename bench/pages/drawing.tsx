@@ -18,24 +18,22 @@
 // input), and a one-pixel read forces the canvas to rasterise inside the timed span.
 import { createRoot } from 'react-dom/client';
 import { kSavedToGallery } from '../../src/core/artwork_saver';
-import { ModelRegistry, ModelRegistryProvider } from '../../src/core/model_registry';
+import { ModelRegistryProvider } from '../../src/core/model_registry';
 import { NavigationHost } from '../../src/core/navigation';
 import { SoundService } from '../../src/core/sound_service';
-import { BoxDatabase } from '../../src/database/box_database';
-import { OpfsFileSystem } from '../../src/database/opfs_file_system';
 import { type DrawingStroke, ToolType } from '../../src/models/drawing_stroke';
-import { AchievementProvider } from '../../src/providers/achievement_provider';
 import { DrawingProvider } from '../../src/activities/free_drawing/drawing_provider';
-import { ProfileProvider } from '../../src/providers/profile_provider';
 import { CanvasScreen } from '../../src/screens/canvas_screen';
-import { LocalStorageService } from '../../src/services/storage_service';
 import { argbToCss } from '../../src/models/argb';
 import { CanvasPainter } from '../../src/drawing/canvas_painter';
 import { CaptureController } from '../../src/drawing/capture_controller';
 import { DrawingSurface } from '../../src/drawing/drawing_surface';
-import type { StrokeSurface } from '../../src/drawing/stroke_surface';
-import { currentToastText, hideToast, ToastHost } from '../../src/widgets/toast';
+import { StrokeSurface } from '../../src/drawing/stroke_surface';
+import { kTileBytes } from '../../src/drawing/layer_history';
+import type { EncoderRequest } from '../../src/drawing/png_encoder_worker';
+import { hideToast, ToastHost } from '../../src/widgets/toast';
 import { random, wanderingStrokes } from './fixtures';
+import { openBenchStorage, benchRegistry, toastShown } from './bench_app';
 
 export interface MoveCost {
   strokes: number;
@@ -358,8 +356,6 @@ function incrementalCanvas(model: DrawingProvider, width: number, height: number
   return canvas;
 }
 
-const kBoxes = ['settings_box', 'profiles_box', 'drawings_box', 'achievements_box', 'parent_stats_box'];
-
 interface Screen {
   canvas: HTMLCanvasElement;
   model: DrawingProvider;
@@ -368,17 +364,8 @@ interface Screen {
 
 /** The drawing screen as the app shows it, over a fresh documents folder. */
 async function openScreen(): Promise<Screen> {
-  const fs = await OpfsFileSystem.open({ documentsPath: `/bench-${crypto.randomUUID()}/documents` });
-  await fs.mkdirs(fs.documentsPath);
-  const db = new BoxDatabase(fs);
-  for (const name of kBoxes) await db.openBox(name);
-  // biome-ignore lint/correctness/useHookAtTopLevel: registers the service, not a React hook.
-  LocalStorageService.useDatabase(db, fs);
-  const registry = new ModelRegistry([
-    { model: DrawingProvider, init: false },
-    { model: ProfileProvider, init: true },
-    { model: AchievementProvider, init: true },
-  ]);
+  await openBenchStorage();
+  const registry = benchRegistry();
   const host = document.getElementById('root')!;
   createRoot(host).render(
     <ModelRegistryProvider registry={registry}>
@@ -484,22 +471,6 @@ function peerUndoCost(canvas: HTMLCanvasElement, model: DrawingProvider, reps: n
     probe.getImageData(0, 0, 1, 1);
   }
   return median(times);
-}
-
-/** Resolves when the toast shows `text`, watching the page for changes. */
-function toastShown(text: string): Promise<void> {
-  return new Promise((resolve) => {
-    if (currentToastText() === text) {
-      resolve();
-      return;
-    }
-    const observer = new MutationObserver(() => {
-      if (currentToastText() !== text) return;
-      observer.disconnect();
-      resolve();
-    });
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-  });
 }
 
 /** Tap Save, time to the toast, then let the save finish (closing any badge dialogs). */
@@ -792,6 +763,48 @@ const encoderWorker = (h: Heap) =>
  * (page and encoder worker) against the incremental canvas holding the same stroke records, each
  * at the drawing screen's canvas size, one after the other.
  */
+/**
+ * Watches the updates this page sends the encoder's worker for its copies, keeping only the
+ * highest slot of kept tiles they name (nothing of the strokes, which would count in the heap).
+ * Returns the canvas memory the worker's store takes for those slots, and the way to stop.
+ */
+function watchWorkerStore(): { bytes: () => number; stop: () => void } {
+  let high = -1;
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
+    const request = args[0] as EncoderRequest;
+    if (request?.kind === 'mirror')
+      for (const patch of request.update.plan.patches)
+        for (let i = 1; i < patch.tiles.length; i += 2) high = Math.max(high, patch.tiles[i]);
+    return post.apply(this, args);
+  } as Worker['postMessage'];
+  return {
+    // The store makes its canvases of 8 by 8 tiles as their slots are first used.
+    bytes: () => Math.ceil((high + 1) / 64) * 64 * kTileBytes,
+    stop: () => {
+      Worker.prototype.postMessage = post;
+    },
+  };
+}
+
+/** Canvas memory of the offscreen canvases the page makes from now on (4 bytes a pixel), and the way to stop. */
+function watchPageCanvases(): { bytes: () => number; stop: () => void } {
+  let bytes = 0;
+  const Native = globalThis.OffscreenCanvas;
+  globalThis.OffscreenCanvas = class extends Native {
+    constructor(width: number, height: number) {
+      super(width, height);
+      bytes += width * height * 4;
+    }
+  };
+  return {
+    bytes: () => bytes,
+    stop: () => {
+      globalThis.OffscreenCanvas = Native;
+    },
+  };
+}
+
 async function memoryBench(
   width: number,
   height: number,
@@ -803,20 +816,28 @@ async function memoryBench(
   document.body.append(host);
   const model = new DrawingProvider();
   const controller = new CaptureController();
-  let surface: StrokeSurface | null = null;
+  const workerStore = watchWorkerStore();
+  // Every offscreen canvas made from here on is one of the surface's layers behind its visible canvas.
+  const pageCanvases = watchPageCanvases();
+  // The surface this drawing area paints through (the screen's below paints through another).
+  const found: { surface?: StrokeSurface } = {};
+  const paint = StrokeSurface.prototype.render;
+  StrokeSurface.prototype.render = function (this: StrokeSurface, scene) {
+    if (host.contains(this.canvas as HTMLCanvasElement)) found.surface ??= this;
+    paint.call(this, scene);
+  };
   const root = createRoot(host);
   root.render(
     <DrawingSurface
       scene={() => model}
       subscribe={(onChange) => model.addLiveListener(onChange)}
       captureController={controller}
-      onSurface={(s) => (surface = s)}
       onStrokeStart={() => {}}
       onStrokeUpdate={() => {}}
       onStrokeEnd={() => {}}
     />,
   );
-  while (!controller.isAttached || !surface) await tick();
+  while (!controller.isAttached) await tick();
   // A first stroke starts the worker and makes every layer the drawing will use.
   wanderingStrokes(model, 1, points, width, height, 5);
   runFrame();
@@ -830,11 +851,11 @@ async function memoryBench(
   runFrame();
   await controller.whenPainted();
   const after = await heap();
-  const s = surface as StrokeSurface;
-  const undoBytesPage = s.undoBytes;
-  const layerBytesPage = s.layerBytes;
-  const undoBytesWorker = controller.mirrorUndoBytes;
-  const patchesHeld = s.patchesHeld;
+  const s = found.surface!;
+  const undoBytesPage = s.history.storeBytes;
+  const layerBytesPage = pageCanvases.bytes();
+  const undoBytesWorker = workerStore.bytes();
+  const patchesHeld = s.history.patchesHeld;
   model.clearCanvas();
   runFrame();
   await controller.whenPainted();
@@ -868,6 +889,9 @@ async function memoryBench(
     layerBytesPage,
     canvas: { width, height, pixelRatio: window.devicePixelRatio || 1 },
   };
+  workerStore.stop();
+  pageCanvases.stop();
+  StrokeSurface.prototype.render = paint;
   root.unmount();
   host.remove();
   peer.remove();

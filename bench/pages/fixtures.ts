@@ -1,15 +1,10 @@
 // What several benchmark pages build alike: seeded randomness, artwork records, wandering strokes.
+import { lcgRandom } from '../../src/database/testing/seeded_random';
 import type { BoxValue } from '../../src/database/box_database';
 import type { DrawingProvider } from '../../src/activities/free_drawing/drawing_provider';
 
 /** A seeded generator, so every run draws and stores the same things. */
-export function random(seed: number): () => number {
-  let s = seed;
-  return () => {
-    s = (s * 1103515245 + 12345) % 2147483648;
-    return s / 2147483648;
-  };
-}
+export const random = lcgRandom;
 
 /** The record of artwork `i`, as the drawings box holds it. */
 export function artworkRecord(i: number): { key: string; value: BoxValue } {

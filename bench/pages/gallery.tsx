@@ -6,16 +6,15 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ModelRegistry, ModelRegistryProvider } from '../../src/core/model_registry';
 import { NavigationHost } from '../../src/core/navigation';
-import { BoxDatabase } from '../../src/database/box_database';
-import { OpfsFileSystem } from '../../src/database/opfs_file_system';
+import type { OpfsFileSystem } from '../../src/database/opfs_file_system';
 import type { DrawingItem } from '../../src/models/drawing_item';
 import { ProfileProvider } from '../../src/providers/profile_provider';
 import { GalleryScreen } from '../../src/screens/gallery_screen';
-import { LocalStorageService } from '../../src/services/storage_service';
 import { ServicesProvider } from '../../src/core/services';
 import { fakeServices } from '../../src/core/testing/fake_services';
 import { WorkerThumbnailMaker } from '../../src/core/thumbnail_maker';
 import { childDrawing } from './child_drawing';
+import { openBenchStorage } from './bench_app';
 
 export interface GalleryRun {
   /** From the start of rendering until the first screen's tile pictures have loaded and a frame was drawn. */
@@ -61,7 +60,6 @@ if (frameWidth && frameHeight) {
   phone.style.width = `${frameWidth}px`;
   phone.style.height = `${frameHeight}px`;
 }
-const kBoxes = ['settings_box', 'profiles_box', 'drawings_box', 'achievements_box', 'parent_stats_box'];
 
 const drawing = (seed: number) => childDrawing(seed, width, height);
 
@@ -209,12 +207,7 @@ function FullSizeTile({
 
 async function main(): Promise<GalleryBenchResult> {
   const setupStart = performance.now();
-  const fs = await OpfsFileSystem.open({ documentsPath: `/bench-${crypto.randomUUID()}/documents` });
-  await fs.mkdirs(fs.documentsPath);
-  const db = new BoxDatabase(fs);
-  for (const name of kBoxes) await db.openBox(name);
-  // biome-ignore lint/correctness/useHookAtTopLevel: the service's start-up registration, not a hook.
-  const storage = LocalStorageService.useDatabase(db, fs);
+  const { storage, fs } = await openBenchStorage();
   const pictures: Uint8Array[] = [];
   for (let i = 0; i < distinct; i++) pictures.push(await drawing(i));
   for (let i = 0; i < count; i++) {

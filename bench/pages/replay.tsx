@@ -9,28 +9,25 @@
 //    for is timed from its start to pixels on both canvases (a one-pixel read forces them to
 //    rasterise), at full speed and with the main thread slowed four times.
 // 3. Tap Save to the toast on the free-drawing screen with the side file against without it (the
-//    capture handing no record), in turn, at 200 and 2,000 strokes.
+//    capture handing no record), in turn and in alternating order, at 200 and 2,000 strokes.
 import { createRoot } from 'react-dom/client';
 import { kSavedToGallery } from '../../src/core/artwork_saver';
-import { ModelRegistry, ModelRegistryProvider } from '../../src/core/model_registry';
+import { ModelRegistryProvider } from '../../src/core/model_registry';
 import { NavigationHost } from '../../src/core/navigation';
 import { SoundService } from '../../src/core/sound_service';
-import { BoxDatabase } from '../../src/database/box_database';
-import { OpfsFileSystem } from '../../src/database/opfs_file_system';
 import { ShapeType, ToolType } from '../../src/models/drawing_stroke';
 import { decodeStrokeRecord } from '../../src/models/stroke_record';
 import { AchievementProvider, kBadges } from '../../src/providers/achievement_provider';
 import { DrawingProvider } from '../../src/activities/free_drawing/drawing_provider';
-import { ProfileProvider } from '../../src/providers/profile_provider';
 import { CanvasScreen } from '../../src/screens/canvas_screen';
-import { kBoxNames, LocalStorageService } from '../../src/services/storage_service';
 import { CaptureController } from '../../src/drawing/capture_controller';
 import { ReplayView } from '../../src/widgets/gallery/replay_view';
 import { preparePagePainters } from '../../src/drawing/page_painters';
 import { paintScene } from '../../src/drawing/page_scene';
 import { StrokeRecorder } from '../../src/drawing/stroke_recorder';
-import { currentToastText, hideToast, ToastHost } from '../../src/widgets/toast';
+import { hideToast, ToastHost } from '../../src/widgets/toast';
 import { random } from './fixtures';
+import { openBenchStorage, benchRegistry, toastShown } from './bench_app';
 
 declare global {
   interface Window {
@@ -216,34 +213,12 @@ async function replayFrames(sideFile: Uint8Array, rate: number): Promise<FramesR
   };
 }
 
-function toastShown(text: string): Promise<void> {
-  return new Promise((resolve) => {
-    if (currentToastText() === text) {
-      resolve();
-      return;
-    }
-    const observer = new MutationObserver(() => {
-      if (currentToastText() !== text) return;
-      observer.disconnect();
-      resolve();
-    });
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-  });
-}
+const kSavePairs = 16;
 
 async function saves(): Promise<SaveResult[]> {
   SoundService.instance.soundEnabled = false;
-  const fs = await OpfsFileSystem.open({ documentsPath: `/bench-${crypto.randomUUID()}/documents` });
-  await fs.mkdirs(fs.documentsPath);
-  const db = new BoxDatabase(fs);
-  for (const name of kBoxNames) await db.openBox(name);
-  // biome-ignore lint/correctness/useHookAtTopLevel: registers the service, not a React hook.
-  LocalStorageService.useDatabase(db, fs);
-  const registry = new ModelRegistry([
-    { model: DrawingProvider, init: false },
-    { model: ProfileProvider, init: true },
-    { model: AchievementProvider, init: true },
-  ]);
+  await openBenchStorage();
+  const registry = benchRegistry();
   // Every badge earned already: no dialog after a save.
   for (const badge of kBadges) registry.get(AchievementProvider).unlock(badge.id);
   createRoot(document.getElementById('root')!).render(
@@ -282,9 +257,11 @@ async function saves(): Promise<SaveResult[]> {
       await save(true);
       await save(false);
       const result: SaveResult = { strokes: count, withMs: [], withoutMs: [] };
-      for (let i = 0; i < 7; i++) {
-        result.withMs.push(await save(true));
-        result.withoutMs.push(await save(false));
+      // Each pair in the other order than the one before, so neither side always follows the other.
+      for (let i = 0; i < kSavePairs; i++) {
+        for (const withSideFile of i % 2 === 0 ? [true, false] : [false, true]) {
+          (withSideFile ? result.withMs : result.withoutMs).push(await save(withSideFile));
+        }
       }
       out.push(result);
     }

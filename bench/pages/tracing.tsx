@@ -11,24 +11,20 @@
 // With `part=showMe` (at a phone's size): "Show me" on a few sheets, each of its frames run by hand
 // at 60 a second, timing the main thread's work of every frame.
 import { createRoot } from 'react-dom/client';
-import { ModelRegistry, ModelRegistryProvider } from '../../src/core/model_registry';
+import { type ModelRegistry, ModelRegistryProvider } from '../../src/core/model_registry';
 import { NavigationHost } from '../../src/core/navigation';
 import type { NavigationStack } from '../../src/core/navigation_stack';
-import { BoxDatabase } from '../../src/database/box_database';
-import { OpfsFileSystem } from '../../src/database/opfs_file_system';
 import { kTracingCategories, type TracingCategory } from '../../src/data/tracing_items';
-import { AchievementProvider } from '../../src/providers/achievement_provider';
 import { DrawingProvider } from '../../src/activities/free_drawing/drawing_provider';
-import { ProfileProvider } from '../../src/providers/profile_provider';
 import { CanvasScreen } from '../../src/screens/canvas_screen';
 import { TracingPracticeScreen } from '../../src/screens/tracing_practice_screen';
-import { kBoxNames, LocalStorageService } from '../../src/services/storage_service';
 import { kSheetSpace } from '../../src/drawing/page_space';
 import { preparePagePainters } from '../../src/drawing/page_painters';
 import { buildMask } from '../../src/activities/tracing/tracing_mask';
 import { paintMask } from '../../src/activities/tracing/tracing_mask_paint';
 import { paintTracingSheet } from '../../src/activities/tracing/tracing_painter';
 import { watched } from './watched';
+import { openBenchStorage, benchRegistry } from './bench_app';
 
 export interface TracingBenchResult {
   area: { width: number; height: number; pixelRatio: number };
@@ -79,17 +75,8 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const pause = (ms = 0) => new Promise((r) => setTimeout(r, ms));
 
 async function openStore() {
-  const fs = await OpfsFileSystem.open({ documentsPath: `/bench-${crypto.randomUUID()}/documents` });
-  await fs.mkdirs(fs.documentsPath);
-  const db = new BoxDatabase(fs);
-  for (const name of kBoxNames) await db.openBox(name);
-  // biome-ignore lint/correctness/useHookAtTopLevel: registers the service, not a React hook.
-  LocalStorageService.useDatabase(db, fs);
-  return new ModelRegistry([
-    { model: DrawingProvider, init: false },
-    { model: ProfileProvider, init: true },
-    { model: AchievementProvider, init: true },
-  ]);
+  await openBenchStorage();
+  return benchRegistry();
 }
 
 /** A phone-sized frame with a navigation stack of its own. */

@@ -4,19 +4,20 @@ import { MemoryFileSystem } from '../database/testing/memory_file_system';
 import { AchievementProvider } from '../providers/achievement_provider';
 import { ProfileProvider } from '../providers/profile_provider';
 import { LocalStorageService } from '../services/storage_service';
+import { openBrowserTestStore } from '../services/testing/browser_test_store';
 import {
   ArtworkSaver,
   type CaptureHandle,
   kCouldNotCapture,
   kSavedToGallery,
-  type SaverScreen,
+  type SaveContext,
 } from './artwork_saver';
 
 const kBoxes = ['settings_box', 'profiles_box', 'drawings_box', 'achievements_box', 'parent_stats_box'];
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 
 /** A screen that records what the saver tells it; dialogs close at once unless held. */
-interface FakeScreen extends SaverScreen {
+interface FakeScreen extends SaveContext {
   shown: boolean;
   toasts: string[];
   dialogs: string[];
@@ -96,6 +97,33 @@ describe('ArtworkSaver.capture', () => {
     };
     expect(await ArtworkSaver.capture(screen, handle, 'free', 'My Masterpiece')).toBe(false);
     expect([screen.toasts, storage.drawingsBox.size, sounds]).toEqual([[], 0, []]);
+  });
+
+  test.each([
+    [
+      'closed while capturing',
+      (screen: FakeScreen) => {
+        screen.shown = false;
+        return png;
+      },
+    ],
+    ['not captured', () => null],
+  ])('a save %s leaves no side file behind on the private file system', async (_name, capture) => {
+    const screen = await world();
+    const store = await openBrowserTestStore('saver');
+    try {
+      screen.storage = store.storage;
+      const handle: CaptureHandle = {
+        capturePng: async () => capture(screen),
+        strokeRecord: () => () => new Uint8Array([1, 2, 3]),
+      };
+      expect(await ArtworkSaver.capture(screen, handle, 'free', 'My Masterpiece')).toBe(false);
+      await store.storage.settled();
+      expect(await store.fs.list(store.storage.paths.artworkFolder)).toEqual([]);
+      expect(store.storage.drawingsBox.size).toBe(0);
+    } finally {
+      await store.close();
+    }
   });
 
   test('the first picture: star sound, 5 stars and "first_drawing", the toast, one dialog', async () => {

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import type { ArtworkCategory } from '../models/drawing_item';
 import type { AchievementBadge, AchievementProvider } from '../providers/achievement_provider';
 import type { ProfileProvider } from '../providers/profile_provider';
-import type { LocalStorageService } from '../services/storage_service';
+import type { ArtworkDraft, LocalStorageService } from '../services/storage_service';
 import { argbToCss, readableOn } from '../models/argb';
 import { fixedInLight, kDarkRole } from './app_theme';
 import { kBrand, kBrandArgb } from './brand_colors';
@@ -11,8 +11,11 @@ import { holdingUpdates } from './update_holds';
 import { askPersistentStorageOnce } from './persistent_storage';
 import type { SoundEffects } from './services';
 
-/** What the saver needs of the screen that saves: whether it is still shown, and its messages. */
-export interface SaverScreen {
+/**
+ * What a save reaches, handed over by the screen that saves: whether that screen is still shown,
+ * its messages, the models, storage and sound.
+ */
+export interface SaveContext {
   isShown(): boolean;
   /** One floating message at the bottom, replacing the one shown. */
   toast(message: string): void;
@@ -57,7 +60,7 @@ export const kBadgeSeenMs = 1000;
 export const ArtworkSaver = {
   /** True when the picture was saved. Never rejects. */
   async capture(
-    screen: SaverScreen,
+    context: SaveContext,
     captureController: CaptureHandle,
     category: ArtworkCategory,
     title: string,
@@ -66,7 +69,7 @@ export const ArtworkSaver = {
     // screen closes, and a reload would lose it.
     const stored = await holdingUpdates(async () => {
       let bytes: Uint8Array | null = null;
-      let strokes: Uint8Array | null = null;
+      let draft: ArtworkDraft | null = null;
       let record: RecordSnapshot | null = null;
       try {
         // Taken with the capture's scene, before anything else can change it.
@@ -76,36 +79,36 @@ export const ArtworkSaver = {
       }
       try {
         const png = captureController.capturePng(kCapturePixelRatio);
-        // Encoded while the picture is painted and encoded in its worker.
-        try {
-          strokes = record?.() ?? null;
-        } catch {
-          strokes = null;
-        }
+        // Encoded, and its file's place made ready, while the picture is painted and encoded in
+        // its worker: the save then waits for the side file's bytes only.
+        draft = startDraft(context.storage, record);
         bytes = await png;
       } catch {
         bytes = null;
       }
-      if (!screen.isShown()) return 'closed';
-      if (!bytes || bytes.length === 0) return 'not captured';
-      return { item: await storePicture(screen, bytes, category, title, strokes) };
+      const failed = !context.isShown() ? 'closed' : !bytes || bytes.length === 0 ? 'not captured' : null;
+      if (failed) {
+        if (draft) await context.storage.discardArtwork(draft);
+        return failed;
+      }
+      return { item: await storePicture(context, bytes!, category, title, draft) };
     });
     if (stored === 'closed') return false;
-    if (stored !== 'not captured') return reward(screen, stored.item, category);
-    screen.toast(kCouldNotCapture);
+    if (stored !== 'not captured') return reward(context, stored.item, category);
+    context.toast(kCouldNotCapture);
     return false;
   },
 
   async saveBytes(
-    screen: SaverScreen,
+    context: SaveContext,
     pngBytes: Uint8Array,
     category: ArtworkCategory,
     title: string,
     strokes?: Uint8Array | null,
   ): Promise<boolean> {
     return reward(
-      screen,
-      await holdingUpdates(() => storePicture(screen, pngBytes, category, title, strokes)),
+      context,
+      await holdingUpdates(() => storePicture(context, pngBytes, category, title, strokes)),
       category,
     );
   },
@@ -114,9 +117,9 @@ export const ArtworkSaver = {
    * Plays the success sound and resolves when the dialog was closed ("Yay!", or a tap outside once it
    * has been up for a second).
    */
-  async showBadgeDialog(screen: SaverScreen, badge: AchievementBadge): Promise<void> {
-    screen.sound.playSuccess();
-    await screen.showDialog(
+  async showBadgeDialog(context: SaveContext, badge: AchievementBadge): Promise<void> {
+    context.sound.playSuccess();
+    await context.showDialog(
       (close) => <BadgeDialogContent badge={badge} close={close} />,
       { slotProps: { paper: { sx: { borderRadius: 6, minWidth: 280 } } } },
       { holdOutsideTapsMs: kBadgeSeenMs },
@@ -126,14 +129,29 @@ export const ArtworkSaver = {
 
 type StoredItem = Awaited<ReturnType<LocalStorageService['saveCanvasImage']>>;
 
+/** The save's draft with the side file encoded; null when the encoding fails too. Never throws. */
+function startDraft(storage: LocalStorageService, record: RecordSnapshot | null): ArtworkDraft | null {
+  let strokes: Uint8Array | null = null;
+  try {
+    strokes = record?.() ?? null;
+  } catch {
+    strokes = null;
+  }
+  try {
+    return storage.startArtwork(strokes);
+  } catch {
+    return null;
+  }
+}
+
 async function storePicture(
-  screen: SaverScreen,
+  context: SaveContext,
   pngBytes: Uint8Array,
   category: ArtworkCategory,
   title: string,
-  strokes?: Uint8Array | null,
+  strokes?: Uint8Array | ArtworkDraft | null,
 ): Promise<StoredItem> {
-  const storage = screen.storage;
+  const storage = context.storage;
   let item: StoredItem = null;
   try {
     item = await storage.saveCanvasImage(pngBytes, title, category, strokes);
@@ -143,7 +161,7 @@ async function storePicture(
   if (item) {
     askPersistentStorageOnce();
     try {
-      screen.keepTileCopy?.(item.id, pngBytes, storage.artworkFileFor(item));
+      context.keepTileCopy?.(item.id, pngBytes, storage.artworkFileFor(item));
     } catch {
       // The gallery makes the copy on its first view instead.
     }
@@ -151,28 +169,28 @@ async function storePicture(
   return item;
 }
 
-async function reward(screen: SaverScreen, item: StoredItem, category: ArtworkCategory): Promise<boolean> {
-  const achievements = screen.achievements;
-  const storage = screen.storage;
+async function reward(context: SaveContext, item: StoredItem, category: ArtworkCategory): Promise<boolean> {
+  const achievements = context.achievements;
+  const storage = context.storage;
   // Closed meanwhile: no sound, no stars, no message; a stored picture stays stored.
-  if (!screen.isShown()) return false;
+  if (!context.isShown()) return false;
   if (!item) {
-    screen.toast(kSavingFailed);
+    context.toast(kSavingFailed);
     return false;
   }
-  screen.sound.playStar();
+  context.sound.playStar();
   achievements.addStars(kStarsPerArtwork);
-  const childId = screen.profiles.activeProfile.id;
+  const childId = context.profiles.activeProfile.id;
   const earned = [...achievements.checkDrawingCountBadges(storage.countDrawingsForChild(childId))];
   if (category === 'coloring') {
     const explorer = achievements.unlock('color_explorer');
     if (explorer) earned.push(explorer);
   }
-  screen.toast(kSavedToGallery);
+  context.toast(kSavedToGallery);
   for (const badge of earned) {
     // The badges stay unlocked; only their dialogs are skipped.
-    if (!screen.isShown()) return true;
-    await ArtworkSaver.showBadgeDialog(screen, badge);
+    if (!context.isShown()) return true;
+    await ArtworkSaver.showBadgeDialog(context, badge);
   }
   return true;
 }

@@ -10,7 +10,7 @@ import type { ProfileProvider } from '../providers/profile_provider';
 import type { LocalStorageService } from '../services/storage_service';
 import { useOverlays } from '../widgets/overlays';
 import { AppTheme } from './app_theme';
-import { ArtworkSaver, kBadgeSeenMs, type SaverScreen } from './artwork_saver';
+import { ArtworkSaver, kBadgeSeenMs, type SaveContext } from './artwork_saver';
 import { NavigationHost } from './navigation';
 import type { NavigationStack } from './navigation_stack';
 import { ServicesProvider } from './services';
@@ -34,7 +34,7 @@ function Opener() {
       achievements: null as unknown as AchievementProvider,
       profiles: null as unknown as ProfileProvider,
       storage: null as unknown as LocalStorageService,
-    } satisfies SaverScreen;
+    } satisfies SaveContext;
     closed = ArtworkSaver.showBadgeDialog(screen, badge);
   }, [showDialog]);
   return null;

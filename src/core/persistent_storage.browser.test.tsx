@@ -4,7 +4,7 @@ import { MemoryFileSystem } from '../database/testing/memory_file_system';
 import { AchievementProvider } from '../providers/achievement_provider';
 import { ProfileProvider } from '../providers/profile_provider';
 import { kBoxNames, LocalStorageService } from '../services/storage_service';
-import { ArtworkSaver, type SaverScreen } from './artwork_saver';
+import { ArtworkSaver, type SaveContext } from './artwork_saver';
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 
@@ -19,7 +19,7 @@ test('persistent storage is asked for once, right after the first save that stor
   profiles.init();
   const achievements = new AchievementProvider(storage);
   achievements.init();
-  const screen: SaverScreen = {
+  const screen: SaveContext = {
     isShown: () => true,
     toast: () => {},
     showDialog: async () => undefined,

@@ -57,6 +57,12 @@ export interface FileSystem {
   closeFile(path: string): Promise<void>;
   /** Present where the backend can take several appends of a file before the first has finished. */
   appendAt?: AppendAt;
+  /**
+   * Present where a backend gains by knowing a file's size ahead: makes `path` `size` zero bytes
+   * long, creating it when missing, and may keep it open, so a later `writeAt` of that many bytes
+   * costs little more than the bytes.
+   */
+  reserve?(path: string, size: number): Promise<void>;
 }
 
 /**

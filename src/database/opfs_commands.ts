@@ -322,6 +322,10 @@ async function run(command: OpfsCommand): Promise<{ value: unknown; transfer?: T
       handle.flush();
       return { value: undefined };
     }
+    case 'reserve':
+      // Not flushed: zeros lost in a crash were never anything.
+      (await syncHandle(command.path, true)).truncate(command.size);
+      return { value: undefined };
     case 'size': {
       const open = openHandles.get(keyOf(segmentsOf(command.path)));
       if (open) return { value: open.getSize() };

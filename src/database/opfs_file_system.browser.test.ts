@@ -142,6 +142,25 @@ describe('OpfsFileSystem files', () => {
     expect(await fs.readFile(path)).toEqual(bytes(1, 0, 0, 7));
   });
 
+  it('reserve makes a file of zeros of its size, creating, growing or cutting it, and a write in place fills it', async () => {
+    const fs = await freshFileSystem();
+    const path = `${fs.documentsPath}/side.strokes`;
+    await fs.mkdirs(fs.documentsPath);
+    await fs.reserve(path, 3);
+    expect(await fs.readFile(path)).toEqual(bytes(0, 0, 0));
+    expect(await fs.writeAt(path, bytes(4, 5, 6), 0)).toBe(3);
+    expect(await fs.readBlob(path).then(async (blob) => new Uint8Array(await blob.arrayBuffer()))).toEqual(
+      bytes(4, 5, 6),
+    );
+    await fs.reserve(path, 5);
+    expect(await fs.readFile(path)).toEqual(bytes(4, 5, 6, 0, 0));
+    await fs.reserve(path, 1);
+    expect(await fs.readFile(path)).toEqual(bytes(4));
+    await expect(fs.reserve(`${fs.documentsPath}/nowhere/side.strokes`, 3)).rejects.toMatchObject({
+      name: 'NotFoundError',
+    });
+  });
+
   it.each([
     { position: 0, length: 3, expected: [10, 11, 12] },
     { position: 4, length: 10, expected: [14, 15] },

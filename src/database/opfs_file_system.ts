@@ -205,6 +205,14 @@ export class OpfsFileSystem implements FileSystem {
     return this.send({ op: 'truncate', path, length }) as Promise<void>;
   }
 
+  /**
+   * The worker opens the file and takes the room for it now (each costs a round trip to the
+   * browser), and keeps its handle open for the write that follows.
+   */
+  reserve(path: string, size: number): Promise<void> {
+    return this.send({ op: 'reserve', path, size }) as Promise<void>;
+  }
+
   size(path: string): Promise<number> {
     return this.send({ op: 'size', path }) as Promise<number>;
   }

@@ -13,6 +13,7 @@ export type OpfsCommand =
   | { op: 'flush'; path: string }
   | { op: 'stat'; path: string }
   | { op: 'truncate'; path: string; length: number }
+  | { op: 'reserve'; path: string; size: number }
   | { op: 'size'; path: string }
   | { op: 'rename'; from: string; to: string }
   | { op: 'remove'; path: string }

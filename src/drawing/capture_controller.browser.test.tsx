@@ -1,13 +1,16 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
+import { lcgRandom } from '../database/testing/seeded_random';
 import { decodePng } from '../core/testing/decoded_png';
 import { ShapeType, ToolType } from '../models/drawing_stroke';
 import { DrawingProvider } from '../activities/free_drawing/drawing_provider';
 import { CanvasPainter } from './canvas_painter';
 import { CaptureController } from './capture_controller';
 import { DrawingSurface } from './drawing_surface';
-import { dropMirror, newMirrorId } from './png_encoder';
+import { dropMirror, type MirrorUpdate, newMirrorId } from './png_encoder';
+import type { EncoderRequest } from './png_encoder_worker';
 import { type PageLayer, type PageScene, paintScene, paintShownScene } from './page_scene';
+import { lessonPage } from './testing/lesson_pages';
 
 const frames = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
 
@@ -59,7 +62,20 @@ async function openSurface(model: DrawingProvider, controller: CaptureController
 
 afterEach(() => {
   sized = undefined;
+  vi.restoreAllMocks();
 });
+
+/** The updates of its copy the page sends the encoder's worker from now on, as sent. */
+function watchMirrorUpdates(): () => MirrorUpdate[] {
+  const post = vi.spyOn(Worker.prototype, 'postMessage');
+  return () =>
+    post.mock.calls.flatMap(([message]) => {
+      const request = message as EncoderRequest;
+      return request.kind === 'mirror' ? [request.update] : [];
+    });
+}
+
+const strokesIn = (updates: readonly MirrorUpdate[]) => updates.reduce((n, u) => n + u.strokes.length, 0);
 
 describe('CaptureController', () => {
   test('each capture equals the scene painted afresh at pixel ratio 2, through every kind of change', async () => {
@@ -168,11 +184,7 @@ describe('CaptureController', () => {
   test('a scene with a page layer is captured as the screen shows it, through page changes', async () => {
     const model = new DrawingProvider();
     const controller = new CaptureController();
-    let layer: PageLayer = {
-      painter: 'rects',
-      key: '1',
-      args: { rects: [{ x: 20, y: 20, width: 100.5, height: 60, color: 0xff3b82f6 }] },
-    };
+    let layer = lessonPage(1);
     const scene = (): PageScene => ({
       backgroundColor: 0xffffffff,
       page: layer,
@@ -216,11 +228,7 @@ describe('CaptureController', () => {
     };
     line(model, 40, 0xffef4444);
     await check('strokes over the page');
-    layer = {
-      ...layer,
-      key: '2',
-      args: { rects: [{ x: 60, y: 10, width: 30, height: 120, color: 0xff10b981 }] },
-    };
+    layer = lessonPage(3);
     for (const changed of listeners) changed();
     await check('a new page key');
     line(model, 100, 0xffec4899);
@@ -233,11 +241,7 @@ describe('CaptureController', () => {
   test('guidance shows on screen over everything, and no capture holds it', async () => {
     const model = new DrawingProvider();
     const controller = new CaptureController();
-    const guidance: PageLayer = {
-      painter: 'rects',
-      key: 'g',
-      args: { rects: [{ x: 0, y: 70, width: 200, height: 10, color: 0x8022c55e }] },
-    };
+    const guidance = lessonPage(2, 'fish');
     const scene = (): PageScene => ({
       backgroundColor: 0xffffffff,
       strokes: model.strokes,
@@ -288,11 +292,7 @@ describe('CaptureController', () => {
     const model = new DrawingProvider();
     const controller = new CaptureController();
     let key = 'a';
-    const layerOf = (k: string): PageLayer => ({
-      painter: 'rects',
-      key: k,
-      args: { rects: [{ x: 30, y: 15, width: k === 'a' ? 80 : 140, height: 90, color: 0xffbfdbfe }] },
-    });
+    const layerOf = (k: string): PageLayer => lessonPage(k === 'a' ? 1 : 3);
     const scene = (): PageScene => ({
       backgroundColor: model.backgroundColor,
       page: layerOf(key),
@@ -351,19 +351,13 @@ describe('CaptureController', () => {
 
   test.each([
     ['without a page layer', undefined],
-    [
-      'with a page layer',
-      {
-        painter: 'rects',
-        key: 'p',
-        args: { rects: [{ x: 20, y: 10, width: 150, height: 100, color: 0xffbfdbfe }] },
-      },
-    ],
+    ['with a page layer', lessonPage(3)],
   ] as [string, PageLayer | undefined][])(
     "%s, ten and fifty undos in a row and their redos capture what the screen shows, from the worker's kept tiles",
     async (_name, page) => {
       const model = new DrawingProvider();
       const controller = new CaptureController();
+      const updates = watchMirrorUpdates();
       const scene = (): PageScene => ({
         backgroundColor: model.backgroundColor,
         strokes: model.strokes,
@@ -391,11 +385,7 @@ describe('CaptureController', () => {
         paintScene(ctx, { width: 200, height: 150 }, scene());
         expect(differing(picture.data, ctx.getImageData(0, 0, 400, 300).data), step).toBe(0);
       };
-      let s = 3;
-      const next = () => {
-        s = (s * 1103515245 + 12345) % 2147483648;
-        return s / 2147483648;
-      };
+      const next = lcgRandom(3);
       for (let i = 0; i < 60; i++) {
         model.setColor([0xffef4444, 0xff10b981, 0xff6366f1, 0x80ec4899][i % 4]);
         model.setStrokeWidth(3 + Math.floor(next() * 12));
@@ -412,21 +402,22 @@ describe('CaptureController', () => {
       }
       await check('sixty strokes');
       await controller.whenPainted();
-      expect(controller.mirrorUndoBytes).toBeGreaterThan(0);
+      // The worker was told to keep tiles under the strokes it painted.
+      expect(updates().some((u) => u.plan.patches.length > 0)).toBe(true);
       for (const depth of [10, 50]) {
-        const sent = controller.mirrorStrokesSent;
+        const sent = strokesIn(updates());
         for (let u = 1; u <= depth; u++) {
           model.undo();
           if (depth === 10 || u % 5 === 0) await check(`undo ${u} of ${depth}`);
           else await frames();
         }
-        expect(controller.mirrorStrokesSent, 'strokes sent for the undos').toBe(sent);
+        expect(strokesIn(updates()), 'strokes sent for the undos').toBe(sent);
         for (let r = 1; r <= depth; r++) {
           model.redo();
           if (depth === 10 || r % 5 === 0) await check(`redo ${r} of ${depth}`);
           else await frames();
         }
-        expect(controller.mirrorStrokesSent - sent, 'strokes sent for the redos').toBe(depth);
+        expect(strokesIn(updates()) - sent, 'strokes sent for the redos').toBe(depth);
       }
       await screen.unmount();
     },
@@ -439,15 +430,15 @@ describe('CaptureController', () => {
     line(model, 20, 0xffef4444);
     await frames();
     await controller.whenPainted();
-    const before = controller.mirrorUpdates;
+    const updates = watchMirrorUpdates();
     // No frame runs in this loop: the first update is still being painted when the rest come.
     for (let i = 0; i < 20; i++) {
       line(model, 25 + i * 6, [0xff10b981, 0xff6366f1][i % 2]);
       controller.track();
     }
     await controller.whenPainted();
-    expect(controller.mirrorUpdates - before).toBeLessThanOrEqual(2);
-    const sent = controller.mirrorUpdates;
+    expect(updates().length).toBeLessThanOrEqual(2);
+    const sent = updates().length;
     for (let pair = 0; pair < 3; pair++) {
       model.undo();
       controller.track();
@@ -456,7 +447,7 @@ describe('CaptureController', () => {
     }
     model.undo();
     const png = await controller.capturePng(2);
-    expect(controller.mirrorUpdates - sent).toBeLessThanOrEqual(2);
+    expect(updates().length - sent).toBeLessThanOrEqual(2);
     expect(differing((await decodePng(png!)).data, reference(model, 200, 150))).toBe(0);
     await screen.unmount();
   });

@@ -44,12 +44,6 @@ export interface CaptureSource {
 export class CaptureController implements CaptureHandle {
   private source: CaptureSource | undefined;
   private mirror: MirrorState | undefined;
-  /** Updates sent to the worker's copy; lets tests and benchmarks see the merging. */
-  mirrorUpdates = 0;
-  /** Strokes those updates carried to be painted (an undo by kept tiles carries none). */
-  mirrorStrokesSent = 0;
-  /** Bytes of canvas memory the worker keeps for undo of the copy, as it last said. */
-  mirrorUndoBytes = 0;
   private lastUpdate: Promise<unknown> = Promise.resolve();
   private record: (() => RecordSnapshot) | undefined;
 
@@ -161,8 +155,6 @@ export class CaptureController implements CaptureHandle {
     const mirror = m;
     mirror.waiting = false;
     mirror.inFlight++;
-    this.mirrorUpdates++;
-    this.mirrorStrokesSent += scene.strokes.length - plan.from;
     this.lastUpdate = updateMirror({
       mirror: mirror.id,
       width: size.width,
@@ -174,9 +166,8 @@ export class CaptureController implements CaptureHandle {
       strokes: scene.strokes.slice(plan.from),
       fit: scene.fit,
     }).then(
-      (undoBytes) => {
+      () => {
         mirror.inFlight--;
-        this.mirrorUndoBytes = undoBytes;
         if (mirror.waiting && mirror === this.mirror) this.sync(false);
       },
       () => {
@@ -200,9 +191,9 @@ export class CaptureController implements CaptureHandle {
       if (source.scene && pixelRatio === this.mirrorPixelRatio) {
         const mirror = this.sync(true);
         if (mirror) {
-          const { currentStroke, overlay, fit } = source.scene();
+          const { currentStroke, fit } = source.scene();
           try {
-            return await encodeMirror(mirror.id, { currentStroke, overlay, fit });
+            return await encodeMirror(mirror.id, { currentStroke, fit });
           } catch {
             // A lost copy: this capture paints the whole scene below, the next update starts a new copy.
             if (mirror === this.mirror) this.mirror = undefined;
@@ -210,7 +201,7 @@ export class CaptureController implements CaptureHandle {
         }
       }
       if (source.scene) {
-        const { backgroundColor, page, strokes, currentStroke, overlay, fit } = source.scene();
+        const { backgroundColor, page, strokes, currentStroke, fit } = source.scene();
         return await paintAndEncodePng({
           width: size.width,
           height: size.height,
@@ -219,7 +210,6 @@ export class CaptureController implements CaptureHandle {
           page,
           strokes,
           currentStroke,
-          overlay,
           fit,
         });
       }

@@ -8,6 +8,7 @@ import { CanvasPainter, type Size } from './canvas_painter';
 import { CaptureController } from './capture_controller';
 import type { PageScene } from './page_scene';
 import type { SceneJob } from './png_encoder';
+import { lessonPage } from './testing/lesson_pages';
 import { workerKnownToDraw } from './png_encoder';
 
 // Every picture worker this file starts while the flag is up has no OffscreenCanvas.
@@ -72,18 +73,9 @@ function sceneWithEverything(): PageScene {
   model.updateStroke({ x: 120, y: 130 });
   return {
     backgroundColor: 0xfffffbeb,
-    page: {
-      painter: 'rects',
-      key: 'p',
-      args: { rects: [{ x: 20.5, y: 15, width: 90, height: 50.25, color: 0xff3b82f6 }] },
-    },
+    page: lessonPage(3),
     strokes: model.strokes,
     currentStroke: model.currentStroke,
-    overlay: {
-      painter: 'rects',
-      key: 'o',
-      args: { rects: [{ x: 150, y: 110, width: 30, height: 20, color: 0x80ec4899 }] },
-    },
   };
 }
 

@@ -1,42 +1,41 @@
-import { expect, test } from 'vitest';
+import { afterEach, expect, test, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { DrawingProvider } from '../activities/free_drawing/drawing_provider';
 import { DrawingSurface } from './drawing_surface';
-import type { StrokeSurface } from './stroke_surface';
+import { StrokeSurface } from './stroke_surface';
 
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
 test('many announcements within one frame give one repaint', async () => {
   const model = new DrawingProvider();
-  let surface: StrokeSurface | null = null;
+  const renders = vi.spyOn(StrokeSurface.prototype, 'render');
   await render(
     <div style={{ width: 300, height: 200 }}>
       <DrawingSurface
         scene={() => model}
         subscribe={(onChange) => model.addLiveListener(onChange)}
-        onSurface={(s) => (surface = s)}
         onStrokeStart={(p) => model.startStroke(p)}
         onStrokeUpdate={(p) => model.updateStroke(p)}
         onStrokeEnd={() => model.endStroke()}
       />
     </div>,
   );
-  await expect.poll(() => surface).not.toBeNull();
+  // The first paint, and a frame for anything it set going.
+  await expect.poll(() => renders.mock.calls.length).toBeGreaterThan(0);
   await frame();
   await frame();
-  let renders = 0;
-  const render_ = surface!.render.bind(surface!);
-  surface!.render = (scene) => {
-    renders++;
-    render_(scene);
-  };
+  renders.mockClear();
   model.startStroke({ x: 10, y: 10 });
   for (let i = 1; i <= 50; i++) model.updateStroke({ x: 10 + i * 4, y: 10 + i * 2 });
-  expect(renders).toBe(0);
+  expect(renders).not.toHaveBeenCalled();
   await frame();
   await frame();
-  expect(renders).toBe(1);
+  expect(renders).toHaveBeenCalledTimes(1);
   // Nothing announced, nothing painted.
   await frame();
-  expect(renders).toBe(1);
+  expect(renders).toHaveBeenCalledTimes(1);
 });

@@ -29,8 +29,6 @@ export interface DrawingSurfaceProps extends StrokeGestures {
    * pressure; without it the first pointer draws and the others wait, whatever they are.
    */
   pointers?: PointerArbiter;
-  /** Tests and benchmarks get the painter-side surface through this. */
-  onSurface?: (surface: StrokeSurface | null) => void;
   style?: CSSProperties;
   /** What screen readers hear for the canvas; every drawing screen gets a name. */
   label?: string;
@@ -96,7 +94,6 @@ export function DrawingSurface(props: DrawingSurfaceProps) {
     const canvas = canvasRef.current!;
     const surface = new StrokeSurface(canvas);
     surfaceRef.current = surface;
-    propsRef.current.onSurface?.(surface);
     // At once, not at the observer's first call a frame later: a finger may land before that.
     sizeRef.current = measure(canvas);
     tellSize();
@@ -199,7 +196,6 @@ export function DrawingSurface(props: DrawingSurfaceProps) {
       if (frameRef.current) cancelAnimationFrame(frameRef.current);
       frameRef.current = 0;
       surfaceRef.current = null;
-      propsRef.current.onSurface?.(null);
     };
   }, []);
 

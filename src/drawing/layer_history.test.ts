@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { lcgRandom } from '../database/testing/seeded_random';
 import { DrawingPoint, type Paint } from '../models/drawing_point';
 import { DrawingStroke, ShapeType, ToolType } from '../models/drawing_stroke';
 import { DrawingProvider } from '../activities/free_drawing/drawing_provider';
@@ -11,7 +12,7 @@ import {
   type RepaintPlan,
   strokeTiles,
 } from './layer_history';
-import type { PageLayer } from './page_scene';
+import { lessonPage } from './testing/lesson_pages';
 
 const white = 0xffffffff;
 // A 10 by 6 grid of tiles, the last column and row cut short.
@@ -37,11 +38,7 @@ function line(points: [number, number][], width = 6, tool = ToolType.pencil): Dr
 
 // Deterministic strokes, each within a tile or two, in different places.
 function made(seed: number): DrawingStroke {
-  let s = seed * 7919 + 13;
-  const next = () => {
-    s = (s * 1103515245 + 12345) % 2147483648;
-    return s / 2147483648;
-  };
+  const next = lcgRandom(seed * 7919 + 13);
   let x = next() * geometry.pixelWidth;
   let y = next() * geometry.pixelHeight;
   const points: [number, number][] = [[x, y]];
@@ -58,7 +55,6 @@ const idOf = (stroke: DrawingStroke) => {
   if (!ids.has(stroke)) ids.set(stroke, ids.size);
   return ids.get(stroke)!;
 };
-const page = (key: string): PageLayer => ({ painter: 'rects', key, args: { rects: [] } });
 const scene = (strokes: readonly DrawingStroke[], more: Partial<LayerState> = {}): LayerState => ({
   backgroundColor: white,
   strokes,
@@ -159,16 +155,16 @@ describe('LayerHistory', () => {
 
   test.each([
     ['another background (a fill undone)', { backgroundColor: 0xff0ea5e9 }],
-    ['another page key', { page: page('b') }],
+    ['another page key', { page: lessonPage(1) }],
   ])('%s repaints from scratch and keeps new tiles for every stroke', (_name, more) => {
-    const layer = drawn(20, undefined, { page: page('a') });
-    const target = scene(pool.slice(0, 20), { page: page('a'), ...more });
+    const layer = drawn(20, undefined, { page: lessonPage(0) });
+    const target = scene(pool.slice(0, 20), { page: lessonPage(0), ...more });
     const plan = layer.step(target)!;
     expect(plan.base).toEqual({ kind: 'scratch' });
     expect(plan.patches.map((p) => p.index)).toEqual(pool.slice(0, 20).map((_, i) => i));
     layer.expectShows(target, 'repainted');
-    layer.step(scene(pool.slice(0, 12), { page: page('a'), ...more }));
-    layer.expectShows(scene(pool.slice(0, 12), { page: page('a'), ...more }), 'then undone');
+    layer.step(scene(pool.slice(0, 12), { page: lessonPage(0), ...more }));
+    layer.expectShows(scene(pool.slice(0, 12), { page: lessonPage(0), ...more }), 'then undone');
   });
 
   test('strokes kept in units of their own keep the tiles they land on through the fit; a new fit repaints all', () => {
@@ -238,11 +234,7 @@ describe('LayerHistory', () => {
   });
 
   test('a long run of undos, redos, new strokes and a page change matches painting afresh at every step', () => {
-    let s = 5;
-    const next = () => {
-      s = (s * 1103515245 + 12345) % 2147483648;
-      return s / 2147483648;
-    };
+    const next = lcgRandom(5);
     for (const budget of [30 * kTileBytes, 400 * kTileBytes]) {
       const layer = new SymbolicLayer(new LayerHistory(geometry, budget));
       let line: DrawingStroke[] = [];
@@ -258,7 +250,7 @@ describe('LayerHistory', () => {
         else if (r < 0.97) shown = Math.min(line.length, shown + 1 + Math.floor(next() * 12));
         else key = key === 'a' ? 'b' : 'a';
         // A stroke may appear twice in a line: the history goes by position, not by identity alone.
-        const target = scene(line.slice(0, shown), { page: page(key) });
+        const target = scene(line.slice(0, shown), { page: lessonPage(key === 'a' ? 0 : 1) });
         layer.step(target);
         layer.expectShows(target, `step ${step}`);
         const history = layer.history as unknown as { used: number };
@@ -274,11 +266,7 @@ describe('LayerHistory', () => {
       layer.step(scene(model.strokes));
       layer.expectShows(scene(model.strokes), label);
     };
-    let s = 11;
-    const next = () => {
-      s = (s * 1103515245 + 12345) % 2147483648;
-      return s / 2147483648;
-    };
+    const next = lcgRandom(11);
     const draw = () => {
       model.setStrokeWidth(2 + Math.floor(next() * 10));
       model.startStroke({ x: next() * geometry.pixelWidth, y: next() * geometry.pixelHeight });
@@ -321,14 +309,14 @@ describe('LayerHistory', () => {
     ]);
     const history = new LayerHistory(geometry);
     const layer = new SymbolicLayer(history);
-    layer.step(scene([a, b, c], { page: page('a') }));
-    history.adopt(scene([a, b, c], { page: page('b') }), { x: 0, y: 0, width: 64, height: 64 });
+    layer.step(scene([a, b, c], { page: lessonPage(0) }));
+    history.adopt(scene([a, b, c], { page: lessonPage(1) }), { x: 0, y: 0, width: 64, height: 64 });
     expect(history.patchesHeld).toBe(0);
-    layer.step(scene([a, b, c, b], { page: page('b') }));
-    history.adopt(scene([a, b, c, b], { page: page('c') }), { x: 0, y: 0, width: 64, height: 64 });
+    layer.step(scene([a, b, c, b], { page: lessonPage(1) }));
+    history.adopt(scene([a, b, c, b], { page: lessonPage(2) }), { x: 0, y: 0, width: 64, height: 64 });
     // Only the last stroke's tiles stay clear of the box: an undo of it still puts tiles back.
     expect(history.patchesHeld).toBe(1);
-    expect(history.plan(scene([a, b, c], { page: page('c') }))?.base).toEqual({ kind: 'layer' });
+    expect(history.plan(scene([a, b, c], { page: lessonPage(2) }))?.base).toEqual({ kind: 'layer' });
   });
 });
 

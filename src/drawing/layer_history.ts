@@ -426,11 +426,6 @@ export class PatchStore {
     private readonly makeCanvas: (width: number, height: number) => { canvas: AnyCanvas; ctx: Canvas2D },
   ) {}
 
-  /** Bytes of canvas memory held. */
-  get bytes(): number {
-    return this.pages.length * kStoreTiles * kTileBytes;
-  }
-
   /** Copies the tiles of `layer` named by `pairs` (tile, slot) into their slots. */
   save(layer: AnyCanvas, pairs: Int32Array): void {
     const touched = new Set<Canvas2D>();

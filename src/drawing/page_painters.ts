@@ -1,9 +1,9 @@
-import { argbToCss } from '../models/argb';
 import type { Canvas2D, Rect, Size } from './canvas_painter';
 import { coloringPageChange, paintColoringPage } from '../activities/coloring/coloring_painter';
 import { loadGuideFonts } from './guide_fonts';
 import { paintLessonGuide } from '../activities/lessons/lesson_guide';
 import { paintTracingGuidance } from '../activities/tracing/tracing_guidance';
+import { paintTracingSheet } from '../activities/tracing/tracing_painter';
 
 /**
  * Paints a page layer over the whole area, in logical pixels (the context is already scaled to the
@@ -19,31 +19,12 @@ export type PagePainter<A> = (ctx: Canvas2D, size: Size, args: A, within?: Rect)
  */
 export type PageChange<A> = (before: A, after: A, size: Size) => Rect | null;
 
-import { paintTracingSheet } from '../activities/tracing/tracing_painter';
-
-export interface FilledRect {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-  readonly color: number;
-}
-
-/** Plain filled rectangles in logical pixels: the simplest page there is. */
-function paintRects(ctx: Canvas2D, _size: Size, args: { rects: readonly FilledRect[] }): void {
-  for (const r of args.rects) {
-    ctx.fillStyle = argbToCss(r.color);
-    ctx.fillRect(r.x, r.y, r.width, r.height);
-  }
-}
-
 /**
  * Every page layer a drawing screen can show, by name. The page and the capture worker both import
  * this table, so a saved picture is painted by the very functions the screen uses. A new drawing
  * screen adds one line here: its painter over plain, structured-clonable arguments.
  */
 export const kPagePainters = {
-  rects: paintRects,
   coloring: paintColoringPage,
   lesson: paintLessonGuide,
   tracing: paintTracingSheet,

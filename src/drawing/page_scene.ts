@@ -23,15 +23,14 @@ export type PageLayer = {
 
 /**
  * What a drawing surface shows, bottom to top: the background colour, the page layer, the committed
- * strokes (these three are cached together), the stroke under the finger, and an optional layer
- * over everything that is painted every frame. Arrays are replaced, never changed in place.
+ * strokes (these three are cached together), the stroke under the finger, and the guidance over
+ * everything. Arrays are replaced, never changed in place.
  */
 export interface PageScene {
   readonly backgroundColor: number;
   readonly page?: PageLayer;
   readonly strokes: readonly DrawingStroke[];
   readonly currentStroke?: DrawingStroke;
-  readonly overlay?: PageLayer;
   /**
    * Painted over everything on screen in every frame and never captured: help for the child (a
    * tracing sheet's guidance), not part of the picture.
@@ -42,7 +41,7 @@ export interface PageScene {
 }
 
 /** What a screen adds to its stroke session's strokes: its background and layers. */
-export type SceneLayers = Partial<Pick<PageScene, 'backgroundColor' | 'page' | 'overlay' | 'guidance'>>;
+export type SceneLayers = Partial<Pick<PageScene, 'backgroundColor' | 'page' | 'guidance'>>;
 
 /** The one way a drawing screen's scene is made: its layers around the session's strokes. */
 export function sessionScene(session: StrokeSession, layers: SceneLayers = {}): PageScene {
@@ -51,7 +50,6 @@ export function sessionScene(session: StrokeSession, layers: SceneLayers = {}): 
     page: layers.page,
     strokes: session.strokes,
     currentStroke: session.currentStroke,
-    overlay: layers.overlay,
     guidance: layers.guidance,
     fit: session.fit,
   };
@@ -63,7 +61,6 @@ export interface PaintableScene {
   readonly page?: PageLayer;
   readonly strokes: readonly StrokeData[];
   readonly currentStroke?: StrokeData;
-  readonly overlay?: PageLayer;
   readonly fit?: StrokeFit;
 }
 
@@ -127,25 +124,19 @@ export function paintCommittedScene(
   ctx.restore();
 }
 
-/** What goes over the cached part in every frame: the stroke under the finger, then the overlay. */
-export function paintLiveScene(
-  ctx: Canvas2D,
-  size: Size,
-  scene: Pick<PaintableScene, 'currentStroke' | 'overlay' | 'fit'>,
-): void {
-  if (scene.currentStroke) {
-    ctx.save();
-    enterFit(ctx, scene.fit);
-    CanvasPainter.drawLiveStroke(ctx, scene.currentStroke);
-    ctx.restore();
-  }
-  if (scene.overlay) paintPageLayer(ctx, size, scene.overlay);
+/** What goes over the cached part in every frame of the picture: the stroke under the finger. */
+export function paintLiveScene(ctx: Canvas2D, scene: Pick<PaintableScene, 'currentStroke' | 'fit'>): void {
+  if (!scene.currentStroke) return;
+  ctx.save();
+  enterFit(ctx, scene.fit);
+  CanvasPainter.drawLiveStroke(ctx, scene.currentStroke);
+  ctx.restore();
 }
 
 /** The whole picture, as a full repaint paints it and a capture saves it: no guidance. */
 export function paintScene(ctx: Canvas2D, size: Size, scene: PaintableScene): void {
   paintCommittedScene(ctx, size, scene);
-  paintLiveScene(ctx, size, scene);
+  paintLiveScene(ctx, scene);
 }
 
 /** What the screen shows: the picture, then the guidance over it. */

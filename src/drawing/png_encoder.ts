@@ -83,21 +83,17 @@ export function newMirrorId(): number {
   return nextMirror++;
 }
 
-/**
- * Sends an update of a mirror (its strokes as plain data); resolves with the bytes of canvas
- * memory the mirror's kept tiles hold once the worker has painted it.
- */
-export async function updateMirror(update: MirrorUpdate): Promise<number> {
+/** Sends an update of a mirror (its strokes as plain data); resolves once the worker has painted it. */
+export async function updateMirror(update: MirrorUpdate): Promise<void> {
   const message = { ...update, strokes: update.strokes.map(strokeData) };
-  const reply = await request((id) => ({ kind: 'mirror', id, update: message }), []);
-  return 'painted' in reply ? reply.painted.undoBytes : 0;
+  await request((id) => ({ kind: 'mirror', id, update: message }), []);
 }
 
 export function dropMirror(mirror: number): void {
   worker?.postMessage({ kind: 'dropMirror', mirror } satisfies EncoderRequest);
 }
 
-/** The mirror's picture with the stroke under the finger and the overlay on top, as PNG. */
+/** The mirror's picture with the stroke under the finger on top, as PNG. */
 export function encodeMirror(mirror: number, live: LiveLayers): Promise<Uint8Array> {
   const layers: LiveLayers = { ...live, currentStroke: live.currentStroke && strokeData(live.currentStroke) };
   return bytesOf(request((id) => ({ kind: 'captureMirror', id, mirror, live: layers }), []));

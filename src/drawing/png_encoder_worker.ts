@@ -40,7 +40,6 @@ export interface MirrorUpdate {
 /** What goes over the mirror's picture at a capture. */
 export interface LiveLayers {
   currentStroke?: StrokeData;
-  overlay?: PageLayer;
   fit?: StrokeFit;
 }
 
@@ -54,7 +53,7 @@ export type EncoderRequest =
 
 export type EncoderReply =
   | { id: number; bytes: ArrayBuffer }
-  | { id: number; painted: { undoBytes: number } }
+  | { id: number; painted: true }
   | { id: number; error: string }
   | { id: number; canDraw: boolean };
 
@@ -97,7 +96,7 @@ function fromBitmap(bitmap: ImageBitmap): OffscreenCanvas {
   return canvas;
 }
 
-function updateMirror(u: MirrorUpdate): number {
+function updateMirror(u: MirrorUpdate): void {
   let m = mirrors.get(u.mirror);
   const sameCanvas = m && m.width === u.width && m.height === u.height && m.pixelRatio === u.pixelRatio;
   if (!m || !sameCanvas) {
@@ -114,19 +113,18 @@ function updateMirror(u: MirrorUpdate): number {
   }
   const size: Size = { width: u.width, height: u.height };
   carryOut(u.plan, m.ctx, size, u, m.store, m.canvas, u.pixelRatio, u.plan.from);
-  return m.store.bytes;
 }
 
 function fromMirror(id: number, live: LiveLayers): OffscreenCanvas {
   const m = mirrors.get(id);
   if (!m) throw new Error('no such mirror');
-  if (!live.currentStroke && !live.overlay) return m.canvas;
+  if (!live.currentStroke) return m.canvas;
   const copy = new OffscreenCanvas(m.canvas.width, m.canvas.height);
   const ctx = copy.getContext('2d');
   if (!ctx) throw new Error('no 2-D context in the worker');
   ctx.drawImage(m.canvas, 0, 0);
   ctx.setTransform(m.pixelRatio, 0, 0, m.pixelRatio, 0, 0);
-  paintLiveScene(ctx, m, live);
+  paintLiveScene(ctx, live);
   return copy;
 }
 
@@ -153,8 +151,8 @@ function handle(request: EncoderRequest): void {
       break;
     case 'mirror':
       try {
-        const undoBytes = updateMirror(request.update);
-        scope.postMessage({ id: request.id, painted: { undoBytes } } satisfies EncoderReply);
+        updateMirror(request.update);
+        scope.postMessage({ id: request.id, painted: true } satisfies EncoderReply);
       } catch (error) {
         // A mirror that cannot be painted is dropped; its owner starts a new one.
         mirrors.delete(request.update.mirror);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { lcgRandom } from '../database/testing/seeded_random';
 import { DrawingPoint } from '../models/drawing_point';
 import { DrawingStroke, ShapeType, ToolType } from '../models/drawing_stroke';
 import { strokePaint } from '../models/stroke_builder';
@@ -6,9 +7,11 @@ import { DrawingProvider } from '../activities/free_drawing/drawing_provider';
 import type { StrokeFit } from './stroke_session';
 import { CanvasPainter, kStrokeRun } from './canvas_painter';
 import type { ColoringPageArgs } from '../activities/coloring/coloring_painter';
-import { kTileBytes, kTileSize, type LayerGeometry, strokeTiles } from './layer_history';
-import { type PageLayer, type PageScene, paintScene } from './page_scene';
+import { kTileBytes, kTileSize, type LayerGeometry, LayerHistory, strokeTiles } from './layer_history';
+import { type PageLayer, type PageScene, paintScene, paintShownScene } from './page_scene';
 import { StrokeSurface } from './stroke_surface';
+import { lessonPage } from './testing/lesson_pages';
+import { watchLayer, watchWholeCopies } from './testing/layer_watch';
 
 const width = 120;
 const height = 90;
@@ -34,11 +37,7 @@ function countDiffering(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
 
 // Deterministic pseudo-random strokes.
 function scribble(model: DrawingProvider, seed: number) {
-  let s = seed;
-  const next = () => {
-    s = (s * 1103515245 + 12345) % 2147483648;
-    return s / 2147483648;
-  };
+  const next = lcgRandom(seed);
   model.startStroke({ x: next() * width, y: next() * height });
   const n = Math.floor(next() * 12);
   for (let i = 0; i < n; i++) model.updateStroke({ x: next() * width, y: next() * height });
@@ -135,10 +134,11 @@ describe('StrokeSurface', () => {
 
   test('a new stroke at the end is added to the layer; undo, fill and resize rebuild it', () => {
     const surface = new StrokeSurface(new OffscreenCanvas(1, 1));
+    const layerWork = watchLayer(surface);
     surface.resize(width, height, 1);
     const model = new DrawingProvider();
     surface.render(model);
-    const first = surface.rebuilds;
+    const first = layerWork.rebuilds;
     for (let i = 0; i < 5; i++) {
       scribble(model, i + 7);
       surface.render(model);
@@ -146,19 +146,19 @@ describe('StrokeSurface', () => {
     model.startStroke({ x: 1, y: 1 });
     model.updateStroke({ x: 50, y: 50 });
     surface.render(model);
-    expect(surface.rebuilds).toBe(first);
+    expect(layerWork.rebuilds).toBe(first);
     model.endStroke();
     surface.render(model);
-    expect(surface.rebuilds).toBe(first);
+    expect(layerWork.rebuilds).toBe(first);
     model.undo();
     surface.render(model);
-    expect(surface.rebuilds).toBe(first + 1);
+    expect(layerWork.rebuilds).toBe(first + 1);
     model.fillBackground(0xff0ea5e9);
     surface.render(model);
-    expect(surface.rebuilds).toBe(first + 2);
+    expect(layerWork.rebuilds).toBe(first + 2);
     surface.resize(width + 10, height, 1);
     surface.render(model);
-    expect(surface.rebuilds).toBe(first + 3);
+    expect(layerWork.rebuilds).toBe(first + 3);
   });
 
   test('at a fractional size, frames never build up in the partly covered last row', () => {
@@ -182,11 +182,6 @@ describe('StrokeSurface', () => {
   });
 
   describe('with a page layer under the strokes', () => {
-    const page = (key: string, color: number): PageLayer => ({
-      painter: 'rects',
-      key,
-      args: { rects: [{ x: 15, y: 10.5, width: 70.25, height: 50, color }] },
-    });
     const sceneOf = (model: DrawingProvider, layer: PageLayer): PageScene => ({
       backgroundColor: model.backgroundColor,
       page: layer,
@@ -204,9 +199,10 @@ describe('StrokeSurface', () => {
     test.each([1, 1.5, 2])('at pixel ratio %s its pixels equal repainting everything', (ratio) => {
       const canvas = new OffscreenCanvas(1, 1);
       const surface = new StrokeSurface(canvas);
+      const layerWork = watchLayer(surface);
       surface.resize(width, height, ratio);
       const model = new DrawingProvider();
-      let layer = page('blue', 0xff3b82f6);
+      let layer = lessonPage(1);
       const check = (step: string) => {
         const scene = sceneOf(model, layer);
         surface.render(scene);
@@ -218,10 +214,10 @@ describe('StrokeSurface', () => {
         scribble(model, i + 3);
         check(`stroke ${i}`);
       }
-      const rebuilds = surface.rebuilds;
-      layer = page('green', 0xff10b981);
+      const rebuilds = layerWork.rebuilds;
+      layer = lessonPage(2);
       check('another page key');
-      expect(surface.rebuilds).toBe(rebuilds + 1);
+      expect(layerWork.rebuilds).toBe(rebuilds + 1);
       model.startStroke({ x: 5, y: 80 });
       model.updateStroke({ x: 110, y: 5 });
       check('a stroke under the finger over the page');
@@ -231,22 +227,23 @@ describe('StrokeSurface', () => {
       check('an eraser stroke over the page');
       model.undo();
       check('undo');
-      expect(surface.rebuilds).toBe(rebuilds + 2);
+      expect(layerWork.rebuilds).toBe(rebuilds + 2);
     });
 
     test('the same key with new args keeps the layer; appended strokes do not repaint the page', () => {
       const surface = new StrokeSurface(new OffscreenCanvas(1, 1));
+      const layerWork = watchLayer(surface);
       surface.resize(width, height, 1);
       const model = new DrawingProvider();
-      surface.render(sceneOf(model, page('a', 0xff3b82f6)));
-      const rebuilds = surface.rebuilds;
+      surface.render(sceneOf(model, lessonPage(0)));
+      const rebuilds = layerWork.rebuilds;
       scribble(model, 5);
-      surface.render(sceneOf(model, page('a', 0xff3b82f6)));
+      surface.render(sceneOf(model, lessonPage(0)));
       scribble(model, 6);
-      surface.render(sceneOf(model, page('a', 0xff3b82f6)));
-      expect(surface.rebuilds).toBe(rebuilds);
-      surface.render({ ...sceneOf(model, page('a', 0xff3b82f6)), page: undefined });
-      expect(surface.rebuilds).toBe(rebuilds + 1);
+      surface.render(sceneOf(model, lessonPage(0)));
+      expect(layerWork.rebuilds).toBe(rebuilds);
+      surface.render({ ...sceneOf(model, lessonPage(0)), page: undefined });
+      expect(layerWork.rebuilds).toBe(rebuilds + 1);
     });
   });
 
@@ -255,11 +252,7 @@ describe('StrokeSurface', () => {
       vi.restoreAllMocks();
     });
 
-    const layerOf = (key: string): PageLayer => ({
-      painter: 'rects',
-      key,
-      args: { rects: [{ x: 10, y: 8, width: key === 'a' ? 60 : 90, height: 40, color: 0xff93c5fd }] },
-    });
+    const layerOf = (key: string): PageLayer => lessonPage(key === 'a' ? 1 : 3);
 
     test.each([
       ['without a page layer', false],
@@ -268,6 +261,7 @@ describe('StrokeSurface', () => {
       const ratio = 2;
       const canvas = new OffscreenCanvas(1, 1);
       const surface = new StrokeSurface(canvas);
+      const layerWork = watchLayer(surface);
       surface.resize(width, height, ratio);
       const model = new DrawingProvider();
       let key = 'a';
@@ -298,7 +292,7 @@ describe('StrokeSurface', () => {
         model.undo();
         check(`undo ${u}`, u <= 6 ? 4 : undefined);
       }
-      expect(surface.restores).toBeGreaterThanOrEqual(6);
+      expect(layerWork.restores).toBeGreaterThanOrEqual(6);
       for (let r = 1; r <= 9; r++) {
         model.redo();
         check(`redo ${r}`, 1);
@@ -341,10 +335,10 @@ describe('StrokeSurface', () => {
       ['a wide pencil crossing itself', ToolType.pencil, 24, false, false],
       ['a marker (square ends)', ToolType.marker, 14, false, false],
       ['a pencil over a page layer', ToolType.pencil, 9, true, false],
-      ['a pencil under an overlay', ToolType.pencil, 9, false, true],
+      ['a pencil under guidance', ToolType.pencil, 9, false, true],
     ])(
       '%s: every frame equals drawing the stroke whole, a move paints only the last run, undo and redo of it swap layers',
-      (_name, tool, strokeWidth, withPage, withOverlay) => {
+      (_name, tool, strokeWidth, withPage, withGuidance) => {
         const ratio = 2.625;
         const canvas = new OffscreenCanvas(1, 1);
         const surface = new StrokeSurface(canvas);
@@ -356,33 +350,19 @@ describe('StrokeSurface', () => {
         model.setStrokeWidth(strokeWidth);
         const scene = (): PageScene => ({
           ...sceneOfModel(model),
-          page: withPage
-            ? {
-                painter: 'rects',
-                key: 'p',
-                args: { rects: [{ x: 20, y: 20, width: 50, height: 30, color: 0xffa7f3d0 }] },
-              }
-            : undefined,
-          overlay: withOverlay
-            ? {
-                painter: 'rects',
-                key: 'o',
-                args: { rects: [{ x: 50, y: 10, width: 12.5, height: 70, color: 0x80000000 }] },
-              }
-            : undefined,
+          page: withPage ? lessonPage(2, 'fish') : undefined,
+          guidance: withGuidance ? lessonPage(3, 'cat') : undefined,
         });
         surface.render(scene());
-        let s = 17;
-        const next = () => {
-          s = (s * 1103515245 + 12345) % 2147483648;
-          return s / 2147483648;
-        };
+        const next = lcgRandom(17);
         let x = 60;
         let y = 45;
         model.startStroke({ x, y });
         surface.render(scene());
         const runs = vi.spyOn(CanvasPainter, 'drawStrokeRuns');
+        const copies = watchWholeCopies(canvas.getContext('2d')!);
         let frames = 0;
+        let partialFrames = 0;
         let runsPainted = 0;
         const total = 400;
         for (let i = 1; i < total; ) {
@@ -394,8 +374,10 @@ describe('StrokeSurface', () => {
             model.updateStroke({ x, y });
           }
           runs.mockClear();
+          copies.clear();
           surface.render(scene());
           frames++;
+          if (!copies.copiedWhole) partialFrames++;
           for (const [, , first, end] of runs.mock.calls) runsPainted += end - first;
           if (frames % 9 === 0 || i >= total)
             expect(
@@ -403,8 +385,9 @@ describe('StrokeSurface', () => {
               `after ${i + 1} points`,
             ).toBe(0);
         }
-        // With an overlay over everything, frames copy the settled layer whole instead.
-        if (!withOverlay) expect(surface.partialFrames).toBeGreaterThan(frames / 2);
+        // With guidance over everything, frames copy the settled layer whole instead.
+        if (!withGuidance) expect(partialFrames).toBeGreaterThan(frames / 2);
+        else expect(partialFrames).toBe(0);
         // Each frame paints the last run again, and each run settles once: no frame paints the stroke whole.
         expect(runsPainted).toBeLessThanOrEqual(frames * 2 + Math.ceil(total / kStrokeRun));
         model.endStroke();
@@ -445,13 +428,11 @@ describe('StrokeSurface', () => {
       surface.render(sceneOfModel(model));
       expect(countDiffering(pixels(canvas), paintedAfresh(sceneOfModel(model), ratio)), 'the dot').toBe(0);
       const curves = vi.spyOn(CanvasPainter, 'drawStrokeCurves');
+      const copies = watchWholeCopies(canvas.getContext('2d')!);
       let painted = 0;
       let frames = 0;
-      let s = 41;
-      const next = () => {
-        s = (s * 1103515245 + 12345) % 2147483648;
-        return s / 2147483648;
-      };
+      let partialFrames = 0;
+      const next = lcgRandom(41);
       let x = 30;
       let y = 30;
       const total = 120;
@@ -463,8 +444,10 @@ describe('StrokeSurface', () => {
           model.updateStroke({ x, y });
         }
         curves.mockClear();
+        copies.clear();
         surface.render(sceneOfModel(model));
         frames++;
+        if (!copies.copiedWhole) partialFrames++;
         for (const [, , from, to] of curves.mock.calls) painted += to - from;
         if (frames % 5 === 0 || i >= total)
           expect(
@@ -473,7 +456,7 @@ describe('StrokeSurface', () => {
           ).toBe(0);
       }
       expect(painted).toBe(total - 1);
-      expect(surface.partialFrames).toBe(frames);
+      expect(partialFrames).toBe(frames);
       model.endStroke();
       surface.render(sceneOfModel(model));
       expect(countDiffering(pixels(canvas), paintedAfresh(sceneOfModel(model), ratio)), 'committed').toBe(0);
@@ -497,11 +480,7 @@ describe('undo at depth', () => {
   };
   // Wandering strokes of every freehand kind, over one another.
   function wander(model: DrawingProvider, count: number, seed: number) {
-    let s = seed;
-    const next = () => {
-      s = (s * 1103515245 + 12345) % 2147483648;
-      return s / 2147483648;
-    };
+    const next = lcgRandom(seed);
     const tools = [ToolType.pencil, ToolType.marker, ToolType.brush, ToolType.eraser];
     for (let i = 0; i < count; i++) {
       model.setTool(tools[i % tools.length]);
@@ -519,20 +498,17 @@ describe('undo at depth', () => {
     }
   }
 
-  const rects: PageLayer = {
-    painter: 'rects',
-    key: 'p',
-    args: { rects: [{ x: 30, y: 20.5, width: 120, height: 90, color: 0xff93c5fd }] },
-  };
+  const page = lessonPage(3);
   test.each([
     ['without a page layer', undefined, undefined],
-    ['with a page layer', rects, undefined],
-    ['with a page layer and strokes drawn through a fit', rects, { scale: 0.73, x: 21.4, y: 9.15 }],
+    ['with a page layer', page, undefined],
+    ['with a page layer and strokes drawn through a fit', page, { scale: 0.73, x: 21.4, y: 9.15 }],
   ] as [string, PageLayer | undefined, StrokeFit | undefined][])(
     '%s: ten and fifty undos in a row put tiles back, paint no stroke, and show what a full repaint shows; so do the redos',
     (_name, layer, fit) => {
       const canvas = new OffscreenCanvas(1, 1);
       const surface = new StrokeSurface(canvas);
+      const layerWork = watchLayer(surface);
       surface.resize(size.width, size.height, ratio);
       const model = new DrawingProvider();
       const scene = (): PageScene => ({ ...sceneOfModel(model), page: layer, fit });
@@ -540,7 +516,7 @@ describe('undo at depth', () => {
         wander(model, 1, i + 1);
         surface.render(scene());
       }
-      expect(surface.patchesHeld).toBe(70);
+      expect(surface.history.patchesHeld).toBe(70);
       const painted = vi.spyOn(CanvasPainter, 'drawStroke');
       const check = (step: string, most: number) => {
         painted.mockClear();
@@ -548,7 +524,7 @@ describe('undo at depth', () => {
         expect(painted.mock.calls.length, `${step}: strokes painted`).toBeLessThanOrEqual(most);
         expect(countDiffering(pixels(canvas), repaint(scene())), step).toBe(0);
       };
-      const restores = surface.restores;
+      const restores = layerWork.restores;
       for (const depth of [10, 50]) {
         for (let u = 1; u <= depth; u++) {
           model.undo();
@@ -559,7 +535,7 @@ describe('undo at depth', () => {
           check(`redo ${r} of ${depth}`, 1);
         }
       }
-      expect(surface.restores - restores).toBeGreaterThanOrEqual(55);
+      expect(layerWork.restores - restores).toBeGreaterThanOrEqual(55);
       // Fifty at once, as one frame, and back.
       for (let u = 0; u < 50; u++) model.undo();
       check('fifty undos in one frame', 0);
@@ -579,26 +555,27 @@ describe('undo at depth', () => {
 
   test('past the tiles a small budget keeps, an undo repaints everything, with the same pixels', () => {
     const canvas = new OffscreenCanvas(1, 1);
-    const surface = new StrokeSurface(canvas, 60 * kTileBytes);
+    const surface = new StrokeSurface(canvas, new LayerHistory(undefined, 60 * kTileBytes));
+    const layerWork = watchLayer(surface);
     surface.resize(size.width, size.height, ratio);
     const model = new DrawingProvider();
     for (let i = 0; i < 40; i++) {
       wander(model, 1, i + 9);
       surface.render(sceneOfModel(model));
     }
-    const held = surface.patchesHeld;
+    const held = surface.history.patchesHeld;
     expect(held).toBeGreaterThan(2);
     expect(held).toBeLessThan(40);
-    expect(surface.undoBytes).toBeLessThanOrEqual(64 * kTileBytes);
-    const rebuilds = surface.rebuilds;
+    expect(surface.history.storeBytes).toBeLessThanOrEqual(64 * kTileBytes);
+    const rebuilds = layerWork.rebuilds;
     for (let u = 1; u <= 30; u++) {
       model.undo();
       surface.render(sceneOfModel(model));
       expect(countDiffering(pixels(canvas), repaint(sceneOfModel(model))), `undo ${u}`).toBe(0);
     }
     // Each undo past the kept tiles repainted from scratch, and kept tiles for the newest again.
-    expect(surface.rebuilds - rebuilds).toBe(30);
-    expect(surface.patchesHeld).toBeGreaterThan(2);
+    expect(layerWork.rebuilds - rebuilds).toBe(30);
+    expect(surface.history.patchesHeld).toBeGreaterThan(2);
     for (let r = 1; r <= 30; r++) {
       model.redo();
       surface.render(sceneOfModel(model));
@@ -609,6 +586,7 @@ describe('undo at depth', () => {
   test('on a colouring page, a fill loses only the kept tiles it meets; undos stay exact either side of it', () => {
     const canvas = new OffscreenCanvas(1, 1);
     const surface = new StrokeSurface(canvas);
+    const layerWork = watchLayer(surface);
     const area = { width: 400, height: 500 };
     surface.resize(area.width, area.height, ratio);
     let fills: [number, number][] = [];
@@ -649,17 +627,17 @@ describe('undo at depth', () => {
       strokes = all.slice(0, i);
       check(`stroke ${i}`);
     }
-    const held = surface.patchesHeld;
+    const held = surface.history.patchesHeld;
     fills = [[2, 0xffef4444]];
     check('a fill');
-    expect(surface.areaRepaints).toBe(1);
+    expect(layerWork.areaRepaints).toBe(1);
     // Some tiles met the filled box and went, with all under them; the strokes along the top kept theirs.
-    expect(surface.patchesHeld).toBeLessThan(held);
-    expect(surface.patchesHeld).toBeGreaterThan(0);
-    const kept = surface.patchesHeld;
+    expect(surface.history.patchesHeld).toBeLessThan(held);
+    expect(surface.history.patchesHeld).toBeGreaterThan(0);
+    const kept = surface.history.patchesHeld;
     expect(kept).toBe(12);
-    const rebuilds = surface.rebuilds;
-    const restores = surface.restores;
+    const rebuilds = layerWork.rebuilds;
+    const restores = layerWork.restores;
     for (let u = 1; u <= all.length; u++) {
       strokes = all.slice(0, all.length - u);
       check(`undo ${u} after the fill`);
@@ -667,8 +645,8 @@ describe('undo at depth', () => {
     // The strokes along the top came off by their kept tiles; the first undo under the fill
     // repainted everything and kept tiles anew, so the rest came off by tiles too (the last undo,
     // to the bare page, is a repaint).
-    expect(surface.rebuilds - rebuilds - (surface.restores - restores)).toBe(2);
-    expect(surface.restores - restores).toBe(all.length - 2);
+    expect(layerWork.rebuilds - rebuilds - (layerWork.restores - restores)).toBe(2);
+    expect(layerWork.restores - restores).toBe(all.length - 2);
   });
 
   describe('the tiles of a stroke hold every pixel it paints', () => {
@@ -692,11 +670,7 @@ describe('undo at depth', () => {
       ],
     });
     const freehand = (tool: ToolType, width: number, cap: 'round' | 'square', seed: number) => {
-      let s = seed;
-      const next = () => {
-        s = (s * 1103515245 + 12345) % 2147483648;
-        return s / 2147483648;
-      };
+      const next = lcgRandom(seed);
       const paint = { ...strokePaint(0xff000000, width), strokeCap: cap };
       let x = 100;
       let y = 75;
@@ -789,10 +763,11 @@ function sceneOfModel(model: DrawingProvider): PageScene {
   };
 }
 
+/** What the screen shows of the scene, painted from scratch: the picture and any guidance over it. */
 function paintedAfresh(scene: PageScene, ratio: number): Uint8ClampedArray {
   const canvas = new OffscreenCanvas(Math.round(width * ratio), Math.round(height * ratio));
   const ctx = canvas.getContext('2d')!;
   ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-  paintScene(ctx, { width, height }, scene);
+  paintShownScene(ctx, { width, height }, scene);
   return pixels(canvas);
 }

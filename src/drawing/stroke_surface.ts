@@ -53,10 +53,8 @@ interface Shown {
   layerVersion: number;
   /** What the committed layer showed then. */
   committed: LayerState | undefined;
-  overlay: PageLayer | undefined;
+  /** Guidance painted over the strokes. */
   guidance: PageLayer | undefined;
-  /** An overlay or guidance was painted over the strokes. */
-  over: boolean;
   stroke: DrawingStroke | undefined;
   /** How many points of `stroke` were painted, and its revision then. */
   points: number;
@@ -67,7 +65,7 @@ interface Shown {
 
 /**
  * The second canvas of the layer's size: the committed layer with the stroke under the finger
- * painted over it (under an overlay), the layer before the newest stroke (the alternate), or
+ * painted over it (under guidance), the layer before the newest stroke (the alternate), or
  * scratch room.
  */
 interface SettledLayer {
@@ -100,7 +98,6 @@ export class StrokeSurface {
   private layer: AnyCanvas | undefined;
   private layerCtx: Canvas2D | undefined;
   private store: PatchStore | undefined;
-  private readonly history: LayerHistory;
   private layerVersion = 0;
   private settled: SettledLayer | undefined;
   /** What the committed layer shows, and what the settled layer's canvas shows while it is idle. */
@@ -115,25 +112,13 @@ export class StrokeSurface {
   private ratio = 1;
   /** How the layer's strokes were placed; another fit moves every stroke, as a resize does. */
   private layerFit: StrokeFit | undefined;
-  /**
-   * How often the layer was repainted or replaced rather than added to (from a blank layer, kept
-   * tiles or the alternate layer); lets tests and benchmarks see the caching.
-   */
-  rebuilds = 0;
-  /** How many of those put kept tiles back or took the alternate layer. */
-  restores = 0;
-  /** How often only a part of it was painted again (a page change its painter could place). */
-  areaRepaints = 0;
-  /** Frames that painted only the curves the stroke under the finger gained, over what was shown. */
-  partialFrames = 0;
 
-  /** `undoBytes`: the most canvas memory the tiles kept for undo may take. */
+  /** `history` keeps the tiles for undo, within its budget; the surface sets its geometry. */
   constructor(
     readonly canvas: AnyCanvas,
-    undoBytes = kPageUndoBytes,
+    readonly history = new LayerHistory(undefined, kPageUndoBytes),
   ) {
     this.ctx = context2d(canvas);
-    this.history = new LayerHistory(undefined, undoBytes);
   }
 
   get size(): Size {
@@ -142,24 +127,6 @@ export class StrokeSurface {
 
   get pixelRatio(): number {
     return this.ratio;
-  }
-
-  /** Bytes of canvas memory the tiles kept for undo hold (4 per pixel). */
-  get undoBytes(): number {
-    return this.store?.bytes ?? 0;
-  }
-
-  /** How many of the newest strokes have their tiles kept, so an undo puts them back. */
-  get patchesHeld(): number {
-    return this.history.patchesHeld;
-  }
-
-  /** Bytes of canvas memory of the layers behind the visible canvas: committed, settled, kept tiles. */
-  get layerBytes(): number {
-    let bytes = this.undoBytes;
-    if (this.layer) bytes += this.layer.width * this.layer.height * 4;
-    if (this.settled) bytes += this.settled.canvas.width * this.settled.canvas.height * 4;
-    return bytes;
   }
 
   /** Sets the size in logical pixels and the device pixel ratio; returns whether it changed. */
@@ -200,20 +167,16 @@ export class StrokeSurface {
     }
     this.updateLayer(scene);
     const live = scene.currentStroke;
-    const { overlay, guidance } = scene;
-    // Something is painted over the strokes in every frame.
-    const over = overlay !== undefined || guidance !== undefined;
+    // Guidance is painted over the strokes in every frame.
+    const { guidance } = scene;
     const shown = this.shown;
     const sameGround =
-      shown !== undefined &&
-      shown.layerVersion === this.layerVersion &&
-      samePage(shown.overlay, overlay) &&
-      samePage(shown.guidance, guidance);
+      shown !== undefined && shown.layerVersion === this.layerVersion && samePage(shown.guidance, guidance);
     if (sameGround && shown.stroke === live && (!live || shown.revision === live.revision)) return;
     const ctx = this.ctx;
     const opaque = () => opaqueArea(scene.backgroundColor, this.cssSize, this.ratio);
     let curvesOnly = false;
-    if (live && isFreehand(live) && live.pointCount >= 2 && !over) {
+    if (live && isFreehand(live) && live.pointCount >= 2 && !guidance) {
       // The canvas shows the layer and the curves of the stroke painted so far: only new ones are
       // painted (a curve, once its next point is there, never changes).
       let from = 1;
@@ -228,26 +191,24 @@ export class StrokeSurface {
           const area = dotArea(live, scene.fit, this.ratio, width, height);
           if (area) copyPixels(ctx, this.layer!, area, opaque());
         }
-        this.partialFrames++;
       } else copyPixels(ctx, this.layer!, undefined, opaque());
       if (!ready) this.enterStrokes(ctx, scene.fit);
       CanvasPainter.drawStrokeCurves(ctx, live, from, live.pointCount, ready);
       curvesOnly = true;
     } else if (live && isFreehand(live) && live.pointCount >= 2) {
-      // Under an overlay each frame starts from a copy, of a layer that gathers the stroke's curves.
+      // Under guidance each frame starts from a copy, of a layer that gathers the stroke's curves.
       const s = this.liveLayer(live, scene.fit, opaque());
       copyPixels(ctx, s.canvas, undefined, opaque());
       ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
-      if (overlay) paintPageLayer(ctx, this.cssSize, overlay);
       if (guidance) paintPageLayer(ctx, this.cssSize, guidance);
     } else {
       const change = this.pageChange;
       this.pageChange = undefined;
       if (
         !live &&
-        !over &&
+        !guidance &&
         !shown?.stroke &&
-        !shown?.over &&
+        !shown?.guidance &&
         change?.to === this.layerVersion &&
         change.from === shown?.layerVersion
       ) {
@@ -255,22 +216,20 @@ export class StrokeSurface {
         if (change.box) ctx.putImageData(change.box.pixels, change.box.x, change.box.y);
       } else {
         // After an undo, a redo, a touch or a lifted finger only the strokes that came or went
-        // differ (an overlay over them would be painted twice).
-        const area = !over && shown && !shown.over ? this.changedArea(shown, scene.fit) : undefined;
+        // differ (guidance over them would be painted twice).
+        const area = !guidance && shown && !shown.guidance ? this.changedArea(shown, scene.fit) : undefined;
         if (area !== null) copyPixels(ctx, this.layer!, area, opaque());
       }
-      if (live || over) {
+      if (live || guidance) {
         ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
-        paintLiveScene(ctx, this.cssSize, scene);
+        paintLiveScene(ctx, scene);
         if (guidance) paintPageLayer(ctx, this.cssSize, guidance);
       }
     }
     this.shown = {
       layerVersion: this.layerVersion,
       committed: this.layerState,
-      overlay,
       guidance,
-      over,
       stroke: live,
       points: live?.pointCount ?? 0,
       revision: live?.revision ?? 0,
@@ -338,8 +297,6 @@ export class StrokeSurface {
     for (let i = plan.from; i < scene.strokes.length; i++) scene.strokes[i].compact();
     this.history.done(scene, plan);
     this.layerState = committedPart(scene);
-    if (plan.base.kind !== 'layer' || plan.restore.length > 0) this.rebuilds++;
-    if (plan.restore.length > 0) this.restores++;
     this.layerVersion++;
   }
 
@@ -438,7 +395,6 @@ export class StrokeSurface {
     } else this.pageChange = { from: this.layerVersion, to: this.layerVersion + 1 };
     this.history.adopt(scene, { x: x0, y: y0, width: Math.max(0, x1 - x0), height: Math.max(0, y1 - y0) });
     this.layerState = committedPart(scene);
-    this.areaRepaints++;
     return true;
   }
 
@@ -480,8 +436,6 @@ export class StrokeSurface {
       return false;
     this.history.adopt(scene);
     this.swapLayers(committedPart(scene));
-    this.rebuilds++;
-    this.restores++;
     return true;
   }
 

@@ -82,11 +82,11 @@ export class ChildProfile {
   }
 
   /**
-   * A record read from a box; every key has its own default, "createdAt" the time of reading. An
-   * avatar that is not one emoji and an age the editor does not offer read as the defaults (what is
-   * stored stays as it is).
+   * A record read from a box; every key has its own default, "createdAt" the time of reading by
+   * `now` (the caller's clock). An avatar that is not one emoji and an age the editor does not
+   * offer read as the defaults (what is stored stays as it is).
    */
-  static fromMap(value: BoxValue | undefined): ChildProfile {
+  static fromMap(value: BoxValue | undefined, now: () => number): ChildProfile {
     const map = asStoredMap(value);
     const avatar = readText(map, 'avatar', kDefaultAvatar);
     const age = readInteger(map, 'age', () => kAgeRead);
@@ -95,7 +95,7 @@ export class ChildProfile {
       name: readText(map, 'name', ''),
       avatar: isOneEmoji(avatar) ? avatar : kDefaultAvatar,
       age: age >= kMinAge && age <= kMaxAge ? age : kAgeRead,
-      createdAt: readInteger(map, 'createdAt', () => Date.now()),
+      createdAt: readInteger(map, 'createdAt', now),
       streakDays: readInteger(map, 'streakDays', () => 0),
     });
   }

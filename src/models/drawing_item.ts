@@ -50,15 +50,15 @@ export class DrawingItem {
     ]);
   }
 
-  /** A record read from a box; every key has its own default, "createdAt" the time of reading. */
-  static fromMap(value: BoxValue | undefined): DrawingItem {
+  /** A record read from a box; every key has its own default, "createdAt" the time of reading by `now`. */
+  static fromMap(value: BoxValue | undefined, now: () => number): DrawingItem {
     const map = asStoredMap(value);
     return new DrawingItem({
       id: readText(map, 'id', ''),
       childId: readText(map, 'childId', ''),
       title: readText(map, 'title', 'Artwork'),
       filePath: readText(map, 'filePath', ''),
-      createdAt: readInteger(map, 'createdAt', () => Date.now()),
+      createdAt: readInteger(map, 'createdAt', now),
       isFavorite: readBoolean(map, 'isFavorite', false),
       category: readText(map, 'category', 'free'),
     });

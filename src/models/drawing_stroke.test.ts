@@ -38,33 +38,6 @@ describe('DrawingStroke points', () => {
 
   test.each([
     [
-      'push appends',
-      (s: DrawingStroke) => s.points.push(at(9, 9)),
-      [
-        [1, 1],
-        [2, 2],
-        [9, 9],
-      ],
-    ],
-    [
-      'setting an index moves that point',
-      (s: DrawingStroke) => (s.points[1] = at(5, 6)),
-      [
-        [1, 1],
-        [5, 6],
-      ],
-    ],
-    [
-      'setting the next index appends',
-      (s: DrawingStroke) => (s.points[2] = at(7, 7)),
-      [
-        [1, 1],
-        [2, 2],
-        [7, 7],
-      ],
-    ],
-    ['a shorter length drops points', (s: DrawingStroke) => (s.points.length = 1), [[1, 1]]],
-    [
       'addPoint appends',
       (s: DrawingStroke) => s.addPoint({ x: 3, y: 3 }),
       [
@@ -81,23 +54,27 @@ describe('DrawingStroke points', () => {
         [2, 2],
       ],
     ],
-  ])('change like a plain array: %s', (_name, change, expected) => {
+  ])('change through the stroke: %s', (_name, change, expected) => {
     const stroke = strokeOf([1, 1], [2, 2]);
+    expect(stroke.points).toHaveLength(2); // read before the change: the next read must see it
     change(stroke);
     expect(stroke.points.map((p) => [p.position.x, p.position.y])).toEqual(expected);
     expect(stroke.pointCount).toBe(expected.length);
   });
 
-  test('refuse gaps and points that are not there', () => {
+  test('refuse changes through the array, gaps and points that are not there', () => {
     const stroke = strokeOf([1, 1]);
+    const points = stroke.points as DrawingPoint[];
+    expect(() => points.push(at(2, 2))).toThrow(TypeError);
     expect(() => {
-      stroke.points[5] = at(1, 1);
+      points[0] = at(5, 5);
     }).toThrow(TypeError);
     expect(() => stroke.setPoint(1, { x: 0, y: 0 })).toThrow(RangeError);
     expect(() =>
       new DrawingStroke({ points: [], tool: ToolType.pencil, width: 1 }).addPoint({ x: 0, y: 0 }),
     ).toThrow();
     expect(stroke.pointCount).toBe(1);
+    expect(stroke.points[0].position).toEqual({ x: 1, y: 1 });
   });
 
   test('many points survive growing and compacting, and every change raises the revision by one', () => {

@@ -27,7 +27,7 @@ export enum BrushStyle {
 }
 
 export interface DrawingStrokeInit {
-  points: DrawingPoint[];
+  points: readonly DrawingPoint[];
   tool: ToolType;
   width: number;
   shape?: ShapeType;
@@ -62,9 +62,8 @@ const noCoords = new Float64Array(0);
  * start and latest); a fill stroke has no points and carries the background it sets.
  *
  * The points are kept as one array of coordinates with the shared paint beside it (a drawing
- * holds hundreds of thousands of them); `points` is a live array view over that, so
- * `points[i].position`, `points.length`, `push` and iteration work as on a plain array. All points
- * of a stroke share its paint.
+ * holds hundreds of thousands of them); `points` reads them as `DrawingPoint`s, and only
+ * `addPoint` and `setPoint` change them. All points of a stroke share its paint.
  */
 export class DrawingStroke implements StrokeData {
   readonly tool: ToolType;
@@ -76,7 +75,7 @@ export class DrawingStroke implements StrokeData {
   #pressure: Float32Array | undefined;
   #count = 0;
   #revision = 0;
-  #view: DrawingPoint[] | undefined;
+  #view: { revision: number; points: readonly DrawingPoint[] } | undefined;
 
   constructor(init: DrawingStrokeInit) {
     this.tool = init.tool;
@@ -114,9 +113,16 @@ export class DrawingStroke implements StrokeData {
     return this.#revision;
   }
 
-  get points(): DrawingPoint[] {
-    this.#view ??= pointsView(this);
-    return this.#view;
+  /** The points as records, made afresh after a change; painters read `xy` instead. */
+  get points(): readonly DrawingPoint[] {
+    if (this.#view?.revision !== this.#revision) {
+      const points = Array.from(
+        { length: this.#count },
+        (_, i) => new DrawingPoint(this.pointAt(i), this.#paint!),
+      );
+      this.#view = { revision: this.#revision, points: Object.freeze(points) };
+    }
+    return this.#view.points;
   }
 
   /** The position of point `i` (0 ≤ i < pointCount). */
@@ -160,12 +166,6 @@ export class DrawingStroke implements StrokeData {
     this.#pressure[i] = pressure ?? Number.NaN;
   }
 
-  /** Drops the points from `count` on. */
-  truncate(count: number): void {
-    this.#count = Math.max(0, Math.min(this.#count, count));
-    this.#revision++;
-  }
-
   /** Gives back the room kept for points to come; for a stroke that is done growing. */
   compact(): void {
     if (this.#xy.length > 2 * this.#count) this.#xy = this.#xy.slice(0, 2 * this.#count);
@@ -189,64 +189,4 @@ export function strokeData(stroke: StrokeData): StrokeData {
   if (!p) return { tool, shape, width, fillColor, paint, xy, pointCount };
   const pressure = p.length === pointCount ? p : p.slice(0, pointCount);
   return { tool, shape, width, fillColor, paint, xy, pointCount, pressure };
-}
-
-function indexOf(key: string | symbol): number {
-  if (typeof key !== 'string') return -1;
-  const i = Number(key);
-  return Number.isInteger(i) && i >= 0 && String(i) === key ? i : -1;
-}
-
-// An array whose elements are made from the stroke's coordinates when read. The target is a real
-// (empty) array, so Array.isArray holds and every array method works through these traps.
-function pointsView(stroke: DrawingStroke): DrawingPoint[] {
-  const point = (i: number) => new DrawingPoint(stroke.pointAt(i), stroke.paint!);
-  return new Proxy<DrawingPoint[]>([], {
-    get(target, key, receiver) {
-      if (key === 'length') return stroke.pointCount;
-      const i = indexOf(key);
-      if (i >= 0) return i < stroke.pointCount ? point(i) : undefined;
-      return Reflect.get(target, key, receiver);
-    },
-    set(target, key, value, receiver) {
-      if (key === 'length') {
-        const n = Number(value);
-        if (!Number.isInteger(n) || n > stroke.pointCount) return false;
-        stroke.truncate(n);
-        return true;
-      }
-      const i = indexOf(key);
-      if (i < 0) return Reflect.set(target, key, value, receiver);
-      const p = value as DrawingPoint;
-      if (i < stroke.pointCount) stroke.setPoint(i, p.position);
-      else if (i === stroke.pointCount) stroke.addPoint(p.position, p.paint);
-      else return false;
-      return true;
-    },
-    has(target, key) {
-      const i = indexOf(key);
-      if (i >= 0) return i < stroke.pointCount;
-      return Reflect.has(target, key);
-    },
-    deleteProperty(target, key) {
-      if (indexOf(key) >= 0) return false;
-      return Reflect.deleteProperty(target, key);
-    },
-    ownKeys(target) {
-      const keys: (string | symbol)[] = [];
-      for (let i = 0; i < stroke.pointCount; i++) keys.push(String(i));
-      for (const key of Reflect.ownKeys(target)) if (indexOf(key) < 0) keys.push(key);
-      return keys;
-    },
-    getOwnPropertyDescriptor(target, key) {
-      if (key === 'length')
-        return { value: stroke.pointCount, writable: true, enumerable: false, configurable: false };
-      const i = indexOf(key);
-      if (i >= 0)
-        return i < stroke.pointCount
-          ? { value: point(i), writable: true, enumerable: true, configurable: true }
-          : undefined;
-      return Reflect.getOwnPropertyDescriptor(target, key);
-    },
-  });
 }

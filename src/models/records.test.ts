@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BoxValue } from '../database/box';
 import { ChildProfile } from './child_profile';
 import { DrawingItem } from './drawing_item';
@@ -32,9 +32,10 @@ function withValue(map: Map<string, BoxValue>, key: string, value: BoxValue): Ma
   return new Map(map).set(key, value);
 }
 
-afterEach(() => {
-  vi.useRealTimers();
-});
+/** A clock stopped at `ms`. */
+const at = (ms: number) => () => ms;
+// Where the reading time does not matter: the records here store "createdAt".
+const anyTime = at(0);
 
 describe('toMap', () => {
   it('writes every key of a profile in the stored order, with its kind', () => {
@@ -61,8 +62,8 @@ describe('toMap', () => {
   });
 
   it('reads back field by field', () => {
-    expect({ ...ChildProfile.fromMap(profile.toMap()) }).toEqual({ ...profile });
-    expect({ ...DrawingItem.fromMap(item.toMap()) }).toEqual({ ...item });
+    expect({ ...ChildProfile.fromMap(profile.toMap(), anyTime) }).toEqual({ ...profile });
+    expect({ ...DrawingItem.fromMap(item.toMap(), anyTime) }).toEqual({ ...item });
   });
 });
 
@@ -77,8 +78,7 @@ describe('fromMap defaults', () => {
     ['createdAt', readAt],
     ['streakDays', 0],
   ] as const)('a profile without %s reads it as %j', (key, expected) => {
-    vi.useFakeTimers({ now: readAt });
-    const read = ChildProfile.fromMap(without(profile.toMap(), key));
+    const read = ChildProfile.fromMap(without(profile.toMap(), key), at(readAt));
     expect(read[key]).toBe(expected);
     // The other keys are read as stored.
     expect(read.toMap()).toEqual(withValue(profile.toMap(), key, expected));
@@ -93,18 +93,18 @@ describe('fromMap defaults', () => {
     ['isFavorite', false],
     ['category', 'free'],
   ] as const)('an artwork without %s reads it as %j', (key, expected) => {
-    vi.useFakeTimers({ now: readAt });
-    const read = DrawingItem.fromMap(without(item.toMap(), key));
+    const read = DrawingItem.fromMap(without(item.toMap(), key), at(readAt));
     expect(read[key]).toBe(expected);
     expect(read.toMap()).toEqual(withValue(item.toMap(), key, expected));
   });
 
   it('takes "createdAt" from the moment of each read', () => {
     const stored = without(profile.toMap(), 'createdAt');
-    vi.useFakeTimers({ now: 1000 });
-    const first = ChildProfile.fromMap(stored);
-    vi.setSystemTime(2000);
-    const second = ChildProfile.fromMap(stored);
+    let now = 1000;
+    const clock = () => now;
+    const first = ChildProfile.fromMap(stored, clock);
+    now = 2000;
+    const second = ChildProfile.fromMap(stored, clock);
     expect([first.createdAt, second.createdAt]).toEqual([1000, 2000]);
   });
 
@@ -116,7 +116,7 @@ describe('fromMap defaults', () => {
     ['map', new Map([['age', 7]])],
     ['bytes', new Uint8Array([7])],
   ])('a profile age held as %s reads as the default', (_kind, value) => {
-    expect(ChildProfile.fromMap(withValue(profile.toMap(), 'age', value)).age).toBe(5);
+    expect(ChildProfile.fromMap(withValue(profile.toMap(), 'age', value), anyTime).age).toBe(5);
   });
 
   it.each<[keyof DrawingItem & string, BoxValue, unknown]>([
@@ -126,8 +126,7 @@ describe('fromMap defaults', () => {
     ['category', null, 'free'],
     ['createdAt', '1766000000456', 99],
   ])('an artwork %s held as %j reads as %j', (key, value, expected) => {
-    vi.useFakeTimers({ now: 99 });
-    expect(DrawingItem.fromMap(withValue(item.toMap(), key, value))[key]).toBe(expected);
+    expect(DrawingItem.fromMap(withValue(item.toMap(), key, value), at(99))[key]).toBe(expected);
   });
 
   it.each<[BoxValue, number]>([
@@ -138,7 +137,7 @@ describe('fromMap defaults', () => {
     [2, 2],
     [12, 12],
   ])('a profile age of %j reads as %d: the editor offers 2 to 12', (stored, read) => {
-    expect(ChildProfile.fromMap(withValue(profile.toMap(), 'age', stored)).age).toBe(read);
+    expect(ChildProfile.fromMap(withValue(profile.toMap(), 'age', stored), anyTime).age).toBe(read);
   });
 
   it.each<[string, string]>([
@@ -152,18 +151,17 @@ describe('fromMap defaults', () => {
     ['🇵🇰', '🇵🇰'],
   ])('an avatar stored as %j shows %j: one emoji or the default', (stored, shown) => {
     const map = withValue(profile.toMap(), 'avatar', stored);
-    expect(ChildProfile.fromMap(map).avatar).toBe(shown);
+    expect(ChildProfile.fromMap(map, anyTime).avatar).toBe(shown);
     expect(map.get('avatar')).toBe(stored);
   });
 
   it('cuts a fractional integer towards zero', () => {
-    expect(ChildProfile.fromMap(withValue(profile.toMap(), 'age', 6.9)).age).toBe(6);
-    expect(ChildProfile.fromMap(withValue(profile.toMap(), 'streakDays', -2.5)).streakDays).toBe(-2);
+    expect(ChildProfile.fromMap(withValue(profile.toMap(), 'age', 6.9), anyTime).age).toBe(6);
+    expect(ChildProfile.fromMap(withValue(profile.toMap(), 'streakDays', -2.5), anyTime).streakDays).toBe(-2);
   });
 
   it('reads a stored value that is not a map as a record of defaults', () => {
-    vi.useFakeTimers({ now: 5 });
-    expect({ ...DrawingItem.fromMap('oops') }).toEqual({
+    expect({ ...DrawingItem.fromMap('oops', at(5)) }).toEqual({
       id: '',
       childId: '',
       title: 'Artwork',
@@ -175,7 +173,7 @@ describe('fromMap defaults', () => {
   });
 
   it('accepts an empty id unchanged', () => {
-    expect(ChildProfile.fromMap(withValue(profile.toMap(), 'id', '')).id).toBe('');
+    expect(ChildProfile.fromMap(withValue(profile.toMap(), 'id', ''), anyTime).id).toBe('');
   });
 });
 

@@ -6,9 +6,8 @@ import { type BrowserPlatform, ServicesProvider } from '../core/services';
 import { kSharedModels } from '../shared_models';
 import { SoundService } from '../core/sound_service';
 import { type FakeServices, fakeServices } from '../core/testing/fake_services';
-import { BoxDatabase } from '../database/box_database';
-import { MemoryFileSystem } from '../database/testing/memory_file_system';
-import { LocalStorageService } from '../services/storage_service';
+import type { BoxDatabase } from '../database/box_database';
+import { openRegisteredTestStore } from '../services/testing/test_store';
 import { TamberloApp } from '../tamberlo_app';
 import { answerGrownUp, grownUpQuestion } from '../widgets/testing/grown_up_answer';
 import { currentToastText, hideToast } from '../widgets/toast';
@@ -22,18 +21,8 @@ let windowsOpened: string[];
 let copied: string[];
 
 beforeEach(async () => {
-  const fs = new MemoryFileSystem();
-  db = new BoxDatabase(fs, { log: () => {} });
-  for (const name of [
-    'settings_box',
-    'profiles_box',
-    'drawings_box',
-    'achievements_box',
-    'parent_stats_box',
-  ]) {
-    await db.openBox(name);
-  }
-  const storage = LocalStorageService.useDatabase(db, fs);
+  const store = await openRegisteredTestStore();
+  db = store.db;
   SoundService.instance.soundEnabled = false;
   windowsOpened = [];
   copied = [];
@@ -49,7 +38,7 @@ beforeEach(async () => {
       throw new Error('nothing is downloaded here');
     },
   };
-  services = fakeServices(storage, { browser });
+  services = fakeServices(store.storage, { browser });
   await render(
     <ServicesProvider services={services}>
       <ModelRegistryProvider registry={new ModelRegistry(kSharedModels)}>

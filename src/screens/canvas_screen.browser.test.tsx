@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
-import { ModelRegistry, ModelRegistryProvider } from '../core/model_registry';
-import { NavigationHost } from '../core/navigation';
+import { HeldWrites } from '../database/testing/held_writes';
+import type { ModelRegistry } from '../core/model_registry';
 import type { NavigationStack } from '../core/navigation_stack';
-import { ServicesProvider } from '../core/services';
 import { type FakeServices, fakeServices } from '../core/testing/fake_services';
 import type { FileSystem } from '../database/file_system';
 import type { OpfsFileSystem } from '../database/opfs_file_system';
@@ -13,9 +11,12 @@ import { AchievementProvider } from '../providers/achievement_provider';
 import { DrawingProvider } from '../activities/free_drawing/drawing_provider';
 import { ProfileProvider } from '../providers/profile_provider';
 import type { LocalStorageService } from '../services/storage_service';
-import { currentToastText, hideToast, ToastHost } from '../widgets/toast';
+import { currentToastText, hideToast } from '../widgets/toast';
 import { CanvasScreen } from './canvas_screen';
 import { openBrowserTestStore } from '../services/testing/browser_test_store';
+import { drawingScreenModels, mountStack } from './testing/mount_stack';
+import { drag, drawingSurface, pointer } from './testing/pointer_input';
+import { nextFrames } from './testing/settled_size';
 
 interface World {
   fs: OpfsFileSystem;
@@ -36,26 +37,15 @@ const cleanups: (() => Promise<void>)[] = [];
 async function openCanvas(files?: (fs: FileSystem) => FileSystem): Promise<World> {
   const { fs, storage, close } = await openBrowserTestStore('canvas', files);
   cleanups.push(close);
-  const registry = new ModelRegistry([
-    { model: DrawingProvider, init: false },
-    { model: ProfileProvider, init: true },
-    { model: AchievementProvider, init: true },
-  ]);
-  let stack: NavigationStack | undefined;
+  const registry = drawingScreenModels();
   const services = fakeServices(storage);
   cleanups.push(async () => services.dispose());
-  await render(
-    <div style={{ width: 400, height: 700, position: 'relative' }}>
-      <ServicesProvider services={services}>
-        <ModelRegistryProvider registry={registry}>
-          <NavigationHost withHistory={false} first={<p>first screen</p>} onStack={(s) => (stack = s)} />
-          <ToastHost />
-        </ModelRegistryProvider>
-      </ServicesProvider>
-    </div>,
-  );
-  await expect.poll(() => stack).toBeDefined();
-  stack!.push(<CanvasScreen title="My Drawing 🎨" category="free" artworkTitle="My Masterpiece" />);
+  const stack = await mountStack({
+    services,
+    registry,
+    first: <p>first screen</p>,
+  });
+  stack.push(<CanvasScreen title="My Drawing 🎨" category="free" artworkTitle="My Masterpiece" />);
   await expect.element(page.getByText('My Drawing 🎨')).toBeVisible();
   // The screen clears the canvas once its first frame is up; draw after that.
   await nextFrames();
@@ -65,52 +55,15 @@ async function openCanvas(files?: (fs: FileSystem) => FileSystem): Promise<World
     registry,
     drawing: registry.get(DrawingProvider),
     achievements: registry.get(AchievementProvider),
-    stack: stack!,
+    stack,
     services,
   };
-}
-
-function canvas(): HTMLCanvasElement {
-  return page.getByTestId('drawing-surface').element() as HTMLCanvasElement;
-}
-
-let nextPointer = 10;
-function pointer(type: string, x: number, y: number, pointerId: number, pointerType = 'touch') {
-  const c = canvas();
-  const box = c.getBoundingClientRect();
-  c.dispatchEvent(
-    new PointerEvent(type, {
-      bubbles: true,
-      cancelable: true,
-      pointerId,
-      pointerType,
-      isPrimary: true,
-      button: 0,
-      buttons: type === 'pointerup' ? 0 : 1,
-      clientX: box.left + x,
-      clientY: box.top + y,
-    }),
-  );
-}
-
-/** A finger moving through the points, in canvas coordinates. */
-function drag(points: [number, number][], pointerType = 'touch') {
-  const id = nextPointer++;
-  const [first, ...rest] = points;
-  pointer('pointerdown', first[0], first[1], id, pointerType);
-  for (const [x, y] of rest) pointer('pointermove', x, y, id, pointerType);
-  const last = points[points.length - 1];
-  pointer('pointerup', last[0], last[1], id, pointerType);
-}
-
-function nextFrames(): Promise<void> {
-  return new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
 }
 
 /** The colour on screen at a canvas position, as 0xRRGGBB, after the next frame. */
 async function pixelAt(x: number, y: number): Promise<number> {
   await nextFrames();
-  const c = canvas();
+  const c = drawingSurface();
   const ratio = c.width / c.getBoundingClientRect().width;
   const [r, g, b] = c.getContext('2d')!.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data;
   return (r << 16) | (g << 8) | b;
@@ -140,10 +93,10 @@ describe('CanvasScreen drawing', () => {
     await userEvent.click(button('Emerald'));
     expect(world.drawing.color).toBe(0xff10b981);
     drag([
-      [40, 100],
-      [120, 100],
-      [200, 100],
-      [280, 100],
+      { x: 40, y: 100 },
+      { x: 120, y: 100 },
+      { x: 200, y: 100 },
+      { x: 280, y: 100 },
     ]);
     expect(await pixelAt(150, 100)).toBe(0x10b981);
     expect(await pixelAt(150, 140)).toBe(0xffffff);
@@ -159,8 +112,8 @@ describe('CanvasScreen drawing', () => {
 
     await userEvent.click(button('Undo'));
     drag([
-      [40, 300],
-      [200, 300],
+      { x: 40, y: 300 },
+      { x: 200, y: 300 },
     ]);
     await expect.element(button('Redo')).toBeDisabled();
     await expect.element(button('Undo')).toBeEnabled();
@@ -170,40 +123,43 @@ describe('CanvasScreen drawing', () => {
     const world = await openCanvas();
     drag(
       [
-        [20, 20],
-        [80, 20],
-        [140, 20],
+        { x: 20, y: 20 },
+        { x: 80, y: 20 },
+        { x: 140, y: 20 },
       ],
       'mouse',
     );
     expect(await pixelAt(80, 20)).toBe(0xef4444);
 
     // A tap, with a wobble smaller than the touch slop, is one point: a dot as wide as the stroke.
-    pointer('pointerdown', 200, 200, 1);
-    pointer('pointermove', 202, 201, 1);
-    pointer('pointerup', 202, 201, 1);
+    const tap = pointer();
+    tap.down(200, 200);
+    tap.move(202, 201);
+    tap.up(202, 201);
     expect(world.drawing.strokes.at(-1)!.points).toHaveLength(1);
     expect(await pixelAt(200, 202)).toBe(0xef4444);
     expect(await pixelAt(200, 206)).toBe(0xffffff);
 
     // A second finger lands and moves while the first draws: still one stroke, from the first.
-    pointer('pointerdown', 40, 400, 2);
-    pointer('pointerdown', 300, 500, 3);
-    pointer('pointermove', 120, 400, 2);
-    pointer('pointermove', 300, 600, 3);
-    pointer('pointermove', 200, 400, 2);
-    pointer('pointerup', 300, 600, 3);
+    const first = pointer();
+    const second = pointer();
+    first.down(40, 400);
+    second.down(300, 500);
+    first.move(120, 400);
+    second.move(300, 600);
+    first.move(200, 400);
+    second.up(300, 600);
     expect(world.drawing.currentStroke?.points.map((p) => p.position.y)).toEqual([400, 400, 400]);
-    pointer('pointerup', 200, 400, 2);
+    first.up(200, 400);
     expect(world.drawing.strokes).toHaveLength(3);
     expect(await pixelAt(300, 550)).toBe(0xffffff);
 
     // The pen last: for a second after it lifts, touches are taken for the hand that held it.
     drag(
       [
-        [20, 60],
-        [80, 60],
-        [140, 60],
+        { x: 20, y: 60 },
+        { x: 80, y: 60 },
+        { x: 140, y: 60 },
       ],
       'pen',
     );
@@ -215,14 +171,14 @@ describe('CanvasScreen drawing', () => {
     const world = await openCanvas();
     await userEvent.click(button('Sky blue'));
     await userEvent.click(button('Fill'));
-    drag([[100, 100]]);
+    drag([{ x: 100, y: 100 }]);
     expect(world.drawing.backgroundColor).toBe(0xff0ea5e9);
     expect(await pixelAt(300, 600)).toBe(0x0ea5e9);
   });
 
   test('the canvas holds twice as many pixels per side at pixel ratio 2', async () => {
     await openCanvas();
-    const c = canvas();
+    const c = drawingSurface();
     const box = c.getBoundingClientRect();
     expect(c.width).toBe(Math.round(box.width * devicePixelRatio));
     expect(c.height).toBe(Math.round(box.height * devicePixelRatio));
@@ -234,8 +190,8 @@ describe('CanvasScreen drawing', () => {
     await userEvent.click(button('Violet'));
     await userEvent.click(button('Marker'));
     drag([
-      [40, 100],
-      [200, 100],
+      { x: 40, y: 100 },
+      { x: 200, y: 100 },
     ]);
     world.stack.pop();
     world.stack.push(<CanvasScreen title="Again" category="free" artworkTitle="My Masterpiece" />);
@@ -256,12 +212,12 @@ describe('CanvasScreen clear', () => {
     expect(document.querySelector('[role="dialog"]')).toBeNull();
 
     drag([
-      [40, 100],
-      [200, 100],
+      { x: 40, y: 100 },
+      { x: 200, y: 100 },
     ]);
     drag([
-      [40, 200],
-      [200, 200],
+      { x: 40, y: 200 },
+      { x: 200, y: 200 },
     ]);
     await userEvent.click(button('Undo'));
     await userEvent.click(button('Clear'));
@@ -296,10 +252,10 @@ describe('CanvasScreen save', () => {
     const world = await openCanvas();
     const stars = vi.spyOn(world.services.sound, 'playStar');
     drag([
-      [40, 100],
-      [200, 160],
+      { x: 40, y: 100 },
+      { x: 200, y: 160 },
     ]);
-    const area = canvas().getBoundingClientRect();
+    const area = drawingSurface().getBoundingClientRect();
     await userEvent.click(button('Save'));
     await expect.element(page.getByText('Saved to your gallery! +5 ⭐')).toBeVisible();
     const dialog = page.getByRole('dialog');
@@ -340,8 +296,8 @@ describe('CanvasScreen save', () => {
     const world = await openCanvas();
     const save = vi.spyOn(world.storage, 'saveCanvasImage');
     drag([
-      [40, 100],
-      [200, 160],
+      { x: 40, y: 100 },
+      { x: 200, y: 160 },
     ]);
     const saveButton = document.querySelector<HTMLButtonElement>('button[aria-label="Save"]')!;
     saveButton.click();
@@ -364,8 +320,8 @@ describe('CanvasScreen save', () => {
     for (const [i, name] of names.entries()) {
       await userEvent.click(button(name));
       drag([
-        [30, 40 + i * 40],
-        [300, 40 + i * 40],
+        { x: 30, y: 40 + i * 40 },
+        { x: 300, y: 40 + i * 40 },
       ]);
     }
     // Undone strokes still count.
@@ -390,7 +346,7 @@ describe('CanvasScreen save', () => {
   test('a canvas with only a fill counts as something to save', async () => {
     const world = await openCanvas();
     world.drawing.setTool(ToolType.fill);
-    drag([[50, 50]]);
+    drag([{ x: 50, y: 50 }]);
     await userEvent.click(button('Save'));
     await expect.element(page.getByRole('dialog')).toHaveTextContent('First Drawing');
     const [item] = world.storage.getDrawingsForChild(world.registry.get(ProfileProvider).activeProfile.id);
@@ -413,8 +369,8 @@ describe('CanvasScreen save', () => {
         }),
     );
     drag([
-      [40, 100],
-      [200, 100],
+      { x: 40, y: 100 },
+      { x: 200, y: 100 },
     ]);
     await userEvent.click(button('Save'));
     await expect
@@ -426,34 +382,18 @@ describe('CanvasScreen save', () => {
   });
 
   test('closing the screen while it saves gives no message and no stars, though the picture is kept', async () => {
-    let release = () => {};
-    const held = new Promise<void>((r) => (release = r));
-    let writing = false;
-    const world = await openCanvas(
-      (fs) =>
-        new Proxy(fs, {
-          get(target, key) {
-            const value = Reflect.get(target, key);
-            if (key === 'writeFile')
-              return async (path: string, data: Uint8Array) => {
-                writing = true;
-                await held;
-                return target.writeFile(path, data);
-              };
-            return typeof value === 'function' ? value.bind(target) : value;
-          },
-        }),
-    );
+    const held = new HeldWrites();
+    const world = await openCanvas(held.wrap);
     drag([
-      [40, 100],
-      [200, 100],
+      { x: 40, y: 100 },
+      { x: 200, y: 100 },
     ]);
     await userEvent.click(button('Save'));
     // The picture is captured and being stored when the screen closes.
-    await expect.poll(() => writing).toBe(true);
+    await expect.poll(() => held.writing).toBe(true);
     world.stack.pop();
     await expect.element(page.getByText('first screen')).toBeVisible();
-    release();
+    held.release();
     await expect.poll(() => world.storage.drawingsBox.size).toBe(1);
     // The save is counted in the child's statistics just before the saver looks at the screen again.
     const child = world.registry.get(ProfileProvider).activeProfile.id;

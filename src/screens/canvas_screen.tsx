@@ -16,7 +16,7 @@ import { DrawingArea } from '../drawing/drawing_area';
 import { DrawingFrame } from '../widgets/drawing_frame';
 import { DrawingToolbar } from '../activities/free_drawing/drawing_toolbar';
 import { useOverlays } from '../widgets/overlays';
-import { useSaverScreen } from '../drawing/saver_screen';
+import { useSaveContext } from '../drawing/save_context';
 import { showToast } from '../widgets/toast';
 import { TooltipIconButton } from '../widgets/tooltip_icon_button';
 import { TopBar } from '../widgets/top_bar';
@@ -46,7 +46,7 @@ export function CanvasScreen({ title, category, artworkTitle }: CanvasScreenProp
   const isShown = useScreenAlive();
   useScreenWakeLock();
   const { confirm } = useOverlays();
-  const saverScreen = useSaverScreen();
+  const saveContext = useSaveContext();
   const { area, captureController, saving } = useDrawingScreen(drawing, () => ({
     backgroundColor: drawing.backgroundColor,
   }));
@@ -78,11 +78,11 @@ export function CanvasScreen({ title, category, artworkTitle }: CanvasScreenProp
       return;
     }
     const colours = drawing.distinctColorsUsed;
-    await ArtworkSaver.capture(saverScreen, captureController, category, artworkTitle);
+    await ArtworkSaver.capture(saveContext, captureController, category, artworkTitle);
     if (!isShown()) return;
     if (colours >= 6) {
       const badge = achievements.unlock('rainbow');
-      if (badge && isShown()) await ArtworkSaver.showBadgeDialog(saverScreen, badge);
+      if (badge && isShown()) await ArtworkSaver.showBadgeDialog(saveContext, badge);
     }
   };
 

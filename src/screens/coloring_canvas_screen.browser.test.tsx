@@ -1,25 +1,22 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
-import { ModelRegistry, ModelRegistryProvider } from '../core/model_registry';
-import { NavigationHost } from '../core/navigation';
 import type { NavigationStack } from '../core/navigation_stack';
-import { ServicesProvider } from '../core/services';
+import { decodePng } from '../core/testing/decoded_png';
 import { fakeServices } from '../core/testing/fake_services';
 import { kColoringPages } from '../data/coloring_pages';
 import type { Point } from '../models/drawing_point';
 import { AchievementProvider } from '../providers/achievement_provider';
-import { DrawingProvider } from '../activities/free_drawing/drawing_provider';
 import { ProfileProvider } from '../providers/profile_provider';
 import { openBrowserTestStore } from '../services/testing/browser_test_store';
 import type { LocalStorageService } from '../services/storage_service';
 import type { OpfsFileSystem } from '../database/opfs_file_system';
-import type { Size } from '../drawing/canvas_painter';
 import { canvasContainment, regionAt } from '../activities/coloring/coloring_painter';
 import { kWholePageColoured } from '../activities/coloring/coloring_session';
 import { kPictureSpace } from '../drawing/page_space';
-import { hideToast, ToastHost } from '../widgets/toast';
+import { hideToast } from '../widgets/toast';
 import { ColoringCanvasScreen, kColourFirst } from './coloring_canvas_screen';
+import { drawingScreenModels, mountStack } from './testing/mount_stack';
+import { drag, drawingSurface, pointer, surfaceSize } from './testing/pointer_input';
 import { nextFrames, untilWiderAndSettled } from './testing/settled_size';
 
 interface World {
@@ -39,29 +36,14 @@ async function openColoring(pageId: string): Promise<World> {
   await page.viewport(400, 760);
   const { fs, storage, close } = await openBrowserTestStore('coloring');
   cleanups.push(close);
-  const registry = new ModelRegistry([
-    { model: DrawingProvider, init: false },
-    { model: ProfileProvider, init: true },
-    { model: AchievementProvider, init: true },
-  ]);
+  const registry = drawingScreenModels();
   clock = 0;
   const services = fakeServices(storage, { files: fs, random: () => 0.5, now: () => clock });
   cleanups.push(async () => services.dispose());
   const sounds = services.sounds;
-  let stack: NavigationStack | undefined;
-  await render(
-    <div style={{ position: 'relative' }}>
-      <ServicesProvider services={services}>
-        <ModelRegistryProvider registry={registry}>
-          <NavigationHost withHistory={false} first={<p>first screen</p>} onStack={(s) => (stack = s)} />
-          <ToastHost />
-        </ModelRegistryProvider>
-      </ServicesProvider>
-    </div>,
-  );
-  await expect.poll(() => stack).toBeDefined();
+  const stack = await mountStack({ services, registry, first: <p>first screen</p> });
   const coloringPage = kColoringPages.find((p) => p.id === pageId)!;
-  stack!.push(<ColoringCanvasScreen page={coloringPage} />);
+  stack.push(<ColoringCanvasScreen page={coloringPage} />);
   await expect.element(page.getByText(`${coloringPage.emoji}  ${coloringPage.title}`)).toBeVisible();
   await nextFrames();
   return {
@@ -70,50 +52,13 @@ async function openColoring(pageId: string): Promise<World> {
     achievements: registry.get(AchievementProvider),
     profiles: registry.get(ProfileProvider),
     sounds,
-    stack: stack!,
+    stack,
   };
-}
-
-function canvas(): HTMLCanvasElement {
-  return page.getByTestId('drawing-surface').element() as HTMLCanvasElement;
-}
-
-function areaSize(): Size {
-  const box = canvas().getBoundingClientRect();
-  return { width: box.width, height: box.height };
-}
-
-let nextPointer = 10;
-function pointer(type: string, x: number, y: number, pointerId: number) {
-  const c = canvas();
-  const box = c.getBoundingClientRect();
-  c.dispatchEvent(
-    new PointerEvent(type, {
-      bubbles: true,
-      cancelable: true,
-      pointerId,
-      pointerType: 'touch',
-      isPrimary: true,
-      button: 0,
-      buttons: type === 'pointerup' ? 0 : 1,
-      clientX: box.left + x,
-      clientY: box.top + y,
-    }),
-  );
-}
-
-/** A finger through the points (canvas coordinates); one point is a tap. */
-function touch(...points: Point[]) {
-  const id = nextPointer++;
-  pointer('pointerdown', points[0].x, points[0].y, id);
-  for (const p of points.slice(1)) pointer('pointermove', p.x, p.y, id);
-  const last = points[points.length - 1];
-  pointer('pointerup', last.x, last.y, id);
 }
 
 async function pixelAt(p: Point): Promise<number> {
   await nextFrames();
-  const c = canvas();
+  const c = drawingSurface();
   const ratio = c.width / c.getBoundingClientRect().width;
   const [r, g, b] = c
     .getContext('2d')!
@@ -140,7 +85,7 @@ function interiorPagePoints(pageId: string): Map<number, Point> {
   return found;
 }
 
-const onCanvas = (p: Point, size = areaSize()) => kPictureSpace.fromPageSpace(p, size);
+const onCanvas = (p: Point, size = surfaceSize()) => kPictureSpace.fromPageSpace(p, size);
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 const celebrations = (w: World) => w.sounds.filter((s) => s === 'success').length;
 
@@ -163,7 +108,7 @@ describe('ColoringCanvasScreen filling', () => {
 
     await userEvent.click(button('Lime'));
     world.sounds.length = 0;
-    for (const p of points.values()) touch(onCanvas(p));
+    for (const p of points.values()) drag([onCanvas(p)]);
     await expect.element(page.getByTestId('progress-count')).toHaveTextContent('8 / 8');
     for (const p of points.values()) expect(await pixelAt(onCanvas(p))).toBe(0x84cc16);
     await expect.element(page.getByText(kWholePageColoured)).toBeVisible();
@@ -178,7 +123,7 @@ describe('ColoringCanvasScreen filling', () => {
       .toHaveAttribute('aria-valuenow', '7');
     const last = [...points.values()][7];
     expect(await pixelAt(onCanvas(last))).toBe(0xffffff);
-    touch(onCanvas(last));
+    drag([onCanvas(last)]);
     await expect.element(page.getByTestId('progress-count')).toHaveTextContent('8 / 8');
     expect(celebrations(world)).toBe(1);
     expect(document.body.textContent).not.toContain(kWholePageColoured);
@@ -186,17 +131,21 @@ describe('ColoringCanvasScreen filling', () => {
     await userEvent.click(button('Start over'));
     await expect.element(page.getByTestId('progress-count')).toHaveTextContent('0 / 8');
     for (const p of points.values()) expect(await pixelAt(onCanvas(p))).toBe(0xffffff);
-    for (const p of points.values()) touch(onCanvas(p));
+    for (const p of points.values()) drag([onCanvas(p)]);
     await expect.element(page.getByText(kWholePageColoured)).toBeVisible();
     expect(celebrations(world)).toBe(2);
   });
 
   test('brush and eraser paint over the page; a tap with them and a drag with the fill tool leave nothing', async () => {
     await openColoring('teddy');
-    const size = areaSize();
+    const size = surfaceSize();
     const head = onCanvas({ x: 50, y: 20 }, size);
     // The fill tool: a drag across the head neither fills nor draws.
-    touch({ x: head.x - 30, y: head.y }, { x: head.x, y: head.y }, { x: head.x + 30, y: head.y });
+    drag([
+      { x: head.x - 30, y: head.y },
+      { x: head.x, y: head.y },
+      { x: head.x + 30, y: head.y },
+    ]);
     expect(await pixelAt(head)).toBe(0xffffff);
     await expect.element(button('Undo')).toBeDisabled();
     await expect.element(page.getByRole('slider', { name: 'Brush size' })).toBeDisabled();
@@ -204,21 +153,33 @@ describe('ColoringCanvasScreen filling', () => {
     await userEvent.click(button('Brush'));
     await expect.element(page.getByRole('slider', { name: 'Brush size' })).toBeEnabled();
     await userEvent.click(button('Indigo'));
-    touch(head);
+    drag([head]);
     expect(await pixelAt(head)).toBe(0xffffff);
-    touch({ x: head.x - 30, y: head.y }, { x: head.x, y: head.y }, { x: head.x + 30, y: head.y });
+    drag([
+      { x: head.x - 30, y: head.y },
+      { x: head.x, y: head.y },
+      { x: head.x + 30, y: head.y },
+    ]);
     expect(await pixelAt({ x: head.x - 10, y: head.y })).toBe(0x6366f1);
 
     // The eraser paints white over the stroke, and over a fill.
     await userEvent.click(button('Fill'));
     const ear = onCanvas({ x: 26, y: 20 }, size);
-    touch(ear);
+    drag([ear]);
     expect(await pixelAt(ear)).toBe(0x6366f1);
     await userEvent.click(button('Eraser'));
-    touch({ x: ear.x - 20, y: ear.y }, { x: ear.x, y: ear.y }, { x: ear.x + 20, y: ear.y });
+    drag([
+      { x: ear.x - 20, y: ear.y },
+      { x: ear.x, y: ear.y },
+      { x: ear.x + 20, y: ear.y },
+    ]);
     expect(await pixelAt(ear)).toBe(0xffffff);
     await expect.element(page.getByTestId('progress-count')).toHaveTextContent('1 / 15');
-    touch({ x: head.x - 30, y: head.y }, { x: head.x, y: head.y }, { x: head.x + 30, y: head.y });
+    drag([
+      { x: head.x - 30, y: head.y },
+      { x: head.x, y: head.y },
+      { x: head.x + 30, y: head.y },
+    ]);
     expect(await pixelAt({ x: head.x - 10, y: head.y })).toBe(0xffffff);
 
     // Undo takes back the strokes and the fill, newest first.
@@ -249,16 +210,16 @@ describe('ColoringCanvasScreen filling', () => {
     const points = interiorPagePoints('teddy');
     const ear = points.get(2)!;
     const belly = points.get(9)!;
-    touch(onCanvas(ear));
+    drag([onCanvas(ear)]);
     await userEvent.click(button('Pink'));
-    touch(onCanvas(belly));
+    drag([onCanvas(belly)]);
     await userEvent.click(button('Brush'));
-    touch(onCanvas({ x: 20, y: 4 }), onCanvas({ x: 50, y: 4 }), onCanvas({ x: 80, y: 4 }));
-    const before = areaSize();
+    drag([onCanvas({ x: 20, y: 4 }), onCanvas({ x: 50, y: 4 }), onCanvas({ x: 80, y: 4 })]);
+    const before = surfaceSize();
 
     await page.viewport(760, 400);
-    await untilWiderAndSettled(areaSize, before);
-    const after = areaSize();
+    await untilWiderAndSettled(surfaceSize, before);
+    const after = surfaceSize();
     expect(after.height).toBeLessThan(before.height);
     expect(await pixelAt(onCanvas(ear, after))).toBe(0xef4444);
     expect(await pixelAt(onCanvas(belly, after))).toBe(0xec4899);
@@ -270,24 +231,15 @@ describe('ColoringCanvasScreen filling', () => {
     // A tap finds its region in the new fit.
     await userEvent.click(button('Fill'));
     await userEvent.click(button('Amber'));
-    touch(onCanvas(points.get(3)!, after));
+    drag([onCanvas(points.get(3)!, after)]);
     expect(await pixelAt(onCanvas(points.get(3)!, after))).toBe(0xfbbf24);
   });
 });
 
-async function readPixels(bytes: Uint8Array): Promise<ImageData> {
-  const bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type: 'image/png' }));
-  const c = new OffscreenCanvas(bitmap.width, bitmap.height);
-  const ctx = c.getContext('2d')!;
-  ctx.drawImage(bitmap, 0, 0);
-  bitmap.close();
-  return ctx.getImageData(0, 0, c.width, c.height);
-}
-
 /** The whole canvas's pixels, once what was asked is painted. */
 async function allPixels(): Promise<Uint8ClampedArray> {
   await nextFrames();
-  const c = canvas();
+  const c = drawingSurface();
   return c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
 }
 
@@ -295,7 +247,7 @@ describe('ColoringCanvasScreen touches as a child makes them', () => {
   test('a fill tap that wobbles 12 pixels fills its region; the brush still draws a 12-pixel circle', async () => {
     await openColoring('teddy');
     const ear = onCanvas({ x: 26, y: 20 });
-    touch(ear, { x: ear.x + 7, y: ear.y + 5 }, { x: ear.x + 12, y: ear.y }, { x: ear.x + 4, y: ear.y - 9 });
+    drag([ear, { x: ear.x + 7, y: ear.y + 5 }, { x: ear.x + 12, y: ear.y }, { x: ear.x + 4, y: ear.y - 9 }]);
     await expect.element(page.getByTestId('progress-count')).toHaveTextContent('1 / 15');
     expect(await pixelAt(ear)).toBe(0xef4444);
 
@@ -306,7 +258,7 @@ describe('ColoringCanvasScreen touches as a child makes them', () => {
       const a = (i / 16) * 2 * Math.PI;
       return { x: eye.x + 6 * Math.cos(a), y: eye.y + 6 * Math.sin(a) };
     });
-    touch(...circle);
+    drag(circle);
     // On the ring, not just a dot at its start.
     for (const p of [circle[4], circle[8], circle[12]]) expect(await pixelAt(p)).toBe(0x6366f1);
     await expect.element(page.getByTestId('progress-count')).toHaveTextContent('1 / 15');
@@ -315,13 +267,13 @@ describe('ColoringCanvasScreen touches as a child makes them', () => {
   test('a finger held still fills at once, before it lifts, and the lift adds nothing', async () => {
     const world = await openColoring('teddy');
     const ear = onCanvas({ x: 26, y: 20 });
-    const id = nextPointer++;
-    pointer('pointerdown', ear.x, ear.y, id);
-    pointer('pointermove', ear.x + 3, ear.y + 2, id);
+    const finger = pointer();
+    finger.down(ear.x, ear.y);
+    finger.move(ear.x + 3, ear.y + 2);
     // Still down: the fill comes by itself.
     await expect.element(page.getByTestId('progress-count')).toHaveTextContent('1 / 15');
     expect(await pixelAt(ear)).toBe(0xef4444);
-    pointer('pointerup', ear.x + 3, ear.y + 2, id);
+    finger.up(ear.x + 3, ear.y + 2);
     await userEvent.click(button('Undo'));
     await expect.element(page.getByTestId('progress-count')).toHaveTextContent('0 / 15');
     await expect.element(button('Undo')).toBeDisabled();
@@ -333,12 +285,12 @@ describe('ColoringCanvasScreen touches as a child makes them', () => {
     const world = await openColoring('rocket');
     const points = [...interiorPagePoints('rocket').values()];
     await userEvent.click(button('Sky blue'));
-    for (const p of points) touch(onCanvas(p));
+    for (const p of points) drag([onCanvas(p)]);
     await expect.element(page.getByText(kWholePageColoured)).toBeVisible();
     hideToast();
     await userEvent.click(button('Brush'));
     const from = onCanvas({ x: 20, y: 80 });
-    touch(from, { x: from.x + 40, y: from.y - 30 }, { x: from.x + 80, y: from.y });
+    drag([from, { x: from.x + 40, y: from.y - 30 }, { x: from.x + 80, y: from.y }]);
     const before = await allPixels();
 
     await userEvent.click(button('Start over'));
@@ -365,9 +317,12 @@ describe('ColoringCanvasScreen save', () => {
     await expect.element(page.getByText(kColourFirst)).toBeVisible();
     hideToast();
     const eye = interiorPagePoints('fish').get(6)!;
-    touch(onCanvas(eye));
+    drag([onCanvas(eye)]);
     await userEvent.click(button('Brush'));
-    touch({ x: 20, y: 20 }, { x: 80, y: 20 });
+    drag([
+      { x: 20, y: 20 },
+      { x: 80, y: 20 },
+    ]);
     await userEvent.click(button('Undo'));
     await userEvent.click(button('Undo'));
     await expect.element(button('Undo')).toBeDisabled();
@@ -382,7 +337,10 @@ describe('ColoringCanvasScreen save', () => {
   test('a brush-only page is saved as "coloring" with its title, and earns no "rainbow"', async () => {
     const world = await openColoring('house');
     await userEvent.click(button('Brush'));
-    touch({ x: 20, y: 40 }, { x: 200, y: 60 });
+    drag([
+      { x: 20, y: 40 },
+      { x: 200, y: 60 },
+    ]);
     await userEvent.click(button('Save'));
     await expect.element(page.getByRole('dialog')).toHaveTextContent('First Drawing');
     await userEvent.click(button('Yay!'));
@@ -397,7 +355,7 @@ describe('ColoringCanvasScreen save', () => {
 
   test('a fully filled page: three taps on Save store once, then "color_explorer" before "rainbow"', async () => {
     const world = await openColoring('rocket');
-    for (const p of interiorPagePoints('rocket').values()) touch(onCanvas(p));
+    for (const p of interiorPagePoints('rocket').values()) drag([onCanvas(p)]);
     const save = button('Save').element() as HTMLButtonElement;
     save.click();
     save.click();
@@ -417,7 +375,7 @@ describe('ColoringCanvasScreen save', () => {
 
   test('taps on Save after the first land on the badge dialog and leave it up; every dialog shows, in order', async () => {
     const world = await openColoring('rocket');
-    for (const p of interiorPagePoints('rocket').values()) touch(onCanvas(p));
+    for (const p of interiorPagePoints('rocket').values()) drag([onCanvas(p)]);
     hideToast();
     const at = button('Save').element().getBoundingClientRect();
     // Where Save is, on whatever covers it then (the dialog's backdrop).
@@ -457,28 +415,35 @@ describe('ColoringCanvasScreen save', () => {
       delete (window as { devicePixelRatio?: number }).devicePixelRatio;
     });
     const world = await openColoring('butterfly');
-    expect(canvas().width).toBe(Math.round(areaSize().width * 2));
+    expect(drawingSurface().width).toBe(Math.round(surfaceSize().width * 2));
     const points = interiorPagePoints('butterfly');
     const colours = ['Red', 'Orange', 'Amber', 'Lime', 'Emerald', 'Cyan', 'Indigo', 'Pink'];
     let i = 0;
     for (const p of points.values()) {
       await userEvent.click(button(colours[i++ % colours.length]));
-      touch(onCanvas(p));
+      drag([onCanvas(p)]);
     }
     // The whole-page message lies over the tool bar.
     hideToast();
     await userEvent.click(button('Brush'));
-    touch({ x: 30, y: 30 }, { x: 120, y: 200 }, { x: 300, y: 240 });
+    drag([
+      { x: 30, y: 30 },
+      { x: 120, y: 200 },
+      { x: 300, y: 240 },
+    ]);
     await userEvent.click(button('Eraser'));
-    touch({ x: 40, y: 260 }, { x: 360, y: 260 });
+    drag([
+      { x: 40, y: 260 },
+      { x: 360, y: 260 },
+    ]);
     await nextFrames();
-    const c = canvas();
+    const c = drawingSurface();
     const shown = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
 
     await userEvent.click(button('Save'));
     await expect.element(page.getByRole('dialog')).toHaveTextContent('First Drawing');
     const [item] = world.storage.getDrawingsForChild(world.profiles.activeProfile.id);
-    const saved = await readPixels(await world.fs.readFile(item.filePath));
+    const saved = await decodePng(await world.fs.readFile(item.filePath));
     expect([saved.width, saved.height]).toEqual([shown.width, shown.height]);
     let differing = 0;
     for (let k = 0; k < shown.data.length; k++) if (shown.data[k] !== saved.data[k]) differing++;

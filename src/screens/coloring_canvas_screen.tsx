@@ -17,7 +17,7 @@ import { ColoringSession, ColoringTool } from '../activities/coloring/coloring_s
 import { ColorPaletteBar } from '../widgets/color_palette_bar';
 import { DrawingArea } from '../drawing/drawing_area';
 import { DrawingFrame, kSideRow, useStripsAtSide } from '../widgets/drawing_frame';
-import { useSaverScreen } from '../drawing/saver_screen';
+import { useSaveContext } from '../drawing/save_context';
 import { showToast } from '../widgets/toast';
 import { ToolButton } from '../widgets/tool_button';
 import { TooltipIconButton } from '../widgets/tooltip_icon_button';
@@ -41,7 +41,7 @@ export function ColoringCanvasScreen({ page }: ColoringCanvasScreenProps) {
   const achievements = useReadModel(AchievementProvider);
   const isShown = useScreenAlive();
   useScreenWakeLock();
-  const saverScreen = useSaverScreen();
+  const saveContext = useSaveContext();
   const [session] = useState(
     () =>
       new ColoringSession(page, canvasContainment(), {
@@ -59,12 +59,12 @@ export function ColoringCanvasScreen({ page }: ColoringCanvasScreenProps) {
       showToast(kColourFirst);
       return;
     }
-    await ArtworkSaver.capture(saverScreen, captureController, 'coloring', page.title);
+    await ArtworkSaver.capture(saveContext, captureController, 'coloring', page.title);
     if (!isShown()) return;
     // Judged by the fills now, whatever the capture's outcome.
     if (session.isComplete) {
       const badge = achievements.unlock('rainbow');
-      if (badge && isShown()) await ArtworkSaver.showBadgeDialog(saverScreen, badge);
+      if (badge && isShown()) await ArtworkSaver.showBadgeDialog(saveContext, badge);
     }
   };
 

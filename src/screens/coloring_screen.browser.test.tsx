@@ -1,20 +1,13 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
-import { ModelRegistry, ModelRegistryProvider } from '../core/model_registry';
-import { NavigationHost } from '../core/navigation';
-import type { NavigationStack } from '../core/navigation_stack';
-import { ServicesProvider } from '../core/services';
 import { fakeServices } from '../core/testing/fake_services';
 import { kColoringPages } from '../data/coloring_pages';
-import { AchievementProvider } from '../providers/achievement_provider';
-import { DrawingProvider } from '../activities/free_drawing/drawing_provider';
-import { ProfileProvider } from '../providers/profile_provider';
 import { openBrowserTestStore } from '../services/testing/browser_test_store';
 import { ColoringPainter } from '../activities/coloring/coloring_painter';
 import { kPictureSpace } from '../drawing/page_space';
-import { hideToast, ToastHost } from '../widgets/toast';
+import { hideToast } from '../widgets/toast';
 import { ColoringScreen } from './coloring_screen';
+import { drawingScreenModels, mountStack } from './testing/mount_stack';
 
 const cleanups: (() => Promise<void>)[] = [];
 
@@ -25,23 +18,9 @@ async function openPicker(width: number, height: number) {
   const services = fakeServices(storage, { files: fs, random: () => 0.5 });
   cleanups.push(async () => services.dispose());
   const sounds = services.sounds;
-  const registry = new ModelRegistry([
-    { model: DrawingProvider, init: false },
-    { model: ProfileProvider, init: true },
-    { model: AchievementProvider, init: true },
-  ]);
-  let stack: NavigationStack | undefined;
-  await render(
-    <ServicesProvider services={services}>
-      <ModelRegistryProvider registry={registry}>
-        <NavigationHost withHistory={false} first={<ColoringScreen />} onStack={(s) => (stack = s)} />
-        <ToastHost />
-      </ModelRegistryProvider>
-    </ServicesProvider>,
-  );
+  const stack = await mountStack({ services, registry: drawingScreenModels(), first: <ColoringScreen /> });
   await expect.element(page.getByText('Coloring Book 🦁')).toBeVisible();
-  await expect.poll(() => stack).toBeDefined();
-  return { sounds, stack: stack! };
+  return { sounds, stack };
 }
 
 const caption = (p: (typeof kColoringPages)[number]) => `${p.emoji}  ${p.title}`;

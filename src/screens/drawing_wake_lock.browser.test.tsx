@@ -12,9 +12,8 @@ import { type FakeServices, fakeServices } from '../core/testing/fake_services';
 import { kColoringPages } from '../data/coloring_pages';
 import { kLessons } from '../data/lessons';
 import { kTracingCategories } from '../data/tracing_items';
-import { BoxDatabase } from '../database/box_database';
-import { MemoryFileSystem } from '../database/testing/memory_file_system';
-import { LocalStorageService } from '../services/storage_service';
+import type { BoxDatabase } from '../database/box_database';
+import { openRegisteredTestStore } from '../services/testing/test_store';
 import { FakeWakeLock, restorePageVisibility, setPageVisibility } from '../widgets/testing/fake_wake_lock';
 import { hideToast } from '../widgets/toast';
 import { CanvasScreen } from './canvas_screen';
@@ -30,23 +29,13 @@ let lock: FakeWakeLock;
 let uninstall: () => void;
 
 beforeEach(async () => {
-  const fs = new MemoryFileSystem();
-  db = new BoxDatabase(fs, { log: () => {} });
-  for (const name of [
-    'settings_box',
-    'profiles_box',
-    'drawings_box',
-    'achievements_box',
-    'parent_stats_box',
-  ]) {
-    await db.openBox(name);
-  }
-  const storage = LocalStorageService.useDatabase(db, fs);
+  const store = await openRegisteredTestStore();
+  db = store.db;
   SoundService.instance.soundEnabled = false;
   lock = new FakeWakeLock();
   uninstall = lock.install();
   // The services pass the page's own wake lock through, so the fake in `navigator` is the one asked.
-  services = fakeServices(storage);
+  services = fakeServices(store.storage);
   await render(
     <ServicesProvider services={services}>
       <ModelRegistryProvider registry={new ModelRegistry(kSharedModels)}>

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type Locator, page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { ArtworkSaver, type SaverScreen } from '../core/artwork_saver';
+import { ArtworkSaver, type SaveContext } from '../core/artwork_saver';
 import { ModelRegistry, ModelRegistryProvider } from '../core/model_registry';
 import { NavigationHost } from '../core/navigation';
 import type { NavigationStack } from '../core/navigation_stack';
@@ -99,7 +99,7 @@ async function save(
   const achievements = new AchievementProvider(storage);
   achievements.init();
   const before = new Set(storage.getDrawingsForChild(profiles.activeProfile.id).map((i) => i.id));
-  const screen: SaverScreen = {
+  const screen: SaveContext = {
     isShown: () => true,
     toast: () => {},
     showDialog: async () => undefined,

@@ -21,7 +21,7 @@ import { DrawingArea } from '../drawing/drawing_area';
 import { DrawingFrame, ToolRow } from '../widgets/drawing_frame';
 import { LessonPainter, withOpacity } from '../activities/lessons/lesson_painter';
 import { kPictureSpace } from '../drawing/page_space';
-import { useSaverScreen } from '../drawing/saver_screen';
+import { useSaveContext } from '../drawing/save_context';
 import { TooltipIconButton } from '../widgets/tooltip_icon_button';
 import { TopBar } from '../widgets/top_bar';
 import { useDrawingScreen } from '../drawing/use_drawing_screen';
@@ -60,7 +60,7 @@ export function LessonDetailScreen({ lesson }: LessonDetailScreenProps) {
   const { pop } = useNavigator();
   const isShown = useScreenAlive();
   useScreenWakeLock();
-  const saverScreen = useSaverScreen();
+  const saveContext = useSaveContext();
   const rtl = useTheme().direction === 'rtl';
 
   const isLastStep = stepIndex >= lesson.steps.length - 1;
@@ -77,14 +77,14 @@ export function LessonDetailScreen({ lesson }: LessonDetailScreenProps) {
   const finish = async () => {
     sound.playClick();
     if (session.hasDrawing) {
-      await ArtworkSaver.capture(saverScreen, captureController, kLessonCategory, lesson.subject);
+      await ArtworkSaver.capture(saveContext, captureController, kLessonCategory, lesson.subject);
     }
     // Closed while the picture was taken: the lesson is not recorded.
     if (!isShown()) return;
     const earned = achievements.recordLessonComplete(lesson.id, kLessons.length);
     for (const badge of earned) {
       if (!isShown()) return;
-      await ArtworkSaver.showBadgeDialog(saverScreen, badge);
+      await ArtworkSaver.showBadgeDialog(saveContext, badge);
     }
     if (!isShown()) return;
     pop();

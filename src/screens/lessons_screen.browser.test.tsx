@@ -1,16 +1,14 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
-import { ModelRegistry, ModelRegistryProvider } from '../core/model_registry';
-import { NavigationHost } from '../core/navigation';
+import { HeldWrites } from '../database/testing/held_writes';
+import { decodePng } from '../core/testing/decoded_png';
+import type { ModelRegistry } from '../core/model_registry';
 import type { NavigationStack } from '../core/navigation_stack';
-import { ServicesProvider } from '../core/services';
 import { fakeServices } from '../core/testing/fake_services';
 import type { FileSystem } from '../database/file_system';
 import type { OpfsFileSystem } from '../database/opfs_file_system';
 import { kLessons, lessonById } from '../data/lessons';
 import { AchievementProvider } from '../providers/achievement_provider';
-import { DrawingProvider } from '../activities/free_drawing/drawing_provider';
 import { ProfileProvider } from '../providers/profile_provider';
 import { openBrowserTestStore } from '../services/testing/browser_test_store';
 import type { LocalStorageService } from '../services/storage_service';
@@ -18,9 +16,12 @@ import { LessonPainter } from '../activities/lessons/lesson_painter';
 import { type DrawingStroke, ToolType } from '../models/drawing_stroke';
 import { beginStroke, extendStroke, kBrushStrokeRules } from '../models/stroke_builder';
 import { kLessonBrushSize, kLessonInkColor } from '../activities/lessons/lesson_session';
-import { hideToast, ToastHost } from '../widgets/toast';
+import { hideToast } from '../widgets/toast';
 import { updatesHeld } from '../core/update_holds';
 import { LessonsScreen } from './lessons_screen';
+import { drawingScreenModels, mountStack } from './testing/mount_stack';
+import { drawingSurface as canvas, drag } from './testing/pointer_input';
+import { nextFrames as frames } from './testing/settled_size';
 
 interface World {
   fs: OpfsFileSystem;
@@ -37,32 +38,21 @@ const cleanups: (() => Promise<void>)[] = [];
 async function openLessons(files?: (fs: FileSystem) => FileSystem): Promise<World> {
   const { fs, storage, close } = await openBrowserTestStore('lessons', files);
   cleanups.push(close);
-  const registry = new ModelRegistry([
-    { model: DrawingProvider, init: false },
-    { model: ProfileProvider, init: true },
-    { model: AchievementProvider, init: true },
-  ]);
+  const registry = drawingScreenModels();
   const services = fakeServices(storage, { files: fs, random: () => 0.5 });
   cleanups.push(async () => services.dispose());
-  let stack: NavigationStack | undefined;
-  await render(
-    <div style={{ width: 400, height: 760, position: 'relative' }}>
-      <ServicesProvider services={services}>
-        <ModelRegistryProvider registry={registry}>
-          <NavigationHost withHistory={false} first={<LessonsScreen />} onStack={(s) => (stack = s)} />
-          <ToastHost />
-        </ModelRegistryProvider>
-      </ServicesProvider>
-    </div>,
-  );
-  await expect.poll(() => stack).toBeDefined();
+  const stack = await mountStack({
+    services,
+    registry,
+    first: <LessonsScreen />,
+  });
   await expect.element(page.getByRole('heading', { name: 'Drawing Lessons 🎓' })).toBeVisible();
   return {
     fs,
     storage,
     registry,
     achievements: registry.get(AchievementProvider),
-    stack: stack!,
+    stack,
     clicks: () => services.sounds.filter((sound) => sound === 'click').length,
   };
 }
@@ -79,53 +69,21 @@ async function openLesson(id: string) {
   await frames();
 }
 
-function frames(): Promise<void> {
-  return new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
-}
-
-function canvas(): HTMLCanvasElement {
-  return page.getByTestId('drawing-surface').element() as HTMLCanvasElement;
-}
-
-let nextPointer = 10;
-function drag(points: [number, number][]) {
-  const c = canvas();
-  const box = c.getBoundingClientRect();
-  const id = nextPointer++;
-  const send = (type: string, [x, y]: [number, number]) =>
-    c.dispatchEvent(
-      new PointerEvent(type, {
-        bubbles: true,
-        cancelable: true,
-        pointerId: id,
-        pointerType: 'touch',
-        isPrimary: true,
-        button: 0,
-        buttons: type === 'pointerup' ? 0 : 1,
-        clientX: box.left + x,
-        clientY: box.top + y,
-      }),
-    );
-  send('pointerdown', points[0]);
-  for (const p of points.slice(1)) send('pointermove', p);
-  send('pointerup', points[points.length - 1]);
-}
-
 /** A line across the canvas in the dark ink at 6; returns the stroke the screen should now hold. */
 function scribble(y: number): DrawingStroke {
-  const points: [number, number][] = [
-    [30, y],
-    [120, y + 10],
-    [220, y - 10],
-    [330, y],
+  const points = [
+    { x: 30, y },
+    { x: 120, y: y + 10 },
+    { x: 220, y: y - 10 },
+    { x: 330, y },
   ];
   drag(points);
   const stroke = beginStroke(
-    { x: points[0][0], y: points[0][1] },
+    points[0],
     { tool: ToolType.brush, color: kLessonInkColor, width: kLessonBrushSize },
     kBrushStrokeRules,
   );
-  for (const [x, py] of points.slice(1)) extendStroke(stroke, { x, y: py });
+  for (const p of points.slice(1)) extendStroke(stroke, p);
   return stroke;
 }
 
@@ -165,15 +123,6 @@ function onScreen(): [Uint8ClampedArray, number] {
     c.getBoundingClientRect().height * (c.width / c.getBoundingClientRect().width),
   );
   return [c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data, wholeRows * c.width * 4];
-}
-
-async function decodePng(bytes: Uint8Array) {
-  const bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type: 'image/png' }));
-  const off = new OffscreenCanvas(bitmap.width, bitmap.height);
-  const ctx = off.getContext('2d')!;
-  ctx.drawImage(bitmap, 0, 0);
-  bitmap.close();
-  return { width: off.width, height: off.height, data: ctx.getImageData(0, 0, off.width, off.height).data };
 }
 
 beforeEach(() => hideToast());
@@ -351,32 +300,16 @@ describe('LessonDetailScreen finish', () => {
   });
 
   test('closing the screen while the picture is stored records nothing', async () => {
-    let release = () => {};
-    const held = new Promise<void>((r) => (release = r));
-    let writing = false;
-    const world = await openLessons(
-      (fs) =>
-        new Proxy(fs, {
-          get(target, key) {
-            const value = Reflect.get(target, key);
-            if (key === 'writeFile')
-              return async (path: string, data: Uint8Array) => {
-                writing = true;
-                await held;
-                return target.writeFile(path, data);
-              };
-            return typeof value === 'function' ? value.bind(target) : value;
-          },
-        }),
-    );
+    const held = new HeldWrites();
+    const world = await openLessons(held.wrap);
     await openLesson('flower');
     scribble(200);
     for (let i = 0; i < 3; i++) await userEvent.click(button('Next step'));
     await userEvent.click(button('Finish'));
-    await expect.poll(() => writing).toBe(true);
+    await expect.poll(() => held.writing).toBe(true);
     world.stack.pop();
     await expect.element(page.getByRole('heading', { name: 'Drawing Lessons 🎓' })).toBeVisible();
-    release();
+    held.release();
     // The picture itself is kept; the lesson, its stars and badges are not.
     await expect.poll(() => world.storage.drawingsBox.size).toBe(1);
     // The saver lets updates go once the picture is stored; its reward, or none, follows at once.

@@ -1,28 +1,27 @@
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
-import { ModelRegistry, ModelRegistryProvider } from '../core/model_registry';
-import { NavigationHost } from '../core/navigation';
+import type { ModelRegistry } from '../core/model_registry';
 import type { NavigationStack } from '../core/navigation_stack';
-import { ServicesProvider } from '../core/services';
+import { decodePng } from '../core/testing/decoded_png';
 import { type FakeServices, fakeServices } from '../core/testing/fake_services';
 import { kColoringPages } from '../data/coloring_pages';
 import { kLessons } from '../data/lessons';
 import { kTracingCategories } from '../data/tracing_items';
 import type { OpfsFileSystem } from '../database/opfs_file_system';
 import { DrawingStroke, ToolType } from '../models/drawing_stroke';
-import { AchievementProvider } from '../providers/achievement_provider';
 import { DrawingProvider } from '../activities/free_drawing/drawing_provider';
-import { ProfileProvider } from '../providers/profile_provider';
 import type { LocalStorageService } from '../services/storage_service';
 import { openBrowserTestStore } from '../services/testing/browser_test_store';
 import { CanvasPainter } from '../drawing/canvas_painter';
-import { hideToast, ToastHost } from '../widgets/toast';
+import { hideToast } from '../widgets/toast';
 import { CanvasScreen } from './canvas_screen';
 import { ColoringCanvasScreen } from './coloring_canvas_screen';
 import { LessonDetailScreen } from './lesson_detail_screen';
 import { TracingPracticeScreen } from './tracing_practice_screen';
+import { drawingScreenModels, mountStack } from './testing/mount_stack';
+import { drawingSurface as canvas, pointer } from './testing/pointer_input';
+import { nextFrames as frames } from './testing/settled_size';
 
 let fs: OpfsFileSystem;
 let storage: LocalStorageService;
@@ -35,30 +34,14 @@ beforeEach(async () => {
   const store = await openBrowserTestStore('pen');
   ({ fs, storage } = store);
   cleanups.push(store.close);
-  registry = new ModelRegistry([
-    { model: DrawingProvider, init: false },
-    { model: ProfileProvider, init: true },
-    { model: AchievementProvider, init: true },
-  ]);
+  registry = drawingScreenModels();
   services = fakeServices(storage);
   cleanups.push(async () => services.dispose());
-  await render(
-    <div style={{ width: 420, height: 720, position: 'relative' }}>
-      <ServicesProvider services={services}>
-        <ModelRegistryProvider registry={registry}>
-          <NavigationHost
-            withHistory={false}
-            first={<p>first screen</p>}
-            onStack={(s) => {
-              stack = s;
-            }}
-          />
-          <ToastHost />
-        </ModelRegistryProvider>
-      </ServicesProvider>
-    </div>,
-  );
-  await expect.poll(() => stack).toBeDefined();
+  stack = await mountStack({
+    services,
+    registry,
+    first: <p>first screen</p>,
+  });
 });
 
 afterEach(async () => {
@@ -71,38 +54,6 @@ async function open(screen: ReactNode, heading: RegExp) {
   await expect.element(page.getByRole('heading', { name: heading })).toBeVisible();
   // The screens clear or lay out their canvas with their first frames; draw after those.
   await frames();
-}
-
-const canvas = () => page.getByTestId('drawing-surface').element() as HTMLCanvasElement;
-const frames = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
-
-let nextId = 100;
-/** One pointer: `down`, `move` and `up` at canvas positions, with a pen's pressure. */
-function pointer(pointerType: 'pen' | 'touch' | 'mouse') {
-  const id = nextId++;
-  const send = (type: string, x: number, y: number, pressure: number) => {
-    const c = canvas();
-    const box = c.getBoundingClientRect();
-    c.dispatchEvent(
-      new PointerEvent(type, {
-        bubbles: true,
-        cancelable: true,
-        pointerId: id,
-        pointerType,
-        isPrimary: pointerType !== 'touch',
-        button: 0,
-        buttons: type === 'pointerup' ? 0 : 1,
-        pressure,
-        clientX: box.left + x,
-        clientY: box.top + y,
-      }),
-    );
-  };
-  return {
-    down: (x: number, y: number, pressure = 0.5) => send('pointerdown', x, y, pressure),
-    move: (x: number, y: number, pressure = 0.5) => send('pointermove', x, y, pressure),
-    up: (x: number, y: number) => send('pointerup', x, y, 0),
-  };
 }
 
 /** A line from (x0, y) to (x1, y) in steps of 4, its pressure going from `p0` to `p1`. */
@@ -126,14 +77,6 @@ function screenPixels(): Pixels {
     height: c.height,
     data: c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data,
   };
-}
-
-async function pngPixels(bytes: Uint8Array): Promise<Pixels> {
-  const bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type: 'image/png' }));
-  const c = new OffscreenCanvas(bitmap.width, bitmap.height);
-  const ctx = c.getContext('2d')!;
-  ctx.drawImage(bitmap, 0, 0);
-  return { width: c.width, height: c.height, data: ctx.getImageData(0, 0, c.width, c.height).data };
 }
 
 /**
@@ -181,13 +124,13 @@ async function openFreeDrawing() {
 async function saved(): Promise<Pixels> {
   await userEvent.click(page.getByRole('button', { name: 'Save', exact: true }));
   await expect.poll(() => storage.getDrawingsForChild('child_1').length).toBe(1);
-  return pngPixels(await fs.readFile(storage.getDrawingsForChild('child_1')[0].filePath));
+  return decodePng(await fs.readFile(storage.getDrawingsForChild('child_1')[0].filePath));
 }
 
 describe('a pen on the drawing screens', () => {
   test("a pen stroke with a resting palm touching first draws the pen's stroke and no dot", async () => {
     const drawing = await openFreeDrawing();
-    const palm = pointer('touch');
+    const palm = pointer('touch', 0.5);
     palm.down(60, 600);
     await frames();
     // The palm's dot shows until the pen lands.

@@ -6,11 +6,11 @@ import { kSharedModels } from '../shared_models';
 import { ServicesProvider } from '../core/services';
 import { SoundService } from '../core/sound_service';
 import { fakeServices } from '../core/testing/fake_services';
-import { BoxDatabase } from '../database/box_database';
-import { MemoryFileSystem } from '../database/testing/memory_file_system';
+import type { BoxDatabase } from '../database/box_database';
+import { openRegisteredTestStore } from '../services/testing/test_store';
 import { AchievementProvider } from '../providers/achievement_provider';
 import { ProfileProvider } from '../providers/profile_provider';
-import { LocalStorageService } from '../services/storage_service';
+import type { LocalStorageService } from '../services/storage_service';
 import { TamberloApp } from '../tamberlo_app';
 import { hideToast } from '../widgets/toast';
 import { AchievementsScreen } from './achievements_screen';
@@ -22,18 +22,7 @@ let storage: LocalStorageService;
 let db: BoxDatabase;
 
 beforeEach(async () => {
-  const fs = new MemoryFileSystem();
-  db = new BoxDatabase(fs, { log: () => {} });
-  for (const name of [
-    'settings_box',
-    'profiles_box',
-    'drawings_box',
-    'achievements_box',
-    'parent_stats_box',
-  ]) {
-    await db.openBox(name);
-  }
-  storage = LocalStorageService.useDatabase(db, fs);
+  ({ db, storage } = await openRegisteredTestStore());
   registry = new ModelRegistry(kSharedModels);
   // Keep the tests quiet and free of audio start-up.
   SoundService.instance.soundEnabled = false;

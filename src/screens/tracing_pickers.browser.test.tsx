@@ -1,46 +1,30 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
-import { ModelRegistry, ModelRegistryProvider } from '../core/model_registry';
-import { NavigationHost } from '../core/navigation';
-import type { NavigationStack } from '../core/navigation_stack';
-import { appServices, ServicesProvider } from '../core/services';
-import { AchievementProvider } from '../providers/achievement_provider';
-import { DrawingProvider } from '../activities/free_drawing/drawing_provider';
-import { ProfileProvider } from '../providers/profile_provider';
+import { appServices } from '../core/services';
 import { openBrowserTestStore } from '../services/testing/browser_test_store';
 import { TracingScreen } from './tracing_screen';
+import { drawingScreenModels, mountStack } from './testing/mount_stack';
 
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-async function openPickers(width = 390) {
+async function openPickers() {
   const { close } = await openBrowserTestStore('tracing-pickers');
   cleanups.push(close);
-  const registry = new ModelRegistry([
-    { model: DrawingProvider, init: false },
-    { model: ProfileProvider, init: true },
-    { model: AchievementProvider, init: true },
-  ]);
   let clicks = 0;
   const services = {
     ...appServices(),
     sound: { playClick: () => void clicks++, playStar() {}, playSuccess() {} },
   };
-  let stack: NavigationStack | undefined;
-  await render(
-    <div style={{ width, height: 720, position: 'relative' }}>
-      <ServicesProvider services={services}>
-        <ModelRegistryProvider registry={registry}>
-          <NavigationHost withHistory={false} first={<TracingScreen />} onStack={(s) => (stack = s)} />
-        </ModelRegistryProvider>
-      </ServicesProvider>
-    </div>,
-  );
+  const stack = await mountStack({
+    services,
+    registry: drawingScreenModels(),
+    first: <TracingScreen />,
+  });
   await expect.element(page.getByText('Tracing Practice ✏️')).toBeVisible();
-  return { clicks: () => clicks, stack: () => stack! };
+  return { clicks: () => clicks, stack: () => stack };
 }
 
 const cards = () => page.getByRole('listitem').elements();

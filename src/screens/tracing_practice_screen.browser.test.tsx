@@ -1,20 +1,15 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
-import { ModelRegistry, ModelRegistryProvider } from '../core/model_registry';
-import { NavigationHost } from '../core/navigation';
 import type { NavigationStack } from '../core/navigation_stack';
-import { appServices, ServicesProvider } from '../core/services';
+import { appServices } from '../core/services';
 import type { OpfsFileSystem } from '../database/opfs_file_system';
 import { kTracingCategories } from '../data/tracing_items';
 import { strokeOrder } from '../data/tracing_strokes';
 import { AchievementProvider, kBadges } from '../providers/achievement_provider';
-import { DrawingProvider } from '../activities/free_drawing/drawing_provider';
-import { ProfileProvider } from '../providers/profile_provider';
 import { openBrowserTestStore } from '../services/testing/browser_test_store';
 import type { LocalStorageService } from '../services/storage_service';
 import { kSheetSpace } from '../drawing/page_space';
-import { currentToastText, hideToast, ToastHost } from '../widgets/toast';
+import { currentToastText, hideToast } from '../widgets/toast';
 import {
   kStartDotColor,
   pointAlong,
@@ -22,7 +17,12 @@ import {
   strokeMarkers,
 } from '../activities/tracing/tracing_guidance';
 import { buildMask, type MaskBuilder } from '../activities/tracing/tracing_mask';
+import { answerMasks, interceptMaskWorker } from '../activities/tracing/testing/mask_answers';
 import { kStayOnTheLines, kTryToCoverMore, TracingPracticeScreen } from './tracing_practice_screen';
+import { drawingScreenModels, mountStack } from './testing/mount_stack';
+import { drawingSurface as canvas, drag, press, surfaceSize as areaSize } from './testing/pointer_input';
+
+interceptMaskWorker();
 
 const [capitals, , , shapes] = kTracingCategories;
 
@@ -43,11 +43,9 @@ async function openPractice(
 ): Promise<World> {
   const { fs, storage, close } = await openBrowserTestStore('tracing');
   cleanups.push(close);
-  const registry = new ModelRegistry([
-    { model: DrawingProvider, init: false },
-    { model: ProfileProvider, init: true },
-    { model: AchievementProvider, init: true },
-  ]);
+  answerMasks(options.maskBuilder);
+  cleanups.push(async () => answerMasks(undefined));
+  const registry = drawingScreenModels();
   const achievements = registry.get(AchievementProvider);
   options.before?.(achievements);
   let successes = 0;
@@ -55,27 +53,14 @@ async function openPractice(
     ...appServices(),
     sound: { playClick() {}, playStar() {}, playSuccess: () => void successes++ },
   };
-  let stack: NavigationStack | undefined;
-  await render(
-    <div style={{ width: 400, height: 720, position: 'relative' }}>
-      <ServicesProvider services={services}>
-        <ModelRegistryProvider registry={registry}>
-          <NavigationHost withHistory={false} first={<p>sheet grid</p>} onStack={(s) => (stack = s)} />
-          <ToastHost />
-        </ModelRegistryProvider>
-      </ServicesProvider>
-    </div>,
-  );
-  await expect.poll(() => stack).toBeDefined();
-  stack!.push(
-    <TracingPracticeScreen
-      category={category}
-      initialIndex={initialIndex}
-      maskBuilder={options.maskBuilder}
-    />,
-  );
+  const stack = await mountStack({
+    services,
+    registry,
+    first: <p>sheet grid</p>,
+  });
+  stack.push(<TracingPracticeScreen category={category} initialIndex={initialIndex} />);
   await maskReady();
-  return { fs, storage, achievements, stack: stack!, successSounds: () => successes };
+  return { fs, storage, achievements, stack, successSounds: () => successes };
 }
 
 const maskReady = () =>
@@ -91,44 +76,6 @@ function barStart(): number {
     .getContext('2d')!
     .getImageData(Math.round(3 * (c.width / c.clientWidth)), Math.round(c.height / 2), 1, 1).data;
   return (r << 16) | (g << 8) | b;
-}
-
-function canvas(): HTMLCanvasElement {
-  return page.getByTestId('drawing-surface').element() as HTMLCanvasElement;
-}
-
-let nextPointer = 10;
-function pointer(type: string, x: number, y: number, pointerId: number) {
-  const box = canvas().getBoundingClientRect();
-  canvas().dispatchEvent(
-    new PointerEvent(type, {
-      bubbles: true,
-      cancelable: true,
-      pointerId,
-      pointerType: 'touch',
-      isPrimary: true,
-      button: 0,
-      buttons: type === 'pointerup' ? 0 : 1,
-      clientX: box.left + x,
-      clientY: box.top + y,
-    }),
-  );
-}
-
-/** A finger down at the first point and through the rest; lifted unless `lift` is false. */
-function drag(points: { x: number; y: number }[], lift = true): () => void {
-  const id = nextPointer++;
-  pointer('pointerdown', points[0].x, points[0].y, id);
-  for (const p of points.slice(1)) pointer('pointermove', p.x, p.y, id);
-  const last = points[points.length - 1];
-  const up = () => pointer('pointerup', last.x, last.y, id);
-  if (lift) up();
-  return up;
-}
-
-function areaSize() {
-  const box = canvas().getBoundingClientRect();
-  return { width: box.width, height: box.height };
 }
 
 /** Area points along the circle sheet's path, from `from` to `to` of a turn. */
@@ -238,7 +185,7 @@ describe('TracingPracticeScreen', () => {
     expect(currentToastText()).toBeNull();
 
     // The rest of the way round: past 62 % while the finger is still down, and no toast yet.
-    const lift = drag(circlePoints(0.4, 1), false);
+    const lift = press(circlePoints(0.4, 1));
     await expect.poll(() => Number.parseInt(percent()!, 10)).toBeGreaterThanOrEqual(62);
     expect(currentToastText()).toBeNull();
     lift();

@@ -19,12 +19,12 @@ import { ColorPaletteBar } from '../widgets/color_palette_bar';
 import { DrawingArea } from '../drawing/drawing_area';
 import { DrawingFrame, ToolRow } from '../widgets/drawing_frame';
 import { preparePagePainters } from '../drawing/page_painters';
-import { useSaverScreen } from '../drawing/saver_screen';
+import { useSaveContext } from '../drawing/save_context';
 import { showToast } from '../widgets/toast';
 import { TooltipIconButton } from '../widgets/tooltip_icon_button';
 import { PrintButton } from '../widgets/print/print_button';
 import { TopBar } from '../widgets/top_bar';
-import { buildMask, type MaskBuilder } from '../activities/tracing/tracing_mask';
+import { buildMask } from '../activities/tracing/tracing_mask';
 import { TracingSession } from '../activities/tracing/tracing_session';
 import { useDrawingScreen } from '../drawing/use_drawing_screen';
 import { useDeferredMount } from '../widgets/use_deferred_mount';
@@ -35,8 +35,6 @@ export interface TracingPracticeScreenProps {
   category: TracingCategory;
   /** The position of the first sheet in `category.items`. */
   initialIndex: number;
-  /** Where masks come from; the worker by default (tests hold them back). */
-  maskBuilder?: MaskBuilder;
 }
 
 export const kTryToCoverMore = 'Try to cover more of the guide to earn a star ⭐';
@@ -46,15 +44,15 @@ export const perfectTracing = (label: string) => `Perfect tracing of "${label}"!
 const kDoneGreen = kBrandArgb.green;
 
 /** Traces one sheet after another of a category, measuring how much of each guide is covered. */
-export function TracingPracticeScreen({ category, initialIndex, maskBuilder }: TracingPracticeScreenProps) {
+export function TracingPracticeScreen({ category, initialIndex }: TracingPracticeScreenProps) {
   const { sound } = useServices();
   const achievements = useReadModel(AchievementProvider);
   const isShown = useScreenAlive();
   useScreenWakeLock();
   const { pop } = useNavigator();
-  const saverScreen = useSaverScreen();
+  const saveContext = useSaveContext();
   const rtl = useTheme().direction === 'rtl';
-  const [session] = useState(() => new TracingSession(category, initialIndex, maskBuilder ?? buildMask));
+  const [session] = useState(() => new TracingSession(category, initialIndex, buildMask));
   // "Next" and "Finish" save once however quickly they are tapped.
   const {
     area,
@@ -100,12 +98,12 @@ export function TracingPracticeScreen({ category, initialIndex, maskBuilder }: T
   const saveAndAdvance = async () => {
     const sheet = session.item;
     if (session.completed) {
-      await ArtworkSaver.capture(saverScreen, captureController, 'tracing', `Tracing ${sheet.label}`);
+      await ArtworkSaver.capture(saveContext, captureController, 'tracing', `Tracing ${sheet.label}`);
       if (!isShown()) return;
       // Given whether or not the picture was stored.
       for (const badge of achievements.recordTracingComplete()) {
         if (!isShown()) return;
-        await ArtworkSaver.showBadgeDialog(saverScreen, badge);
+        await ArtworkSaver.showBadgeDialog(saveContext, badge);
       }
     } else if (session.hasStrokes) {
       // Covered but off the lines: "cover more" would be untrue.

@@ -1,29 +1,28 @@
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
+import { decodePng } from '../core/testing/decoded_png';
 import { page, userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
-import { ModelRegistry, ModelRegistryProvider } from '../core/model_registry';
-import { NavigationHost } from '../core/navigation';
-import type { NavigationStack } from '../core/navigation_stack';
-import { ServicesProvider } from '../core/services';
 import { fakeServices } from '../core/testing/fake_services';
 import { lessonById } from '../data/lessons';
 import { kTracingCategories } from '../data/tracing_items';
 import type { Point } from '../models/drawing_point';
-import { AchievementProvider } from '../providers/achievement_provider';
-import { DrawingProvider } from '../activities/free_drawing/drawing_provider';
 import { kLessonInkColor } from '../activities/lessons/lesson_session';
 import { ProfileProvider } from '../providers/profile_provider';
 import { containFit } from '../drawing/stroke_session';
 import { openBrowserTestStore } from '../services/testing/browser_test_store';
 import type { Size } from '../drawing/canvas_painter';
 import { kPictureSpace, kSheetSpace, type PageSpace } from '../drawing/page_space';
-import { hideToast, ToastHost } from '../widgets/toast';
+import { hideToast } from '../widgets/toast';
 import { kTracingPenColor } from '../activities/tracing/tracing_session';
+import { answerMasks, interceptMaskWorker } from '../activities/tracing/testing/mask_answers';
 import { CanvasScreen } from './canvas_screen';
 import { LessonDetailScreen } from './lesson_detail_screen';
 import { TracingPracticeScreen } from './tracing_practice_screen';
+import { drawingScreenModels, mountStack } from './testing/mount_stack';
+import { drawingSurface as canvas, drag, surfaceSize as areaSize } from './testing/pointer_input';
 import { nextFrames as frames, untilWiderAndSettled } from './testing/settled_size';
+
+interceptMaskWorker();
 
 const portrait = { width: 412, height: 915 };
 const landscape = { width: 915, height: 412 };
@@ -31,6 +30,7 @@ const cleanups: (() => Promise<void>)[] = [];
 
 afterEach(async () => {
   hideToast();
+  answerMasks(undefined);
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
@@ -40,26 +40,11 @@ async function open(screen: ReactNode) {
   await page.viewport(portrait.width, portrait.height);
   const { fs, storage, close } = await openBrowserTestStore('turning');
   cleanups.push(close);
-  const registry = new ModelRegistry([
-    { model: DrawingProvider, init: false },
-    { model: ProfileProvider, init: true },
-    { model: AchievementProvider, init: true },
-  ]);
+  const registry = drawingScreenModels();
   const services = fakeServices(storage, { files: fs, random: () => 0.5 });
   cleanups.push(async () => services.dispose());
-  let stack: NavigationStack | undefined;
-  await render(
-    <div style={{ position: 'relative' }}>
-      <ServicesProvider services={services}>
-        <ModelRegistryProvider registry={registry}>
-          <NavigationHost withHistory={false} first={<p>below</p>} onStack={(s) => (stack = s)} />
-          <ToastHost />
-        </ModelRegistryProvider>
-      </ServicesProvider>
-    </div>,
-  );
-  await expect.poll(() => stack).toBeDefined();
-  stack!.push(screen);
+  const stack = await mountStack({ services, registry, first: <p>below</p> });
+  stack.push(screen);
   await expect.poll(() => document.querySelector('[data-testid="drawing-surface"]')).not.toBeNull();
   await frames();
   const turn = async () => {
@@ -78,52 +63,10 @@ async function open(screen: ReactNode) {
   return { turn, saved };
 }
 
-function canvas(): HTMLCanvasElement {
-  return page.getByTestId('drawing-surface').element() as HTMLCanvasElement;
-}
-
-function areaSize(): Size {
-  const box = canvas().getBoundingClientRect();
-  return { width: box.width, height: box.height };
-}
-
-let nextPointer = 10;
-function drag(points: Point[]) {
-  const c = canvas();
-  const box = c.getBoundingClientRect();
-  const id = nextPointer++;
-  const send = (type: string, p: Point) =>
-    c.dispatchEvent(
-      new PointerEvent(type, {
-        bubbles: true,
-        cancelable: true,
-        pointerId: id,
-        pointerType: 'touch',
-        isPrimary: true,
-        button: 0,
-        buttons: type === 'pointerup' ? 0 : 1,
-        clientX: box.left + p.x,
-        clientY: box.top + p.y,
-      }),
-    );
-  send('pointerdown', points[0]);
-  for (const p of points.slice(1)) send('pointermove', p);
-  send('pointerup', points[points.length - 1]);
-}
-
 interface Picture {
   width: number;
   height: number;
   data: Uint8ClampedArray;
-}
-
-async function decodePng(bytes: Uint8Array): Promise<Picture> {
-  const bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type: 'image/png' }));
-  const off = new OffscreenCanvas(bitmap.width, bitmap.height);
-  const ctx = off.getContext('2d')!;
-  ctx.drawImage(bitmap, 0, 0);
-  bitmap.close();
-  return { width: off.width, height: off.height, data: ctx.getImageData(0, 0, off.width, off.height).data };
 }
 
 function onScreen(): Picture {
@@ -183,15 +126,12 @@ describe('strokes after the device turns', () => {
       });
       dense.push(line[line.length - 1]);
       const cells = new Set(dense.map((p) => Math.floor(p.y * 0.64) * 64 + Math.floor(p.x * 0.64)));
+      answerMasks(async () => cells);
       const world = await open(
         name === 'a lesson' ? (
           <LessonDetailScreen lesson={lesson} />
         ) : (
-          <TracingPracticeScreen
-            category={category}
-            initialIndex={category.items.length - 1}
-            maskBuilder={async () => cells}
-          />
+          <TracingPracticeScreen category={category} initialIndex={category.items.length - 1} />
         ),
       );
       if (name !== 'a lesson')

@@ -1,11 +1,7 @@
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { cdp, page, userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
-import { ModelRegistry, ModelRegistryProvider } from '../core/model_registry';
-import { NavigationHost } from '../core/navigation';
 import type { NavigationStack } from '../core/navigation_stack';
-import { ServicesProvider } from '../core/services';
 import { decodePng } from '../core/testing/decoded_png';
 import { fakeServices } from '../core/testing/fake_services';
 import { kColoringPages } from '../data/coloring_pages';
@@ -13,8 +9,6 @@ import { kLessons } from '../data/lessons';
 import { kTracingCategories } from '../data/tracing_items';
 import type { DrawingItem } from '../models/drawing_item';
 import { AchievementProvider, kBadges } from '../providers/achievement_provider';
-import { DrawingProvider } from '../activities/free_drawing/drawing_provider';
-import { ProfileProvider } from '../providers/profile_provider';
 import { type BrowserTestStore, openBrowserTestStore } from '../services/testing/browser_test_store';
 import { applyStagedRestore, checkBackup, stageRestore } from '../services/backup/backup_restore';
 import { writeBackup } from '../services/backup/backup_writer';
@@ -24,12 +18,15 @@ import { decodeStrokeRecord } from '../models/stroke_record';
 import { makePng } from '../widgets/gallery/testing/gallery_test_support';
 import { kReducedMotionNote } from '../widgets/gallery/replay_view';
 import { kSheetSpace } from '../drawing/page_space';
-import { hideToast, ToastHost } from '../widgets/toast';
+import { hideToast } from '../widgets/toast';
 import { ArtworkViewer } from './artwork_viewer';
 import { CanvasScreen } from './canvas_screen';
 import { ColoringCanvasScreen } from './coloring_canvas_screen';
 import { LessonsScreen } from './lessons_screen';
 import { TracingPracticeScreen } from './tracing_practice_screen';
+import { drawingScreenModels, mountStack } from './testing/mount_stack';
+import { drag, drawingSurface as surface } from './testing/pointer_input';
+import { nextFrames as frames } from './testing/settled_size';
 
 interface World {
   store: BrowserTestStore;
@@ -48,11 +45,7 @@ afterEach(async () => {
 async function open(first: ReactNode = <p>first screen</p>): Promise<World> {
   const store = await openBrowserTestStore('replay');
   cleanups.push(store.close);
-  const registry = new ModelRegistry([
-    { model: DrawingProvider, init: false },
-    { model: ProfileProvider, init: true },
-    { model: AchievementProvider, init: true },
-  ]);
+  const registry = drawingScreenModels();
   const achievements = registry.get(AchievementProvider);
   for (const badge of kBadges) achievements.unlock(badge.id);
   const services = fakeServices(store.storage, { files: store.fs, random: () => 0.5 });
@@ -60,52 +53,11 @@ async function open(first: ReactNode = <p>first screen</p>): Promise<World> {
     services.dispose();
     await store.storage.settled();
   });
-  let stack: NavigationStack | undefined;
-  await render(
-    <div style={{ width: 400, height: 700, position: 'relative' }}>
-      <ServicesProvider services={services}>
-        <ModelRegistryProvider registry={registry}>
-          <NavigationHost withHistory={false} first={first} onStack={(s) => (stack = s)} />
-          <ToastHost />
-        </ModelRegistryProvider>
-      </ServicesProvider>
-    </div>,
-  );
-  await expect.poll(() => stack).toBeDefined();
-  return { store, stack: stack! };
+  const stack = await mountStack({ services, registry, first });
+  return { store, stack };
 }
 
 const button = (name: string) => page.getByRole('button', { name, exact: true });
-const frames = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
-
-function surface(): HTMLCanvasElement {
-  return page.getByTestId('drawing-surface').element() as HTMLCanvasElement;
-}
-
-let nextPointer = 10;
-/** A finger through `points` (area coordinates) and lifted. */
-function drag(points: { x: number; y: number }[]) {
-  const c = surface();
-  const box = c.getBoundingClientRect();
-  const id = nextPointer++;
-  const send = (type: string, { x, y }: { x: number; y: number }) =>
-    c.dispatchEvent(
-      new PointerEvent(type, {
-        bubbles: true,
-        cancelable: true,
-        pointerId: id,
-        pointerType: 'touch',
-        isPrimary: true,
-        button: 0,
-        buttons: type === 'pointerup' ? 0 : 1,
-        clientX: box.left + x,
-        clientY: box.top + y,
-      }),
-    );
-  send('pointerdown', points[0]);
-  for (const p of points.slice(1)) send('pointermove', p);
-  send('pointerup', points[points.length - 1]);
-}
 
 const wave = (y: number, from = 30, to = 330) =>
   Array.from({ length: 24 }, (_, i) => ({

@@ -35,7 +35,9 @@ export async function removeOrphanFiles(storage: LocalStorageService): Promise<s
   const pictures = new Set<string>();
   const tileCopies = new Set<string>();
   const keep = (key: string, value: unknown) => {
-    const record = DrawingItem.fromMap(value as Parameters<typeof DrawingItem.fromMap>[0]);
+    const record = DrawingItem.fromMap(value as Parameters<typeof DrawingItem.fromMap>[0], () =>
+      storage.clock.now(),
+    );
     for (const path of picturesNamedBy(paths, key, record)) pictures.add(path);
     for (const id of [key, record.id]) {
       const copy = paths.tileCopyFor(id);

@@ -35,6 +35,30 @@ test('a save whose record the box refuses leaves no picture file', async () => {
   expect(storage.drawingsBox.size).toBe(0);
 });
 
+test('a side file written short is removed, and its picture saved without it', async () => {
+  store = await openBrowserTestStore('short-side-file');
+  const { storage } = store;
+  storage.getActiveProfileId();
+  await storage.settled();
+  const strokes = picture(2000);
+  const draft = storage.startArtwork(strokes);
+  await draft.ready;
+  store.shortenNextWrite(storage.paths.strokesFor(draft.id)!, 100);
+  const item = await storage.saveCanvasImage(picture(30_000), 'No replay', 'free', draft);
+  expect(item?.id).toBe(draft.id);
+  await storage.settled();
+  expect(await storage.fileSystem.list(storage.paths.artworkFolder)).toEqual([`${draft.id}.png`]);
+  expect(await storage.readStrokeRecord(draft.id)).toBeNull();
+
+  const kept = await storage.saveCanvasImage(
+    picture(30_000),
+    'Replay',
+    'free',
+    storage.startArtwork(strokes),
+  );
+  expect(await storage.readStrokeRecord(kept!.id)).toEqual(strokes);
+});
+
 test('a new picture that does not fit leaves neither its name nor a partial file', async () => {
   store = await openBrowserTestStore('no-room');
   const { fs, storage } = store;

@@ -264,11 +264,32 @@ describe('artworks', () => {
     });
   });
 
+  it('dates a profile and an artwork stored without "createdAt" by its own clock, at each read', async () => {
+    const storage = store.storage;
+    const child = addChild(storage, 'Ada');
+    const item = await saveArtwork(storage, 'Sun');
+    const undated = (value: BoxValue | undefined) => {
+      const map = new Map(value as Map<string, BoxValue>);
+      map.delete('createdAt');
+      return map;
+    };
+    storage.profilesBox.put(child.id, undated(storage.profilesBox.get(child.id)));
+    storage.drawingsBox.put(item.id, undated(storage.drawingsBox.get(item.id)));
+    clock.advance(5000);
+    const readAt = clock.now();
+    expect(storage.getProfiles().find((p) => p.id === child.id)?.createdAt).toBe(readAt);
+    expect(storage.getDrawingsForChild(item.childId).map((i) => i.createdAt)).toEqual([readAt]);
+    clock.advance(5000);
+    expect(storage.getDrawingsForChild(item.childId).map((i) => i.createdAt)).toEqual([readAt + 5000]);
+  });
+
   it('toggles a favourite back with a second toggle and ignores an unknown id', async () => {
     let storage = store.storage;
     const item = await saveArtwork(storage, 'Sun');
     storage.toggleFavorite(item.id);
-    expect(DrawingItem.fromMap(storage.drawingsBox.get(item.id)).isFavorite).toBe(true);
+    expect(DrawingItem.fromMap(storage.drawingsBox.get(item.id), () => storage.clock.now()).isFavorite).toBe(
+      true,
+    );
     storage = await restart();
     expect(storage.getDrawingsForChild('child_1')[0].isFavorite).toBe(true);
     storage.toggleFavorite(item.id);
@@ -561,6 +582,12 @@ describe('saving when storage fails', () => {
       order.push(path.slice(path.lastIndexOf('/') + 1));
       return write(path, data);
     };
+    // The side file goes down in place.
+    const writeAt = faulty.writeAt.bind(faulty);
+    faulty.writeAt = (path, data, position) => {
+      if (path.includes('/artwork/')) order.push(path.slice(path.lastIndexOf('/') + 1));
+      return writeAt(path, data, position);
+    };
     const memory = await openTestStore(faulty);
     try {
       const { storage } = memory;
@@ -579,6 +606,52 @@ describe('saving when storage fails', () => {
       expect(await faulty.exists(storage.artworkFileFor(without!)!)).toBe(true);
       expect(await faulty.exists(storage.paths.strokesFor(without!.id)!)).toBe(false);
       expect(await storage.readStrokeRecord(without!.id)).toBeNull();
+    } finally {
+      await memory.db.close();
+    }
+  });
+  it('where the file system reserves, makes the side file room before the picture and fills it after; a draft not saved or refused leaves nothing', async () => {
+    const order: string[] = [];
+    const name = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+    class Reserving extends FailingWrites {
+      async reserve(path: string, size: number) {
+        order.push(`reserve ${name(path)} ${size}`);
+        await super.writeAt(path, new Uint8Array(size), 0);
+      }
+      override writeFile(path: string, data: Uint8Array) {
+        if (path.includes('/artwork/')) order.push(`writeFile ${name(path)}`);
+        return super.writeFile(path, data);
+      }
+      override writeAt(path: string, data: Uint8Array, position: number) {
+        if (path.includes('/artwork/')) order.push(`writeAt ${name(path)}`);
+        return super.writeAt(path, data, position);
+      }
+    }
+    const faulty = new Reserving((p) => p.endsWith('.png'));
+    const memory = await openTestStore(faulty);
+    try {
+      const { storage } = memory;
+      storage.getActiveProfileId();
+      const strokes = new Uint8Array([1, 2, 3, 4]);
+      const draft = storage.startArtwork(strokes);
+      const kept = await storage.saveCanvasImage(png(1), 'kept', 'free', draft);
+      expect(kept?.id).toBe(draft.id);
+      expect(order).toEqual([
+        `reserve ${kept!.id}.strokes 4`,
+        `writeFile ${kept!.id}.png`,
+        `writeAt ${kept!.id}.strokes`,
+      ]);
+      expect(await storage.readStrokeRecord(kept!.id)).toEqual(strokes);
+      const files = [`${kept!.id}.png`, `${kept!.id}.strokes`];
+
+      await storage.discardArtwork(storage.startArtwork(strokes));
+      faulty.armed = true;
+      expect(
+        await storage.saveCanvasImage(png(2), 'refused', 'free', storage.startArtwork(strokes)),
+      ).toBeNull();
+      await storage.settled();
+      expect(await faulty.list(storage.paths.artworkFolder)).toEqual(files);
+      expect(storage.drawingsBox.size).toBe(1);
     } finally {
       await memory.db.close();
     }

@@ -29,6 +29,14 @@ const kBadgesKey = 'unlocked_badges';
 const kTracingsKey = 'counter_tracings';
 const kLessonsKey = 'completed_lessons';
 
+/** An artwork whose save has begun: its id, and its side file's bytes with their place made ready. */
+export interface ArtworkDraft {
+  readonly id: string;
+  readonly strokes: Uint8Array | null;
+  /** Whether the side file's place was made; never rejects. */
+  readonly ready: Promise<boolean>;
+}
+
 /**
  * The one door to profiles, artwork records and picture files, per-child statistics and the
  * device-wide achievement values. Reads answer from the boxes' memory at once; writes change memory
@@ -123,7 +131,7 @@ export class LocalStorageService {
       return [leo];
     }
     return [...this.profilesBox.values()]
-      .map((value) => ChildProfile.fromMap(value))
+      .map((value) => ChildProfile.fromMap(value, () => this.clock.now()))
       .sort((a, b) => a.createdAt - b.createdAt);
   }
 
@@ -163,31 +171,38 @@ export class LocalStorageService {
    * that cannot be written is left out: the picture simply has no replay), then its record for
    * the active child, waiting for the box file write, then counts the save. Completes with null when any step fails: nothing is reported as
    * saved that was not. A picture file written before a later failure stays without a record.
+   * `strokes` is the side file's bytes, or the draft `startArtwork` began with them.
    */
   async saveCanvasImage(
     bytes: Uint8Array,
     title: string,
     category: ArtworkCategory,
-    strokes?: Uint8Array | null,
+    strokes?: Uint8Array | ArtworkDraft | null,
   ): Promise<DrawingItem | null> {
     try {
+      const draft = strokes instanceof Uint8Array || !strokes ? this.startArtwork(strokes) : strokes;
       // A picture written while the clean-up looks could be taken for one no record names.
       await this.cleaning;
-      const folder = this.paths.artworkFolder;
-      if (!(await this.fs.exists(folder))) await this.fs.mkdirs(folder);
-      const id = this.newId('draw');
+      // Its place was asked for first: commands run in issue order. Once made, the folder is there.
+      if (!(await draft.ready)) {
+        const folder = this.paths.artworkFolder;
+        if (!(await this.fs.exists(folder))) await this.fs.mkdirs(folder);
+      }
+      const id = draft.id;
       const filePath = this.paths.pictureFor(id);
       if (filePath === null) return null;
-      const sidePath = strokes ? this.paths.strokesFor(id) : null;
+      const sidePath = draft.strokes ? this.paths.strokesFor(id) : null;
       try {
         const picture = this.fs.writeFile(filePath, bytes);
         // Sent right behind the picture (file systems run commands in issue order), so the save
         // waits for one more write, not one more round trip; both end before the record.
-        const side = strokes && sidePath !== null ? this.writeSideFile(sidePath, strokes) : undefined;
+        const side =
+          draft.strokes && sidePath !== null ? this.writeSideFile(sidePath, draft.strokes) : undefined;
+        let sideWritten = false;
         try {
           await picture;
         } finally {
-          await side;
+          sideWritten = (await side) ?? false;
         }
         const item = new DrawingItem({
           id,
@@ -199,6 +214,9 @@ export class LocalStorageService {
           category,
         });
         await this.track(this.drawingsBox.put(id, item.toMap()));
+        // Off the way to the toast: a side file lost to a power cut costs the replay, never the
+        // picture, and its checksum refuses a cut one.
+        if (sideWritten && sidePath !== null) this.track(this.fs.flush(sidePath)).catch(() => {});
         this.bumpStat(this.getActiveProfileId(), category);
         return item;
       } catch {
@@ -212,10 +230,46 @@ export class LocalStorageService {
     }
   }
 
+  /**
+   * Starts a save whose picture is still being made: chooses the artwork's id and, where the file
+   * system gains by it, makes its side file's place ready meanwhile (an empty file of its size,
+   * which the start-up clean-up removes should the save never end). Hand it to `saveCanvasImage`,
+   * or to `discardArtwork` when it will not be saved.
+   */
+  startArtwork(strokes?: Uint8Array | null): ArtworkDraft {
+    const id = this.newId('draw');
+    const sidePath = strokes ? this.paths.strokesFor(id) : null;
+    const ready =
+      strokes && sidePath !== null && this.fs.reserve
+        ? this.track(this.reserveQuietly(sidePath, strokes.length))
+        : Promise.resolve(false);
+    return { id, strokes: strokes ?? null, ready };
+  }
+
+  /** Gives up a draft that will not be saved: its side file's place goes. */
+  async discardArtwork(draft: ArtworkDraft): Promise<void> {
+    await draft.ready;
+    const sidePath = draft.strokes ? this.paths.strokesFor(draft.id) : null;
+    if (sidePath !== null && this.fs.reserve) await this.track(this.removeQuietly(sidePath));
+  }
+
+  private async reserveQuietly(path: string, size: number): Promise<boolean> {
+    try {
+      await this.cleaning;
+      const folder = this.paths.artworkFolder;
+      if (!(await this.fs.exists(folder))) await this.fs.mkdirs(folder);
+      await this.fs.reserve?.(path, size);
+      return true;
+    } catch {
+      // The side file's write makes it then, or finds it cannot.
+      return false;
+    }
+  }
+
   /** Newest first. Reads every record: there is no index by child. */
   getDrawingsForChild(childId: string): DrawingItem[] {
     return [...this.drawingsBox.values()]
-      .map((value) => DrawingItem.fromMap(value))
+      .map((value) => DrawingItem.fromMap(value, () => this.clock.now()))
       .filter((item) => item.childId === childId)
       .sort((a, b) => b.createdAt - a.createdAt);
   }
@@ -272,14 +326,14 @@ export class LocalStorageService {
   renameDrawing(id: string, title: string): Promise<void> {
     const box = this.drawingsBox;
     if (!box.has(id)) return Promise.resolve();
-    const item = DrawingItem.fromMap(box.get(id)).copyWith({ title });
+    const item = DrawingItem.fromMap(box.get(id), () => this.clock.now()).copyWith({ title });
     return this.track(box.put(id, item.toMap()));
   }
 
   toggleFavorite(id: string): Promise<void> {
     const box = this.drawingsBox;
     if (!box.has(id)) return Promise.resolve();
-    const item = DrawingItem.fromMap(box.get(id));
+    const item = DrawingItem.fromMap(box.get(id), () => this.clock.now());
     item.isFavorite = !item.isFavorite;
     return this.track(box.put(id, item.toMap()));
   }
@@ -389,13 +443,17 @@ export class LocalStorageService {
     }
   }
 
-  private async writeSideFile(path: string | null, bytes: Uint8Array): Promise<void> {
-    if (path === null) return;
+  /** True when written whole; one that was not is removed. Flushed once its record is stored. */
+  private async writeSideFile(path: string, bytes: Uint8Array): Promise<boolean> {
     try {
-      await this.fs.writeFile(path, bytes);
+      // In place, into its room where one was made: a new name no record holds before it is whole.
+      const count = await this.fs.writeAt(path, bytes, 0);
+      if (count !== bytes.length) throw new Error(`wrote ${count} of ${bytes.length} bytes`);
+      return true;
     } catch {
       // A cut side file would only be refused when read; better none at all.
       await this.removeQuietly(path);
+      return false;
     }
   }
 

@@ -5,6 +5,7 @@ import { strokePaint } from '../../models/stroke_builder';
 import type { ColoringPageArgs } from './coloring_painter';
 import { type PageScene, paintScene } from '../../drawing/page_scene';
 import { StrokeSurface } from '../../drawing/stroke_surface';
+import { watchLayer } from '../../drawing/testing/layer_watch';
 
 function pixels(canvas: OffscreenCanvas): Uint8ClampedArray {
   return canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
@@ -49,6 +50,7 @@ describe('a fill on a drawing surface', () => {
       };
       const canvas = new OffscreenCanvas(1, 1);
       const surface = new StrokeSurface(canvas);
+      const layerWork = watchLayer(surface);
       surface.resize(width, height, ratio);
       const reference = new OffscreenCanvas(canvas.width, canvas.height);
       const ctx = reference.getContext('2d')!;
@@ -89,7 +91,7 @@ describe('a fill on a drawing surface', () => {
       const last = steps[steps.length - 1];
       check({ ...scene(last), currentStroke: strokes(width, height)[1] }, 'a stroke under the finger');
       check(scene([...last, [0, 0xff22c55e]]), 'a fill as that stroke is dropped');
-      expect([surface.rebuilds, surface.areaRepaints]).toEqual([1, steps.length]);
+      expect([layerWork.rebuilds, layerWork.areaRepaints]).toEqual([1, steps.length]);
     },
   );
 });

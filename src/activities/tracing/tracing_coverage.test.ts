@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { kSheetSpace } from '../../drawing/page_space';
 import { markRadius, TracingCoverage } from './tracing_coverage';
+import { lcgRandom } from '../../database/testing/seeded_random';
 
 // A 560 by 560 area: 5 logical pixels per sheet unit, the sheet square from (30, 30) to (530, 530).
 const size = { width: 560, height: 560 };
@@ -95,11 +96,7 @@ describe('marking against the rule cell by cell', () => {
   }
 
   test('a random mask, random points and widths, start over between rounds', () => {
-    let seed = 7;
-    const random = () => {
-      seed = (seed * 1103515245 + 12345) % 2 ** 31;
-      return seed / 2 ** 31;
-    };
+    const random = lcgRandom(7);
     const mask = new Set(Array.from({ length: 4096 }, (_, i) => i).filter(() => random() < 0.3));
     const c = new TracingCoverage();
     c.install(mask);

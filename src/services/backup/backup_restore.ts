@@ -4,6 +4,7 @@
 import type { FileSystem } from '../../database/file_system';
 import { DrawingItem } from '../../models/drawing_item';
 import { ArtworkPaths } from '../artwork_paths';
+import { kSystemClock } from '../clock';
 import {
   type BackupCounts,
   type BackupManifest,
@@ -117,7 +118,7 @@ export async function checkBackup(source: RandomAccess, boxNames: readonly strin
   const namedSideFiles = new Set<string>();
   const fileName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
   for (const value of records.values()) {
-    const id = DrawingItem.fromMap(value).id;
+    const id = DrawingItem.fromMap(value, kSystemClock.now).id;
     const path = paths.pictureFor(id);
     const strokes = paths.strokesFor(id);
     if (path !== null) named.add(fileName(path));

@@ -60,7 +60,7 @@ export async function writeBackup(
   const pictures: { path: string; fileName: string; strokes: string | null }[] = [];
   const seen = new Set<string>();
   for (const value of drawings?.values() ?? []) {
-    const item = DrawingItem.fromMap(value);
+    const item = DrawingItem.fromMap(value, () => storage.clock.now());
     const path = storage.artworkFileFor(item);
     if (path === null || seen.has(path)) continue;
     seen.add(path);

@@ -1,5 +1,6 @@
 import { BoxDatabase } from '../../database/box_database';
 import type { FileSystem } from '../../database/file_system';
+import { MemoryFileSystem } from '../../database/testing/memory_file_system';
 import type { Clock } from '../clock';
 import { kBoxNames, LocalStorageService } from '../storage_service';
 
@@ -28,9 +29,15 @@ export interface TestStore {
   restart(): Promise<TestStore>;
 }
 
-export async function openTestStore(fs: FileSystem, clock: Clock = new TestClock()): Promise<TestStore> {
+/** The app's boxes over `fs`, opened quietly (the tests that mean to read the log give their own). */
+async function openBoxes(fs: FileSystem): Promise<BoxDatabase> {
   const db = new BoxDatabase(fs, { log: () => {} });
   for (const name of kBoxNames) await db.openBox(name);
+  return db;
+}
+
+export async function openTestStore(fs: FileSystem, clock: Clock = new TestClock()): Promise<TestStore> {
+  const db = await openBoxes(fs);
   const storage = new LocalStorageService(db, fs, { clock });
   return {
     db,
@@ -41,4 +48,15 @@ export async function openTestStore(fs: FileSystem, clock: Clock = new TestClock
       return openTestStore(fs, clock);
     },
   };
+}
+
+/**
+ * The store as start-up leaves it, over a fresh memory file system: the service registered as
+ * `LocalStorageService.instance`, where the shared models find it, on the system clock.
+ */
+export async function openRegisteredTestStore(): Promise<{ db: BoxDatabase; storage: LocalStorageService }> {
+  const fs = new MemoryFileSystem();
+  const db = await openBoxes(fs);
+  // biome-ignore lint/correctness/useHookAtTopLevel: the service's start-up registration, not a hook.
+  return { db, storage: LocalStorageService.useDatabase(db, fs) };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ZoomViewState } from './zoom_view_state';
+import { lcgRandom } from '../../database/testing/seeded_random';
 
 // A portrait phone viewport and a saved picture of 1600 by 2400: fitted at 0.25, 400 by 600.
 const W = 400;
@@ -167,11 +168,7 @@ describe('ZoomViewState', () => {
   });
 
   it('never leaves the zoom range or shows a gap, whatever the fingers do', () => {
-    let seed = 12345;
-    const random = () => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return seed / 2147483648;
-    };
+    const random = lcgRandom(12345);
     const z = fitted();
     const down = new Set<number>();
     for (let step = 0; step < 5000; step++) {

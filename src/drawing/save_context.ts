@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import type { SaverScreen } from '../core/artwork_saver';
+import type { SaveContext } from '../core/artwork_saver';
 import { useReadModel } from '../core/model_registry';
 import { useScreenAlive } from '../core/navigation';
 import { useServices } from '../core/services';
@@ -10,8 +10,8 @@ import { ThumbnailStore } from '../widgets/gallery/thumbnail_store';
 import { useOverlays } from '../widgets/overlays';
 import { showToast } from '../widgets/toast';
 
-/** The calling screen as artwork saving sees it; every creative screen passes this to the saver. */
-export function useSaverScreen(): SaverScreen {
+/** What a save reaches from the calling screen; every creative screen passes this to the saver. */
+export function useSaveContext(): SaveContext {
   const isShown = useScreenAlive();
   const { showDialog } = useOverlays();
   const achievements = useReadModel(AchievementProvider);

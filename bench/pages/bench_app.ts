@@ -1,0 +1,44 @@
+// What the benchmark pages that mount real screens set up alike: a fresh store, the shared models, the toast.
+import { ModelRegistry } from '../../src/core/model_registry';
+import { BoxDatabase } from '../../src/database/box_database';
+import { OpfsFileSystem } from '../../src/database/opfs_file_system';
+import { DrawingProvider } from '../../src/activities/free_drawing/drawing_provider';
+import { AchievementProvider } from '../../src/providers/achievement_provider';
+import { ProfileProvider } from '../../src/providers/profile_provider';
+import { kBoxNames, LocalStorageService } from '../../src/services/storage_service';
+import { currentToastText } from '../../src/widgets/toast';
+
+/** A documents folder of its own on the private file system, with every box open and the service registered. */
+export async function openBenchStorage(): Promise<{ storage: LocalStorageService; fs: OpfsFileSystem }> {
+  const fs = await OpfsFileSystem.open({ documentsPath: `/bench-${crypto.randomUUID()}/documents` });
+  await fs.mkdirs(fs.documentsPath);
+  const db = new BoxDatabase(fs);
+  for (const name of kBoxNames) await db.openBox(name);
+  // biome-ignore lint/correctness/useHookAtTopLevel: registers the service, not a React hook.
+  return { storage: LocalStorageService.useDatabase(db, fs), fs };
+}
+
+/** The shared models a drawing screen reads, as the app registers them. */
+export function benchRegistry(): ModelRegistry {
+  return new ModelRegistry([
+    { model: DrawingProvider, init: false },
+    { model: ProfileProvider, init: true },
+    { model: AchievementProvider, init: true },
+  ]);
+}
+
+/** Resolves when the toast shows `text`, watching the page for changes. */
+export function toastShown(text: string): Promise<void> {
+  return new Promise((resolve) => {
+    if (currentToastText() === text) {
+      resolve();
+      return;
+    }
+    const observer = new MutationObserver(() => {
+      if (currentToastText() !== text) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+}
