@@ -52,8 +52,8 @@ function browserBackend(): SoundBackend {
     touched: () => navigator.userActivation?.hasBeenActive ?? true,
     async prepare() {
       // Asked which outputs there are, the browser starts its audio on its own side; the first audio
-      // context made after that does not wait for it (in Chromium here 3 ms instead of 40, all of them
-      // a blocked page).
+      // context made after that does not wait for it (in Chromium here 3 ms instead of 40 with the page
+      // blocked).
       await navigator.mediaDevices?.enumerateDevices?.();
     },
     async keep(path) {
