@@ -54,7 +54,9 @@ function browserBackend(): SoundBackend {
       // Asked which outputs there are, the browser starts its audio on its own side; the first audio
       // context made after that does not wait for it (in Chromium here 3 ms instead of 40 with the page
       // blocked).
-      await navigator.mediaDevices?.enumerateDevices?.();
+      // A browser that never answers must not keep the splash's star waiting.
+      const asked = navigator.mediaDevices?.enumerateDevices?.();
+      if (asked) await Promise.race([asked, new Promise((resolve) => setTimeout(resolve, 250))]);
     },
     async keep(path) {
       const cache = await soundCache();
