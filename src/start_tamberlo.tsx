@@ -15,11 +15,10 @@ import {
 } from './core/startup';
 import { addGrownUpNotice, setStartupNotice } from './core/startup_notice';
 import { kLtrStyleCache } from './core/style_caches';
-import { loadUrduToolkitTexts } from './core/toolkit_locale';
+import { loadUrduToolkit } from './core/toolkit_locale';
 import type { FileSystem } from './database/file_system';
 import { HomeRoute } from './screens/home_route';
 import { SplashView } from './screens/splash_screen';
-import { StartupFailureScreen } from './screens/startup_failure_screen';
 import { SettingsProvider } from './providers/settings_provider';
 import { acknowledgeRestore, kBackupRestored } from './services/backup/staged_restore';
 import { LocalStorageService } from './services/storage_service';
@@ -74,24 +73,28 @@ export async function startTamberlo(
             return storage.keptAside;
           }
         : undefined;
-    root.render(
-      <CacheProvider value={kLtrStyleCache}>
-        <ThemeProvider theme={AppTheme.lightTheme()}>
-          <CssBaseline />
-          <StartupFailureScreen
-            key={++shown}
-            failure={failure}
-            onRetry={async () => {
-              const storage = await attempt();
-              if (storage) await run(storage);
-            }}
-            onOpenWithoutDamage={openWithoutDamage}
-            onContinue={() => {
-              if (pending) void run(pending);
-            }}
-          />
-        </ThemeProvider>
-      </CacheProvider>,
+    // Its code is fetched only on a failure (precached with the rest of the build, so offline too).
+    const shownAt = ++shown;
+    void import('./screens/startup_failure_screen').then(({ StartupFailureScreen }) =>
+      root.render(
+        <CacheProvider value={kLtrStyleCache}>
+          <ThemeProvider theme={AppTheme.lightTheme()}>
+            <CssBaseline />
+            <StartupFailureScreen
+              key={shownAt}
+              failure={failure}
+              onRetry={async () => {
+                const storage = await attempt();
+                if (storage) await run(storage);
+              }}
+              onOpenWithoutDamage={openWithoutDamage}
+              onContinue={() => {
+                if (pending) void run(pending);
+              }}
+            />
+          </ThemeProvider>
+        </CacheProvider>,
+      ),
     );
   };
 
@@ -116,8 +119,8 @@ export async function startTamberlo(
         )
         .catch(() => {});
     for (const entry of kSharedModels) appModels.register(entry);
-    // The first frame is in the stored language, toolkit texts included.
-    if (readModel(SettingsProvider).language === 'ur') await loadUrduToolkitTexts();
+    // The first frame is in the stored language, toolkit texts and mirroring included.
+    if (readModel(SettingsProvider).language === 'ur') await loadUrduToolkit();
     root.render(app());
   };
 

@@ -1,12 +1,12 @@
 import { CacheProvider } from '@emotion/react';
-import { kLtrStyleCache, kRtlStyleCache } from './core/style_caches';
+import { kLtrStyleCache } from './core/style_caches';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { type ReactNode, useEffect, useInsertionEffect, useLayoutEffect, useMemo } from 'react';
 import { AppTheme } from './core/app_theme';
 import { useModel } from './core/model_registry';
 import { NavigationHost } from './core/navigation';
 import { useNotifierValue } from './core/model_registry';
-import { kUrduToolkitTexts, loadUrduToolkitTexts } from './core/toolkit_locale';
+import { kUrduToolkit, loadUrduToolkit } from './core/toolkit_locale';
 import { ToolkitTextsContext, toolkitTextsFor } from './core/toolkit_texts';
 import { SettingsProvider } from './providers/settings_provider';
 import { SplashScreen } from './screens/splash_screen';
@@ -23,8 +23,11 @@ export interface TamberloAppProps {
 export function TamberloApp({ first = <SplashScreen />, withHistory = true }: TamberloAppProps) {
   const settings = useModel(SettingsProvider);
   const dark = settings.darkMode;
-  // Only the two supported locales; anything else stored reads as English.
-  const language = settings.language === 'ur' ? 'ur' : 'en';
+  // Only the two supported locales; anything else stored reads as English. Urdu takes effect once its
+  // toolkit is in, so the first right-to-left frame is already mirrored.
+  const urdu = useNotifierValue(kUrduToolkit, (toolkit) => toolkit.value);
+  const wantsUrdu = settings.language === 'ur';
+  const language = wantsUrdu && urdu ? 'ur' : 'en';
   // The first frame shows the stored theme as it is; changes after it fade. Only the body is there
   // before the first frame, so only its fade is held back, and the theme is built once, not twice.
   useInsertionEffect(() => {
@@ -34,14 +37,12 @@ export function TamberloApp({ first = <SplashScreen />, withHistory = true }: Ta
     const frame = requestAnimationFrame(() => document.body.style.removeProperty('transition'));
     return () => cancelAnimationFrame(frame);
   }, []);
-  const urduTexts = useNotifierValue(kUrduToolkitTexts, (texts) => texts.value);
   useEffect(() => {
-    if (language === 'ur') void loadUrduToolkitTexts();
-  }, [language]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the theme builder reads the Urdu texts, so their arrival rebuilds it
+    if (wantsUrdu) void loadUrduToolkit();
+  }, [wantsUrdu]);
   const theme = useMemo(
     () => (dark ? AppTheme.darkTheme({ language }) : AppTheme.lightTheme({ language })),
-    [dark, language, urduTexts],
+    [dark, language],
   );
 
   useLayoutEffect(() => {
@@ -56,7 +57,7 @@ export function TamberloApp({ first = <SplashScreen />, withHistory = true }: Ta
   }, [language, dark, theme]);
 
   return (
-    <CacheProvider value={language === 'ur' ? kRtlStyleCache : kLtrStyleCache}>
+    <CacheProvider value={language === 'ur' && urdu ? urdu.styleCache : kLtrStyleCache}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <ToolkitTextsContext.Provider value={toolkitTextsFor(language)}>

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { argbToCss } from '../models/argb';
 import { AppTheme } from './app_theme';
-import { loadUrduToolkitTexts } from './toolkit_locale';
+import { loadUrduToolkit } from './toolkit_locale';
 
 describe('AppTheme', () => {
   const cases = [
@@ -50,7 +50,7 @@ describe('AppTheme', () => {
     // The direction does not wait for the texts, which load on demand.
     const early = AppTheme.lightTheme({ language: 'ur' });
     expect(early.direction).toBe('rtl');
-    await loadUrduToolkitTexts();
+    await loadUrduToolkit();
     const urdu = AppTheme.lightTheme({ language: 'ur' });
     const english = AppTheme.lightTheme({ language: 'en' });
     expect([urdu.direction, english.direction]).toEqual(['rtl', 'ltr']);

@@ -114,7 +114,7 @@ function build(dark: boolean, { language = 'en', animated = true }: ThemeOptions
   const overrides = dark ? kDark : kLight;
   const urdu = language === 'ur';
   const onSurface = argbToCss(scheme.onSurface);
-  // MUI's Urdu texts join once loaded (`loadUrduToolkitTexts`); the direction does not wait for them.
+  // MUI's Urdu texts join once loaded (`loadUrduToolkit`); the direction does not wait for them.
   const urduTexts = urdu ? urduToolkitTexts() : null;
   const localization: Localization[] = urduTexts ? [urduTexts] : [];
   return createTheme(

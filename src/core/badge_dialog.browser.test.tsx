@@ -14,7 +14,8 @@ import { ArtworkSaver, kBadgeSeenMs, type SaveContext } from './artwork_saver';
 import { NavigationHost } from './navigation';
 import type { NavigationStack } from './navigation_stack';
 import { ServicesProvider } from './services';
-import { kLtrStyleCache, kRtlStyleCache } from './style_caches';
+import { kLtrStyleCache } from './style_caches';
+import { kRtlStyleCache } from './urdu_toolkit';
 import { fakeServices } from './testing/fake_services';
 
 const badge = kBadges[0];

@@ -18,6 +18,7 @@ import { kBrand } from '../core/brand_colors';
 import { useModel } from '../core/model_registry';
 import { useNavigator } from '../core/navigation';
 import { useServices } from '../core/services';
+import { loadUrduToolkit } from '../core/toolkit_locale';
 import { SettingsProvider } from '../providers/settings_provider';
 import { TopBar } from '../widgets/top_bar';
 import { kRoutes } from './routes';
@@ -41,6 +42,12 @@ function SwitchRow({
       <Switch edge="end" checked={checked} onChange={(_event, value) => onChange(value)} />
     </ListItem>
   );
+}
+
+/** Urdu's mirroring comes in before the switch, so the row's new name shows in the mirrored frame. */
+function switchLanguage(settings: SettingsProvider): void {
+  if (settings.language === 'ur') settings.setLanguage('en');
+  else void loadUrduToolkit().then(() => settings.setLanguage('ur'));
 }
 
 const footerSx = { fontSize: 12, fontWeight: 700, letterSpacing: '0.25em', color: greyText } as const;
@@ -72,7 +79,7 @@ export function SettingsScreen() {
             checked={settings.darkMode}
             onChange={(v) => settings.toggleDarkMode(v)}
           />
-          <ListItemButton onClick={() => settings.setLanguage(settings.language === 'ur' ? 'en' : 'ur')}>
+          <ListItemButton onClick={() => switchLanguage(settings)}>
             <ListItemText
               primary="Language"
               slotProps={{ primary: { sx: { fontWeight: 500, fontSize: 17 } } }}
