@@ -3,7 +3,7 @@ import type { FileSystem } from '../database/file_system';
 import { kSystemClock } from '../services/clock';
 import { LocalStorageService } from '../services/storage_service';
 import { SoundService } from './sound_service';
-import { type ThumbnailMaker, WorkerThumbnailMaker } from './thumbnail_maker';
+import type { ThumbnailMaker } from './thumbnail_maker';
 
 /** What a share request needs of the platform; both members are missing on many browsers. */
 export interface SharePlatform {
@@ -129,7 +129,23 @@ export const browserPrinter: PrintPlatform = {
 };
 
 let defaults: AppServices | null = null;
-let thumbnails: ThumbnailMaker | null = null;
+let thumbnailPool: Promise<ThumbnailMaker> | null = null;
+
+/** One pool for the gallery and the saver, its code fetched with the first copy; its workers go away when idle. */
+const appThumbnails: ThumbnailMaker = {
+  async make(png, shortSide) {
+    thumbnailPool ??= import('./thumbnail_maker').then((module) => new module.WorkerThumbnailMaker());
+    let pool: ThumbnailMaker;
+    try {
+      pool = await thumbnailPool;
+    } catch {
+      // Tried again with the next copy.
+      thumbnailPool = null;
+      return null;
+    }
+    return pool.make(png, shortSide);
+  },
+};
 
 /** The app's own bundle, over the services start-up opened. */
 export function appServices(): AppServices {
@@ -140,11 +156,7 @@ export function appServices(): AppServices {
     get files() {
       return LocalStorageService.instance.fileSystem;
     },
-    get thumbnails() {
-      // One pool for the gallery and the saver; its workers go away when idle.
-      thumbnails ??= new WorkerThumbnailMaker();
-      return thumbnails;
-    },
+    thumbnails: appThumbnails,
     sound: {
       playClick: () => SoundService.instance.playClick(),
       playStar: () => SoundService.instance.playStar(),
