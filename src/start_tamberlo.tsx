@@ -1,8 +1,9 @@
 import { CacheProvider } from '@emotion/react';
-import { CssBaseline, ThemeProvider } from '@mui/material';
+import { CssBaseline } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { Root } from 'react-dom/client';
 import { AppTheme } from './core/app_theme';
+import { AppThemeProvider } from './core/app_theme_provider';
 import { kAppUpdated, markTabOpen, takeUpdatedMark } from './core/update_marks';
 import { appModels, readModel } from './core/model_registry';
 import { kSharedModels } from './shared_models';
@@ -78,7 +79,7 @@ export async function startTamberlo(
     void import('./screens/startup_failure_screen').then(({ StartupFailureScreen }) =>
       root.render(
         <CacheProvider value={kLtrStyleCache}>
-          <ThemeProvider theme={AppTheme.lightTheme()}>
+          <AppThemeProvider theme={AppTheme.lightTheme()}>
             <CssBaseline />
             <StartupFailureScreen
               key={shownAt}
@@ -92,7 +93,7 @@ export async function startTamberlo(
                 if (pending) void run(pending);
               }}
             />
-          </ThemeProvider>
+          </AppThemeProvider>
         </CacheProvider>,
       ),
     );

@@ -1,8 +1,9 @@
 import { CacheProvider } from '@emotion/react';
 import { kLtrStyleCache } from './core/style_caches';
-import { CssBaseline, ThemeProvider } from '@mui/material';
+import { CssBaseline } from '@mui/material';
 import { type ReactNode, useEffect, useInsertionEffect, useLayoutEffect, useMemo } from 'react';
 import { AppTheme } from './core/app_theme';
+import { AppThemeProvider } from './core/app_theme_provider';
 import { useModel } from './core/model_registry';
 import { NavigationHost } from './core/navigation';
 import { useNotifierValue } from './core/model_registry';
@@ -58,13 +59,13 @@ export function TamberloApp({ first = <SplashScreen />, withHistory = true }: Ta
 
   return (
     <CacheProvider value={language === 'ur' && urdu ? urdu.styleCache : kLtrStyleCache}>
-      <ThemeProvider theme={theme}>
+      <AppThemeProvider theme={theme}>
         <CssBaseline />
         <ToolkitTextsContext.Provider value={toolkitTextsFor(language)}>
           <NavigationHost first={first} withHistory={withHistory} />
           <ToastHost />
         </ToolkitTextsContext.Provider>
-      </ThemeProvider>
+      </AppThemeProvider>
     </CacheProvider>
   );
 }
