@@ -51,6 +51,43 @@ describe('settings', () => {
     expect((await audio(page)).filter((r) => r.loop)).toEqual([]);
   });
 
+  test('the switch to Urdu is mirrored from its first right-to-left frame, the new name in it too', async () => {
+    session = await openShell();
+    const { page } = session;
+    await openSettings(session);
+    // Each frame from the tap on: the page's direction, whether the row names Urdu, and the margins of
+    // a switch at the row's end (its end margin sits on the left once mirrored).
+    await page.evaluate(() => {
+      const frames: { dir: string; urdu: boolean; left: string; right: string }[] = [];
+      (window as unknown as { urduFrames: typeof frames }).urduFrames = frames;
+      const note = () => {
+        const edge = getComputedStyle(document.querySelector('.MuiSwitch-edgeEnd')!);
+        frames.push({
+          dir: document.documentElement.dir,
+          urdu: document.body.textContent!.includes('اردو'),
+          left: edge.marginLeft,
+          right: edge.marginRight,
+        });
+        if (frames.length < 600) requestAnimationFrame(note);
+      };
+      requestAnimationFrame(note);
+    });
+    await page.getByRole('button', { name: /Language/ }).click();
+    await page.getByText('اردو').waitFor();
+    const frames = await page.evaluate(
+      () =>
+        (window as unknown as { urduFrames: { dir: string; urdu: boolean; left: string; right: string }[] })
+          .urduFrames,
+    );
+    const english = frames[0];
+    expect(english).toMatchObject({ dir: 'ltr', urdu: false, left: '0px' });
+    expect(english.right).not.toBe('0px');
+    const changed = frames.filter((frame) => frame.dir === 'rtl' || frame.urdu);
+    expect(changed.length).toBeGreaterThan(0);
+    for (const frame of changed)
+      expect(frame).toEqual({ dir: 'rtl', urdu: true, left: english.right, right: '0px' });
+  });
+
   test('music starts and stops at once, and keeps looping while effects go off and on', async () => {
     session = await openShell();
     const { page } = session;
