@@ -8,7 +8,7 @@ afterEach(async () => {
   for (const close of closers.splice(0).reverse()) await close().catch(() => {});
 });
 
-test('once loaded, the app starts again with its server gone, sounds (the music and fanfare kept after the home screen) and font included', async () => {
+test('once loaded, the app starts again with its server gone, sounds (the music and fanfare kept after the home screen), font and start-up failure screen included', async () => {
   // A server of its own, so the test can take it away.
   const server = await serveFolder(inject('distDir'));
   closers.push(() => server.close());
@@ -52,4 +52,10 @@ test('once loaded, the app starts again with its server gone, sounds (the music 
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByRole('button', { name: /Gallery/ }).click();
   await page.getByRole('heading', { name: "Leo's Gallery 🖼️" }).waitFor();
+
+  // A start that fails still says why: the failure screen's code, fetched only then, is cached too.
+  const second = await context.newPage();
+  await second.goto('./');
+  await second.getByText('already open in another tab', { exact: false }).waitFor();
+  await second.getByRole('button', { name: 'Try again' }).waitFor();
 });
