@@ -39,6 +39,8 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           testTimeout: 30_000,
+          // Polls wait for a sign that comes; a loaded machine may take longer than a second to show it.
+          expect: { poll: { timeout: 5000 } },
           browser: {
             enabled: true,
             headless: true,
@@ -57,6 +59,7 @@ export default defineConfig({
           globalSetup: ['e2e/global_setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          expect: { poll: { timeout: 5000 } },
           fileParallelism: true,
         },
       },

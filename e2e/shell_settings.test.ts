@@ -109,7 +109,10 @@ describe('settings', () => {
     session = await openShell();
     const { page } = session;
     await page.goto('./');
-    await expect.poll(async () => (await audio(page)).filter(near(kStarSeconds)).length).toBe(1);
+    // Any time while the splash shows: the star plays once its file is decoded.
+    await expect
+      .poll(async () => (await audio(page)).filter(near(kStarSeconds)).length, { timeout: 2500 })
+      .toBe(1);
     await waitForHome(page);
     await page.getByRole('button', { name: 'Achievements' }).click();
     await page.getByRole('heading', { name: 'Achievements & Badges 🏆' }).waitFor();

@@ -122,10 +122,9 @@ describe('start-up', () => {
     }
   });
 
-  test("the app keeps the page's own splash on screen and lets it go as the home screen shows, with no second drawing of it", async () => {
-    session = await openShell();
-    const { page } = session;
-    await page.addInitScript(() => {
+  /** Records every drawing of the splash added, and whether the home screen showed when it went. */
+  const watchSplashes = (page: ShellSession['page']) =>
+    page.addInitScript(() => {
       const seen = { added: 0, ids: [] as string[], goneWithHomeShown: null as boolean | null };
       (window as unknown as { splashes: typeof seen }).splashes = seen;
       new MutationObserver((records) => {
@@ -142,15 +141,43 @@ describe('start-up', () => {
         }
       }).observe(document, { childList: true, subtree: true });
     });
-    await page.goto('./');
-    await waitForHome(page);
-    await expect.poll(() => page.getByTestId('splash').count()).toBe(0);
-    const splashes = await page.evaluate(
+  const seenSplashes = (page: ShellSession['page']) =>
+    page.evaluate(
       () =>
         (window as unknown as { splashes: { added: number; ids: string[]; goneWithHomeShown: boolean } })
           .splashes,
     );
-    expect(splashes).toEqual({ added: 1, ids: ['splash'], goneWithHomeShown: true });
+
+  test("the app keeps the page's own splash on screen and lets it go as the home screen shows, with no second drawing of it", async () => {
+    session = await openShell();
+    const { page } = session;
+    await watchSplashes(page);
+    await page.goto('./');
+    await waitForHome(page);
+    await expect.poll(() => page.getByTestId('splash').count()).toBe(0);
+    expect(await seenSplashes(page)).toEqual({ added: 1, ids: ['splash'], goneWithHomeShown: true });
+  });
+
+  test('home screen code that comes after the 2.5 s keeps the splash on until it is in, never a blank page', async () => {
+    session = await openShell();
+    const { page, context } = session;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await context.route(/home_screen-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await watchSplashes(page);
+    await page.goto('./');
+    // Well past the splash's time, measured on the page's own clock.
+    await page.waitForFunction(() => performance.now() > 3500, undefined, { timeout: 20_000 });
+    expect(await page.getByRole('heading', { name: 'Tamberlo 🎨' }).isVisible()).toBe(true);
+    release();
+    await waitForHome(page);
+    await expect.poll(() => page.getByTestId('splash').count()).toBe(0);
+    expect(await seenSplashes(page)).toEqual({ added: 1, ids: ['splash'], goneWithHomeShown: true });
   });
 
   test('back closes the sheet, then the screen, and on home leaves the app instead of showing the splash', async () => {

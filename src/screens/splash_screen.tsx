@@ -58,7 +58,16 @@ export function SplashScreen() {
       if (stopped) return;
       timer = setTimeout(
         () => {
-          if (isShown()) showHome();
+          // Code that comes later than the 2.5 s keeps the splash on until it is in, not a blank page;
+          // code that cannot come opens the screen that says so.
+          HomeRoute.preload().then(
+            () => {
+              if (isShown()) showHome();
+            },
+            () => {
+              if (isShown()) navigator.replace(<HomeRoute />);
+            },
+          );
         },
         Math.max(0, kSplashDurationMs - (performance.now() - at)),
       );
