@@ -38,7 +38,8 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
-          testTimeout: 30_000,
+          // A file's first test also waits for its modules, which a loaded machine serves slowly.
+          testTimeout: 60_000,
           // Polls wait for a sign that comes; a loaded machine may take longer than a second to show it.
           expect: { poll: { timeout: 5000 } },
           browser: {

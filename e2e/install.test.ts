@@ -46,8 +46,9 @@ test('the install sheet gets an id, a launch into the open window, a themed icon
   const { page } = session;
   await page.goto('./');
   await waitForHome(page);
+  // Its install fetches the whole build: on a loaded machine that has taken over 20 s.
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-    timeout: 20_000,
+    timeout: 50_000,
   });
   const cdp = await context.newCDPSession(page);
   expect((await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([]);
@@ -81,8 +82,9 @@ test('the home screen needs only the star and the click; the fanfare and the mus
   });
   await page.goto('./');
   await waitForHome(page);
+  // Its install fetches the whole build: on a loaded machine that has taken over 20 s.
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-    timeout: 20_000,
+    timeout: 50_000,
   });
   await expect.poll(() => asked.filter((a) => /fanfare|bgm/.test(a.path)).length).toBeGreaterThanOrEqual(2);
   // The page's own asks, in order (the worker's precache asks again for the star and the click later).

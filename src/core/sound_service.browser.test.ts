@@ -228,6 +228,24 @@ describe('SoundService', () => {
     expect(started).toEqual([]);
   });
 
+  test('before the first touch, audio the browser is still starting plays the star once it runs', async () => {
+    const { backend: b, context, decoded } = backend({ touched: false });
+    // Headless audio here never starts without a touch; its start is played out on the context.
+    let state: AudioContextState = 'suspended';
+    Object.defineProperty(context, 'state', { get: () => state });
+    const sounds = new SoundService(b);
+    sounds.preload();
+    await expect.poll(() => decoded, { timeout: 10_000 }).toContain(kSounds.star);
+    sounds.playStar();
+    // A slow start of the device's audio, as on a busy phone.
+    setTimeout(() => {
+      state = 'running';
+      context.dispatchEvent(new Event('statechange'));
+    }, 100);
+    await settled(sounds);
+    expect(started.map((s) => s.path)).toEqual([kSounds.star]);
+  });
+
   test('the packaged files decode in the browser', async () => {
     const context = new AudioContext();
     for (const path of Object.values(kSounds)) {

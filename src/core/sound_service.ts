@@ -80,6 +80,23 @@ function resumeOnFirstTouch(context: AudioContext): void {
   for (const e of events) window.addEventListener(e, resume, true);
 }
 
+/** Whether `context` runs now or within `ms`; audio held until a touch never does. */
+function runsSoon(context: AudioContext, ms = 500): Promise<boolean> {
+  if (context.state === 'running') return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const done = (runs: boolean) => {
+      clearTimeout(timer);
+      context.removeEventListener('statechange', check);
+      resolve(runs);
+    };
+    const check = () => {
+      if (context.state === 'running') done(true);
+    };
+    const timer = setTimeout(() => done(false), ms);
+    context.addEventListener('statechange', check);
+  });
+}
+
 /**
  * Plays one sound at a time: a new request cuts what is playing, and a request overtaken while its
  * file was still loading never starts.
@@ -114,7 +131,9 @@ export class AudioPlayer {
       const { context, buffer } = await this.load(path);
       if (request !== this.request) return;
       // Started on audio that is still waiting for the first touch, it would sound at that touch, late.
-      if (context.state !== 'running' && !this.touched()) return;
+      // Audio the browser is still starting on its own (a busy device) runs within a moment.
+      if (!this.touched() && !(await runsSoon(context))) return;
+      if (request !== this.request) return;
       const source = context.createBufferSource();
       source.buffer = buffer;
       source.loop = loop;
