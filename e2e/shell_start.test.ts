@@ -17,6 +17,19 @@ afterEach(async () => {
   session = undefined;
 });
 
+/** Holds back every request matching `url` until the returned function is called. */
+async function holdBack(context: ShellSession['context'], url: RegExp): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await context.route(url, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 describe('start-up', () => {
   test('the splash shows first and the home screen replaces it after 2500 ms', async () => {
     session = await openShell();
@@ -75,14 +88,7 @@ describe('start-up', () => {
   test('while storage is still opening the page shows the splash, not a blank white page', async () => {
     session = await openShell();
     const { page, context } = session;
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await context.route(/opfs_worker.*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdBack(context, /opfs_worker.*\.js$/);
     await page.goto('./');
     await page.getByRole('heading', { name: 'Tamberlo 🎨' }).waitFor();
     const splash = await page.evaluate(() => ({
@@ -161,14 +167,7 @@ describe('start-up', () => {
   test('home screen code that comes after the 2.5 s keeps the splash on until it is in, never a blank page', async () => {
     session = await openShell();
     const { page, context } = session;
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await context.route(/home_screen-[\w-]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdBack(context, /home_screen-[\w-]+\.js$/);
     await watchSplashes(page);
     await page.goto('./');
     // Well past the splash's time, measured on the page's own clock.
