@@ -1,8 +1,7 @@
-import { argbToCss } from '../models/argb';
 import { type DrawingStroke, type StrokeData, ToolType } from '../models/drawing_stroke';
 import { type StrokeFit, sameFit, strokeChanges } from './stroke_session';
 import { type Canvas2D, CanvasPainter, pathBounds, type Size } from './canvas_painter';
-import { enterFit, type PageLayer, paintPageLayer, samePage } from './page_scene';
+import { enterFit, type PageLayer, paintGround, samePage } from './page_scene';
 
 type AnyCanvas = HTMLCanvasElement | OffscreenCanvas;
 
@@ -522,22 +521,6 @@ export function opaqueArea(backgroundColor: number, size: Size, pixelRatio: numb
     width: Math.floor(size.width * pixelRatio),
     height: Math.floor(size.height * pixelRatio),
   };
-}
-
-/** Paints the start of a committed layer: its background and its page layer. */
-export function paintGround(
-  ctx: Canvas2D,
-  size: Size,
-  scene: { backgroundColor: number; page?: PageLayer },
-): void {
-  // From transparent, as a fresh canvas: the last row a fractional size cuts stays partly clear.
-  ctx.save();
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
-  ctx.restore();
-  ctx.fillStyle = argbToCss(scene.backgroundColor);
-  ctx.fillRect(0, 0, size.width, size.height);
-  if (scene.page) paintPageLayer(ctx, size, scene.page);
 }
 
 /**

@@ -103,11 +103,11 @@ export function fittedRect(rect: Rect, fit: StrokeFit | undefined): Rect {
   };
 }
 
-/** The cached part: background, page layer, committed strokes. */
-export function paintCommittedScene(
+/** The background and the page layer, over a canvas cleared first. */
+export function paintGround(
   ctx: Canvas2D,
   size: Size,
-  scene: Pick<PaintableScene, 'backgroundColor' | 'page' | 'strokes' | 'fit'>,
+  scene: { backgroundColor: number; page?: PageLayer },
 ): void {
   // From transparent: a fractional size leaves the last row partly uncovered, and what was there
   // must not show through it.
@@ -118,6 +118,15 @@ export function paintCommittedScene(
   ctx.fillStyle = argbToCss(scene.backgroundColor);
   ctx.fillRect(0, 0, size.width, size.height);
   if (scene.page) paintPageLayer(ctx, size, scene.page);
+}
+
+/** The cached part: background, page layer, committed strokes. */
+export function paintCommittedScene(
+  ctx: Canvas2D,
+  size: Size,
+  scene: Pick<PaintableScene, 'backgroundColor' | 'page' | 'strokes' | 'fit'>,
+): void {
+  paintGround(ctx, size, scene);
   ctx.save();
   enterFit(ctx, scene.fit);
   for (const stroke of scene.strokes) CanvasPainter.drawStroke(ctx, stroke);
