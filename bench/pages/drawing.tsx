@@ -18,12 +18,9 @@
 // input), and a one-pixel read forces the canvas to rasterise inside the timed span.
 import { createRoot } from 'react-dom/client';
 import { kSavedToGallery } from '../../src/core/artwork_saver';
-import { ModelRegistryProvider } from '../../src/core/model_registry';
-import { NavigationHost } from '../../src/core/navigation';
 import { SoundService } from '../../src/core/sound_service';
 import { type DrawingStroke, ToolType } from '../../src/models/drawing_stroke';
 import { DrawingProvider } from '../../src/activities/free_drawing/drawing_provider';
-import { CanvasScreen } from '../../src/screens/canvas_screen';
 import { argbToCss } from '../../src/models/argb';
 import { CanvasPainter } from '../../src/drawing/canvas_painter';
 import { CaptureController } from '../../src/drawing/capture_controller';
@@ -31,9 +28,9 @@ import { DrawingSurface } from '../../src/drawing/drawing_surface';
 import { StrokeSurface } from '../../src/drawing/stroke_surface';
 import { kTileBytes } from '../../src/drawing/layer_history';
 import type { EncoderRequest } from '../../src/drawing/png_encoder_worker';
-import { hideToast, ToastHost } from '../../src/widgets/toast';
+import { hideToast } from '../../src/widgets/toast';
 import { random, wanderingStrokes } from './fixtures';
-import { openBenchStorage, benchRegistry, toastShown } from './bench_app';
+import { openBenchStorage, benchRegistry, toastShown, showDrawingScreen } from './bench_app';
 
 export interface MoveCost {
   strokes: number;
@@ -367,15 +364,7 @@ async function openScreen(): Promise<Screen> {
   await openBenchStorage();
   const registry = benchRegistry();
   const host = document.getElementById('root')!;
-  createRoot(host).render(
-    <ModelRegistryProvider registry={registry}>
-      <NavigationHost
-        withHistory={false}
-        first={<CanvasScreen title="My Drawing 🎨" category="free" artworkTitle="My Masterpiece" />}
-      />
-      <ToastHost />
-    </ModelRegistryProvider>,
-  );
+  showDrawingScreen(registry, host);
   let canvas: HTMLCanvasElement | null = null;
   while (!canvas) {
     await new Promise((r) => setTimeout(r, 20));

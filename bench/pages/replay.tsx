@@ -12,22 +12,19 @@
 //    capture handing no record), in turn and in alternating order, at 200 and 2,000 strokes.
 import { createRoot } from 'react-dom/client';
 import { kSavedToGallery } from '../../src/core/artwork_saver';
-import { ModelRegistryProvider } from '../../src/core/model_registry';
-import { NavigationHost } from '../../src/core/navigation';
 import { SoundService } from '../../src/core/sound_service';
 import { ShapeType, ToolType } from '../../src/models/drawing_stroke';
 import { decodeStrokeRecord } from '../../src/models/stroke_record';
 import { AchievementProvider, kBadges } from '../../src/providers/achievement_provider';
 import { DrawingProvider } from '../../src/activities/free_drawing/drawing_provider';
-import { CanvasScreen } from '../../src/screens/canvas_screen';
 import { CaptureController } from '../../src/drawing/capture_controller';
 import { ReplayView } from '../../src/widgets/gallery/replay_view';
 import { preparePagePainters } from '../../src/drawing/page_painters';
 import { paintScene } from '../../src/drawing/page_scene';
 import { StrokeRecorder } from '../../src/drawing/stroke_recorder';
-import { hideToast, ToastHost } from '../../src/widgets/toast';
+import { hideToast } from '../../src/widgets/toast';
 import { random } from './fixtures';
-import { openBenchStorage, benchRegistry, toastShown } from './bench_app';
+import { openBenchStorage, benchRegistry, toastShown, showDrawingScreen } from './bench_app';
 
 declare global {
   interface Window {
@@ -221,15 +218,7 @@ async function saves(): Promise<SaveResult[]> {
   const registry = benchRegistry();
   // Every badge earned already: no dialog after a save.
   for (const badge of kBadges) registry.get(AchievementProvider).unlock(badge.id);
-  createRoot(document.getElementById('root')!).render(
-    <ModelRegistryProvider registry={registry}>
-      <NavigationHost
-        withHistory={false}
-        first={<CanvasScreen title="My Drawing 🎨" category="free" artworkTitle="My Masterpiece" />}
-      />
-      <ToastHost />
-    </ModelRegistryProvider>,
-  );
+  showDrawingScreen(registry, document.getElementById('root')!);
   const button = () => document.querySelector<HTMLButtonElement>('button[aria-label="Save"]');
   while (!button() || !document.querySelector('[data-testid="drawing-surface"]'))
     await new Promise((r) => setTimeout(r, 20));
